@@ -1,0 +1,53 @@
+/**
+ * Build settings of the app, read once from Vite's environment. Development and tests point them at the
+ * local service; no address of a real host is written into the code.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+function env(): Env {
+  // import.meta.env exists under Vite and Vitest; plain Node (scripts) has none.
+  return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+}
+
+function text(name: string, fallback: string): string {
+  const v = env()[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+const LOCAL_SERVICE = 'http://localhost:8787';
+
+export const appConfig = {
+  /** Base address of the cloud service's REST interface. */
+  get serviceBaseUrl(): string {
+    return text('VITE_SERVICE_BASE_URL', LOCAL_SERVICE);
+  },
+  /** Address of the remote configuration document. */
+  get configUrl(): string {
+    return text('VITE_CONFIG_URL', `${LOCAL_SERVICE}/version-v2.json`);
+  },
+  /** The maker's web site (community, about pages). */
+  get siteUrl(): string {
+    return text('VITE_SITE_URL', `${LOCAL_SERVICE}/site`);
+  },
+  /** The maker's Japanese web site. */
+  get siteJaUrl(): string {
+    return text('VITE_SITE_JA_URL', `${LOCAL_SERVICE}/site-ja`);
+  },
+  /** The recipe site. */
+  get recipeUrl(): string {
+    return text('VITE_RECIPE_URL', `${LOCAL_SERVICE}/recipe`);
+  },
+  /** The Chinese shop. */
+  get shopZhUrl(): string {
+    return text('VITE_SHOP_ZH_URL', `${LOCAL_SERVICE}/shop-zh`);
+  },
+  /** Which BLE adapter the app uses: the platform's stack or the simulated scale. */
+  get ble(): 'native' | 'sim' {
+    return text('VITE_BLE', 'native') === 'sim' ? 'sim' : 'native';
+  },
+  /** The version name the app reports when the platform gives none (the browser). */
+  get appVersion(): string {
+    return text('VITE_APP_VERSION', '1.0.0');
+  },
+};
