@@ -1,0 +1,463 @@
+/**
+ * The simulated BLE central: the phone's side of links to simulated scales. It implements the BLE port like
+ * the real adapter does: one serial queue of GATT operations per device, every operation delayed by
+ * `latencyMs`, notifications delivered as they come.
+ *
+ * With `latencyMs` 0 every operation completes on promise microtasks and no timer is used.
+ */
+
+import {
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  BleError,
+  type BleService,
+  type CharacteristicProperties,
+  type ConnectOptions,
+  type ScanOptions,
+  type ScanResult,
+  type Unsubscribe,
+} from '../ble-central';
+import { DEFAULT_SIM_CONFIG, SIM_GATT, type SimLinkPeer, SimScale, type SimScaleConfig } from './sim-scale';
+
+const DEFAULT_MTU = 23;
+
+function emitAll<T>(cbs: Iterable<(v: T) => void>, v: T): void {
+  for (const cb of [...cbs]) {
+    try {
+      cb(v);
+    } catch {
+      // a listener's fault is not the stack's
+    }
+  }
+}
+
+function notConnected(remoteId: string): BleError {
+  return new BleError('notConnected', -1, `Device ${remoteId} is not connected`);
+}
+
+function adapterOff(): BleError {
+  return new BleError('adapter', -1, 'Bluetooth adapter is off');
+}
+
+class SimCharacteristic implements BleCharacteristic {
+  private readonly _cbs = new Set<(value: Uint8Array) => void>();
+
+  constructor(
+    private readonly _device: SimDevice,
+    readonly serviceUuid: string,
+    readonly uuid: string,
+    readonly properties: CharacteristicProperties,
+  ) {}
+
+  isNotifying(): boolean {
+    return this._device._scaleNotifying(this.uuid);
+  }
+
+  read(): Promise<Uint8Array> {
+    if (!this.properties.read) {
+      return Promise.reject(new BleError('gatt', 2, `Characteristic ${this.uuid} does not support read`));
+    }
+    return this._device._op((scale) => scale._read(this.uuid));
+  }
+
+  write(value: Uint8Array, opts: { withoutResponse: boolean }): Promise<void> {
+    const withoutResponse = opts.withoutResponse;
+    const allowed = withoutResponse ? this.properties.writeWithoutResponse : this.properties.write;
+    if (!allowed) {
+      const kind = withoutResponse ? 'write without response' : 'write';
+      return Promise.reject(new BleError('gatt', 3, `Characteristic ${this.uuid} does not support ${kind}`));
+    }
+    const bytes = value.slice();
+    return this._device._op((scale) => scale._write(this.uuid, bytes, withoutResponse));
+  }
+
+  setNotifyValue(on: boolean): Promise<void> {
+    if (on && !this.properties.notify) {
+      return Promise.reject(new BleError('gatt', 3, `Characteristic ${this.uuid} does not support notify`));
+    }
+    return this._device._op((scale) => {
+      if (this.properties.notify) scale._setNotify(this.uuid, on);
+    });
+  }
+
+  onValue(cb: (value: Uint8Array) => void): Unsubscribe {
+    const entry = (v: Uint8Array) => cb(v);
+    this._cbs.add(entry);
+    return () => {
+      this._cbs.delete(entry);
+    };
+  }
+
+  /** @internal */
+  _deliver(value: Uint8Array): void {
+    for (const cb of [...this._cbs]) {
+      try {
+        cb(value.slice());
+      } catch {
+        // a listener's fault is not the stack's
+      }
+    }
+  }
+}
+
+class SimDevice implements BleDevice {
+  private _connected = false;
+  private _connecting: Promise<void> | null = null;
+  private _cancelConnect = false;
+  private _scale: SimScale | null = null;
+  private _mtu = DEFAULT_MTU;
+  private _services: BleService[] = [];
+  private readonly _chars = new Map<string, SimCharacteristic>();
+  private readonly _table: BleService[];
+  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _stateCbs = new Set<(connected: boolean) => void>();
+  private readonly _mtuCbs = new Set<(mtu: number) => void>();
+  private readonly _peer: SimLinkPeer = {
+    notified: (uuid, value) => this._chars.get(uuid)?._deliver(value),
+    dropped: () => this._linkDown(),
+  };
+
+  constructor(
+    private readonly _central: SimCentral,
+    readonly remoteId: string,
+  ) {
+    this._table = SIM_GATT.map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => {
+        const ch = new SimCharacteristic(this, s.uuid, c.uuid, { ...c.properties });
+        this._chars.set(c.uuid, ch);
+        return ch;
+      }),
+    }));
+  }
+
+  isConnected(): boolean {
+    return this._connected;
+  }
+
+  connect(opts: ConnectOptions = {}): Promise<void> {
+    if (this._connected) return Promise.resolve();
+    if (this._connecting) return this._connecting;
+    this._cancelConnect = false;
+    const p = this._doConnect(opts).finally(() => {
+      this._connecting = null;
+    });
+    this._connecting = p;
+    return p;
+  }
+
+  private async _doConnect(opts: ConnectOptions): Promise<void> {
+    const central = this._central;
+    if (central.adapterState !== 'on') throw adapterOff();
+    const latency = central.latencyMs;
+    const timeout = opts.timeoutMs;
+    if (timeout !== undefined && timeout > 0 && latency > timeout) {
+      await central._sleep(timeout);
+      throw new BleError('timeout', -1, 'Connection timeout');
+    }
+    await central._sleep(latency);
+    if (central.adapterState !== 'on') throw adapterOff();
+    if (this._cancelConnect) throw new BleError('cancelled', -1, 'Connection cancelled');
+    const scale = central.scale(this.remoteId);
+    if (!scale?.config.connectable || scale.faults.refuseConnect || scale.connected) {
+      throw new BleError('timeout', -1, 'Connection timeout');
+    }
+    scale._accept(this._peer);
+    this._scale = scale;
+    this._connected = true;
+    emitAll(this._stateCbs, true);
+    const requested = opts.mtu ?? DEFAULT_MTU;
+    this._setMtu(Math.max(DEFAULT_MTU, Math.min(requested, scale.config.negotiatedMtu)));
+  }
+
+  async disconnect(): Promise<void> {
+    if (!this._connected && !this._connecting) return;
+    if (this._connecting) this._cancelConnect = true;
+    await this._central._sleep(this._central.latencyMs);
+    if (this._connected) {
+      this._scale?._release();
+      this._linkDown();
+    }
+  }
+
+  discoverServices(): Promise<BleService[]> {
+    return this._op(() => {
+      this._services = this._table.map((s) => ({ uuid: s.uuid, characteristics: [...s.characteristics] }));
+      return this.services();
+    });
+  }
+
+  services(): BleService[] {
+    return this._services.map((s) => ({ uuid: s.uuid, characteristics: [...s.characteristics] }));
+  }
+
+  onMtu(cb: (mtu: number) => void): Unsubscribe {
+    this._mtuCbs.add(cb);
+    cb(this._mtu);
+    return () => {
+      this._mtuCbs.delete(cb);
+    };
+  }
+
+  onConnectionState(cb: (connected: boolean) => void): Unsubscribe {
+    this._stateCbs.add(cb);
+    cb(this._connected);
+    return () => {
+      this._stateCbs.delete(cb);
+    };
+  }
+
+  /** @internal Runs a GATT operation in the device's queue, after the latency, on a live link. */
+  _op<T>(fn: (scale: SimScale) => T): Promise<T> {
+    const run = this._queue.then(async () => {
+      if (!this._connected) throw notConnected(this.remoteId);
+      await this._central._sleep(this._central.latencyMs);
+      const scale = this._scale;
+      if (!this._connected || !scale?.connected) throw notConnected(this.remoteId);
+      return fn(scale);
+    });
+    this._queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** @internal */
+  _scaleNotifying(uuid: string): boolean {
+    return this._connected && this._scale?.notifying(uuid) === true;
+  }
+
+  /** @internal The link is gone (the scale dropped it, the adapter went off, or we disconnected). */
+  _linkDown(): void {
+    if (!this._connected) return;
+    this._connected = false;
+    this._scale = null;
+    emitAll(this._stateCbs, false);
+    this._setMtu(DEFAULT_MTU);
+  }
+
+  /** @internal The adapter went off. */
+  _adapterOff(): void {
+    if (this._connecting) this._cancelConnect = true;
+    if (!this._connected) return;
+    this._scale?._release();
+    this._linkDown();
+  }
+
+  private _setMtu(mtu: number): void {
+    if (mtu === this._mtu) return;
+    this._mtu = mtu;
+    emitAll(this._mtuCbs, mtu);
+  }
+}
+
+export interface SimCentralOptions {
+  /** Delay of connect, disconnect and every GATT operation; default 0. */
+  latencyMs?: number;
+  /** default 'on' */
+  adapterState?: AdapterState;
+}
+
+export class SimCentral implements BleCentral {
+  /** Delay of connect, disconnect and every GATT operation (milliseconds); 0 uses no timer. */
+  latencyMs: number;
+  /** turnOn() rejects. */
+  refuseTurnOn = false;
+
+  private _state: AdapterState;
+  private readonly _stateCbs = new Set<(s: AdapterState) => void>();
+  private readonly _scales = new Map<string, SimScale>();
+  private readonly _devices = new Map<string, SimDevice>();
+  private _scanning = false;
+  private _scanRun = 0;
+  private _keyword: string | undefined;
+  private _results: ScanResult[] = [];
+  private readonly _resultCbs = new Set<(results: ScanResult[]) => void>();
+  private _nextId = 1;
+
+  constructor(opts: SimCentralOptions = {}) {
+    this.latencyMs = opts.latencyMs ?? 0;
+    this._state = opts.adapterState ?? 'on';
+  }
+
+  get adapterState(): AdapterState {
+    return this._state;
+  }
+
+  /** Adds a scale; it starts advertising at once. */
+  addScale(cfg: Partial<SimScaleConfig> = {}): SimScale {
+    if (cfg.remoteId !== undefined && this._scales.has(cfg.remoteId)) {
+      throw new Error(`A simulated scale ${cfg.remoteId} exists already`);
+    }
+    let remoteId = cfg.remoteId;
+    while (remoteId === undefined || this._scales.has(remoteId)) {
+      remoteId = `SIM-${String(this._nextId++).padStart(4, '0')}`;
+    }
+    const scale = new SimScale({ ...DEFAULT_SIM_CONFIG, ...cfg, remoteId });
+    scale._onAdvertise = (s) => this._heard(s);
+    this._scales.set(remoteId, scale);
+    scale.advertise();
+    return scale;
+  }
+
+  /** Removes a scale (switched off): its link drops and it leaves the scan results. */
+  removeScale(remoteId: string): void {
+    const scale = this._scales.get(remoteId);
+    if (!scale) return;
+    scale._onAdvertise = null;
+    scale.disconnectNow();
+    scale._dispose();
+    this._scales.delete(remoteId);
+    const before = this._results.length;
+    this._results = this._results.filter((r) => r.device.remoteId !== remoteId);
+    if (this._results.length !== before) this._emitResults();
+  }
+
+  scale(remoteId: string): SimScale | undefined {
+    return this._scales.get(remoteId);
+  }
+
+  scales(): SimScale[] {
+    return [...this._scales.values()];
+  }
+
+  /** 'off' drops every link, stops the scan and clears the scan results. */
+  setAdapterState(s: AdapterState): void {
+    if (s === this._state) return;
+    this._state = s;
+    if (s !== 'on') {
+      for (const d of this._devices.values()) d._adapterOff();
+      this._scanning = false;
+      this._scanRun++;
+      if (this._results.length > 0) {
+        this._results = [];
+        this._emitResults();
+      }
+    }
+    emitAll(this._stateCbs, s);
+  }
+
+  /** Drops every link and stops every timer of the simulated world. */
+  dispose(): void {
+    for (const s of this._scales.values()) {
+      s._onAdvertise = null;
+      s.disconnectNow();
+      s._dispose();
+    }
+    this._scanning = false;
+    this._scanRun++;
+  }
+
+  // ---- BleCentral ----
+
+  onAdapterState(cb: (s: AdapterState) => void): Unsubscribe {
+    this._stateCbs.add(cb);
+    cb(this._state);
+    return () => {
+      this._stateCbs.delete(cb);
+    };
+  }
+
+  async turnOn(): Promise<void> {
+    if (this._state === 'on') return;
+    await this._sleep(this.latencyMs);
+    if (this.refuseTurnOn || this._state === 'unauthorized' || this._state === 'unavailable') {
+      throw new BleError('adapter', -1, 'Bluetooth was not turned on');
+    }
+    this.setAdapterState('on');
+  }
+
+  async startScan(opts: ScanOptions = {}): Promise<void> {
+    if (this._state !== 'on') throw adapterOff();
+    const run = ++this._scanRun;
+    this._scanning = true;
+    this._keyword = opts.keyword;
+    await this._sleep(this.latencyMs);
+    if (run !== this._scanRun || !this._scanning) return;
+    this._results = this.scales()
+      .filter((s) => s.advertising && this._matches(s))
+      .map((s) => this._result(s));
+    this._emitResults();
+  }
+
+  async stopScan(): Promise<void> {
+    this._scanning = false;
+    this._scanRun++;
+  }
+
+  isScanning(): boolean {
+    return this._scanning;
+  }
+
+  scanResults(): ScanResult[] {
+    return [...this._results];
+  }
+
+  onScanResults(cb: (results: ScanResult[]) => void): Unsubscribe {
+    this._resultCbs.add(cb);
+    return () => {
+      this._resultCbs.delete(cb);
+    };
+  }
+
+  connectedDevices(): BleDevice[] {
+    return [...this._devices.values()].filter((d) => d.isConnected());
+  }
+
+  device(remoteId: string): BleDevice {
+    return this._device(remoteId);
+  }
+
+  // ---- internals ----
+
+  /** @internal */
+  _sleep(ms: number): Promise<void> {
+    if (!(ms > 0)) return Promise.resolve();
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private _device(remoteId: string): SimDevice {
+    let d = this._devices.get(remoteId);
+    if (!d) {
+      d = new SimDevice(this, remoteId);
+      this._devices.set(remoteId, d);
+    }
+    return d;
+  }
+
+  private _matches(s: SimScale): boolean {
+    return this._keyword === undefined || this._keyword === '' || s.config.name.includes(this._keyword);
+  }
+
+  private _result(s: SimScale): ScanResult {
+    return {
+      device: this._device(s.remoteId),
+      platformName: s.config.name,
+      advertisedName: s.config.name,
+      connectable: s.config.connectable,
+      rssi: s.config.rssi,
+    };
+  }
+
+  /** An advertisement of `s` reaches the phone. */
+  private _heard(s: SimScale): void {
+    if (!this._scanning || this._state !== 'on') return;
+    const i = this._results.findIndex((r) => r.device.remoteId === s.remoteId);
+    if (!this._matches(s)) {
+      if (i < 0) return;
+      this._results = this._results.filter((_, j) => j !== i);
+    } else if (i >= 0) {
+      this._results = this._results.map((r, j) => (j === i ? this._result(s) : r));
+    } else {
+      this._results = [...this._results, this._result(s)];
+    }
+    this._emitResults();
+  }
+
+  private _emitResults(): void {
+    emitAll(this._resultCbs, this.scanResults());
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * The simulator's handle on `window.__tarleneSim`, installed only by simulator builds: end-to-end tests and
+ * the demo control panel reach the simulated central and scales through it.
+ */
+
+import type { AdapterState } from '../ble-central';
+import { type BrewScript, type DefaultBrewOptions, defaultBrewScript } from './brew-script';
+import type { SimCentral } from './sim-central';
+import type { SimScale, SimScaleConfig } from './sim-scale';
+
+export interface TarleneSimHandle {
+  readonly central: SimCentral;
+  scales(): SimScale[];
+  scale(remoteId: string): SimScale | undefined;
+  addScale(cfg?: Partial<SimScaleConfig>): SimScale;
+  removeScale(remoteId: string): void;
+  setAdapterState(s: AdapterState): void;
+  /**
+   * Starts a brew on a scale (default: the first connected one, else the first one): a full script, or the
+   * default pour profile for the given stage plan and brewing mode (the scale's settings when left out).
+   */
+  startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions): void;
+  stopBrew(remoteId?: string): void;
+  defaultBrewScript(opts?: DefaultBrewOptions): BrewScript;
+}
+
+declare global {
+  interface Window {
+    __tarleneSim?: TarleneSimHandle;
+  }
+}
+
+function isScript(b: BrewScript | DefaultBrewOptions): b is BrewScript {
+  return Array.isArray((b as BrewScript).segments);
+}
+
+export function createSimHandle(central: SimCentral): TarleneSimHandle {
+  const pick = (remoteId?: string): SimScale => {
+    const s =
+      remoteId !== undefined
+        ? central.scale(remoteId)
+        : (central.scales().find((x) => x.connected) ?? central.scales()[0]);
+    if (!s) throw new Error(remoteId ? `No simulated scale ${remoteId}` : 'No simulated scale');
+    return s;
+  };
+  return {
+    central,
+    scales: () => central.scales(),
+    scale: (id) => central.scale(id),
+    addScale: (cfg) => central.addScale(cfg),
+    removeScale: (id) => central.removeScale(id),
+    setAdapterState: (s) => central.setAdapterState(s),
+    startBrew: (remoteId, brew) => {
+      const scale = pick(remoteId);
+      if (brew && isScript(brew)) scale.startBrew(brew);
+      else
+        scale.startBrew(
+          defaultBrewScript({ mode: scale.config.mode, brewMode: scale.config.brewMode, ...(brew ?? {}) }),
+        );
+    },
+    stopBrew: (remoteId) => pick(remoteId).stopBrew(),
+    defaultBrewScript: (opts) => defaultBrewScript(opts),
+  };
+}
+
+/** Installs the handle on `window` (no-op outside a browser); gives the handle. */
+export function installSimHandle(central: SimCentral): TarleneSimHandle {
+  const handle = createSimHandle(central);
+  if (typeof window !== 'undefined') window.__tarleneSim = handle;
+  return handle;
+}
