@@ -1,0 +1,370 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BasicResponse } from '../service/basic-response';
+import type { LoginResponse } from '../service/records';
+import {
+  type FlowFeedback,
+  type FormFields,
+  loadQueryConditions,
+  type ProfileApi,
+  type RegisterDeps,
+  register,
+  resetPassword,
+  type SaveDeps,
+  saveInformation,
+  sendResetCode,
+  signIn,
+  submitQuestionnaire,
+  timestampNow,
+  uploadAvatar,
+} from './account-flows';
+import type { Tr } from './account-validation';
+
+const en: Tr = (_z, _j, e) => e;
+const ok = <T>(data: T | null, msg: string | null = 'ok') => new BasicResponse<T>(200, msg, data);
+const refused = <T>(code: number, msg: string | null) => new BasicResponse<T>(code, msg, null);
+
+const userInfo = {
+  user_id: 3,
+  name: 'kai',
+  nick_name: 'Kai',
+  img: 'http://svc/a.png',
+  email: 'kai@example.test',
+  country_code: '86',
+  password: 'hash-from-service',
+  phone: '',
+  created_time: 1700000000,
+};
+const loginData: LoginResponse = { token: 'tok-1', expired: 0, user_info: userInfo };
+
+function feedback() {
+  const events: string[] = [];
+  const fb: FlowFeedback = {
+    showToast: (t) => events.push(`toast:${t}`),
+    showLoading: () => events.push('loading'),
+    hideLoading: () => events.push('hidden'),
+  };
+  return { fb, events };
+}
+
+function deps(api: Partial<RegisterDeps['api']>) {
+  const { fb, events } = feedback();
+  const stored = new Map<string, string>();
+  const d = {
+    api: {
+      getSign: vi.fn(async () => ok('sig-json')),
+      login: vi.fn(async () => ok(loginData)),
+      getSign2: vi.fn(async () => ok('sig-form')),
+      register: vi.fn(async () => ok(null)),
+      sendEmail: vi.fn(async () => ok(null)),
+      ...api,
+    },
+    store: { set: async (k: string, v: string) => stored.set(k, v) },
+    feedback: fb,
+    tr: en,
+    invalidateUserInfo: vi.fn<() => void>(),
+    goHome: vi.fn<() => void>(),
+    now: (): number => 1_700_000_123_999,
+  } satisfies RegisterDeps;
+  return { d, events, stored };
+}
+
+describe('timestampNow', () => {
+  it('is whole seconds as text', () => {
+    expect(timestampNow(() => 1_700_000_123_999)).toBe('1700000123');
+  });
+});
+
+describe('signIn', () => {
+  it('signs, logs in with the same timestamp, stores the session and goes home', async () => {
+    const { d, events, stored } = deps({});
+    expect(await signIn(d, 'kai@example.test', 'pw')).toBe(true);
+    expect(d.api.getSign).toHaveBeenCalledWith({
+      email: 'kai@example.test',
+      password: 'pw',
+      timestamp: '1700000123',
+    });
+    expect(d.api.login).toHaveBeenCalledWith({
+      email: 'kai@example.test',
+      password: 'pw',
+      timestamp: '1700000123',
+      signature: 'sig-json',
+    });
+    expect(stored.get('access_token')).toBe('tok-1');
+    expect(stored.get('access_name')).toBe('kai@example.test');
+    expect(stored.get('access_pass')).toBe('pw');
+    expect(JSON.parse(stored.get('current_user_info') ?? '')).toEqual({ ...userInfo, password: '' });
+    expect(d.invalidateUserInfo).toHaveBeenCalledOnce();
+    expect(d.goHome).toHaveBeenCalledOnce();
+    expect(events).toEqual(['loading', 'toast:Login successful', 'hidden']);
+  });
+
+  it.each([
+    [refused<LoginResponse>(10006, 'token invalid'), 'toast:token invalid'],
+    [refused<LoginResponse>(400, null), 'toast:Login failed'],
+    [refused<LoginResponse>(400, ''), 'toast:Login failed'],
+  ])('a refusal shows its text and stores nothing', async (answer, toast) => {
+    const { d, events, stored } = deps({ login: vi.fn(async () => answer) });
+    expect(await signIn(d, 'a', 'b')).toBe(false);
+    expect(events).toEqual(['loading', toast, 'hidden']);
+    expect(stored.size).toBe(0);
+    expect(d.goHome).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a null signature',
+      { getSign: vi.fn(async () => ok<string>(null, null)) },
+      'Login ERROR: getSign: no signature',
+    ],
+    [
+      'a network failure',
+      { getSign: vi.fn(async () => Promise.reject(new Error('Failed to fetch'))) },
+      'Login ERROR: Failed to fetch',
+    ],
+    [
+      'an incomplete user_info',
+      {
+        login: vi.fn(async () =>
+          Promise.reject(new Error('LoginResponse.user_info.phone: expected text, got null')),
+        ),
+      },
+      'Login ERROR: LoginResponse.user_info.phone: expected text, got null',
+    ],
+  ])('%s is an error toast and the overlay goes away', async (_label, api, toast) => {
+    const { d, events, stored } = deps(api);
+    expect(await signIn(d, 'a', 'b')).toBe(false);
+    expect(events).toEqual(['loading', `toast:${toast}`, 'hidden']);
+    expect(stored.size).toBe(0);
+  });
+});
+
+describe('register', () => {
+  it('signs exactly the form fields, registers, then signs in with a new timestamp', async () => {
+    let t = 1_700_000_000_000;
+    const { d, events, stored } = deps({});
+    d.now = () => {
+      t += 1500;
+      return t;
+    };
+    expect(await register(d, 'new@example.test', 'pw')).toBe(true);
+    const fields: FormFields = {
+      email: 'new@example.test',
+      password: 'pw',
+      country_code: '86',
+      verification_code: '480917',
+      timestamp: '1700000001',
+    };
+    expect(d.api.getSign2).toHaveBeenCalledWith(fields);
+    expect(d.api.register).toHaveBeenCalledWith({ ...fields, signature: 'sig-form' });
+    expect(vi.mocked(d.api.getSign).mock.calls[0]?.[0].timestamp).toBe('1700000003');
+    expect(stored.get('access_token')).toBe('tok-1');
+    expect(events).toEqual(['loading', 'toast:Login successful', 'hidden']);
+  });
+
+  it.each([
+    ['a refusal with a msg', refused(400, 'email exists'), 'toast:email exists'],
+    ['a refusal without a msg', refused(400, null), 'toast:'],
+  ])('%s stays with its text', async (_l, answer, toast) => {
+    const { d, events } = deps({ register: vi.fn(async () => answer) });
+    expect(await register(d, 'a', 'b')).toBe(false);
+    expect(d.api.getSign).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading', toast, 'hidden']);
+  });
+
+  it('a refused follow-up sign-in shows the sign-in refusal and stays', async () => {
+    const { d, events } = deps({
+      login: vi.fn(async () => refused<LoginResponse>(500, 'invalid signature')),
+    });
+    expect(await register(d, 'a', 'b')).toBe(false);
+    expect(d.goHome).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading', 'toast:invalid signature', 'hidden']);
+  });
+
+  it('an error is a Register ERROR', async () => {
+    const { d, events } = deps({ getSign2: vi.fn(async () => ok<string>(null, 'bad')) });
+    await register(d, 'a', 'b');
+    expect(events).toEqual(['loading', 'toast:Register ERROR: getSign2: bad', 'hidden']);
+  });
+});
+
+describe('password reset', () => {
+  it('sends the reset code as a signed form with type 1', async () => {
+    const { d } = deps({});
+    expect(await sendResetCode(d.api, 'a@b', () => 1_700_000_000_000)).toBe(true);
+    expect(d.api.getSign2).toHaveBeenCalledWith({ email: 'a@b', type: '1', timestamp: '1700000000' });
+    expect(d.api.sendEmail).toHaveBeenCalledWith({
+      email: 'a@b',
+      type: '1',
+      timestamp: '1700000000',
+      signature: 'sig-form',
+    });
+  });
+
+  it.each([
+    ['refused', { sendEmail: vi.fn(async () => refused(400, 'no such user')) }],
+    ['failed', { getSign2: vi.fn(async () => Promise.reject(new Error('offline'))) }],
+  ])('a %s send is silent and starts no count-down', async (_l, api) => {
+    const { d } = deps(api);
+    expect(await sendResetCode(d.api, 'a@b')).toBe(false);
+  });
+
+  it.each([
+    ['accepted', ok(null), true, ['loading', 'toast:密码修改成功', 'hidden']],
+    ['refused', refused(400, 'wrong code'), false, ['loading', 'hidden']],
+  ])('%s', async (_l, answer, closed, expected) => {
+    const { fb, events } = feedback();
+    const close = vi.fn();
+    const forgetPassword = vi.fn(async () => answer);
+    await resetPassword(
+      { api: { forgetPassword }, feedback: fb, close },
+      { email: 'a', code: '1', password: 'p' },
+    );
+    expect(forgetPassword).toHaveBeenCalledWith({ password: 'p', email: 'a', verification_code: '1' });
+    expect(close).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(events).toEqual(expected);
+  });
+
+  it('an error is silent and removes the overlay', async () => {
+    const { fb, events } = feedback();
+    const forgetPassword = vi.fn(async () => Promise.reject(new Error('offline')));
+    await resetPassword(
+      { api: { forgetPassword }, feedback: fb, close: vi.fn() },
+      { email: 'a', code: '', password: '' },
+    );
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+});
+
+describe('personal information', () => {
+  const detail = {
+    img: 'http://svc/a.png',
+    nick_name: 'Kai',
+    target: null,
+    age: null,
+    weight: 70,
+    weight_unit: 1,
+    target_weight: '65',
+    target_weight_unit: 1,
+    height: 180,
+    height_unit: 2,
+    gender: 1,
+    time_zone: 'UTC',
+  };
+
+  function saveDeps(current: typeof detail | null = detail) {
+    const { fb, events } = feedback();
+    const d = {
+      api: {
+        editUserInfo: vi.fn<(body: Record<string, string>) => Promise<BasicResponse<string>>>(async () =>
+          ok('done'),
+        ),
+        uploadImg: vi.fn<(file: Blob, name: string) => Promise<BasicResponse<unknown>>>(async () =>
+          ok('http://svc/new.png'),
+        ),
+      },
+      feedback: fb,
+      tr: en,
+      currentDetail: () => current,
+      setUserName: vi.fn(async () => undefined),
+      setAvatar: vi.fn(async () => undefined),
+      refreshDetail: vi.fn(async () => undefined),
+    } satisfies SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; tr: Tr };
+    return { d, events };
+  }
+
+  it('a nickname save sends the whole profile, renames the snapshot and refreshes', async () => {
+    const { d, events } = saveDeps();
+    expect(await saveInformation(d, { nick_name: 'Mia' })).toBe(true);
+    expect(d.api.editUserInfo).toHaveBeenCalledWith(
+      expect.objectContaining({ nick_name: 'Mia', age: 'null' }),
+    );
+    expect(d.setUserName).toHaveBeenCalledWith('Mia');
+    expect(d.setAvatar).not.toHaveBeenCalled();
+    expect(d.refreshDetail).toHaveBeenCalledOnce();
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+
+  it('an incomplete profile sends nothing', async () => {
+    const { d, events } = saveDeps({ ...detail, time_zone: null as unknown as string });
+    expect(await saveInformation(d, { age: '30' })).toBe(false);
+    expect(d.api.editUserInfo).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+
+  it('a failing save shows nothing and removes the overlay', async () => {
+    const { d, events } = saveDeps();
+    d.api.editUserInfo.mockRejectedValueOnce(new Error('offline'));
+    expect(await saveInformation(d, { age: '30' })).toBe(false);
+    expect(d.refreshDetail).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+
+  it('an uploaded avatar is saved as img and set on the snapshot', async () => {
+    const { d, events } = saveDeps();
+    const file = new Blob([new Uint8Array([1, 2])], { type: 'image/png' });
+    expect(await uploadAvatar(d, file, 'IMG_1.png')).toBe(true);
+    expect(d.api.uploadImg).toHaveBeenCalledWith(file, 'IMG_1.png');
+    expect(d.api.editUserInfo).toHaveBeenCalledWith(expect.objectContaining({ img: 'http://svc/new.png' }));
+    expect(d.setAvatar).toHaveBeenCalledWith('http://svc/new.png');
+    expect(events).toEqual(['loading', 'hidden', 'loading', 'hidden']);
+  });
+
+  it.each([
+    [refused(413, 'too large'), 'toast:too large'],
+    [refused(500, null), 'toast:Upload failed'],
+  ])('a refused upload shows its toast and saves nothing', async (answer, toast) => {
+    const { d, events } = saveDeps();
+    d.api.uploadImg.mockResolvedValueOnce(answer);
+    expect(await uploadAvatar(d, new Blob([]), 'x.png')).toBe(false);
+    expect(d.api.editUserInfo).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading', 'hidden', toast]);
+  });
+
+  it('a failed upload removes the overlay and shows nothing', async () => {
+    const { d, events } = saveDeps();
+    d.api.uploadImg.mockRejectedValueOnce(new Error('offline'));
+    expect(await uploadAvatar(d, new Blob([]), 'x.png')).toBe(false);
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+
+  it.each([
+    ['refused', async () => refused(500, 'x')],
+    ['failed', async () => Promise.reject(new Error('offline'))],
+  ])('queryConditions %s gives empty lists', async (_l, queryConditions) => {
+    const c = await loadQueryConditions({ queryConditions });
+    expect(c.weightUnits).toEqual([]);
+    expect(c.ageScope).toEqual({});
+  });
+});
+
+describe('submitQuestionnaire', () => {
+  const questions = [
+    {
+      option: [
+        { id: 4, is_check: 'true' },
+        { id: 5, is_check: 'false' },
+      ],
+    },
+    { option: [{ id: 9, is_check: 'true' }] },
+  ];
+
+  it.each([
+    ['accepted', ok(null), 1, ['loading', 'toast:Save successfully', 'hidden']],
+    ['refused', refused(400, 'x'), 0, ['loading', 'hidden']],
+  ])('%s', async (_l, answer, closes, expected) => {
+    const { fb, events } = feedback();
+    const close = vi.fn();
+    const postRecipeUserSetOption = vi.fn(async () => answer);
+    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, tr: en, close }, questions);
+    expect(postRecipeUserSetOption).toHaveBeenCalledWith({ option_ids: [4, 9] });
+    expect(close).toHaveBeenCalledTimes(closes);
+    expect(events).toEqual(expected);
+  });
+
+  it('an error is silent', async () => {
+    const { fb, events } = feedback();
+    const postRecipeUserSetOption = vi.fn(async () => Promise.reject(new Error('offline')));
+    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, tr: en, close: vi.fn() }, []);
+    expect(events).toEqual(['loading', 'hidden']);
+  });
+});

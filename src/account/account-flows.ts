@@ -1,0 +1,321 @@
+/**
+ * The account pages' service flows, as plain functions over their ports (service calls, storage, feedback,
+ * navigation), so that the order of steps, the toasts and the removal of the loading overlay hold in every
+ * outcome. Pages wire the ports and draw the state.
+ */
+import { log } from '../app/log';
+import type { BasicResponse } from '../service/basic-response';
+import {
+  type LoginRequest,
+  type LoginResponse,
+  LoginResUserInfo,
+  type SignRequest,
+} from '../service/records';
+import type { Tr } from './account-validation';
+import {
+  composeUserInfoBody,
+  type EditKey,
+  emptyConditions,
+  type ProfileFields,
+  type QueryConditions,
+  readQueryConditions,
+} from './edit-information';
+import { optionIdsBody, type QuestionLike } from './questionnaire';
+
+/** The loading overlay and toasts. */
+export interface FlowFeedback {
+  showToast(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+/** Whole seconds since 1970 as decimal text. */
+export function timestampNow(now: () => number = Date.now): string {
+  return String(Math.trunc(Math.floor(now()) / 1000));
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+// --- sign-in ------------------------------------------------------------------------------------------------------
+
+export interface SignInApi {
+  getSign(req: SignRequest): Promise<BasicResponse<string>>;
+  login(req: LoginRequest): Promise<BasicResponse<LoginResponse>>;
+}
+
+/** Where a successful sign-in keeps the session. */
+export interface SessionStore {
+  set(key: string, value: string): Promise<unknown>;
+}
+
+export interface SignInDeps {
+  api: SignInApi;
+  store: SessionStore;
+  feedback: FlowFeedback;
+  tr: Tr;
+  /** Drops the cached user snapshot so that watchers read the new one. */
+  invalidateUserInfo(): unknown;
+  /** Replaces the whole screen stack with the home location. */
+  goHome(): void;
+  now?: () => number;
+}
+
+/** The signed sign-in: `getSign`, then `login` with the returned signature and the same timestamp. */
+export async function signedLogin(
+  api: SignInApi,
+  email: string,
+  password: string,
+  timestamp: string,
+): Promise<BasicResponse<LoginResponse>> {
+  const sign = await api.getSign({ email, password, timestamp });
+  if (sign.data === null) throw new Error(sign.msg ? `getSign: ${sign.msg}` : 'getSign: no signature');
+  return api.login({ email, password, timestamp, signature: sign.data });
+}
+
+/**
+ * What follows a `login` answer: on 200 the session is stored (token, e-mail, password, snapshot with an empty
+ * password), the snapshot value invalidated, the success toast shown and the stack replaced by home; otherwise the
+ * refusal toast. Answers true on success.
+ */
+export async function completeSignIn(
+  deps: SignInDeps,
+  res: BasicResponse<LoginResponse>,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const { tr } = deps;
+  if (res.code === 200) {
+    if (res.data === null) throw new Error('login: no data');
+    const { token, user_info } = res.data;
+    const snapshot = JSON.stringify(LoginResUserInfo.toJson({ ...user_info, password: '' }));
+    await deps.store.set('access_token', token);
+    await deps.store.set('access_name', email);
+    await deps.store.set('access_pass', password);
+    await deps.store.set('current_user_info', snapshot);
+    await deps.invalidateUserInfo();
+    deps.feedback.showToast(tr('登录成功', 'ログイン成功', 'Login successful'));
+    deps.goHome();
+    return true;
+  }
+  deps.feedback.showToast(res.msg || tr('登录失败', 'ログインに失敗しました', 'Login failed'));
+  return false;
+}
+
+/** The sign-in button after its checks passed. */
+export async function signIn(deps: SignInDeps, email: string, password: string): Promise<boolean> {
+  deps.feedback.showLoading();
+  try {
+    const res = await signedLogin(deps.api, email, password, timestampNow(deps.now));
+    return await completeSignIn(deps, res, email, password);
+  } catch (err) {
+    log('e========login', errorText(err));
+    deps.feedback.showToast(`Login ERROR: ${errorText(err)}`);
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+}
+
+// --- registration and the reset code --------------------------------------------------------------------------
+
+/** A multipart form's fields, in the order they are sent. */
+export type FormFields = Record<string, string>;
+
+export interface SignedFormApi {
+  getSign2(form: FormFields): Promise<BasicResponse<string>>;
+  register(form: FormFields): Promise<BasicResponse<unknown>>;
+  sendEmail(form: FormFields): Promise<BasicResponse<unknown>>;
+}
+
+/** The signed form request: `getSign2` over exactly the fields, then the request with `signature` added. */
+export async function signedForm(
+  api: SignedFormApi,
+  send: 'register' | 'sendEmail',
+  fields: FormFields,
+): Promise<BasicResponse<unknown>> {
+  const sign = await api.getSign2(fields);
+  if (sign.data === null) throw new Error(sign.msg ? `getSign2: ${sign.msg}` : 'getSign2: no signature');
+  const signed = { ...fields, signature: sign.data };
+  return send === 'register' ? api.register(signed) : api.sendEmail(signed);
+}
+
+export interface RegisterDeps extends SignInDeps {
+  api: SignInApi & SignedFormApi;
+}
+
+/** The register button after the form and the two checkboxes passed; a success signs in at once. */
+export async function register(deps: RegisterDeps, email: string, password: string): Promise<boolean> {
+  deps.feedback.showLoading();
+  try {
+    const res = await signedForm(deps.api, 'register', {
+      email,
+      password,
+      country_code: '86',
+      verification_code: '480917',
+      timestamp: timestampNow(deps.now),
+    });
+    if (res.code !== 200) {
+      deps.feedback.showToast(res.msg ?? '');
+      return false;
+    }
+    const login = await signedLogin(deps.api, email, password, timestampNow(deps.now));
+    return await completeSignIn(deps, login, email, password);
+  } catch (err) {
+    log('e========register', errorText(err));
+    deps.feedback.showToast(`Register ERROR: ${errorText(err)}`);
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+}
+
+/** Asks for the reset code; true when the service sent it (the count-down then starts). Failures are silent. */
+export async function sendResetCode(api: SignedFormApi, email: string, now?: () => number): Promise<boolean> {
+  try {
+    const res = await signedForm(api, 'sendEmail', { email, type: '1', timestamp: timestampNow(now) });
+    return res.code === 200;
+  } catch (err) {
+    log('e========sendEmail', errorText(err));
+    return false;
+  }
+}
+
+export interface ResetApi {
+  forgetPassword(body: {
+    password: string;
+    email: string;
+    verification_code: string;
+  }): Promise<BasicResponse<unknown>>;
+}
+
+/** The reset button after the form validated: on 200 the fixed toast and the page closes; failures are silent. */
+export async function resetPassword(
+  deps: { api: ResetApi; feedback: FlowFeedback; close(): void },
+  form: { email: string; code: string; password: string },
+): Promise<boolean> {
+  deps.feedback.showLoading();
+  try {
+    const res = await deps.api.forgetPassword({
+      password: form.password,
+      email: form.email,
+      verification_code: form.code,
+    });
+    if (res.code !== 200) return false;
+    deps.feedback.showToast('密码修改成功');
+    deps.close();
+    return true;
+  } catch (err) {
+    log('e========forgetPassword', errorText(err));
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+}
+
+// --- personal information -------------------------------------------------------------------------------------
+
+export interface ProfileApi {
+  queryConditions(): Promise<BasicResponse<unknown>>;
+  editUserInfo(body: Record<string, string>): Promise<BasicResponse<string>>;
+  uploadImg(file: Blob, fileName: string): Promise<BasicResponse<unknown>>;
+}
+
+/** The page's choice lists: empty when the call is refused or fails. */
+export async function loadQueryConditions(
+  api: Pick<ProfileApi, 'queryConditions'>,
+): Promise<QueryConditions> {
+  try {
+    const res = await api.queryConditions();
+    return res.code === 200 ? readQueryConditions(res.data) : emptyConditions();
+  } catch (err) {
+    log('e========queryConditions', errorText(err));
+    return emptyConditions();
+  }
+}
+
+export interface SaveDeps {
+  api: Pick<ProfileApi, 'editUserInfo'>;
+  feedback: FlowFeedback;
+  /** The loaded profile detail, or null when it is not loaded. */
+  currentDetail(): ProfileFields | null | undefined;
+  setUserName(name: string): Promise<unknown>;
+  setAvatar(img: string): Promise<unknown>;
+  /** Reloads the profile detail and waits for it. */
+  refreshDetail(): Promise<unknown>;
+}
+
+/**
+ * Saves a change with the whole profile (`_onSaveInformation`). Nothing is sent when the profile is not loaded or
+ * not complete; the answer's code is not examined; errors are not shown. Answers true when the body was sent.
+ */
+export async function saveInformation(
+  deps: SaveDeps,
+  changes: Partial<Record<EditKey, string>>,
+): Promise<boolean> {
+  deps.feedback.showLoading();
+  try {
+    const body = composeUserInfoBody(deps.currentDetail(), changes);
+    if (body === null) return false;
+    await deps.api.editUserInfo(body);
+    if (changes.nick_name !== undefined) await deps.setUserName(changes.nick_name);
+    else if (changes.img !== undefined) await deps.setAvatar(changes.img);
+    await deps.refreshDetail();
+    return true;
+  } catch (err) {
+    log('e========editUserInfo', errorText(err));
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+}
+
+/** Uploads a picked avatar (`_onUploadImage`); on success saves `img` = the returned address. */
+export async function uploadAvatar(
+  deps: SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; tr: Tr },
+  file: Blob,
+  fileName: string,
+): Promise<boolean> {
+  let res: BasicResponse<unknown>;
+  deps.feedback.showLoading();
+  try {
+    res = await deps.api.uploadImg(file, fileName);
+  } catch (err) {
+    log('e========uploadImg', errorText(err));
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+  if (res.code === 200 && typeof res.data === 'string' && res.data !== '') {
+    return saveInformation(deps, { img: res.data });
+  }
+  deps.feedback.showToast(res.msg || deps.tr('上传失败', 'アップロードに失敗しました', 'Upload failed'));
+  return false;
+}
+
+// --- questionnaire ----------------------------------------------------------------------------------------------
+
+export interface QuestionnaireApi {
+  postRecipeUserSetOption(body: { option_ids: number[] }): Promise<BasicResponse<unknown>>;
+}
+
+/** Sends the selected answers (`submitData`); on 200 closes the page and shows the success toast. */
+export async function submitQuestionnaire(
+  deps: { api: QuestionnaireApi; feedback: FlowFeedback; tr: Tr; close(): void },
+  questions: readonly QuestionLike[],
+): Promise<boolean> {
+  deps.feedback.showLoading();
+  try {
+    const res = await deps.api.postRecipeUserSetOption(optionIdsBody(questions));
+    if (res.code !== 200) return false;
+    deps.close();
+    deps.feedback.showToast(deps.tr('保存成功', '保存完了', 'Save successfully'));
+    return true;
+  } catch (err) {
+    log('e========setOption', errorText(err));
+    return false;
+  } finally {
+    deps.feedback.hideLoading();
+  }
+}
