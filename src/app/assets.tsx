@@ -1,0 +1,121 @@
+/**
+ * The asset catalogue: every picture the app names by path ("assets/icons/icon_setting.svg",
+ * "assets/images/TARLENE.png", "assets/logo/logo.png", "assets/frames/free.gif") mapped to its built address,
+ * plus the two ways of drawing them: `SvgIcon` (vector icons, optionally tinted) and `AssetImage` (bitmaps).
+ */
+import type { CSSProperties, ReactElement } from 'react';
+import { log } from './log';
+
+const files = import.meta.glob<string>('../assets/**/*.{svg,png,gif}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const catalogue = new Map<string, string>();
+for (const [file, url] of Object.entries(files)) {
+  // "../assets/icons/x.svg" → "assets/icons/x.svg"
+  catalogue.set(file.replace(/^\.\.\//, ''), url);
+}
+
+/** Every catalogued path ("assets/..."). */
+export function assetPaths(): string[] {
+  return [...catalogue.keys()].sort();
+}
+
+/** The built address of a catalogued picture; an unknown path is logged and given back unchanged. */
+export function assetUrl(path: string): string {
+  const key = path.replace(/^\.?\//, '');
+  const url = catalogue.get(key);
+  if (url !== undefined) return url;
+  log('unknown asset:', path);
+  return path;
+}
+
+export interface SvgIconProps {
+  /** Catalogue path of the icon. */
+  path: string;
+  /** Replaces the icon's own colours; "currentColor" follows the surrounding text colour. */
+  tint?: string;
+  /** Width and height in CSS pixels (default 24). */
+  size?: number;
+  width?: number;
+  height?: number;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+  'data-testid'?: string;
+}
+
+/** A vector icon from the catalogue. With a tint the icon is used as a mask over the tint colour. */
+export function SvgIcon(props: SvgIconProps): ReactElement {
+  const width = props.width ?? props.size ?? 24;
+  const height = props.height ?? props.size ?? 24;
+  const url = assetUrl(props.path);
+  if (props.tint) {
+    const mask = `url("${url}") center / contain no-repeat`;
+    return (
+      <span
+        role="img"
+        aria-label={props.alt ?? ''}
+        className={props.className}
+        data-testid={props['data-testid']}
+        style={{
+          display: 'inline-block',
+          flex: 'none',
+          width,
+          height,
+          backgroundColor: props.tint,
+          WebkitMask: mask,
+          mask,
+          ...props.style,
+        }}
+      />
+    );
+  }
+  return (
+    <img
+      src={url}
+      alt={props.alt ?? ''}
+      width={width}
+      height={height}
+      className={props.className}
+      data-testid={props['data-testid']}
+      style={{ display: 'inline-block', flex: 'none', ...props.style }}
+      draggable={false}
+    />
+  );
+}
+
+export interface AssetImageProps {
+  path: string;
+  /** Drawn width; the height follows the picture's proportions unless given. */
+  width?: number | string;
+  height?: number | string;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+  'data-testid'?: string;
+}
+
+/** A bitmap from the catalogue, drawn at a given width or height. */
+export function AssetImage(props: AssetImageProps): ReactElement {
+  return (
+    <img
+      src={assetUrl(props.path)}
+      alt={props.alt ?? ''}
+      className={props.className}
+      data-testid={props['data-testid']}
+      style={{
+        width: props.width ?? (props.height === undefined ? undefined : 'auto'),
+        height: props.height ?? 'auto',
+        objectFit: 'contain',
+        ...props.style,
+      }}
+      draggable={false}
+    />
+  );
+}
+
+/** Namespace form used by pages: `Assets.url(...)`, `<Assets.SvgIcon .../>`. */
+export const Assets = { url: assetUrl, paths: assetPaths, SvgIcon, AssetImage };

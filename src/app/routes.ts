@@ -1,0 +1,63 @@
+/**
+ * Route names and paths of the app. Screens navigate by route name with path parameters as text
+ * (`routePath("InstallationsDetails", { id, linkType })`) or by path ("/login" and the home location);
+ * parameters that are not part of the path go into the query (`routePath("WebView", { url })`).
+ */
+
+/** Every route of the app: name → path pattern (names and paths spelled as the app knows them). */
+export const ROUTE_PATHS = {
+  Community: '/community',
+  Recipes: '/recipes',
+  Installations: '/installations',
+  InstallationsSearch: '/installations_search',
+  Shopmall: '/shopmall',
+  Profile: '/profile',
+  InstallationsDetails: '/installations_details/:id/:linkType',
+  BrewingRecords: '/brewing_records',
+  BrewingDetail: '/brewing_detail',
+  BrewingEnd: '/brewing_end/:id',
+  HistoricalComparison: '/historical_comparison',
+  CompareDetails: '/compare_details/:id1/:id2',
+  Settings: '/settings',
+  WebView: '/web_view',
+  Login: '/login',
+  Registry: '/registry',
+  ResetPassword: '/reset_password',
+  GeneralSettings: '/general_settings',
+  EditInformation: '/edit_information',
+  InstallationUpgrade: '/installation_upgrade',
+  Preference: '/preference',
+  InstrumentChoosePage: '/InstrumentChoosePage/:type',
+  coffeeBeansChoosePage: '/coffeeBeansChoosePage',
+} as const;
+
+export type RouteName = keyof typeof ROUTE_PATHS;
+
+/**
+ * The location of a named route: `:name` segments are filled from `params` (URI-encoded); the remaining
+ * parameters become the query. A missing path parameter is an error of the caller.
+ */
+export function routePath(name: RouteName, params: Record<string, string | number> = {}): string {
+  const rest = new Map(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const path = ROUTE_PATHS[name].replace(/:([A-Za-z0-9_]+)/g, (_m, key: string) => {
+    const value = rest.get(key);
+    if (value === undefined || value === '') throw new Error(`Missing route parameter "${key}" for ${name}`);
+    rest.delete(key);
+    return encodeURIComponent(value);
+  });
+  if (rest.size === 0) return path;
+  const query = new URLSearchParams([...rest.entries()]).toString();
+  return `${path}?${query}`;
+}
+
+/** The home location: "/community" in production, else "/installations". */
+export function homeLocation(production: boolean): string {
+  return production ? ROUTE_PATHS.Community : ROUTE_PATHS.Installations;
+}
+
+/** The sign-in guard of the tab shell: only "/installations" needs a stored token; gives the redirect or null. */
+export function signInRedirect(routePattern: string, accessToken: unknown): string | null {
+  if (routePattern !== ROUTE_PATHS.Installations) return null;
+  if (typeof accessToken === 'string' && accessToken !== '') return null;
+  return ROUTE_PATHS.Login;
+}

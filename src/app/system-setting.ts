@@ -1,0 +1,186 @@
+/**
+ * System settings: the app language (from the phone or chosen by the user) and the app's version name, as one
+ * watched value `systemSettingProvider` in the app store. `SystemSetting.setLocale` stores a language index and
+ * recomputes the value, so every watching screen (the app root above all) rebuilds in the new language.
+ */
+import { useAtomValue } from 'jotai';
+import { atom } from 'jotai/vanilla';
+import { unwrap } from 'jotai/vanilla/utils';
+import { appVersionName } from '../platform/device/app-info';
+import { phoneLanguage } from '../platform/device/phone-language';
+import { log } from './log';
+import { appStore } from './state';
+
+/** Language index: 0 English, 1 Japanese, 2 Chinese. */
+export type LanguageIndex = 0 | 1 | 2;
+export type LanguageCode = 'en' | 'ja' | 'zh';
+
+/** The app languages by index. */
+export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ja', 'zh'];
+
+/** Old language codes still reported by some platforms, with their current ones. */
+const LEGACY_LANGUAGE_CODES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi' };
+
+/**
+ * The canonical language subtag of a locale tag in any of the usual forms ("zh_TW", "zh-Hant-TW", "ja_JP",
+ * "iw"): separators normalised, case fixed, legacy codes replaced by their current ones. Unreadable tags give
+ * their lower-cased first part.
+ */
+export function canonicalLanguageCode(tag: string): string {
+  const dashed = tag.trim().replace(/_/g, '-');
+  let language = dashed.split('-')[0]?.toLowerCase() ?? '';
+  try {
+    const [canonical] = Intl.getCanonicalLocales(dashed);
+    if (canonical) language = canonical.split('-')[0]?.toLowerCase() ?? language;
+  } catch {
+    // Not a well-formed tag: keep the first part as it stands.
+  }
+  return LEGACY_LANGUAGE_CODES[language] ?? language;
+}
+
+/** The phone-language mapping: Chinese (any region or script) 2, Japanese 1, anything else 0. */
+export function phoneLanguageToIndex(code: string): LanguageIndex {
+  const language = canonicalLanguageCode(code);
+  if (language === 'zh') return 2;
+  if (language === 'ja') return 1;
+  return 0;
+}
+
+/** The system settings' value: the app language and the version name. */
+export class SystemModel {
+  constructor(
+    readonly locale: LanguageCode,
+    readonly version: string,
+  ) {}
+}
+
+/** Inputs of one system-settings computation, as read from the settings store and the platform. */
+export interface SystemSettingInputs {
+  /** `system_locale_type` as stored (any type), or undefined/null when absent. */
+  localeType: unknown;
+  /** `system_locale` as stored, or undefined/null when absent. */
+  locale: unknown;
+  /** The phone's language tag. */
+  phoneLanguage: string;
+}
+
+function asInteger(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
+  return null;
+}
+
+/**
+ * The language index of the system settings: following the phone when `system_locale_type` is absent or 1,
+ * otherwise the stored `system_locale` (absent or outside 0 to 2 counts as English).
+ */
+export function systemLocaleIndex(inputs: SystemSettingInputs): LanguageIndex {
+  const type =
+    inputs.localeType === undefined || inputs.localeType === null ? 1 : asInteger(inputs.localeType);
+  if (type === 1) return phoneLanguageToIndex(inputs.phoneLanguage);
+  const index = asInteger(inputs.locale);
+  return index === 1 || index === 2 ? index : 0;
+}
+
+/** The settings store as the system settings use it (the app's `SpUtil`). */
+export interface SystemSettingStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: string | number): Promise<boolean>;
+}
+
+/** What the system settings need of the platform and the settings store. */
+export interface SystemSettingPorts {
+  store: SystemSettingStore;
+  phoneLanguage(): string;
+  appVersion(): Promise<string>;
+}
+
+function memoryStore(): SystemSettingStore {
+  const values = new Map<string, unknown>();
+  return {
+    async get(key) {
+      return values.get(key);
+    },
+    async set(key, value) {
+      values.set(key, value);
+      return true;
+    },
+  };
+}
+
+const epoch = atom(0);
+
+/** Computes and changes the system settings. One instance, `systemSetting`. */
+export class SystemSetting {
+  private ports: SystemSettingPorts = {
+    // Replaced at start-up by the persisted settings store; the memory store only serves code run without it.
+    store: memoryStore(),
+    phoneLanguage,
+    appVersion: appVersionName,
+  };
+
+  /** Start-up: plugs in the persisted settings store (and, in tests, fake platform answers). */
+  install(ports: Partial<SystemSettingPorts>): void {
+    this.ports = { ...this.ports, ...ports };
+  }
+
+  /** The settings store in use. */
+  get store(): SystemSettingStore {
+    return this.ports.store;
+  }
+
+  /** The phone's current language tag. */
+  phoneLanguage(): string {
+    return this.ports.phoneLanguage();
+  }
+
+  /** Computes the current `SystemModel`. A store that cannot be read counts as holding nothing. */
+  async build(): Promise<SystemModel> {
+    let localeType: unknown;
+    let locale: unknown;
+    try {
+      localeType = await this.ports.store.get('system_locale_type');
+      if (!(localeType === undefined || localeType === null || asInteger(localeType) === 1)) {
+        locale = await this.ports.store.get('system_locale');
+      }
+    } catch (e) {
+      log(`e========${e instanceof Error ? e.message : String(e)}`);
+    }
+    const index = systemLocaleIndex({ localeType, locale, phoneLanguage: this.ports.phoneLanguage() });
+    const version = await this.ports.appVersion().catch(() => '');
+    return new SystemModel(LANGUAGE_CODES[index] ?? 'en', version);
+  }
+
+  /** Stores `system_locale` = index, then recomputes the system settings. */
+  async setLocale(index: number): Promise<void> {
+    await this.ports.store.set('system_locale', index);
+    this.invalidate();
+  }
+
+  /** Recomputes the system settings (every watcher rebuilds). */
+  invalidate(): void {
+    appStore.set(epoch, (n) => n + 1);
+  }
+}
+
+/** The one `SystemSetting`. */
+export const systemSetting = new SystemSetting();
+
+/** The system settings as an asynchronous holder: computed on first watch and after every invalidation. */
+export const systemSettingProvider = atom(async (get) => {
+  get(epoch);
+  return systemSetting.build();
+});
+
+/** The current `SystemModel`, or undefined while the first computation runs; keeps the last value while recomputing. */
+export const systemModelAtom = unwrap(systemSettingProvider, (prev) => prev);
+
+/** Watches the system settings: the current `SystemModel`, or undefined while it is first computed. */
+export function useSystemSetting(): SystemModel | undefined {
+  return useAtomValue(systemModelAtom, { store: appStore });
+}
+
+/** Reads the system settings once, from plain code. */
+export function readSystemModel(): Promise<SystemModel> {
+  return appStore.get(systemSettingProvider);
+}

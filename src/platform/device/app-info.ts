@@ -1,0 +1,28 @@
+/**
+ * App information port: the installed app's version name as the platform reports it. Phones answer through the
+ * App plugin; the browser build reports the version it was built with.
+ */
+import { Capacitor } from '@capacitor/core';
+import { appConfig } from '../../app/config';
+import { log } from '../../app/log';
+
+let cached: Promise<string> | null = null;
+
+async function readVersionName(): Promise<string> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      const { App } = await import('@capacitor/app');
+      const info = await App.getInfo();
+      return info.version;
+    } catch (e) {
+      log('app info unavailable:', e);
+    }
+  }
+  return appConfig.appVersion;
+}
+
+/** The app's version name (e.g. "1.2.3"); read once, then remembered. */
+export function appVersionName(): Promise<string> {
+  cached ??= readVersionName();
+  return cached;
+}
