@@ -8,7 +8,8 @@ export function realNumberText(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
   if (Object.is(x, -0)) return '-0.0';
   const text = String(x);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  // whole values below 10^21 are written without exponent and without a point
+  return Number.isInteger(x) && Math.abs(x) < 1e21 ? `${text}.0` : text;
 }
 
 export function integerText(n: number): string {

@@ -47,6 +47,9 @@ const KEYS: readonly (readonly [keyof RealTimeReading, boolean])[] = [
   ['decimalMode', false],
 ];
 
+/** `"key":` of each key, with the separating comma before all but the first. */
+const KEY_TEXTS = KEYS.map(([key], i) => `${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
+
 const real = z.number();
 const integer = z.number().transform((n) => Math.trunc(n) + 0);
 
@@ -139,10 +142,12 @@ export class RealTimeDataParserModel implements RealTimeReading {
 
 /** The JSON text of a reading: all sixteen keys in order, reals with a fraction, integers without. */
 export function realTimeModelToJsonText(r: RealTimeReading): string {
-  const parts = KEYS.map(
-    ([key, isReal]) => `${JSON.stringify(key)}:${isReal ? realNumberText(r[key]) : integerText(r[key])}`,
-  );
-  return `{${parts.join(',')}}`;
+  let text = '{';
+  for (let i = 0; i < KEYS.length; i++) {
+    const [key, isReal] = KEYS[i] as (typeof KEYS)[number];
+    text += `${KEY_TEXTS[i]}${isReal ? realNumberText(r[key]) : integerText(r[key])}`;
+  }
+  return `${text}}`;
 }
 
 /** Decodes one real-time packet. */
