@@ -3,7 +3,6 @@ import { BasicResponse } from '../service/basic-response';
 import type { LoginResponse } from '../service/records';
 import {
   type FlowFeedback,
-  type FormFields,
   loadQueryConditions,
   type ProfileApi,
   type RegisterDeps,
@@ -14,7 +13,6 @@ import {
   sendResetCode,
   signIn,
   submitQuestionnaire,
-  timestampNow,
   uploadAvatar,
 } from './account-flows';
 import type { Tr } from './account-validation';
@@ -51,11 +49,9 @@ function deps(api: Partial<RegisterDeps['api']>) {
   const stored = new Map<string, string>();
   const d = {
     api: {
-      getSign: vi.fn(async () => ok('sig-json')),
-      login: vi.fn(async () => ok(loginData)),
-      getSign2: vi.fn(async () => ok('sig-form')),
-      register: vi.fn(async () => ok(null)),
-      sendEmail: vi.fn(async () => ok(null)),
+      signedLogin: vi.fn<RegisterDeps['api']['signedLogin']>(async () => ok(loginData)),
+      signedRegister: vi.fn<RegisterDeps['api']['signedRegister']>(async () => ok(null)),
+      signedSendEmail: vi.fn<RegisterDeps['api']['signedSendEmail']>(async () => ok(null)),
       ...api,
     },
     store: { set: async (k: string, v: string) => stored.set(k, v) },
@@ -63,32 +59,15 @@ function deps(api: Partial<RegisterDeps['api']>) {
     tr: en,
     invalidateUserInfo: vi.fn<() => void>(),
     goHome: vi.fn<() => void>(),
-    now: (): number => 1_700_000_123_999,
   } satisfies RegisterDeps;
   return { d, events, stored };
 }
 
-describe('timestampNow', () => {
-  it('is whole seconds as text', () => {
-    expect(timestampNow(() => 1_700_000_123_999)).toBe('1700000123');
-  });
-});
-
 describe('signIn', () => {
-  it('signs, logs in with the same timestamp, stores the session and goes home', async () => {
+  it('signs in, stores the session and goes home', async () => {
     const { d, events, stored } = deps({});
     expect(await signIn(d, 'kai@example.test', 'pw')).toBe(true);
-    expect(d.api.getSign).toHaveBeenCalledWith({
-      email: 'kai@example.test',
-      password: 'pw',
-      timestamp: '1700000123',
-    });
-    expect(d.api.login).toHaveBeenCalledWith({
-      email: 'kai@example.test',
-      password: 'pw',
-      timestamp: '1700000123',
-      signature: 'sig-json',
-    });
+    expect(d.api.signedLogin).toHaveBeenCalledWith('kai@example.test', 'pw');
     expect(stored.get('access_token')).toBe('tok-1');
     expect(stored.get('access_name')).toBe('kai@example.test');
     expect(stored.get('access_pass')).toBe('pw');
@@ -103,7 +82,7 @@ describe('signIn', () => {
     [refused<LoginResponse>(400, null), 'toast:Login failed'],
     [refused<LoginResponse>(400, ''), 'toast:Login failed'],
   ])('a refusal shows its text and stores nothing', async (answer, toast) => {
-    const { d, events, stored } = deps({ login: vi.fn(async () => answer) });
+    const { d, events, stored } = deps({ signedLogin: vi.fn(async () => answer) });
     expect(await signIn(d, 'a', 'b')).toBe(false);
     expect(events).toEqual(['loading', toast, 'hidden']);
     expect(stored.size).toBe(0);
@@ -111,53 +90,39 @@ describe('signIn', () => {
   });
 
   it.each([
-    [
-      'a null signature',
-      { getSign: vi.fn(async () => ok<string>(null, null)) },
-      'Login ERROR: getSign: no signature',
-    ],
-    [
-      'a network failure',
-      { getSign: vi.fn(async () => Promise.reject(new Error('Failed to fetch'))) },
-      'Login ERROR: Failed to fetch',
-    ],
+    ['a missing signature', new Error('No signature'), 'Login ERROR: No signature'],
+    ['a network failure', new Error('Failed to fetch'), 'Login ERROR: Failed to fetch'],
     [
       'an incomplete user_info',
-      {
-        login: vi.fn(async () =>
-          Promise.reject(new Error('LoginResponse.user_info.phone: expected text, got null')),
-        ),
-      },
+      new Error('LoginResponse.user_info.phone: expected text, got null'),
       'Login ERROR: LoginResponse.user_info.phone: expected text, got null',
     ],
-  ])('%s is an error toast and the overlay goes away', async (_label, api, toast) => {
-    const { d, events, stored } = deps(api);
+  ])('%s is an error toast and the overlay goes away', async (_label, error, toast) => {
+    const { d, events, stored } = deps({ signedLogin: vi.fn(async () => Promise.reject(error)) });
     expect(await signIn(d, 'a', 'b')).toBe(false);
     expect(events).toEqual(['loading', `toast:${toast}`, 'hidden']);
+    expect(stored.size).toBe(0);
+  });
+
+  it('an accepted answer without data is an error, not a success', async () => {
+    const { d, events, stored } = deps({ signedLogin: vi.fn(async () => ok<LoginResponse>(null)) });
+    expect(await signIn(d, 'a', 'b')).toBe(false);
+    expect(events).toEqual(['loading', 'toast:Login ERROR: login: no data', 'hidden']);
     expect(stored.size).toBe(0);
   });
 });
 
 describe('register', () => {
-  it('signs exactly the form fields, registers, then signs in with a new timestamp', async () => {
-    let t = 1_700_000_000_000;
+  it('registers, then signs in with the same credentials', async () => {
     const { d, events, stored } = deps({});
-    d.now = () => {
-      t += 1500;
-      return t;
-    };
     expect(await register(d, 'new@example.test', 'pw')).toBe(true);
-    const fields: FormFields = {
-      email: 'new@example.test',
-      password: 'pw',
-      country_code: '86',
-      verification_code: '480917',
-      timestamp: '1700000001',
-    };
-    expect(d.api.getSign2).toHaveBeenCalledWith(fields);
-    expect(d.api.register).toHaveBeenCalledWith({ ...fields, signature: 'sig-form' });
-    expect(vi.mocked(d.api.getSign).mock.calls[0]?.[0].timestamp).toBe('1700000003');
+    expect(d.api.signedRegister).toHaveBeenCalledWith('new@example.test', 'pw');
+    expect(d.api.signedLogin).toHaveBeenCalledWith('new@example.test', 'pw');
+    expect(vi.mocked(d.api.signedRegister).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(d.api.signedLogin).mock.invocationCallOrder[0] ?? 0,
+    );
     expect(stored.get('access_token')).toBe('tok-1');
+    expect(d.goHome).toHaveBeenCalledOnce();
     expect(events).toEqual(['loading', 'toast:Login successful', 'hidden']);
   });
 
@@ -165,44 +130,42 @@ describe('register', () => {
     ['a refusal with a msg', refused(400, 'email exists'), 'toast:email exists'],
     ['a refusal without a msg', refused(400, null), 'toast:'],
   ])('%s stays with its text', async (_l, answer, toast) => {
-    const { d, events } = deps({ register: vi.fn(async () => answer) });
+    const { d, events } = deps({ signedRegister: vi.fn(async () => answer) });
     expect(await register(d, 'a', 'b')).toBe(false);
-    expect(d.api.getSign).not.toHaveBeenCalled();
+    expect(d.api.signedLogin).not.toHaveBeenCalled();
     expect(events).toEqual(['loading', toast, 'hidden']);
   });
 
   it('a refused follow-up sign-in shows the sign-in refusal and stays', async () => {
-    const { d, events } = deps({
-      login: vi.fn(async () => refused<LoginResponse>(500, 'invalid signature')),
+    const { d, events, stored } = deps({
+      signedLogin: vi.fn(async () => refused<LoginResponse>(500, 'invalid signature')),
     });
     expect(await register(d, 'a', 'b')).toBe(false);
     expect(d.goHome).not.toHaveBeenCalled();
+    expect(stored.size).toBe(0);
     expect(events).toEqual(['loading', 'toast:invalid signature', 'hidden']);
   });
 
-  it('an error is a Register ERROR', async () => {
-    const { d, events } = deps({ getSign2: vi.fn(async () => ok<string>(null, 'bad')) });
+  it.each([
+    ['registration', { signedRegister: vi.fn(async () => Promise.reject(new Error('No signature: bad'))) }],
+    ['follow-up sign-in', { signedLogin: vi.fn(async () => Promise.reject(new Error('No signature: bad'))) }],
+  ])('an error in the %s is a Register ERROR', async (_l, api) => {
+    const { d, events } = deps(api);
     await register(d, 'a', 'b');
-    expect(events).toEqual(['loading', 'toast:Register ERROR: getSign2: bad', 'hidden']);
+    expect(events).toEqual(['loading', 'toast:Register ERROR: No signature: bad', 'hidden']);
   });
 });
 
 describe('password reset', () => {
-  it('sends the reset code as a signed form with type 1', async () => {
+  it('a sent code starts the count-down', async () => {
     const { d } = deps({});
-    expect(await sendResetCode(d.api, 'a@b', () => 1_700_000_000_000)).toBe(true);
-    expect(d.api.getSign2).toHaveBeenCalledWith({ email: 'a@b', type: '1', timestamp: '1700000000' });
-    expect(d.api.sendEmail).toHaveBeenCalledWith({
-      email: 'a@b',
-      type: '1',
-      timestamp: '1700000000',
-      signature: 'sig-form',
-    });
+    expect(await sendResetCode(d.api, 'a@b')).toBe(true);
+    expect(d.api.signedSendEmail).toHaveBeenCalledWith('a@b');
   });
 
   it.each([
-    ['refused', { sendEmail: vi.fn(async () => refused(400, 'no such user')) }],
-    ['failed', { getSign2: vi.fn(async () => Promise.reject(new Error('offline'))) }],
+    ['refused', { signedSendEmail: vi.fn(async () => refused(400, 'no such user')) }],
+    ['failed', { signedSendEmail: vi.fn(async () => Promise.reject(new Error('offline'))) }],
   ])('a %s send is silent and starts no count-down', async (_l, api) => {
     const { d } = deps(api);
     expect(await sendResetCode(d.api, 'a@b')).toBe(false);

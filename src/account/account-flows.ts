@@ -29,20 +29,15 @@ export interface FlowFeedback {
   hideLoading(): void;
 }
 
-/** Whole seconds since 1970 as decimal text. */
-export function timestampNow(now: () => number = Date.now): string {
-  return String(Math.trunc(Math.floor(now()) / 1000));
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 // --- sign-in ------------------------------------------------------------------------------------------------------
 
+/** The signed exchanges (`getSign` then `login`, `getSign2` then `register` / `sendEmail`), each with a fresh timestamp. */
 export interface SignInApi {
-  getSign(req: SignRequest): Promise<BasicResponse<string>>;
-  login(req: LoginRequest): Promise<BasicResponse<LoginResponse>>;
+  signedLogin(email: string, password: string): Promise<BasicResponse<LoginResponse>>;
 }
 
 /** Where a successful sign-in keeps the session. */
@@ -59,19 +54,6 @@ export interface SignInDeps {
   invalidateUserInfo(): unknown;
   /** Replaces the whole screen stack with the home location. */
   goHome(): void;
-  now?: () => number;
-}
-
-/** The signed sign-in: `getSign`, then `login` with the returned signature and the same timestamp. */
-export async function signedLogin(
-  api: SignInApi,
-  email: string,
-  password: string,
-  timestamp: string,
-): Promise<BasicResponse<LoginResponse>> {
-  const sign = await api.getSign({ email, password, timestamp });
-  if (sign.data === null) throw new Error(sign.msg ? `getSign: ${sign.msg}` : 'getSign: no signature');
-  return api.login({ email, password, timestamp, signature: sign.data });
 }
 
 /**
@@ -107,7 +89,7 @@ export async function completeSignIn(
 export async function signIn(deps: SignInDeps, email: string, password: string): Promise<boolean> {
   deps.feedback.showLoading();
   try {
-    const res = await signedLogin(deps.api, email, password, timestampNow(deps.now));
+    const res = await deps.api.signedLogin(email, password);
     return await completeSignIn(deps, res, email, password);
   } catch (err) {
     log('e========login', errorText(err));
@@ -120,47 +102,25 @@ export async function signIn(deps: SignInDeps, email: string, password: string):
 
 // --- registration and the reset code --------------------------------------------------------------------------
 
-/** A multipart form's fields, in the order they are sent. */
-export type FormFields = Record<string, string>;
-
 export interface SignedFormApi {
-  getSign2(form: FormFields): Promise<BasicResponse<string>>;
-  register(form: FormFields): Promise<BasicResponse<unknown>>;
-  sendEmail(form: FormFields): Promise<BasicResponse<unknown>>;
-}
-
-/** The signed form request: `getSign2` over exactly the fields, then the request with `signature` added. */
-export async function signedForm(
-  api: SignedFormApi,
-  send: 'register' | 'sendEmail',
-  fields: FormFields,
-): Promise<BasicResponse<unknown>> {
-  const sign = await api.getSign2(fields);
-  if (sign.data === null) throw new Error(sign.msg ? `getSign2: ${sign.msg}` : 'getSign2: no signature');
-  const signed = { ...fields, signature: sign.data };
-  return send === 'register' ? api.register(signed) : api.sendEmail(signed);
+  signedRegister(email: string, password: string): Promise<BasicResponse<unknown>>;
+  signedSendEmail(email: string): Promise<BasicResponse<unknown>>;
 }
 
 export interface RegisterDeps extends SignInDeps {
   api: SignInApi & SignedFormApi;
 }
 
-/** The register button after the form and the two checkboxes passed; a success signs in at once. */
+/** The register button after the form and the two checkboxes passed; a success signs in at once (new timestamp). */
 export async function register(deps: RegisterDeps, email: string, password: string): Promise<boolean> {
   deps.feedback.showLoading();
   try {
-    const res = await signedForm(deps.api, 'register', {
-      email,
-      password,
-      country_code: '86',
-      verification_code: '480917',
-      timestamp: timestampNow(deps.now),
-    });
+    const res = await deps.api.signedRegister(email, password);
     if (res.code !== 200) {
       deps.feedback.showToast(res.msg ?? '');
       return false;
     }
-    const login = await signedLogin(deps.api, email, password, timestampNow(deps.now));
+    const login = await deps.api.signedLogin(email, password);
     return await completeSignIn(deps, login, email, password);
   } catch (err) {
     log('e========register', errorText(err));
@@ -172,9 +132,12 @@ export async function register(deps: RegisterDeps, email: string, password: stri
 }
 
 /** Asks for the reset code; true when the service sent it (the count-down then starts). Failures are silent. */
-export async function sendResetCode(api: SignedFormApi, email: string, now?: () => number): Promise<boolean> {
+export async function sendResetCode(
+  api: Pick<SignedFormApi, 'signedSendEmail'>,
+  email: string,
+): Promise<boolean> {
   try {
-    const res = await signedForm(api, 'sendEmail', { email, type: '1', timestamp: timestampNow(now) });
+    const res = await api.signedSendEmail(email);
     return res.code === 200;
   } catch (err) {
     log('e========sendEmail', errorText(err));
