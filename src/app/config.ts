@@ -46,6 +46,10 @@ export const appConfig = {
   get ble(): 'native' | 'sim' {
     return text('VITE_BLE', 'native') === 'sim' ? 'sim' : 'native';
   },
+  /** The verification code the registration form carries (the service's registration setting). */
+  get registerVerificationCode(): string {
+    return text('VITE_REGISTER_VERIFICATION_CODE', '480917');
+  },
   /** The version name the app reports when the platform gives none (the browser). */
   get appVersion(): string {
     return text('VITE_APP_VERSION', '1.0.0');

@@ -1,0 +1,123 @@
+/**
+ * The persisted settings. One interface for every key: `access_token` and `access_pass` are kept in the
+ * platform's secure credential store under those names, every other key in the plain settings store.
+ */
+
+import { createPlatformStores, type PlatformStores } from '../platform/storage/platform-stores';
+import type { SecureStore } from '../platform/storage/secure-store';
+import type { SettingsStore, StoredValue } from '../platform/storage/settings-store';
+
+/** The complete list of keys the app keeps. */
+export const SpKeys = {
+  /** The access token of the signed-in user (secure store). Absent or empty: nobody is signed in. */
+  access_token: 'access_token',
+  /** The e-mail address last used to sign in. */
+  access_name: 'access_name',
+  /** The password last used to sign in (secure store). */
+  access_pass: 'access_pass',
+  /** JSON text of the signed-in user's `LoginResUserInfo`, with `password` empty. */
+  current_user_info: 'current_user_info',
+  /** "1" once the user has agreed to the agreement. */
+  is_first: 'is_first',
+  /** Language index: 0 English, 1 Japanese, 2 Chinese. */
+  system_locale: 'system_locale',
+  /** 1 = follow the phone's language, 2 = language chosen by the user. */
+  system_locale_type: 'system_locale_type',
+  /** Read by the system settings; nothing writes it. */
+  system_theme_model: 'system_theme_model',
+} as const;
+
+export type SpKey = (typeof SpKeys)[keyof typeof SpKeys];
+
+const SECURE_KEYS: ReadonlySet<string> = new Set([SpKeys.access_token, SpKeys.access_pass]);
+
+/** The value types `get` can ask for. */
+export type SpKind = 'text' | 'integer' | 'real' | 'boolean' | 'textList';
+
+interface SpKindType {
+  text: string;
+  integer: number;
+  real: number;
+  boolean: boolean;
+  textList: string[];
+}
+
+function ofKind(v: StoredValue, kind: SpKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'integer':
+      return typeof v === 'number' && Number.isSafeInteger(v);
+    case 'real':
+      return typeof v === 'number';
+    case 'boolean':
+      return typeof v === 'boolean';
+    case 'textList':
+      return Array.isArray(v);
+  }
+}
+
+class SpUtilImpl {
+  private stores: Promise<PlatformStores> | null = null;
+
+  /** Installs the stores (start-up, tests). Later operations use them. */
+  useStores(settings: SettingsStore, secure: SecureStore): void {
+    this.stores = Promise.resolve({ settings, secure });
+  }
+
+  /** The platform's stores, requested on first use; every operation waits for them. */
+  private ready(): Promise<PlatformStores> {
+    this.stores ??= createPlatformStores();
+    return this.stores;
+  }
+
+  /**
+   * The stored value, or null when the key is absent. With a kind, a value of another type also gives null;
+   * without one, the value is given whatever its type.
+   */
+  get(key: string): Promise<StoredValue | null>;
+  get<K extends SpKind>(key: string, kind: K): Promise<SpKindType[K] | null>;
+  async get(key: string, kind?: SpKind): Promise<StoredValue | null> {
+    const { settings, secure } = await this.ready();
+    const v = SECURE_KEYS.has(key) ? await secure.get(key) : await settings.get(key);
+    if (v === null || v === undefined) return null;
+    if (kind && !ofKind(v, kind)) return null;
+    return v;
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.get(key, 'text');
+  }
+
+  getInt(key: string): Promise<number | null> {
+    return this.get(key, 'integer');
+  }
+
+  /**
+   * Stores a text as text and an integer as integer, and answers true. Any other value stores nothing and answers
+   * false. The two credential keys hold text only.
+   */
+  async set(key: string, value: unknown): Promise<boolean> {
+    const isText = typeof value === 'string';
+    const isInteger = typeof value === 'number' && Number.isSafeInteger(value);
+    if (!isText && !isInteger) return false;
+    const { settings, secure } = await this.ready();
+    if (SECURE_KEYS.has(key)) {
+      if (!isText) return false;
+      await secure.set(key, value);
+      return true;
+    }
+    await settings.set(key, value);
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    const { settings, secure } = await this.ready();
+    if (SECURE_KEYS.has(key)) await secure.remove(key);
+    else await settings.remove(key);
+    return true;
+  }
+}
+
+/** The one shared settings instance. */
+export const SpUtil = new SpUtilImpl();

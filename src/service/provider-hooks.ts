@@ -1,0 +1,24 @@
+/** React hooks over the server-backed values: a page that calls one watches that value while it is mounted. */
+
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import {
+  getBrewingRecordsProvider,
+  getDeviceListProvider,
+  getRecipeQuestionnaireProvider,
+  getRecordDetailProvider,
+  getUserInfoDetailProvider,
+  getUserInfoProvider,
+  type ServerValue,
+} from './providers';
+import { queryClient } from './query-client';
+
+export function useServerValue<T>(value: ServerValue<T>): UseQueryResult<T, Error> {
+  return useQuery(value.options, queryClient);
+}
+
+export const useUserInfo = () => useServerValue(getUserInfoProvider);
+export const useUserInfoDetail = () => useServerValue(getUserInfoDetailProvider);
+export const useDeviceList = () => useServerValue(getDeviceListProvider);
+export const useBrewingRecords = () => useServerValue(getBrewingRecordsProvider);
+export const useRecipeQuestionnaire = () => useServerValue(getRecipeQuestionnaireProvider);
+export const useRecordDetail = (id: string) => useServerValue(getRecordDetailProvider(id));

@@ -1,0 +1,236 @@
+/**
+ * The six server-backed values. Each is watched by pages (see provider-hooks.ts for React) or used from plain code
+ * through `fetch`, `read`, `watch`, `invalidate` and `refresh`. Keys come from `serverValueKeys` only.
+ */
+
+import {
+  type QueryKey,
+  QueryObserver,
+  type QueryObserverOptions,
+  type QueryState,
+} from '@tanstack/query-core';
+import { log } from '../app/log';
+import { SpKeys, SpUtil } from '../app/sp-util';
+import { ApiClient } from './api-client';
+import { queryClient } from './query-client';
+import {
+  type BrewRecordModal,
+  type DeviceModel,
+  LoginResUserInfo,
+  type QuestionModel,
+  type UserInfoDetail,
+} from './records';
+
+/** The one factory of cache keys. */
+export const serverValueKeys = {
+  all: ['server'] as const,
+  userInfo: () => ['server', 'userInfo'] as const,
+  userInfoDetail: () => ['server', 'userInfoDetail'] as const,
+  deviceList: () => ['server', 'deviceList'] as const,
+  /** The records list carries page 1 and page size 20 from its creation. */
+  brewingRecords: () => ['server', 'brewingRecords', 1, 20] as const,
+  recipeQuestionnaire: () => ['server', 'recipeQuestionnaire'] as const,
+  recordDetail: (id: string) => ['server', 'recordDetail', id] as const,
+};
+
+/** A value's state as a page sees it. While reloading, the previous value stays in `value`. */
+export type ServerValueState<T> =
+  | { status: 'loading'; value: T | undefined; reloading: boolean }
+  | { status: 'data'; value: T; reloading: boolean }
+  | { status: 'error'; error: Error; value: T | undefined; reloading: boolean };
+
+export interface ServerValue<T> {
+  readonly name: string;
+  readonly queryKey: QueryKey;
+  /** Options for `useQuery` / `QueryObserver`. */
+  readonly options: QueryObserverOptions<T, Error, T, T, QueryKey>;
+  /** The value, loading it when it is not cached; shares a load in flight. */
+  fetch(): Promise<T>;
+  /** The current state, once, without watching. */
+  read(): ServerValueState<T>;
+  /** Watches the value: the first watcher starts the load; the listener gets the current state, then changes. */
+  watch(listener: (state: ServerValueState<T>) => void): () => void;
+  /** Drops the cached state; watched values load again at once, others when next needed. */
+  invalidate(): Promise<void>;
+  /** Invalidates and waits for the new value. */
+  refresh(): Promise<T>;
+}
+
+function toState<T>(state: Pick<QueryState<T, Error>, 'status' | 'data' | 'error' | 'fetchStatus'>) {
+  const reloading = state.fetchStatus === 'fetching';
+  if (state.status === 'success') return { status: 'data', value: state.data as T, reloading } as const;
+  if (state.status === 'error') {
+    return {
+      status: 'error',
+      error: state.error ?? new Error('Load failed'),
+      value: state.data,
+      reloading,
+    } as const;
+  }
+  return { status: 'loading', value: state.data, reloading } as const;
+}
+
+function serverValue<T>(name: string, queryKey: QueryKey, load: () => Promise<T>): ServerValue<T> {
+  const options: QueryObserverOptions<T, Error, T, T, QueryKey> = { queryKey, queryFn: load };
+  return {
+    name,
+    queryKey,
+    options,
+    fetch: () => queryClient.fetchQuery(options),
+    read(): ServerValueState<T> {
+      const state = queryClient.getQueryState<T, Error>(queryKey);
+      return state ? toState(state) : { status: 'loading', value: undefined, reloading: false };
+    },
+    watch(listener) {
+      const observer = new QueryObserver<T, Error, T, T, QueryKey>(queryClient, options);
+      const unsubscribe = observer.subscribe((result) => listener(toState(result)));
+      listener(toState(observer.getCurrentResult()));
+      return unsubscribe;
+    },
+    async invalidate() {
+      await queryClient.invalidateQueries({ queryKey, exact: true });
+    },
+    async refresh() {
+      await queryClient.invalidateQueries({ queryKey, exact: true });
+      return queryClient.fetchQuery(options);
+    },
+  };
+}
+
+// --- loads ------------------------------------------------------------------------------------------------------
+
+async function loadUserSnapshot(): Promise<LoginResUserInfo | null> {
+  const text = await SpUtil.getString(SpKeys.current_user_info);
+  if (text === null) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error('current_user_info: not JSON');
+  }
+  return LoginResUserInfo.fromJson(json);
+}
+
+/** The signed-in user, from the persisted snapshot; null when signed out. */
+export const getUserInfoProvider = serverValue(
+  'getUserInfoProvider',
+  serverValueKeys.userInfo(),
+  loadUserSnapshot,
+);
+
+/** The full profile: the `getUserInfo` envelope's `data`, whatever the code. */
+export const getUserInfoDetailProvider = serverValue<UserInfoDetail | null>(
+  'getUserInfoDetailProvider',
+  serverValueKeys.userInfoDetail(),
+  async () => (await new ApiClient().getUserInfo()).data,
+);
+
+/** The bound scales; an empty list when `data` is null. Errors are the value's error state. */
+export const getDeviceListProvider = serverValue<DeviceModel[]>(
+  'getDeviceListProvider',
+  serverValueKeys.deviceList(),
+  async () => (await new ApiClient().getUserDevices()).data ?? [],
+);
+
+/** The first 20 brew records; an empty list on null data and on any error. */
+export const getBrewingRecordsProvider = serverValue<BrewRecordModal[]>(
+  'getBrewingRecordsProvider',
+  serverValueKeys.brewingRecords(),
+  async () => {
+    try {
+      return (await new ApiClient().getBrewRecords(1, 20)).data?.data ?? [];
+    } catch (e) {
+      log('e========', e);
+      return [];
+    }
+  },
+);
+
+/** The brewing-preference questionnaire; an empty list on null data and on any error. */
+export const getRecipeQuestionnaireProvider = serverValue<QuestionModel[]>(
+  'getRecipeQuestionnaireProvider',
+  serverValueKeys.recipeQuestionnaire(),
+  async () => {
+    try {
+      return (await new ApiClient().getRecipeQuestionnaire()).data ?? [];
+    } catch (e) {
+      log('e========', e);
+      return [];
+    }
+  },
+);
+
+/** One brew record by id (`GetRecordDetailFamily`); null when the load fails. Equal ids share one value. */
+export function getRecordDetailProvider(id: string): ServerValue<BrewRecordModal | null> {
+  return serverValue('getRecordDetailProvider', serverValueKeys.recordDetail(id), async () => {
+    try {
+      return (await new ApiClient().brewRecordDetail(id)).data;
+    } catch (e) {
+      log('e========', e);
+      return null;
+    }
+  });
+}
+
+// --- the user snapshot ------------------------------------------------------------------------------------------
+
+/** Writes the user snapshot `current_user_info`, always with `password` as the empty text. */
+async function writeSnapshot(user: LoginResUserInfo): Promise<void> {
+  await SpUtil.set(
+    SpKeys.current_user_info,
+    JSON.stringify(LoginResUserInfo.toJson({ ...user, password: '' })),
+  );
+}
+
+async function reloadUserInfo(): Promise<void> {
+  await queryClient.invalidateQueries({
+    queryKey: serverValueKeys.userInfo(),
+    exact: true,
+    refetchType: 'all',
+  });
+}
+
+async function changeSnapshot(change: (user: LoginResUserInfo) => LoginResUserInfo): Promise<void> {
+  const user = await loadUserSnapshot();
+  if (!user) return;
+  await writeSnapshot(change(user));
+  await reloadUserInfo();
+}
+
+export const GetUserInfo = {
+  /** Stores the user of a successful sign-in or registration as the snapshot (password left out). */
+  save: writeSnapshot,
+  /** Sets the avatar address in the snapshot and waits for the value to reload; nothing without a snapshot. */
+  setAvatar: (img: string) => changeSnapshot((u) => ({ ...u, img })),
+  /** Sets both `name` and `nick_name`, and waits for the value to reload; nothing without a snapshot. */
+  setUserName: (name: string) => changeSnapshot((u) => ({ ...u, name, nick_name: name })),
+};
+
+// --- plain-code shortcuts ---------------------------------------------------------------------------------------
+
+export const fetchUserInfo = () => getUserInfoProvider.fetch();
+export const readUserInfo = () => getUserInfoProvider.read();
+export const invalidateUserInfo = () => getUserInfoProvider.invalidate();
+
+export const fetchUserInfoDetail = () => getUserInfoDetailProvider.fetch();
+export const readUserInfoDetail = () => getUserInfoDetailProvider.read();
+export const refreshUserInfoDetail = () => getUserInfoDetailProvider.refresh();
+
+export const fetchDeviceList = () => getDeviceListProvider.fetch();
+export const readDeviceList = () => getDeviceListProvider.read();
+export const invalidateDeviceList = () => getDeviceListProvider.invalidate();
+export const refreshDeviceList = () => getDeviceListProvider.refresh();
+
+export const fetchBrewingRecords = () => getBrewingRecordsProvider.fetch();
+export const invalidateBrewingRecords = () => getBrewingRecordsProvider.invalidate();
+
+export const fetchRecipeQuestionnaire = () => getRecipeQuestionnaireProvider.fetch();
+export const invalidateRecipeQuestionnaire = () => getRecipeQuestionnaireProvider.invalidate();
+
+export const fetchRecordDetail = (id: string) => getRecordDetailProvider(id).fetch();
+export const invalidateRecordDetail = (id: string) => getRecordDetailProvider(id).invalidate();
+
+/** Drops every server-backed value (e.g. at sign-out, so that the next user never sees the last one's data). */
+export function resetServerValues(): void {
+  queryClient.removeQueries({ queryKey: serverValueKeys.all });
+}
