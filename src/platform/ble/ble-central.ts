@@ -30,6 +30,11 @@ export interface BleCentral {
   connectedDevices(): BleDevice[];
   /** A handle made from a remote id (the same handle for the same id). */
   device(remoteId: string): BleDevice;
+  /**
+   * The platform's device chooser, present only where a scan cannot find new devices (the browser). Must be
+   * called from a user gesture; the chosen device joins the scan results. Null when the user closed it.
+   */
+  requestDevice?(opts?: ScanOptions): Promise<BleDevice | null>;
 }
 
 export interface ScanResult {
@@ -89,7 +94,8 @@ export interface BleCharacteristic {
 }
 
 /** The kinds of BLE stack error the app tells apart. */
-export type BleErrorKind = 'gatt' | 'notConnected' | 'timeout' | 'adapter' | 'unsupported' | 'cancelled' | 'unknown';
+export type BleErrorKind =
+  'gatt' | 'notConnected' | 'timeout' | 'adapter' | 'unsupported' | 'cancelled' | 'unknown';
 
 /** An error that comes from the BLE stack. */
 export class BleError extends Error {
