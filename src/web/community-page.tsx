@@ -1,0 +1,10 @@
+import type { ReactElement } from 'react';
+import { useLanguageCode } from '../app/app-localizations';
+import { communityUrl } from './web-addresses';
+import { WebTabPage } from './web-tab-page';
+
+/** The community tab: the maker's inspiration pages in the current language. */
+export function CommunityPage(): ReactElement {
+  const languageCode = useLanguageCode();
+  return <WebTabPage name="community" identity={languageCode} url={communityUrl(languageCode)} />;
+}

@@ -1,0 +1,43 @@
+import { IonContent, IonHeader, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { navigatorKey } from '../app/navigator';
+import { ROUTE_PATHS } from '../app/routes';
+import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
+import { useWebBackAction } from './use-web-back-action';
+
+/**
+ * One web tab: the embedded web view for `url` under an app bar of zero height (only the status-bar area). The
+ * web view is identified by `identity` (the language code): the same identity keeps the loaded page, a new one
+ * replaces the web view by a new one that loads the new address. Any "ToLogin" message opens the sign-in page.
+ */
+export function WebTabPage(props: { url: string | null; identity: string; name: string }): ReactElement {
+  const webview = useRef<CommonWebviewHandle>(null);
+  const [visible, setVisible] = useState(true);
+  useIonViewDidEnter(() => setVisible(true));
+  useIonViewDidLeave(() => setVisible(false));
+  useWebBackAction(webview, visible);
+
+  const toLogin = useCallback(() => {
+    void navigatorKey.current?.push(ROUTE_PATHS.Login);
+  }, []);
+
+  return (
+    <IonPage data-testid={`${props.name}-page`}>
+      <IonHeader className="ion-no-border">
+        <div style={{ height: 'var(--ion-safe-area-top, 0px)', background: '#FFFFFF' }} />
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {props.url !== null && (
+          <CommonWebviewWidget
+            key={props.identity}
+            ref={webview}
+            url={props.url}
+            onToLogin={toLogin}
+            title={props.name}
+            data-testid={`${props.name}-webview`}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
