@@ -77,12 +77,19 @@ function toFormData(fields: MultipartFields): FormData {
   return form;
 }
 
+let baseUrlOverride: string | null = null;
+
+/** Points every `ApiClient` made without an address at another service (tests; null returns to the setting). */
+export function useServiceBaseUrl(url: string | null): void {
+  baseUrlOverride = url;
+}
+
 export class ApiClient {
   readonly baseUrl: string;
 
   constructor(
     private readonly dio: Dio = BaseDio.getDio(),
-    baseUrl: string = appConfig.serviceBaseUrl,
+    baseUrl: string = baseUrlOverride ?? appConfig.serviceBaseUrl,
   ) {
     this.baseUrl = baseUrl;
   }

@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../app/log';
+import { type AppNavigator, navigatorKey } from '../app/navigator';
+import { SpUtil } from '../app/sp-util';
+import { MemorySecureStore } from '../platform/storage/secure-store';
+import { MemorySettingsStore } from '../platform/storage/settings-store';
+import { ApiClient } from './api-client';
+import { BaseDio, LOG_WIDTH } from './base-dio';
+import { deviceJson } from './fixtures/records';
+import { type StubAnswer, type StubServer, startStub } from './fixtures/stub-server';
+
+let stub: StubServer;
+let next: StubAnswer = { body: { code: 200, msg: null, data: null } };
+let resets: string[] = [];
+let detach: () => void = () => {};
+
+const navigator: AppNavigator = {
+  push: async () => undefined,
+  replace: () => {},
+  resetTo: (path) => {
+    resets.push(path);
+  },
+  pop: () => {},
+  canPop: () => false,
+};
+
+beforeAll(async () => {
+  stub = await startStub(() => next);
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
+  next = { body: { code: 200, msg: null, data: null } };
+  resets = [];
+  stub.requests.length = 0;
+  detach = navigatorKey.attach(navigator);
+});
+afterEach(() => detach());
+
+const client = () => new ApiClient(BaseDio.getDio(), stub.url);
+
+describe('token header', () => {
+  it.each([
+    ['no stored token: no header', null, undefined],
+    ['the empty text: an empty header', '', ''],
+    ['a token: that token', 'tok-1', 'tok-1'],
+  ])('%s', async (_name, stored, header) => {
+    if (stored !== null) await SpUtil.set('access_token', stored);
+    await client().getUserInfo();
+    expect(stub.requests[0]?.headers.token).toBe(header);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    await SpUtil.set('access_token', 'a');
+    await client().deleteUser();
+    await SpUtil.remove('access_token');
+    await client().deleteUser();
+    expect(stub.requests.map((r) => r.headers.token)).toEqual(['a', undefined]);
+  });
+});
+
+describe('sign-in codes', () => {
+  it.each([[10006], [10099], [10006.0]])(
+    'code %s on status 200 goes to /login and still resolves',
+    async (code) => {
+      next = { body: { code, msg: 'token expired', data: null } };
+      const res = await client().getUserInfo();
+      expect(res.code).toBe(Math.trunc(code));
+      expect(res.msg).toBe('token expired');
+      expect(resets).toEqual(['/login']);
+    },
+  );
+
+  it('the same body on status 401 fails the call and does not navigate', async () => {
+    next = { status: 401, body: { code: 10006, msg: 'token expired', data: null } };
+    await expect(client().getUserInfo()).rejects.toThrow(/401/);
+    expect(resets).toEqual([]);
+  });
+
+  it('with no navigator mounted, logs and still resolves', async () => {
+    detach();
+    next = { body: { code: 10006, msg: null, data: null } };
+    const cap = captureLog();
+    try {
+      expect((await client().getUserInfo()).code).toBe(10006);
+      expect(cap.lines.some((l) => l.includes('No navigator mounted'))).toBe(true);
+    } finally {
+      cap.restore();
+    }
+  });
+});
+
+describe('decoding', () => {
+  it.each<[string, StubAnswer, RegExp]>([
+    ['a status outside 200-299', { status: 500, body: { code: 200 } }, /500/],
+    ['msg of another type', { body: { code: 200, msg: 3, data: null } }, /BasicResponse\.msg: expected text/],
+    ['no code', { body: { msg: 'x' } }, /BasicResponse\.code/],
+    ['a body that is not JSON', { body: '<html>' }, /not JSON/],
+    ['a JSON array body', { body: [1] }, /not a JSON object/],
+    ['an empty body', { body: '' }, /empty/],
+    [
+      'a device that fails its read',
+      { body: { code: 200, data: [deviceJson({ model: null })] } },
+      /DeviceModel\[0\]\.model/,
+    ],
+  ])('%s fails the call', async (_name, answer, error) => {
+    next = answer;
+    await expect(client().getUserDevices()).rejects.toThrow(error);
+  });
+
+  it('list data that is not an array gives an empty list; null stays null', async () => {
+    next = { body: { code: 200, msg: null, data: { id: 1 } } };
+    expect((await client().getUserDevices()).data).toEqual([]);
+    next = { body: { code: 500, msg: null, data: null } };
+    expect((await client().getUserDevices()).data).toBeNull();
+  });
+
+  it('code 200.0 with null msg and data', async () => {
+    next = { body: '{"code":200.0,"msg":null,"data":null}' };
+    const res = await client().deleteUser();
+    expect([res.code, res.msg, res.data]).toEqual([200, null, null]);
+  });
+
+  it('fails on a refused connection', async () => {
+    const gone = await startStub(() => ({}));
+    const url = gone.url;
+    await gone.close();
+    await expect(new ApiClient(BaseDio.getDio(), url).deleteUser()).rejects.toThrow();
+  });
+});
+
+describe('logger', () => {
+  it('never writes the token header nor a token or password value, and keeps lines within 90 columns', async () => {
+    const token = 'tok-SECRET-0001';
+    await SpUtil.set('access_token', token);
+    next = {
+      body: {
+        code: 200,
+        msg: null,
+        data: { token: 'tok-SECRET-0002', user_info: { password: 'pw-SECRET-0003', name: 'x'.repeat(200) } },
+      },
+    };
+    const cap = captureLog();
+    try {
+      await client()
+        .login({ email: 'kai@example.test', password: 'pw-SECRET-0004', timestamp: '1', signature: 's' })
+        .catch(() => undefined);
+      await client().register({ email: 'kai@example.test', password: 'pw-SECRET-0005', timestamp: '1' });
+      await client().forgetPassword({
+        email: 'e',
+        password: 'pw-SECRET-0006',
+        nested: [{ Password: 'pw-SECRET-0007' }],
+      });
+    } finally {
+      cap.restore();
+    }
+    const all = cap.lines.join('\n');
+    expect(all).toContain('/app/user/login');
+    expect(all).toContain('kai@example.test');
+    expect(all).not.toMatch(/SECRET/);
+    expect(all.toLowerCase()).not.toMatch(/"token":"(?!\*)/);
+    expect(cap.lines.every((l) => l.length <= LOG_WIDTH)).toBe(true);
+    // the same request body went out unredacted
+    expect(stub.requests[0]?.body).toContain('pw-SECRET-0004');
+  });
+});
