@@ -1,0 +1,166 @@
+/**
+ * The local cloud service: every REST operation of the app (POST, envelope {code, msg, data}), signed
+ * sign-in, registration and reset-code requests, users, tokens, scales, brew records, uploads and the
+ * catalogue in SQLite, and the documents and pages the app opens. `buildServer` gives a Fastify instance that
+ * is not yet listening.
+ */
+import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { log } from '../src/app/log';
+import { registerAccountRoutes } from './account-routes';
+import { registerBrewRecordRoutes } from './brew-record-routes';
+import { registerCatalogueRoutes } from './catalogue-routes';
+import { openDatabase } from './db';
+import { registerDeviceRoutes } from './device-routes';
+import { Code, refusal, ServiceError } from './envelope';
+import { registerPageRoutes } from './page-routes';
+import { seedDatabase } from './seed';
+import { purgeDueDeletions, type ResolvedOptions, type ServiceContext } from './service-context';
+import { SignatureGuard } from './signing';
+import { registerUploadRoutes } from './upload-routes';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' keeps everything in memory. */
+  dbPath: string;
+  /** Key of the request signatures; empty: a random one is made for this run. */
+  secret: string;
+  /** Whether the configuration document marks `appVersion` as production. */
+  production: boolean;
+  /** Adds the test-only routes (GET /__test/reset-code). */
+  testRoutes: boolean;
+  uploadsDir: string;
+  /** Version name the configuration document names; default '1.0.0'. */
+  appVersion?: string;
+  /** The registration code the app always sends; default '480917'. */
+  verificationCode?: string;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** How far a signed request's timestamp may be from now; default 300 s. */
+  signatureWindowSeconds?: number;
+  /** Lifetime of an access token; default 30 days. */
+  tokenTtlSeconds?: number;
+  /** Largest accepted picture upload; default 5 MiB. */
+  uploadLimitBytes?: number;
+  /** Fastify's request log. */
+  logger?: boolean;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@tarlene.local';
+export const DEFAULT_DEMO_PASSWORD = 'tarlene-demo';
+export const DEFAULT_VERIFICATION_CODE = '480917';
+
+/** Answers the app may read as envelopes keep HTTP 200; these Fastify errors mean the body could not be read. */
+function envelopeOfFastifyError(err: FastifyError): { status: number; code: number; msg: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, code: Code.badRequest, msg: 'malformed JSON' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: Code.payloadTooLarge, msg: 'request body too large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 415, code: Code.unsupportedMediaType, msg: 'unsupported content type' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 200, code: Code.unsupportedMediaType, msg: 'request body must be a multipart form' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 200, code: Code.payloadTooLarge, msg: 'file too large' };
+    case 'FST_FILES_LIMIT':
+      return { status: 200, code: Code.badRequest, msg: 'too many files' };
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 200, code: Code.badRequest, msg: 'too many form fields' };
+    case 'FST_PROTO_VIOLATION':
+      return { status: 400, code: Code.badRequest, msg: 'field names not accepted' };
+    default:
+      break;
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, code: status, msg: 'request not accepted' };
+  return { status: 500, code: Code.serverError, msg: 'internal error' };
+}
+
+function resolve(opts: ServerOptions): ResolvedOptions {
+  let secret = opts.secret;
+  if (!secret) {
+    secret = randomBytes(32).toString('hex');
+    log('SERVICE_SECRET not set: signing with a random secret made for this run');
+  }
+  return {
+    dbPath: opts.dbPath,
+    secret,
+    production: opts.production,
+    testRoutes: opts.testRoutes,
+    uploadsDir: opts.uploadsDir,
+    appVersion: opts.appVersion ?? '1.0.0',
+    verificationCode: opts.verificationCode ?? DEFAULT_VERIFICATION_CODE,
+    demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    signatureWindowSeconds: opts.signatureWindowSeconds ?? 300,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+    uploadLimitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024,
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const opts = resolve(options);
+  const db = openDatabase(opts.dbPath);
+  const ctx: ServiceContext = {
+    db,
+    opts,
+    guard: new SignatureGuard(db, { secret: opts.secret, windowSeconds: opts.signatureWindowSeconds }),
+    resetCodesForTests: new Map(),
+  };
+  await seedDatabase(db, { email: opts.demoEmail, password: opts.demoPassword });
+  purgeDueDeletions(ctx);
+
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // JSON bodies: an empty body (operations without fields) reads as no body; the rest through Fastify's safe parser.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, text, done);
+  });
+  await app.register(multipart, { limits: { fileSize: opts.uploadLimitBytes, parts: 50 } });
+
+  // Any origin: the app runs on another port (or inside a native shell).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
+    reply.header('access-control-allow-headers', 'content-type, token');
+    reply.header('access-control-max-age', '600');
+    return payload;
+  });
+  app.options('*', async (_req, reply) => reply.code(204).send());
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ServiceError) {
+      return reply.code(err.httpStatus).send(refusal(err.code, err.message));
+    }
+    const e = err as FastifyError;
+    const mapped = envelopeOfFastifyError(e);
+    if (mapped.status >= 500) log(`e======== ${req.method} ${req.url.split('?')[0]}: ${e.message}`);
+    return reply.code(mapped.status).send(refusal(mapped.code, mapped.msg));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(Code.notFound, 'not found')));
+
+  registerAccountRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerBrewRecordRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+  return app;
+}

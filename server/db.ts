@@ -1,0 +1,167 @@
+/**
+ * The service's SQLite database: opened with WAL journaling for files, foreign keys on, and its schema created
+ * when missing. All statements elsewhere use bound parameters.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  img TEXT,
+  country_code TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  target TEXT NOT NULL DEFAULT '',
+  age INTEGER,
+  weight REAL,
+  weight_unit INTEGER,
+  target_weight TEXT NOT NULL DEFAULT '',
+  target_weight_unit INTEGER,
+  height REAL,
+  height_unit INTEGER,
+  gender INTEGER NOT NULL DEFAULT 0,
+  time_zone TEXT NOT NULL DEFAULT '',
+  created_time INTEGER NOT NULL,
+  delete_requested_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS used_signatures (
+  signature TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reset_codes (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_sn TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  device_model TEXT,
+  remote_id TEXT,
+  status INTEGER NOT NULL DEFAULT 1,
+  power INTEGER,
+  model INTEGER NOT NULL DEFAULT 0,
+  theme INTEGER NOT NULL DEFAULT 1,
+  firmware_sn TEXT NOT NULL DEFAULT '',
+  firmware_version TEXT NOT NULL DEFAULT '',
+  share_setting TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
+
+CREATE TABLE IF NOT EXISTS brew_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  device_sn TEXT NOT NULL,
+  coffee_powder INTEGER NOT NULL,
+  water_weight INTEGER NOT NULL,
+  powder_water TEXT NOT NULL,
+  liquid_weight INTEGER NOT NULL,
+  powder_liquid TEXT NOT NULL,
+  mode INTEGER,
+  step TEXT,
+  curve_data TEXT,
+  implement TEXT,
+  tasting TEXT,
+  coffee_beans TEXT,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  duration INTEGER NOT NULL,
+  is_first INTEGER NOT NULL,
+  brew_mode INTEGER,
+  decimal_mode INTEGER,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS brew_records_user ON brew_records(user_id, start_date DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coffee_beans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  manor TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS implement_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  second_type INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  second_type_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  questionnaire_id INTEGER NOT NULL,
+  questionnaire_name TEXT NOT NULL,
+  choose_type INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  questions TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS question_options (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+  questionnaire_id INTEGER NOT NULL,
+  queue TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  categorg_ids TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_options (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  option_id INTEGER NOT NULL REFERENCES question_options(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, option_id)
+);
+`;
+
+export function openDatabase(path: string): Db {
+  const memory = path === ':memory:' || path === '';
+  if (!memory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(memory ? ':memory:' : path);
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,52 @@
+/**
+ * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
+ * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
+ * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION.
+ */
+import { log } from '../src/app/log';
+import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
+
+function setting(name: string): string | undefined {
+  const v = process.env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function flag(name: string): boolean {
+  const v = setting(name)?.toLowerCase();
+  return v === '1' || v === 'true' || v === 'yes';
+}
+
+async function main(): Promise<void> {
+  // The service's lines go to the console as they are (the app's debug log writes through console.debug).
+  const port = Number(setting('SERVICE_PORT') ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SERVICE_PORT is not a port: ${port}`);
+  const app = await buildServer({
+    dbPath: setting('SERVICE_DB') ?? '.data/service.db',
+    secret: setting('SERVICE_SECRET') ?? '',
+    production: flag('SERVICE_PRODUCTION'),
+    testRoutes: flag('SERVICE_TEST_ROUTES'),
+    uploadsDir: setting('SERVICE_UPLOADS') ?? '.data/uploads',
+    appVersion: setting('SERVICE_APP_VERSION'),
+    verificationCode: setting('SERVICE_VERIFICATION_CODE'),
+    demoEmail: setting('SERVICE_DEMO_EMAIL'),
+    demoPassword: setting('SERVICE_DEMO_PASSWORD'),
+  });
+  const address = await app.listen({ port, host: '0.0.0.0' });
+  log(
+    `local service listening on ${address} (demo account ${setting('SERVICE_DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL})`,
+  );
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  log(`local service failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

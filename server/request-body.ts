@@ -1,0 +1,77 @@
+/**
+ * Reading request bodies: a JSON object, the text fields of a multipart form, and checking either against a
+ * Zod schema. Every failure is a refusal with code 400 (or 415 for the wrong kind of body) and a message that
+ * names the field.
+ */
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { badRequest, Code, ServiceError } from './envelope';
+
+export function isMultipart(req: FastifyRequest): boolean {
+  return req.isMultipart();
+}
+
+/** The JSON body as an object; an empty body counts as an empty object. */
+export function jsonObject(req: FastifyRequest): Record<string, unknown> {
+  if (isMultipart(req)) {
+    throw new ServiceError(Code.unsupportedMediaType, 'request body must be JSON (application/json)');
+  }
+  const body = req.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('request body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** The text fields of a multipart form; file parts are refused. */
+export async function formFields(req: FastifyRequest): Promise<Record<string, string>> {
+  if (!isMultipart(req)) {
+    throw new ServiceError(Code.unsupportedMediaType, 'request body must be a multipart form');
+  }
+  const fields: Record<string, string> = Object.create(null);
+  for await (const part of req.parts({ limits: { fields: 20, fieldSize: 4096, files: 0, parts: 20 } })) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw badRequest('this request takes no file');
+    }
+    if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be a text`);
+    if (part.fieldname in fields) throw badRequest(`field ${part.fieldname} is given twice`);
+    fields[part.fieldname] = part.value;
+  }
+  return { ...fields };
+}
+
+/** Checks a value against a schema; the first problem becomes the refusal's message. */
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? issue.path.join('.') : 'body';
+  throw badRequest(`invalid ${where}: ${issue?.message ?? 'not accepted'}`);
+}
+
+/** A record id, given as decimal text or as a number. */
+export const idField = z
+  .union([z.string().regex(/^\s*\d{1,15}\s*$/, 'must be a decimal id'), z.number().int().positive()])
+  .transform((v) => Number(v))
+  .refine((n) => Number.isSafeInteger(n) && n > 0, 'must be a positive id');
+
+/** An integer given as a JSON number (truncated towards zero) or as decimal text. */
+export const integerField = z
+  .union([z.number().finite(), z.string().regex(/^\s*-?\d+(\.\d+)?\s*$/, 'must be a number')])
+  .transform((v) => Math.trunc(Number(v)))
+  .refine((n) => Number.isSafeInteger(n), 'is out of range');
+
+/** A real number given as a JSON number or as decimal text, kept in text form. */
+export const numberTextField = z
+  .union([
+    z.number().finite(),
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/, 'must be a number'),
+  ])
+  .transform((v) => (typeof v === 'number' ? String(v) : v.trim()));
+
+export function text(max: number) {
+  return z.string().max(max, `must be at most ${max} characters`);
+}

@@ -1,0 +1,131 @@
+/**
+ * What every route of the service shares: the database, the settings, the signature guard, the signed-in user
+ * of a request (from its `token` header), addresses built from the request's host, and the service's time text.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { log } from '../src/app/log';
+import type { Db } from './db';
+import { Code, ServiceError } from './envelope';
+import { sha256Hex } from './passwords';
+import type { SignatureGuard } from './signing';
+
+export interface ResolvedOptions {
+  dbPath: string;
+  secret: string;
+  production: boolean;
+  testRoutes: boolean;
+  uploadsDir: string;
+  appVersion: string;
+  verificationCode: string;
+  demoEmail: string;
+  demoPassword: string;
+  signatureWindowSeconds: number;
+  tokenTtlSeconds: number;
+  uploadLimitBytes: number;
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  name: string;
+  nick_name: string;
+  img: string | null;
+  country_code: string;
+  phone: string;
+  target: string;
+  age: number | null;
+  weight: number | null;
+  weight_unit: number | null;
+  target_weight: string;
+  target_weight_unit: number | null;
+  height: number | null;
+  height_unit: number | null;
+  gender: number;
+  time_zone: string;
+  created_time: number;
+  delete_requested_at: number | null;
+}
+
+/** How long an account whose deletion was requested can still be kept by signing in again. */
+export const DELETION_GRACE_SECONDS = 7 * 24 * 3600;
+
+export interface ServiceContext {
+  db: Db;
+  opts: ResolvedOptions;
+  guard: SignatureGuard;
+  /** The last reset code per address, kept in clear only when test routes are on. */
+  resetCodesForTests: Map<string, string>;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The service's time text: local time as 2024-01-12 21:44:35. */
+export function serviceTime(ms = Date.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** The absolute address of a path on this service, as the requesting client reached it. */
+export function absoluteUrl(req: FastifyRequest, path: string): string {
+  const host = req.headers.host;
+  const safeHost = typeof host === 'string' && HOST.test(host) ? host : 'localhost';
+  return `${req.protocol}://${safeHost}${path}`;
+}
+
+/** Catalogue pictures are stored as paths and answered as absolute addresses. */
+export function assetUrl(req: FastifyRequest, path: string): string {
+  return path.startsWith('/') ? absoluteUrl(req, path) : path;
+}
+
+/** Removes an account with everything it owns, uploaded files included. */
+export function deleteAccount(ctx: ServiceContext, userId: number): void {
+  const files = ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as {
+    name: string;
+  }[];
+  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  for (const f of files) rmSync(join(ctx.opts.uploadsDir, f.name), { force: true });
+  log(`account ${userId} deleted`);
+}
+
+export function deletionDue(user: Pick<UserRow, 'delete_requested_at'>): boolean {
+  return (
+    user.delete_requested_at !== null && user.delete_requested_at + DELETION_GRACE_SECONDS <= nowSeconds()
+  );
+}
+
+/** Deletes every account whose grace period is over. */
+export function purgeDueDeletions(ctx: ServiceContext): void {
+  const due = ctx.db
+    .prepare('SELECT id FROM users WHERE delete_requested_at IS NOT NULL AND delete_requested_at <= ?')
+    .all(nowSeconds() - DELETION_GRACE_SECONDS) as { id: number }[];
+  for (const u of due) deleteAccount(ctx, u.id);
+}
+
+/** The user of the request's `token` header; a missing, unknown or expired token answers 10006. */
+export function requireUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
+  const raw = req.headers.token;
+  const token = typeof raw === 'string' ? raw.trim() : '';
+  if (!/^[0-9a-f]{64}$/.test(token)) throw new ServiceError(Code.signInRequired, 'please sign in');
+  const user = ctx.db
+    .prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    )
+    .get(sha256Hex(token), nowSeconds()) as UserRow | undefined;
+  if (!user) throw new ServiceError(Code.signInRequired, 'sign-in expired, please sign in again');
+  if (deletionDue(user)) {
+    deleteAccount(ctx, user.id);
+    throw new ServiceError(Code.signInRequired, 'please sign in');
+  }
+  return user;
+}
