@@ -9,6 +9,7 @@ export {
   defaultBrewScript,
   stageMarks,
 } from './brew-script';
+export { createDemoWorld, DEMO_LATENCY_MS } from './demo-world';
 export {
   encodeRealtimePacket,
   IDLE_READING,
