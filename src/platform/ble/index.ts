@@ -3,8 +3,9 @@
  *
  * Start-up awaits `initBleCentral()` once; everything else then calls the synchronous `getBleCentral()`.
  * - `appConfig.ble === 'sim'`: the simulator is loaded by a dynamic import behind a build-time constant, so a
- *   native build drops it entirely (not even a lazy chunk is emitted); a demo world with two advertising scales ("TARLENE", "TARLENE Pro") is made and the
- *   `window.__tarleneSim` handle is installed. Before `initBleCentral()` has finished, `getBleCentral()` throws.
+ *   native build drops it entirely (not even a lazy chunk is emitted); a demo world with two advertising
+ *   scales ("TARLENE", "TARLENE Pro") is made and the `window.__tarleneSim` handle is installed. Before
+ *   `initBleCentral()` has finished, `getBleCentral()` throws.
  * - otherwise: the adapter over the Capacitor BLE plugin; `getBleCentral()` also makes it on first use.
  *
  * Tests may put their own central in place with `setBleCentral`.
