@@ -5,12 +5,7 @@
  */
 import { log } from '../app/log';
 import type { BasicResponse } from '../service/basic-response';
-import {
-  type LoginRequest,
-  type LoginResponse,
-  LoginResUserInfo,
-  type SignRequest,
-} from '../service/records';
+import { type LoginResponse, LoginResUserInfo } from '../service/records';
 import type { Tr } from './account-validation';
 import {
   composeUserInfoBody,

@@ -3,6 +3,7 @@
  * service base address. Hosts come from the build settings; these functions only join them.
  */
 import { appConfig } from '../app/config';
+import { routePath } from '../app/routes';
 
 /** The hosts the addresses are built from (the build settings by default). */
 export interface WebHosts {
@@ -77,7 +78,7 @@ export function dialogPrivacyPolicyUrl(deviceLanguage: string, hosts: WebHosts =
 
 /** The document page's route for a full address ("WebView" with the query parameter `url`). */
 export function webViewRoute(url: string): string {
-  return `/web_view?url=${encodeURIComponent(url)}`;
+  return routePath('WebView', { url });
 }
 
 /**

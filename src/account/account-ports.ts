@@ -1,0 +1,48 @@
+/** The real ports of the account flows: the service client, the settings store, feedback and the navigator. */
+import { hideLoading, showLoading, showToast } from '../app/feedback';
+import { navigatorKey } from '../app/navigator';
+import { homeLocation } from '../app/routes';
+import { SpUtil } from '../app/sp-util';
+import { isProduction } from '../app/state';
+import { ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
+import {
+  GetUserInfo,
+  getUserInfoDetailProvider,
+  invalidateUserInfo,
+  refreshUserInfoDetail,
+} from '../service/providers';
+import type { FlowFeedback, RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
+import type { Tr } from './account-validation';
+
+export const appFeedback: FlowFeedback = { showToast, showLoading: () => showLoading(), hideLoading };
+
+export const signedApi: SignInApi & SignedFormApi = { signedLogin, signedRegister, signedSendEmail };
+
+/** Ports of the sign-in and registration flows. */
+export function registerDeps(tr: Tr): RegisterDeps {
+  return {
+    api: signedApi,
+    store: SpUtil,
+    feedback: appFeedback,
+    tr,
+    invalidateUserInfo,
+    goHome: () => navigatorKey.current?.resetTo(homeLocation(isProduction())),
+  };
+}
+
+/** Ports of the profile saves. */
+export function saveDeps(api: ApiClient = new ApiClient()): SaveDeps & { api: ApiClient } {
+  return {
+    api,
+    feedback: appFeedback,
+    currentDetail: () => getUserInfoDetailProvider.read().value ?? null,
+    setUserName: (name) => GetUserInfo.setUserName(name),
+    setAvatar: (img) => GetUserInfo.setAvatar(img),
+    refreshDetail: refreshUserInfoDetail,
+  };
+}
+
+/** Closes the top page. */
+export function closePage(): void {
+  navigatorKey.current?.pop();
+}

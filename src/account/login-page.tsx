@@ -1,0 +1,125 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { useTr } from '../app/app-localizations';
+import { AssetImage } from '../app/assets';
+import { showToast } from '../app/feedback';
+import { log } from '../app/log';
+import { navigatorKey } from '../app/navigator';
+import { ROUTE_PATHS } from '../app/routes';
+import { SpKeys, SpUtil } from '../app/sp-util';
+import { signIn } from './account-flows';
+import { AccountInput } from './account-input';
+import { registerDeps } from './account-ports';
+import { loginBlocker } from './account-validation';
+import { AgreementDialog } from './agreement-dialog';
+import { AgreementSentence } from './agreement-sentence';
+
+const linkStyle = { color: '#FF8C00', cursor: 'pointer' } as const;
+
+/**
+ * The sign-in page: e-mail and password (prefilled from the last sign-in), the agreement checkbox and links to
+ * password reset and registration. Shows the agreement dialog until the user has agreed once.
+ */
+export function LoginPage(): ReactElement {
+  const tr = useTr();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [showAgreement, setShowAgreement] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const [isFirst, name, pass] = await Promise.all([
+        SpUtil.getString(SpKeys.is_first),
+        SpUtil.getString(SpKeys.access_name),
+        SpUtil.getString(SpKeys.access_pass),
+      ]);
+      if (!live) return;
+      if (isFirst === null) setShowAgreement(true);
+      setEmail(name ?? '');
+      setPassword(pass ?? '');
+    })().catch((e: unknown) => log('e========login page', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onSignIn = async () => {
+    if (busy) return;
+    const blocker = loginBlocker(tr, { agreed, email, password });
+    if (blocker !== null) {
+      showToast(blocker);
+      return;
+    }
+    setBusy(true);
+    try {
+      await signIn(registerDeps(tr), email, password);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="login-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': '#FFFFFF' } as CSSProperties} />
+      </IonHeader>
+      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+        <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 16px' }}>
+          <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
+        </div>
+        <AccountInput
+          label="Email"
+          type="email"
+          autocomplete="email"
+          value={email}
+          onChange={setEmail}
+          testId="login-email"
+        />
+        <AccountInput
+          label="Password"
+          type="password"
+          passwordToggle
+          autocomplete="current-password"
+          value={password}
+          onChange={setPassword}
+          testId="login-password"
+        />
+        <div style={{ textAlign: 'right', marginTop: 12, fontSize: 14 }}>
+          <a
+            role="link"
+            style={linkStyle}
+            data-testid="login-forgot"
+            onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.ResetPassword)}
+          >
+            {tr('忘记密码？', 'パスワードを忘れた場合', 'Forgot Password?')}
+          </a>
+        </div>
+        <IonButton
+          expand="block"
+          style={{ height: 50, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+          disabled={busy}
+          onClick={() => void onSignIn()}
+          data-testid="login-submit"
+        >
+          {tr('登录', 'ログイン', 'Log in')}
+        </IonButton>
+        <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
+        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
+          {tr('没有账号?', 'アカウントをお持ちでない場合', "Don't have an account?")}{' '}
+          <a
+            role="link"
+            style={linkStyle}
+            data-testid="login-register"
+            onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.Registry)}
+          >
+            {tr('注册', '新規登録', 'register')}
+          </a>
+        </div>
+        {showAgreement && <AgreementDialog onClosed={() => setShowAgreement(false)} />}
+      </IonContent>
+    </IonPage>
+  );
+}
