@@ -6,8 +6,8 @@
 type Env = Record<string, string | boolean | undefined>;
 
 function env(): Env {
-  // import.meta.env exists under Vite and Vitest; plain Node (scripts) has none.
-  return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  // Read at each access so that tests can stub a setting; Vite fills import.meta.env in builds.
+  return (import.meta.env ?? {}) as Env;
 }
 
 function text(name: string, fallback: string): string {

@@ -296,8 +296,13 @@ describe('sendToF2', () => {
     const { ota, scale } = await ready();
     scale.setResponder(answerDfu);
     expect(list(await ota.sendToF2(hex('0B 01 02')))).toEqual([0x0b, 0x01, 0x02, 0x01]);
-    expect(writesTo(scale, 'FFF2')).toMatchObject([{ withoutResponse: false }]);
+    expect(list(await ota.sendToF2(hex('0B 01 02'), false))).toEqual([0x0b, 0x01, 0x02, 0x01]);
+    // the characteristic's own property (FFF2 allows writes without response) unless the caller chooses
+    expect(writesTo(scale, 'FFF2')).toMatchObject([{ withoutResponse: true }, { withoutResponse: false }]);
     expect(logs.lines).toEqual([
+      'write to fff2 data: [11, 1, 2]',
+      '========',
+      'listen to fff2 data: [11, 1, 2, 1]',
       'write to fff2 data: [11, 1, 2]',
       '========',
       'listen to fff2 data: [11, 1, 2, 1]',
@@ -422,16 +427,12 @@ describe('acknowledgements and DFU frames', () => {
   it('sends the DFU file end without response and the upgrade end as the characteristic allows', async () => {
     const { ota, scale } = await ready();
     scale.setResponder(answerDfu);
-    // the simulated FFF2 takes writes with response only; forward the write with response, keep the request
-    const original = ota.cFFF2.write.bind(ota.cFFF2);
-    const write = vi
-      .spyOn(ota.cFFF2, 'write')
-      .mockImplementation((v) => original(v, { withoutResponse: false }));
+    const write = vi.spyOn(ota.cFFF2, 'write');
     expect(list(await ota.sendDfuFileEnd())).toEqual([0x0b, 0x01, 0x05, 0x01]);
     expect(list(await ota.sendDfuUpgradeEnd())).toEqual([0x0b, 0x01, 0x06, 0x01]);
     expect(write.mock.calls.map((c) => [list(c[0]), c[1]])).toEqual([
       [[0x0b, 0x01, 0x05], { withoutResponse: true }],
-      [[0x0b, 0x01, 0x06], { withoutResponse: false }],
+      [[0x0b, 0x01, 0x06], { withoutResponse: true }],
     ]);
   });
 

@@ -215,7 +215,7 @@ describe('SimCentral GATT', () => {
       }),
     ]);
     expect(table).toEqual([
-      ['FFF0', ['FFF1:wWn', 'FFF2:rwn', 'FFF3:n']],
+      ['FFF0', ['FFF1:wWn', 'FFF2:rwWn', 'FFF3:n']],
       ['180A', ['2A25:r', '2A26:r']],
       ['180F', ['2A19:rn']],
     ]);
@@ -233,7 +233,7 @@ describe('SimCentral GATT', () => {
 
   it.each([
     ['write to FFF3', () => ch('FFF3').write(Uint8Array.of(1), { withoutResponse: false })],
-    ['write without response to FFF2', () => ch('FFF2').write(Uint8Array.of(1), { withoutResponse: true })],
+    ['write without response to FFF3', () => ch('FFF3').write(Uint8Array.of(1), { withoutResponse: true })],
     ['read of FFF1', () => ch('FFF1').read()],
     ['notify on 2A25', () => ch('2A25').setNotifyValue(true)],
   ])('rejects a %s (no such property)', async (_name, op) => {
