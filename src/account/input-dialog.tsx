@@ -1,0 +1,56 @@
+import { IonInput } from '@ionic/react';
+import { type ReactElement, useState } from 'react';
+import { useTr } from '../app/app-localizations';
+import { SheetFrame, useSheetOpen } from './selector-dialog';
+
+export interface InputDialogProps {
+  title: string;
+  /** The text as typed, the empty text included. */
+  onResult(text: string): void;
+  onDone(): void;
+  testId?: string;
+}
+
+/** A sheet with one single-line text field, empty at first; "Confirm" passes the text back. */
+export function InputDialog(props: InputDialogProps): ReactElement {
+  const tr = useTr();
+  const sheet = useSheetOpen(props.onDone);
+  const [text, setText] = useState('');
+  const testId = props.testId ?? 'input-dialog';
+  return (
+    <SheetFrame
+      isOpen={sheet.isOpen}
+      autoHeight
+      title={props.title}
+      buttonText="Confirm"
+      onButton={() => sheet.closeWith(() => props.onResult(text))}
+      onClose={sheet.onClose}
+      onDidDismiss={sheet.onDidDismiss}
+      testId={testId}
+    >
+      <div
+        style={{ padding: '8px 16px', height: '100%' }}
+        onClick={(e) => {
+          if ((e.target as HTMLElement).closest('ion-input')) return;
+          const el = document.activeElement;
+          if (el instanceof HTMLElement) el.blur();
+        }}
+      >
+        <IonInput
+          fill="outline"
+          placeholder={tr('请输入', '入力してください', 'Please enter')}
+          value={text}
+          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+          aria-label={props.title}
+          data-testid={`${testId}-field`}
+          ref={(el) => {
+            void el
+              ?.getInputElement()
+              .then((input) => input.setAttribute('data-testid', `${testId}-input`))
+              .catch(() => undefined);
+          }}
+        />
+      </div>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,122 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { useTr } from '../app/app-localizations';
+import { ApiClient } from '../service/api-client';
+import { useRecipeQuestionnaire } from '../service/provider-hooks';
+import type { QuestionModel } from '../service/records';
+import { submitQuestionnaire } from './account-flows';
+import { appFeedback } from './account-ports';
+import { PageHeader, popPage } from './page-header';
+import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
+
+/**
+ * The brewing-preference questionnaire, one question at a time. Any number of answers may be selected per
+ * question; "Submit" on the last question sends the ids of all selected answers.
+ */
+export function PreferencePage(): ReactElement {
+  const tr = useTr();
+  const query = useRecipeQuestionnaire();
+  const [questions, setQuestions] = useState<QuestionModel[] | null>(null);
+  const [index, setIndex] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (query.isSuccess && questions === null) setQuestions(query.data);
+  }, [query.isSuccess, query.data, questions]);
+
+  if (questions === null) {
+    return (
+      <IonPage data-testid="preference-page">
+        <PageHeader title="" testId="preference" />
+        <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
+          <div
+            style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}
+            data-testid="preference-loading"
+          >
+            <IonSpinner name="circular" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const question = questions[index];
+  if (!question) {
+    return (
+      <IonPage data-testid="preference-page">
+        <PageHeader title="" testId="preference" />
+        <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
+          <div
+            style={{ textAlign: 'center', paddingTop: 120, color: '#A7A5AD' }}
+            data-testid="preference-empty"
+          >
+            {tr('暂无偏好问卷', 'アンケートはまだありません', 'No questions yet')}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const label = questionButtonLabel(index, questions.length);
+  const onButton = async () => {
+    if (label === 'Next') {
+      setIndex((i) => i + 1);
+      return;
+    }
+    if (busy) return;
+    setBusy(true);
+    try {
+      await submitQuestionnaire(
+        { api: new ApiClient(), feedback: appFeedback, tr, close: popPage },
+        questions,
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="preference-page">
+      <PageHeader title={question.questions} testId="preference" />
+      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {question.option.map((answer, ai) => {
+            const checked = isChecked(answer);
+            return (
+              <button
+                type="button"
+                key={answer.id}
+                aria-pressed={checked}
+                data-testid={`preference-option-${answer.id}`}
+                data-checked={checked ? 'true' : 'false'}
+                onClick={() => setQuestions((qs) => (qs ? toggleAnswer(qs, index, ai) : qs))}
+                style={{
+                  width: '100%',
+                  padding: '12px 14px',
+                  textAlign: 'left',
+                  fontSize: 15,
+                  color: '#333539',
+                  background: '#FFFFFF',
+                  border: `1px solid ${checked ? '#FF8C00' : '#E0E0E0'}`,
+                  borderRadius: 5,
+                  cursor: 'pointer',
+                }}
+              >
+                {answer.answer}
+              </button>
+            );
+          })}
+        </div>
+        <IonButton
+          expand="block"
+          style={{ height: 45, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+          disabled={busy}
+          onClick={() => void onButton()}
+          data-testid={label === 'Submit' ? 'preference-submit' : 'preference-next'}
+        >
+          {label}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,291 @@
+/**
+ * The bottom sheets of the personal information page: one frame (45 % of the screen high, top corners rounded,
+ * a header with the title and a close button, one button at the bottom) around a wheel body. Every button first
+ * closes its sheet, then passes the result back; a sheet whose wheel is empty passes nothing back.
+ */
+import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { useTr } from '../app/app-localizations';
+import { integerRange, type ScopeEntry, type UnitEntry, valuesForUnit } from './edit-information';
+
+export interface SheetFrameProps {
+  isOpen: boolean;
+  title: string;
+  buttonText: string;
+  onButton(): void;
+  /** The sheet finished closing (by the button, the close button or a swipe down). */
+  onDidDismiss(): void;
+  /** The sheet asks to close. */
+  onClose(): void;
+  children?: ReactNode;
+  testId: string;
+  /** A sheet of its content's height instead of 45 % of the screen. */
+  autoHeight?: boolean;
+}
+
+const sheetStyle = { '--border-radius': '10px 10px 0 0' } as CSSProperties;
+
+export function SheetFrame(props: SheetFrameProps): ReactElement {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      breakpoints={props.autoHeight ? [0, 1] : [0, 0.45]}
+      initialBreakpoint={props.autoHeight ? 1 : 0.45}
+      handle={false}
+      onWillDismiss={props.onClose}
+      onDidDismiss={props.onDidDismiss}
+      className={props.autoHeight ? 'sheet-auto-height' : undefined}
+      style={props.autoHeight ? { ...sheetStyle, '--height': 'auto' } : sheetStyle}
+      data-testid={props.testId}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: props.autoHeight ? 280 : '45vh',
+          background: '#FFFFFF',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', flex: 'none' }}>
+          <div
+            style={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#333539' }}
+            data-testid={`${props.testId}-title`}
+          >
+            {props.title}
+          </div>
+          <button
+            type="button"
+            aria-label="close"
+            onClick={props.onClose}
+            data-testid={`${props.testId}-close`}
+            style={{ background: 'transparent', border: 0, padding: 4, cursor: 'pointer' }}
+          >
+            <IonIcon icon={close} style={{ fontSize: 24, color: '#333539' }} />
+          </button>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{props.children}</div>
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
+          <button
+            type="button"
+            onClick={props.onButton}
+            data-testid={`${props.testId}-confirm`}
+            style={{
+              width: '90%',
+              height: 45,
+              borderRadius: 8,
+              border: 0,
+              background: '#FF8C00',
+              color: '#FFFFFF',
+              fontSize: 16,
+              cursor: 'pointer',
+            }}
+          >
+            {props.buttonText}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The open state of a sheet: open at once when mounted; the page hears of it once it has closed. */
+export function useSheetOpen(onDone: () => void) {
+  const [isOpen, setOpen] = useState(true);
+  return {
+    isOpen,
+    /** Closes the sheet; `then` runs first thing (the sheet has been told to close). */
+    closeWith(then?: () => void) {
+      setOpen(false);
+      then?.();
+    },
+    onClose: () => setOpen(false),
+    onDidDismiss: onDone,
+  };
+}
+
+/** A text form for a wheel entry: an object's `name`, any other value's text. */
+export function entryLabel(entry: unknown): string {
+  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
+    const name = (entry as { name?: unknown }).name;
+    return name === undefined || name === null ? '' : String(name);
+  }
+  return entry === undefined || entry === null ? '' : String(entry);
+}
+
+function Wheel(props: {
+  labels: readonly string[];
+  index: number;
+  onIndex(i: number): void;
+  testId: string;
+}): ReactElement {
+  return (
+    <IonPickerColumn
+      value={props.labels.length > 0 ? props.index : undefined}
+      onIonChange={(e) => props.onIndex(Number(e.detail.value))}
+      data-testid={props.testId}
+    >
+      {props.labels.map((label, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their position
+        <IonPickerColumnOption key={i} value={i} data-testid={`${props.testId}-option-${i}`}>
+          {label}
+        </IonPickerColumnOption>
+      ))}
+    </IonPickerColumn>
+  );
+}
+
+/** Clamps a wheel position into a list of `length` entries. */
+export function clampIndex(index: number, length: number): number {
+  if (length <= 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(index)), length - 1);
+}
+
+// --- SelectorDialog ---------------------------------------------------------------------------------------------
+
+export interface SelectorDialogProps<T> {
+  title: string;
+  entries: readonly T[];
+  initial?: number;
+  onResult(entry: T, index: number, entries: readonly T[]): void;
+  /** The sheet has closed. */
+  onDone(): void;
+  testId?: string;
+}
+
+/** Picks one entry of a list; starts at `initial` (default 0). */
+export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
+  const tr = useTr();
+  const sheet = useSheetOpen(props.onDone);
+  const [index, setIndex] = useState(() => clampIndex(props.initial ?? 0, props.entries.length));
+  const testId = props.testId ?? 'selector-dialog';
+  const onButton = () =>
+    sheet.closeWith(() => {
+      const entry = props.entries[index];
+      if (entry !== undefined) props.onResult(entry, index, props.entries);
+    });
+  return (
+    <SheetFrame
+      isOpen={sheet.isOpen}
+      title={props.title}
+      buttonText={tr('确定', '確定', 'sure')}
+      onButton={onButton}
+      onClose={sheet.onClose}
+      onDidDismiss={sheet.onDidDismiss}
+      testId={testId}
+    >
+      <IonPicker>
+        <Wheel
+          labels={props.entries.map(entryLabel)}
+          index={index}
+          onIndex={setIndex}
+          testId={`${testId}-wheel`}
+        />
+      </IonPicker>
+    </SheetFrame>
+  );
+}
+
+// --- SelectorMaxMinDialog ---------------------------------------------------------------------------------------
+
+export interface SelectorMaxMinDialogProps {
+  title: string;
+  /** Exclusive. */
+  upper: number;
+  lower: number;
+  /** The chosen integer as text. */
+  onResult(value: string): void;
+  onDone(): void;
+  testId?: string;
+}
+
+/** Picks an integer from `lower` up to but not including `upper`; starts at the first. */
+export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactElement {
+  const sheet = useSheetOpen(props.onDone);
+  const [values] = useState(() => integerRange(props.lower, props.upper));
+  const [index, setIndex] = useState(0);
+  const testId = props.testId ?? 'selector-max-min-dialog';
+  const onButton = () =>
+    sheet.closeWith(() => {
+      const value = values[index];
+      if (value !== undefined) props.onResult(String(value));
+    });
+  return (
+    <SheetFrame
+      isOpen={sheet.isOpen}
+      title={props.title}
+      buttonText="Confirm"
+      onButton={onButton}
+      onClose={sheet.onClose}
+      onDidDismiss={sheet.onDidDismiss}
+      testId={testId}
+    >
+      <IonPicker>
+        <Wheel labels={values.map(String)} index={index} onIndex={setIndex} testId={`${testId}-wheel`} />
+      </IonPicker>
+    </SheetFrame>
+  );
+}
+
+// --- SelectorMaxMinDialog2 --------------------------------------------------------------------------------------
+
+export interface SelectorMaxMinDialog2Props {
+  title: string;
+  scope: readonly ScopeEntry[];
+  units: readonly UnitEntry[];
+  onResult(result: { value1: number; value2: UnitEntry }): void;
+  onDone(): void;
+  testId?: string;
+}
+
+/**
+ * Picks a value and its unit: values on the left, units on the right. The values are those of the first scope
+ * entry of the unit; a unit without one keeps the previous values. The value wheel keeps its position.
+ */
+export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactElement {
+  const sheet = useSheetOpen(props.onDone);
+  const [unitIndex, setUnitIndex] = useState(0);
+  const [values, setValues] = useState<number[]>(() => valuesForUnit(props.scope, props.units[0], []));
+  const [valueIndex, setValueIndex] = useState(0);
+  const testId = props.testId ?? 'selector-max-min-dialog2';
+
+  const { scope, units } = props;
+  useEffect(() => {
+    setValues((previous) => valuesForUnit(scope, units[unitIndex], previous));
+  }, [unitIndex, scope, units]);
+
+  const shownValueIndex = clampIndex(valueIndex, values.length);
+  const onButton = () =>
+    sheet.closeWith(() => {
+      const value1 = values[shownValueIndex];
+      const value2 = units[unitIndex];
+      if (value1 !== undefined && value2 !== undefined) props.onResult({ value1, value2 });
+    });
+  return (
+    <SheetFrame
+      isOpen={sheet.isOpen}
+      title={props.title}
+      buttonText="Confirm"
+      onButton={onButton}
+      onClose={sheet.onClose}
+      onDidDismiss={sheet.onDidDismiss}
+      testId={testId}
+    >
+      <IonPicker>
+        <Wheel
+          labels={values.map(String)}
+          index={shownValueIndex}
+          onIndex={setValueIndex}
+          testId={`${testId}-values`}
+        />
+        <div style={{ width: 10, flex: 'none' }} />
+        <Wheel
+          labels={units.map((u) => u.name)}
+          index={unitIndex}
+          onIndex={setUnitIndex}
+          testId={`${testId}-units`}
+        />
+      </IonPicker>
+    </SheetFrame>
+  );
+}
