@@ -45,7 +45,8 @@ const newPassword = z
   .min(6, 'must be at least 6 characters')
   .max(128, 'must be at most 128 characters');
 const timestamp = z.union([z.string().max(20), z.number()]);
-const signature = z.string().max(128);
+/** Left to the signature check, which answers a missing one as an invalid signature. */
+const signature = z.string().max(128).optional();
 
 const LoginBody = z.object({
   email: z.string().trim().max(254),

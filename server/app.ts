@@ -74,6 +74,10 @@ function envelopeOfFastifyError(err: FastifyError): { status: number; code: numb
     default:
       break;
   }
+  // The multipart reader's own errors (a cut-off body, no boundary) carry no status.
+  if (err.statusCode === undefined && /multipart/i.test(err.message)) {
+    return { status: 400, code: Code.badRequest, msg: 'malformed multipart form' };
+  }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, code: status, msg: 'request not accepted' };
   return { status: 500, code: Code.serverError, msg: 'internal error' };

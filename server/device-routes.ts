@@ -67,9 +67,10 @@ const IdBody = z.object({ id: idField });
 /** The model index for an advertised model name: the longest known name it starts with. */
 export function modelIndexOf(name: string | null | undefined): number {
   const n = (name ?? '').trim();
-  let best = MODELS[0] ?? { index: 0, name: '' };
+  let best = { index: 0, length: 0 };
   for (const m of MODELS) {
-    if (m.index !== 0 && n.startsWith(m.name) && m.name.length > best.name.length) best = m;
+    if (m.index !== 0 && n.startsWith(m.name) && m.name.length > best.length)
+      best = { index: m.index, length: m.name.length };
   }
   return best.index;
 }

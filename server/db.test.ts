@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app';
+import { openDatabase } from './db';
+import { call, login, newUser, TEST_SECRET } from './test-support';
+
+const dirs: string[] = [];
+afterEach(() => {
+  vi.useRealTimers();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('database file', () => {
+  it('keeps accounts and scales across restarts, in WAL mode, without seeding twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlene-db-'));
+    dirs.push(dir);
+    const opts = {
+      dbPath: join(dir, 'nested', 'service.db'),
+      secret: TEST_SECRET,
+      production: false,
+      testRoutes: false,
+      uploadsDir: join(dir, 'uploads'),
+    };
+    const first = await buildServer(opts);
+    const { email, token } = await newUser(first);
+    await call(first, '/app/userImplement/addUserDevices', {
+      token,
+      json: {
+        device_sn: 'SN9',
+        device_name: 'TARLENE',
+        remote_id: 'r',
+        power: '90',
+        device_model: 'TARLENE',
+      },
+    });
+    await first.close();
+
+    const second = await buildServer(opts);
+    try {
+      const devices = await call<unknown[]>(second, '/app/userImplement/userDevices', { token });
+      expect(devices.data).toHaveLength(1);
+      // Used signatures are remembered across restarts too: sign in again with a new timestamp.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await login(second, email, 'correct horse')).code).toBe(200);
+    } finally {
+      await second.close();
+    }
+
+    const db = openDatabase(opts.dbPath);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const count = (table: string) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      expect(count('users')).toBe(2);
+      const beans = count('coffee_beans');
+      expect(beans).toBeGreaterThan(0);
+      expect(count('questions')).toBeGreaterThan(0);
+      // Passwords and tokens are stored only as hashes.
+      const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+        password_hash: string;
+      };
+      expect(user.password_hash).toMatch(/^scrypt\$/);
+      expect(user.password_hash).not.toContain('correct horse');
+      const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+      expect(tokens.map((t) => t.token_hash)).not.toContain(token);
+    } finally {
+      db.close();
+    }
+  });
+});
