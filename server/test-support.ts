@@ -57,7 +57,12 @@ export async function multipart(
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(file.field ?? 'file', new Blob([Uint8Array.from(file.bytes)], { type: file.type }), file.filename);
+  if (file)
+    form.append(
+      file.field ?? 'file',
+      new Blob([Uint8Array.from(file.bytes)], { type: file.type }),
+      file.filename,
+    );
   const res = new Response(form);
   return {
     payload: Buffer.from(await res.arrayBuffer()),
