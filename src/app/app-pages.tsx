@@ -1,134 +1,182 @@
 /**
  * The route table of the app (`AppPages`): every screen is reached through a named route. Pages are loaded
- * lazily, so only the first screen's code is in the initial bundle. The tab shell's routes live in branches of
- * `IndexPage`; the others cover the tab bar.
+ * lazily, so only the first screen's code is in the initial bundle. The tab shell's routes are branches of
+ * `IndexPage`; the others lie on the root navigator and cover the tab bar.
+ *
+ * A route joins the table when its page file exists: the table names each page by file and export, and the
+ * files are found at build time (a route whose page has not been written yet is simply not there).
  */
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { IonPage } from '@ionic/react';
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+} from 'react';
+import { useLocation } from 'react-router-dom';
+import { log } from './log';
 import { navigatorKey } from './navigator';
+import { NotFoundPage } from './not-found-page';
 import { homeLocation, ROUTE_PATHS, type RouteName, routePath } from './routes';
 import { isProduction } from './state';
 
 export { homeLocation, ROUTE_PATHS, type RouteName, routePath, signInRedirect } from './routes';
 
+export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
+
 export interface AppRoute {
   name: RouteName;
   path: string;
-  /** True for the routes inside the tab shell. */
-  inShell: boolean;
-  /** The tab branch of a shell route. */
+  /** The tab branch of a route inside the tab shell; none for the routes that cover the tab bar. */
   tab?: TabName;
   component: LazyExoticComponent<ComponentType>;
 }
 
-export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
-
 type PageModule = Record<string, unknown>;
 
-// Page files, each loaded on first use. Found by name so that the table only names files and exports.
+// Page files, each loaded on first use.
 const PAGE_FILES = import.meta.glob<PageModule>([
   '../web/*-page.tsx',
   '../account/*-page.tsx',
   '../devices/*-page.tsx',
-  './*-page.tsx',
+  '../brewing/*-page.tsx',
+  '../records/*-page.tsx',
+  '../scale/*-page.tsx',
+  './general-settings-page.tsx',
 ]);
-
-function pageFile(file: string): () => Promise<PageModule> {
-  return () => {
-    const load = PAGE_FILES[file];
-    if (!load) return Promise.reject(new Error(`Page file ${file} is missing`));
-    return load();
-  };
-}
-
-function page(load: () => Promise<PageModule>, exportName: string): LazyExoticComponent<ComponentType> {
-  return lazy(async () => {
-    const mod = await load();
-    const component = mod[exportName];
-    if (typeof component !== 'function' && typeof component !== 'object') {
-      throw new Error(`Page ${exportName} is missing`);
-    }
-    return { default: component as ComponentType };
-  });
-}
 
 interface RouteDef {
   name: RouteName;
-  load: () => Promise<PageModule>;
+  file: string;
   component: string;
   tab?: TabName;
-  /** Shown only in production (the web tabs). */
+  /** Only in production (the web tabs). */
   productionOnly?: boolean;
 }
 
+/** Tab shell routes in branch order, then the routes on the root navigator in table order. */
 const ROUTE_DEFS: RouteDef[] = [
-  // Tab shell, in branch order.
   {
     name: 'Community',
     tab: 'community',
     productionOnly: true,
-    load: pageFile('../web/community-page.tsx'),
+    file: '../web/community-page.tsx',
     component: 'CommunityPage',
   },
   {
     name: 'Recipes',
     tab: 'recipes',
     productionOnly: true,
-    load: pageFile('../web/recipes-page.tsx'),
+    file: '../web/recipes-page.tsx',
     component: 'RecipesPage',
   },
   {
     name: 'Installations',
     tab: 'installations',
-    load: pageFile('../devices/installations-page.tsx'),
+    file: '../devices/installations-page.tsx',
     component: 'InstallationsPage',
+  },
+  {
+    name: 'InstallationsSearch',
+    tab: 'installations',
+    file: '../devices/installations-search-page.tsx',
+    component: 'InstallationsSearchPage',
   },
   {
     name: 'Shopmall',
     tab: 'shopmall',
     productionOnly: true,
-    load: pageFile('../web/shopmall-page.tsx'),
+    file: '../web/shopmall-page.tsx',
     component: 'ShopmallPage',
   },
+  { name: 'Profile', tab: 'profile', file: '../account/profile-page.tsx', component: 'ProfilePage' },
   {
-    name: 'Profile',
-    tab: 'profile',
-    load: pageFile('../account/profile-page.tsx'),
-    component: 'ProfilePage',
+    name: 'InstallationsDetails',
+    file: '../brewing/installations-details-page.tsx',
+    component: 'InstallationsDetailsPage',
   },
-  // Outside the shell.
-  { name: 'WebView', load: pageFile('../web/webview-page.tsx'), component: 'WebviewPage' },
-  { name: 'Login', load: pageFile('../account/login-page.tsx'), component: 'LoginPage' },
-  { name: 'Registry', load: pageFile('../account/registry-page.tsx'), component: 'RegistryPage' },
+  { name: 'BrewingRecords', file: '../records/brewing-records-page.tsx', component: 'BrewingRecordsPage' },
+  { name: 'BrewingDetail', file: '../records/brewing-detail-page.tsx', component: 'BrewingDetailPage' },
+  { name: 'BrewingEnd', file: '../brewing/brewing-end-page.tsx', component: 'BrewingEndPage' },
   {
-    name: 'ResetPassword',
-    load: pageFile('../account/reset-password-page.tsx'),
-    component: 'ResetPasswordPage',
+    name: 'HistoricalComparison',
+    file: '../records/historical-comparison-page.tsx',
+    component: 'HistoricalComparisonPage',
+  },
+  { name: 'CompareDetails', file: '../records/compare-details-page.tsx', component: 'CompareDetailsPage' },
+  {
+    name: 'Settings',
+    file: '../devices/installations-settings-page.tsx',
+    component: 'InstallationsSettingsPage',
+  },
+  { name: 'WebView', file: '../web/webview-page.tsx', component: 'WebviewPage' },
+  { name: 'Login', file: '../account/login-page.tsx', component: 'LoginPage' },
+  { name: 'Registry', file: '../account/registry-page.tsx', component: 'RegistryPage' },
+  { name: 'ResetPassword', file: '../account/reset-password-page.tsx', component: 'ResetPasswordPage' },
+  { name: 'GeneralSettings', file: './general-settings-page.tsx', component: 'GeneralSettingsPage' },
+  { name: 'EditInformation', file: '../account/edit-information-page.tsx', component: 'EditInformationPage' },
+  {
+    name: 'InstallationUpgrade',
+    file: '../scale/installation-upgrade-page.tsx',
+    component: 'InstallationUpgradePage',
+  },
+  { name: 'Preference', file: '../account/preference-page.tsx', component: 'PreferencePage' },
+  {
+    name: 'InstrumentChoosePage',
+    file: '../brewing/instrument-choose-page.tsx',
+    component: 'InstrumentChoosePage',
   },
   {
-    name: 'GeneralSettings',
-    load: pageFile('./general-settings-page.tsx'),
-    component: 'GeneralSettingsPage',
+    name: 'coffeeBeansChoosePage',
+    file: '../brewing/coffee-beans-choose-page.tsx',
+    component: 'CoffeeBeansChoosePage',
   },
-  {
-    name: 'EditInformation',
-    load: pageFile('../account/edit-information-page.tsx'),
-    component: 'EditInformationPage',
-  },
-  { name: 'Preference', load: pageFile('../account/preference-page.tsx'), component: 'PreferencePage' },
 ];
 
-let routes: AppRoute[] | null = null;
-
-function buildRoutes(): AppRoute[] {
-  const production = isProduction();
-  return ROUTE_DEFS.filter((d) => production || !d.productionOnly).map((d) => ({
-    name: d.name,
-    path: ROUTE_PATHS[d.name],
-    inShell: d.tab !== undefined,
-    tab: d.tab,
-    component: page(d.load, d.component),
-  }));
+function lazyPage(load: () => Promise<PageModule>, exportName: string): LazyExoticComponent<ComponentType> {
+  return lazy(async () => {
+    const mod = await load();
+    const component = mod[exportName];
+    if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
+      throw new Error(`Page ${exportName} is missing`);
+    }
+    return { default: component as ComponentType };
+  });
 }
+
+/** Builds the route table for a production switch value from the page files present. */
+export function buildRoutes(
+  production: boolean,
+  files: Record<string, () => Promise<PageModule>> = PAGE_FILES,
+): AppRoute[] {
+  const out: AppRoute[] = [];
+  for (const d of ROUTE_DEFS) {
+    if (d.productionOnly && !production) continue;
+    const load = files[d.file];
+    if (!load) continue;
+    out.push({ name: d.name, path: ROUTE_PATHS[d.name], tab: d.tab, component: lazyPage(load, d.component) });
+  }
+  return out;
+}
+
+/** The tab that owns a shell route pattern, if any. */
+export function tabOfRouteName(name: RouteName): TabName | undefined {
+  return ROUTE_DEFS.find((d) => d.name === name)?.tab;
+}
+
+/** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
+export function tabOfLocation(location: string): TabName | undefined {
+  const pathname = location.split('?')[0] ?? '';
+  for (const d of ROUTE_DEFS) {
+    if (d.tab && ROUTE_PATHS[d.name] === pathname) return d.tab;
+  }
+  return undefined;
+}
+
+let routes: AppRoute[] | null = null;
 
 export const AppPages = {
   /** The root navigator handle (attached by the app root). */
@@ -139,7 +187,7 @@ export const AppPages = {
   },
   /** The route table; built once, on first use. */
   get routes(): AppRoute[] {
-    routes ??= buildRoutes();
+    routes ??= buildRoutes(isProduction());
     return routes;
   },
   routePath,
@@ -149,4 +197,45 @@ export const AppPages = {
     if (!nav) return Promise.resolve(undefined);
     return nav.push<T>(routePath(name, params));
   },
+  /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
+  preload(): void {
+    for (const d of ROUTE_DEFS) {
+      const load = PAGE_FILES[d.file];
+      if (load) load().catch((e) => log('page preload failed:', e));
+    }
+  },
 };
+
+/** The query parameter `name` of the current location (e.g. `url` of "/web_view"), or null. */
+export function useQueryParam(name: string): string | null {
+  return new URLSearchParams(useLocation().search).get(name);
+}
+
+class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    log('page failed:', error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <NotFoundPage /> : this.props.children;
+  }
+}
+
+function PageLoading(): ReactElement {
+  return <IonPage className="page-loading" />;
+}
+
+/** The element of a route: its lazily loaded page, with a blank page while loading and a fallback on failure. */
+export function RoutePage(props: { route: AppRoute }): ReactElement {
+  const Page = props.route.component;
+  return (
+    <PageErrorBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <Page />
+      </Suspense>
+    </PageErrorBoundary>
+  );
+}

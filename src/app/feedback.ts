@@ -46,71 +46,20 @@ export interface Feedback {
 /** How long a short toast stays. */
 export const TOAST_DURATION_MS = 2000;
 
-const ionicBackend: FeedbackBackend = {
-  async toast(text, durationMs) {
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
-    defineCustomElement();
-    const toast = await toastController.create({
-      message: text,
-      duration: durationMs,
-      position: 'middle',
-      cssClass: 'app-toast',
-      htmlAttributes: { 'data-testid': 'toast' },
-    });
-    await toast.present();
-  },
-  async loading(message) {
-    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-loading.js'),
-    ]);
-    defineCustomElement();
-    const el = await loadingController.create({
-      message,
-      spinner: 'circular',
-      cssClass: 'app-loading',
-      htmlAttributes: { 'data-testid': 'loading' },
-    });
-    await el.present();
-    return {
-      setMessage(m) {
-        el.message = m;
-      },
-      dismiss: () => el.dismiss(),
-    };
-  },
-  async alert(spec) {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
-    defineCustomElement();
-    let chosen = -1;
-    const el = await alertController.create({
-      header: spec.header,
-      message: spec.message,
-      backdropDismiss: spec.backdropDismiss ?? true,
-      cssClass: 'app-alert',
-      buttons: spec.buttons.map((b, i) => ({
-        text: b.text,
-        role: b.role,
-        cssClass: b.cssClass,
-        htmlAttributes: b['data-testid'] ? { 'data-testid': b['data-testid'] } : undefined,
-        handler: () => {
-          chosen = i;
-        },
-      })),
-    });
-    await el.present();
-    await el.onDidDismiss();
-    return chosen;
-  },
+// The Ionic backend is loaded on first use (and never in Node, where tests put their own backend in place).
+let ionic: Promise<FeedbackBackend> | null = null;
+function ionicBackend(): Promise<FeedbackBackend> {
+  ionic ??= import('./feedback-ionic').then((m) => m.ionicFeedbackBackend);
+  return ionic;
+}
+
+const lazyIonicBackend: FeedbackBackend = {
+  toast: async (text, durationMs) => (await ionicBackend()).toast(text, durationMs),
+  loading: async (message) => (await ionicBackend()).loading(message),
+  alert: async (spec) => (await ionicBackend()).alert(spec),
 };
 
-let backend: FeedbackBackend = ionicBackend;
+let backend: FeedbackBackend = lazyIonicBackend;
 
 /** Replaces the UI backend (tests); returns a function that puts the previous one back. */
 export function setFeedbackBackend(next: FeedbackBackend): () => void {

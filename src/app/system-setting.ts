@@ -9,6 +9,7 @@ import { unwrap } from 'jotai/vanilla/utils';
 import { appVersionName } from '../platform/device/app-info';
 import { phoneLanguage } from '../platform/device/phone-language';
 import { log } from './log';
+import { SpKeys, SpUtil } from './sp-util';
 import { appStore } from './state';
 
 /** Language index: 0 English, 1 Japanese, 2 Chinese. */
@@ -95,31 +96,17 @@ export interface SystemSettingPorts {
   appVersion(): Promise<string>;
 }
 
-function memoryStore(): SystemSettingStore {
-  const values = new Map<string, unknown>();
-  return {
-    async get(key) {
-      return values.get(key);
-    },
-    async set(key, value) {
-      values.set(key, value);
-      return true;
-    },
-  };
-}
-
 const epoch = atom(0);
 
 /** Computes and changes the system settings. One instance, `systemSetting`. */
 export class SystemSetting {
   private ports: SystemSettingPorts = {
-    // Replaced at start-up by the persisted settings store; the memory store only serves code run without it.
-    store: memoryStore(),
+    store: SpUtil,
     phoneLanguage,
     appVersion: appVersionName,
   };
 
-  /** Start-up: plugs in the persisted settings store (and, in tests, fake platform answers). */
+  /** Replaces ports (tests: a fake store, phone language or version name). */
   install(ports: Partial<SystemSettingPorts>): void {
     this.ports = { ...this.ports, ...ports };
   }
@@ -139,9 +126,9 @@ export class SystemSetting {
     let localeType: unknown;
     let locale: unknown;
     try {
-      localeType = await this.ports.store.get('system_locale_type');
+      localeType = await this.ports.store.get(SpKeys.system_locale_type);
       if (!(localeType === undefined || localeType === null || asInteger(localeType) === 1)) {
-        locale = await this.ports.store.get('system_locale');
+        locale = await this.ports.store.get(SpKeys.system_locale);
       }
     } catch (e) {
       log(`e========${e instanceof Error ? e.message : String(e)}`);
@@ -153,8 +140,22 @@ export class SystemSetting {
 
   /** Stores `system_locale` = index, then recomputes the system settings. */
   async setLocale(index: number): Promise<void> {
-    await this.ports.store.set('system_locale', index);
+    await this.ports.store.set(SpKeys.system_locale, index);
     this.invalidate();
+  }
+
+  /**
+   * "Follow system": the phone-language mapping applied to the phone's current language, stored with
+   * `setLocale`. Used by the language dialog and, on a phone-language change, by the device page.
+   */
+  async followPhoneLanguage(): Promise<void> {
+    await this.setLocale(phoneLanguageToIndex(this.ports.phoneLanguage()));
+  }
+
+  /** On a change of the phone's language: follows it when the user has not chosen a language. */
+  async onPhoneLanguageChanged(): Promise<void> {
+    const type = await this.ports.store.get(SpKeys.system_locale_type);
+    if (type === undefined || type === null || asInteger(type) === 1) await this.followPhoneLanguage();
   }
 
   /** Recomputes the system settings (every watcher rebuilds). */

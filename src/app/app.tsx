@@ -1,0 +1,65 @@
+/**
+ * The app root: the state container, the text class of the current system settings, the light theme, the root
+ * navigator with the tab shell and every route outside it. It watches the system settings, so a language change
+ * re-renders every screen in place without losing the navigation stacks. Every render keeps the screen awake.
+ */
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Provider } from 'jotai';
+import { type ReactElement, useEffect } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { keepScreenOn } from '../platform/device/keep-awake';
+import { AppLocalizationsProvider } from './app-localizations';
+import { NavigatorBridge } from './app-navigator';
+import { AppPages, RoutePage } from './app-pages';
+import { IndexPage } from './index-page';
+import { SignInGuard } from './sign-in-guard';
+import { appStore } from './state';
+import { useSystemSetting } from './system-setting';
+
+function AppRoutes(): ReactElement {
+  const rootRoutes = AppPages.routes.filter((r) => r.tab === undefined);
+  return (
+    <IonRouterOutlet id="root-outlet">
+      {rootRoutes.map((r) => (
+        <Route key={r.name} path={r.path} element={<RoutePage route={r} />} />
+      ))}
+      <Route path="/" element={<Navigate to={AppPages.initial} replace />} />
+      <Route path="/*" element={<IndexPage />} />
+    </IonRouterOutlet>
+  );
+}
+
+function Root(): ReactElement {
+  const model = useSystemSetting();
+  useEffect(() => {
+    keepScreenOn();
+  });
+  useEffect(() => {
+    if (model) document.documentElement.lang = model.locale;
+  }, [model]);
+  useEffect(() => {
+    // After the first screen: fetch the other pages' code while the user looks at it.
+    const id = setTimeout(() => AppPages.preload(), 1500);
+    return () => clearTimeout(id);
+  }, []);
+  return (
+    <AppLocalizationsProvider>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBridge />
+          <SignInGuard />
+          <AppRoutes />
+        </IonReactRouter>
+      </IonApp>
+    </AppLocalizationsProvider>
+  );
+}
+
+export function App(): ReactElement {
+  return (
+    <Provider store={appStore}>
+      <Root />
+    </Provider>
+  );
+}

@@ -1,0 +1,211 @@
+/**
+ * The general settings ("/general_settings"): privacy policy, user agreement and the page about the maker (in
+ * the web page), the app language, account deletion, clearing the cache, the app version and signing out. It
+ * uses the light app theme.
+ */
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { ApiClient } from '../service/api-client';
+import { invalidateUserInfo } from '../service/providers';
+import { AppBar } from './app-bar';
+import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
+import { routePath } from './app-pages';
+import { CacheUtil } from './cache-util';
+import { hideLoading, showAlert, showLoading, showToast } from './feedback';
+import {
+  aboutUsUrl,
+  deletionDate,
+  LANGUAGE_NAMES,
+  languageDialogInitial,
+  optionToLanguageIndex,
+  privacyPolicyUrl,
+  userAgreementUrl,
+} from './general-settings';
+import { log } from './log';
+import { navigatorKey } from './navigator';
+import { ROUTE_PATHS } from './routes';
+import { SpKeys, SpUtil } from './sp-util';
+import { systemSetting, useSystemSetting } from './system-setting';
+import { WheelSheet } from './wheel-sheet';
+
+function openWebView(url: string): void {
+  navigatorKey.current?.push(routePath('WebView', { url }));
+}
+
+/** Stores the choice of the language dialog and switches the app to it. */
+export async function applyLanguageChoice(option: number): Promise<void> {
+  if (option === 0) {
+    await SpUtil.set(SpKeys.system_locale_type, 1);
+    await systemSetting.followPhoneLanguage();
+  } else {
+    await SpUtil.set(SpKeys.system_locale_type, 2);
+    await systemSetting.setLocale(optionToLanguageIndex(option));
+  }
+}
+
+/** Signs out: forgets the token and the user snapshot and goes to the sign-in page, dropping the tab stacks. */
+export function signOut(): void {
+  SpUtil.remove(SpKeys.access_token).catch((e) => log('======', e));
+  SpUtil.remove(SpKeys.current_user_info).catch((e) => log('======', e));
+  invalidateUserInfo();
+  navigatorKey.current?.resetTo(ROUTE_PATHS.Login);
+}
+
+function Row(props: {
+  text: string;
+  onClick?: () => void;
+  value?: string;
+  line?: boolean;
+  testId: string;
+}): ReactElement {
+  const content = (
+    <>
+      <span className="gs-row-text">{props.text}</span>
+      {props.value !== undefined ? (
+        <span className="gs-row-value" data-testid={`${props.testId}-value`}>
+          {props.value}
+        </span>
+      ) : (
+        <IonIcon icon={chevronForwardOutline} className="gs-row-arrow" />
+      )}
+    </>
+  );
+  const className = props.line === false ? 'gs-row' : 'gs-row gs-row-line';
+  return props.onClick ? (
+    <button type="button" className={className} onClick={props.onClick} data-testid={props.testId}>
+      {content}
+    </button>
+  ) : (
+    <div className={className} data-testid={props.testId}>
+      {content}
+    </div>
+  );
+}
+
+export function GeneralSettingsPage(): ReactElement {
+  const l10n = useAppLocalizations();
+  const tr = (zh: string, ja: string, en: string) => trFor(l10n, zh, ja, en);
+  const languageCode = useLanguageCode();
+  const model = useSystemSetting();
+  const [localeType, setLocaleType] = useState<unknown>(undefined);
+  const [languageOpen, setLanguageOpen] = useState(false);
+
+  // `system_locale_type` is read again at every change of the system settings (each language choice).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again whenever the system settings change
+  useEffect(() => {
+    let current = true;
+    SpUtil.get(SpKeys.system_locale_type)
+      .then((v) => {
+        if (current) setLocaleType(v);
+      })
+      .catch((e) => log('======', e));
+    return () => {
+      current = false;
+    };
+  }, [model]);
+
+  const clearCache = async () => {
+    showLoading();
+    try {
+      await CacheUtil.clear();
+      showToast(tr('清除缓存成功', 'キャッシュをクリアしました', 'The cache was cleared successfully.'));
+    } catch (e) {
+      log('e========', e);
+    } finally {
+      hideLoading();
+    }
+  };
+
+  const deleteAccount = async () => {
+    const date = deletionDate();
+    const chosen = await showAlert({
+      header: tr('删除账户', 'アカウント削除', 'Delete Account'),
+      message: tr(
+        `您正在请求删除账户。您可以在 ${date} 之前重新登录以停止删除过程`,
+        `アカウント削除をリクエスト中です。${date} までに再度ログインすると削除を中止できます`,
+        `You are requesting to delete your account. You can log in again before ${date} to stop the deletion process`,
+      ),
+      buttons: [
+        {
+          text: tr('取消', 'キャンセル', 'Cancel'),
+          role: 'cancel',
+          cssClass: 'alert-button-grey',
+          'data-testid': 'delete-cancel',
+        },
+        { text: tr('确定', '確定', 'sure'), role: 'confirm', 'data-testid': 'delete-sure' },
+      ],
+    });
+    if (chosen !== 1) return;
+    showLoading();
+    new ApiClient()
+      .deleteUser()
+      .then((res) => {
+        if (res.code === 200)
+          showToast(tr('删除账户成功', 'アカウント削除完了', 'Deleted account successfully'));
+      })
+      .catch((e) => log('e========', e))
+      .finally(hideLoading);
+  };
+
+  return (
+    <IonPage data-testid="general-settings-page">
+      <AppBar title={tr('设置', '設定', 'Settings')} testId="general-settings" />
+      <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
+        <div className="gs-list">
+          <Row
+            text={tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
+            onClick={() => openWebView(privacyPolicyUrl(languageCode))}
+            testId="settings-privacy"
+          />
+          <Row
+            text={tr('用户协议', '利用規約', 'User Agreement')}
+            onClick={() => openWebView(userAgreementUrl(languageCode))}
+            testId="settings-agreement"
+          />
+          <Row
+            text={tr('关于我们', 'TIVMELについて', 'About Us')}
+            onClick={() => openWebView(aboutUsUrl(l10n))}
+            testId="settings-about"
+          />
+          <Row
+            text={tr('语言', '言語', 'Language')}
+            onClick={() => setLanguageOpen(true)}
+            testId="settings-language"
+          />
+          <Row
+            text={tr('删除账户', 'アカウントを削除', 'Delete the account')}
+            onClick={() => void deleteAccount()}
+            testId="settings-delete"
+          />
+          <Row
+            text={tr('清除缓存', 'キャッシュをクリア', 'Clear the cache')}
+            onClick={() => void clearCache()}
+            testId="settings-clear-cache"
+          />
+          <Row
+            text={tr('应用程序版本', 'アプリケーションバージョン', 'Application version')}
+            value={model?.version ?? ''}
+            line={false}
+            testId="settings-version"
+          />
+          <IonButton className="gs-sign-out" expand="block" onClick={signOut} data-testid="settings-sign-out">
+            {tr('注销', 'ログアウト', 'Cancel out')}
+          </IonButton>
+        </div>
+        <WheelSheet
+          isOpen={languageOpen}
+          title={tr('选择语言', '言語を選択', 'Choose language')}
+          options={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
+          initial={languageDialogInitial(localeType, languageCode)}
+          confirmText={tr('确定', '確定', 'sure')}
+          onClose={() => setLanguageOpen(false)}
+          onConfirm={(option) => {
+            applyLanguageChoice(option).catch((e) => log('e========', e));
+          }}
+          testId="language-sheet"
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

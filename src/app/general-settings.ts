@@ -1,0 +1,62 @@
+/**
+ * The rules of the general settings page that do not draw anything: the documents by language, the page about
+ * the maker, the language dialog's options and initial option, and the account-deletion date.
+ */
+import { type AppLocalizations, AppLocalizationsJa, AppLocalizationsZh } from './app-localizations';
+import { appConfig } from './config';
+import type { LanguageIndex } from './system-setting';
+
+function join(host: string, path: string): string {
+  return `${host.replace(/\/+$/, '')}${path}`;
+}
+
+/** The privacy policy for a language code, on the service's host. */
+export function privacyPolicyUrl(languageCode: string, serviceBaseUrl = appConfig.serviceBaseUrl): string {
+  const suffix = languageCode === 'ja' ? 'JP' : languageCode === 'zh' ? 'CN' : 'EN';
+  return join(serviceBaseUrl, `/pact/register/en/Privacy_Policy_${suffix}.html`);
+}
+
+/** The user agreement for a language code, on the service's host. */
+export function userAgreementUrl(languageCode: string, serviceBaseUrl = appConfig.serviceBaseUrl): string {
+  const suffix = languageCode === 'ja' ? 'JP' : languageCode === 'zh' ? 'CN' : 'EN';
+  return join(serviceBaseUrl, `/pact/register/en/User_Agreement_${suffix}.html`);
+}
+
+/** The page about the maker, by the current text class. */
+export function aboutUsUrl(
+  l10n: AppLocalizations,
+  hosts: { siteUrl: string; siteJaUrl: string } = {
+    siteUrl: appConfig.siteUrl,
+    siteJaUrl: appConfig.siteJaUrl,
+  },
+): string {
+  if (l10n instanceof AppLocalizationsZh) return join(hosts.siteUrl, '/zh/pages/story');
+  if (l10n instanceof AppLocalizationsJa) return join(hosts.siteJaUrl, '/pages/contact-us');
+  return join(hosts.siteUrl, '/pages/story');
+}
+
+/** Options of the language dialog after "follow system" (index 0), the same texts in every language. */
+export const LANGUAGE_NAMES = ['English', '日本語', '中文'] as const;
+
+/**
+ * The option the language dialog opens at: 0 "follow system" when `system_locale_type` is 1 or absent,
+ * otherwise by the current language code ("en" 1, "ja" 2, anything else 3).
+ */
+export function languageDialogInitial(localeType: unknown, languageCode: string): number {
+  if (localeType === undefined || localeType === null || localeType === 1 || localeType === '1') return 0;
+  if (languageCode === 'en') return 1;
+  if (languageCode === 'ja') return 2;
+  return 3;
+}
+
+/** The language index of a chosen option other than "follow system" (1 English, 2 Japanese, 3 Chinese). */
+export function optionToLanguageIndex(option: number): LanguageIndex {
+  return option === 2 ? 1 : option === 3 ? 2 : 0;
+}
+
+/** Seven days after `nowMs`, local time, as yyyy-MM-dd: the day before which signing in stops the deletion. */
+export function deletionDate(nowMs: number = Date.now()): string {
+  const d = new Date(nowMs + 604_800_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

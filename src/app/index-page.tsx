@@ -1,0 +1,141 @@
+/**
+ * The tab shell: the current branch's navigator above a bottom tab bar. Each tab keeps its own stack; tapping
+ * the current tab again takes it back to its first page. The web tabs exist only in production.
+ */
+import { IonPage, IonRouterOutlet, NavContext } from '@ionic/react';
+import { type ReactElement, useContext, useEffect } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { useTr } from './app-localizations';
+import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
+import { SvgIcon } from './assets';
+import { NotFoundPage } from './not-found-page';
+import { ROUTE_PATHS } from './routes';
+import { RequireSignIn } from './sign-in-guard';
+import { isProduction } from './state';
+
+export interface TabItem {
+  tab: TabName;
+  path: string;
+  /** Chinese / Japanese / English label. */
+  label: [string, string, string];
+  icon: string;
+  iconSelected: string;
+}
+
+const ALL_TABS: (TabItem & { web: boolean })[] = [
+  {
+    tab: 'community',
+    path: ROUTE_PATHS.Community,
+    label: ['社群', 'コミュニティ', 'community'],
+    icon: 'assets/icons/tab_icon_shequn_nor.svg',
+    iconSelected: 'assets/icons/tab_icon_shequn_sel.svg',
+    web: true,
+  },
+  {
+    tab: 'recipes',
+    path: ROUTE_PATHS.Recipes,
+    label: ['菜谱', 'レシシピ', 'recipes'],
+    icon: 'assets/icons/tab_icon_recipes_nor.svg',
+    iconSelected: 'assets/icons/tab_icon_recipes_sel.svg',
+    web: true,
+  },
+  {
+    tab: 'installations',
+    path: ROUTE_PATHS.Installations,
+    label: ['设备', 'デバイス', 'installations'],
+    icon: 'assets/icons/tab_icon_device_nor.svg',
+    iconSelected: 'assets/icons/tab_icon_device_sel.svg',
+    web: false,
+  },
+  {
+    tab: 'shopmall',
+    path: ROUTE_PATHS.Shopmall,
+    label: ['商场', 'ショップ', 'shopmall'],
+    icon: 'assets/icons/tab_icon_mall_nor.svg',
+    iconSelected: 'assets/icons/tab_icon_mall_sel.svg',
+    web: true,
+  },
+  {
+    tab: 'profile',
+    path: ROUTE_PATHS.Profile,
+    label: ['我的', 'プロフィール', 'profile'],
+    icon: 'assets/icons/tab_icon_me_nor.svg',
+    iconSelected: 'assets/icons/tab_icon_me_sel.svg',
+    web: false,
+  },
+];
+
+/** The tabs of the shell: five in production, else devices and profile. */
+export function shellTabs(production: boolean): TabItem[] {
+  return ALL_TABS.filter((t) => production || !t.web);
+}
+
+function TabBar(props: { tabs: TabItem[] }): ReactElement {
+  const tr = useTr();
+  const nav = useContext(NavContext);
+  const location = useLocation();
+  const active = tabOfLocation(location.pathname);
+
+  // Tells the router which branch the current page belongs to, so pushes inside it stay in its stack.
+  useEffect(() => {
+    if (active && nav.routeInfo) nav.setCurrentTab(active, nav.routeInfo);
+  }, [active, nav]);
+
+  return (
+    <nav className="app-tab-bar" role="tablist">
+      {props.tabs.map((t) => {
+        const selected = t.tab === active;
+        return (
+          <button
+            key={t.tab}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? 'app-tab-button selected' : 'app-tab-button'}
+            data-testid={`tab-${t.tab}`}
+            onClick={() => {
+              if (selected) {
+                if (location.pathname !== t.path) nav.resetTab(t.tab, t.path);
+              } else {
+                nav.changeTab(t.tab, t.path);
+              }
+            }}
+          >
+            <SvgIcon path={selected ? t.iconSelected : t.icon} size={24} />
+            <span className="app-tab-label">{tr(...t.label)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function IndexPage(): ReactElement {
+  const tabs = shellTabs(isProduction());
+  const shellRoutes = AppPages.routes.filter((r) => r.tab !== undefined);
+  return (
+    <IonPage className="index-page">
+      <div className="app-tabs-inner">
+        <IonRouterOutlet id="shell-outlet">
+          {shellRoutes.map((r) => (
+            <Route
+              key={r.name}
+              path={r.path}
+              element={
+                r.path === ROUTE_PATHS.Installations ? (
+                  <RequireSignIn path={r.path}>
+                    <RoutePage route={r} />
+                  </RequireSignIn>
+                ) : (
+                  <RoutePage route={r} />
+                )
+              }
+            />
+          ))}
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+      </div>
+      <TabBar tabs={tabs} />
+    </IonPage>
+  );
+}

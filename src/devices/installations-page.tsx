@@ -1,0 +1,84 @@
+/**
+ * The devices tab ("/installations").
+ *
+ * Placeholder until the device list lands: it shows the app bar and the empty-list view (no scale bound yet)
+ * without scanning or loading the user's scales; the add button is shown disabled. It already follows a change
+ * of the phone's language outside production, as the device page does.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { type ReactElement, useEffect } from 'react';
+import { useTr } from '../app/app-localizations';
+import { AssetImage, SvgIcon } from '../app/assets';
+import { log } from '../app/log';
+import { isProduction } from '../app/state';
+import { systemSetting } from '../app/system-setting';
+import { onPhoneLanguageChange } from '../platform/device/phone-language';
+
+function EmptyCard(props: {
+  caption: string;
+  picture: string;
+  button: string;
+  testId: string;
+}): ReactElement {
+  return (
+    <div className="ins-empty-card" data-testid={props.testId}>
+      <div className="ins-empty-card-caption">{props.caption}</div>
+      <AssetImage path={props.picture} width={84} />
+      <IonButton expand="block" disabled className="ins-empty-card-button">
+        {props.button}
+      </IonButton>
+    </div>
+  );
+}
+
+export function InstallationsPage(): ReactElement {
+  const tr = useTr();
+
+  useEffect(() => {
+    if (isProduction()) return;
+    return onPhoneLanguageChange(() => {
+      systemSetting.onPhoneLanguageChanged().catch((e) => log('e========', e));
+    });
+  }, []);
+
+  return (
+    <IonPage data-testid="installations-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{tr('我的咖啡馆', 'マイカフェ', 'My Cafe')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton disabled aria-label="add" data-testid="installations-add">
+              <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="ins-empty" data-testid="installations-empty">
+          <AssetImage path="assets/images/not_connected.png" width={150} />
+          <p className="ins-empty-text">
+            {tr(
+              '您还未连接任何Quorvane产品',
+              'Tivmelの製品に接続されていません',
+              'You are not connected to any Quorvane products',
+            )}
+          </p>
+          <div className="ins-empty-cards">
+            <EmptyCard
+              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              picture="assets/images/electronic_tarlene.png"
+              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              testId="installations-empty-scale"
+            />
+            <EmptyCard
+              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              picture="assets/images/hand_punch.png"
+              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              testId="installations-empty-pour"
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

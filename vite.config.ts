@@ -1,0 +1,25 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The first screen needs React, the router, Ionic's core and the shell; pages, the chart library and the
+// simulator are loaded on demand (lazy routes and dynamic imports), so they stay out of the initial bundle.
+//
+// Ionic's per-component modules ("@ionic/core/components/ion-*.js") only declare a class and a
+// `defineCustomElement` function that registers it when called; the package does not say so, so without the
+// hint below every Ionic component ends up in the first bundle whether the app uses it or not.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+      },
+    },
+  },
+  server: {
+    host: process.env.APP_HOST ?? 'localhost',
+  },
+});
