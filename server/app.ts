@@ -118,7 +118,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   purgeDueDeletions(ctx);
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.token'] } : false,
+    // Request lines without headers or query (the recipes page carries the access token in its query).
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
   });
