@@ -33,7 +33,9 @@ import {
 import { canonicalText, signFields } from './signing';
 
 const RESET_CODE_TTL_SECONDS = 10 * 60;
+/** Wrong reset codes allowed per address within one failure window, whatever codes were sent meanwhile. */
 const RESET_CODE_ATTEMPTS = 5;
+const RESET_FAIL_WINDOW_SECONDS = 10 * 60;
 
 const email = z
   .string()
@@ -355,8 +357,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (user) {
       const code = newResetCode();
       db.prepare(
-        `INSERT INTO reset_codes (email, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+        `INSERT INTO reset_codes (email, code_hash, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
       ).run(user.email, resetCodeDigest(ctx, user.email, code), nowSeconds() + RESET_CODE_TTL_SECONDS);
       if (ctx.opts.testRoutes) ctx.resetCodesForTests.set(user.email.toLowerCase(), code);
       log(`password reset code for ${user.email}: ${code} (valid ${RESET_CODE_TTL_SECONDS / 60} minutes)`);
@@ -370,14 +372,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const body = parseWith(ForgetPasswordBody, jsonObject(req));
     const invalid = () => new ServiceError(Code.resetCodeInvalid, 'verification code is wrong or expired');
     const row = db.prepare('SELECT * FROM reset_codes WHERE email = ?').get(body.email) as
-      | { email: string; code_hash: string; expires_at: number; attempts: number }
+      | { email: string; code_hash: string; expires_at: number; attempts: number; fail_window_start: number }
       | undefined;
-    if (!row || row.expires_at <= nowSeconds() || row.attempts >= RESET_CODE_ATTEMPTS) {
-      if (row) db.prepare('DELETE FROM reset_codes WHERE email = ?').run(row.email);
-      throw invalid();
+    if (!row) throw invalid();
+    const now = nowSeconds();
+    const windowOpen = row.fail_window_start + RESET_FAIL_WINDOW_SECONDS > now;
+    const failures = windowOpen ? row.attempts : 0;
+    if (failures >= RESET_CODE_ATTEMPTS) {
+      throw new ServiceError(Code.resetCodeInvalid, 'too many wrong codes, please try again in 10 minutes');
     }
+    if (row.expires_at <= now) throw invalid();
     if (!sameText(resetCodeDigest(ctx, row.email, body.verification_code), row.code_hash)) {
-      db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE email = ?').run(row.email);
+      db.prepare('UPDATE reset_codes SET attempts = ?, fail_window_start = ? WHERE email = ?').run(
+        failures + 1,
+        windowOpen ? row.fail_window_start : now,
+        row.email,
+      );
       throw invalid();
     }
     const user = findUser(ctx, row.email);

@@ -342,13 +342,25 @@ describe('password reset', () => {
     expect((await reset(email, second)).code).toBe(Code.resetCodeInvalid);
   });
 
-  it('burns the code after five wrong tries', async () => {
+  it('allows five wrong codes per address in ten minutes, new codes included', async () => {
     const { email } = await newUser(svc.app);
     await sendCode(email);
     const code = (await lastCode(email)).data!;
     const wrong = code === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) expect((await reset(email, wrong)).code).toBe(Code.resetCodeInvalid);
-    expect((await reset(email, code)).code).toBe(Code.resetCodeInvalid);
+    expect(await reset(email, code)).toMatchObject({
+      code: Code.resetCodeInvalid,
+      msg: expect.stringMatching(/too many/),
+    });
+
+    nextSecond();
+    await sendCode(email);
+    const fresh = (await lastCode(email)).data!;
+    expect((await reset(email, fresh)).code).toBe(Code.resetCodeInvalid);
+
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await sendCode(email);
+    expect((await reset(email, (await lastCode(email)).data!)).code).toBe(200);
   });
 
   it('answers an unknown address like a known one and makes no code for it', async () => {

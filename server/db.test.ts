@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase } from './db';
@@ -66,6 +67,26 @@ describe('database file', () => {
       expect(user.password_hash).not.toContain('correct horse');
       const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
       expect(tokens.map((t) => t.token_hash)).not.toContain(token);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('adds columns that a database made by an earlier version lacks', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlene-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    old.exec(`CREATE TABLE reset_codes (email TEXT PRIMARY KEY COLLATE NOCASE, code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0)`);
+    old.prepare("INSERT INTO reset_codes (email, code_hash, expires_at) VALUES ('a@b.c', 'h', 1)").run();
+    old.close();
+    const db = openDatabase(path);
+    try {
+      expect(db.prepare('SELECT attempts, fail_window_start FROM reset_codes').get()).toEqual({
+        attempts: 0,
+        fail_window_start: 0,
+      });
     } finally {
       db.close();
     }

@@ -49,7 +49,8 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   email TEXT PRIMARY KEY COLLATE NOCASE,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  fail_window_start INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -155,6 +156,20 @@ CREATE TABLE IF NOT EXISTS user_options (
 );
 `;
 
+/** Columns added after a table was first made; databases made earlier get them on start. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'reset_codes', column: 'fail_window_start', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const c of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${c.table})`).all() as { name: string }[];
+    if (!columns.some((x) => x.name === c.column)) {
+      db.exec(`ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.definition}`);
+    }
+  }
+}
+
 export function openDatabase(path: string): Db {
   const memory = path === ':memory:' || path === '';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
@@ -163,5 +178,6 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
