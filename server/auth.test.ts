@@ -199,14 +199,29 @@ describe('signed requests', () => {
     expect((await sendSigned('login', { ...late, signature: lateSig })).code).toBe(Code.requestExpired);
   });
 
-  it('signs JSON and multipart fields alike: sorted keys, text form of values', async () => {
-    const json = await signature(svc.app, { b: '2', a: '1', timestamp: '5' }, 'json');
-    const form = await signature(svc.app, { timestamp: '5', a: '1', b: '2' }, 'form');
-    expect(json).toBe(form);
+  it('signs JSON and multipart fields alike, with a new signature every time', async () => {
+    const fields = requests.register.fields();
+    const reordered = Object.fromEntries(Object.entries(fields).reverse());
+    const first = await signature(svc.app, fields, 'json');
+    const second = await signature(svc.app, reordered, 'form');
+    expect(first).not.toBe(second);
+    // a signature asked for over JSON serves the same fields sent as a form, whatever their order
+    expect((await sendSigned('register', { ...reordered, signature: first })).code).toBe(200);
+    // and a second signature for the same fields in the same second is not a replay
+    const again = { ...requests.login.fields(), email: fields.email, password: fields.password };
+    const a = await signature(svc.app, again, 'json');
+    const b = await signature(svc.app, again, 'json');
+    expect((await sendSigned('login', { ...again, signature: a })).code).toBe(200);
+    expect((await sendSigned('login', { ...again, signature: b })).code).toBe(200);
+    expect((await sendSigned('login', { ...again, signature: b })).code).toBe(Code.signatureReused);
+  });
+
+  it('signs numbers in their text form', async () => {
+    const fields = requests.login.fields();
     const numeric = await call<string>(svc.app, '/core/App/Sign/Sign', {
-      json: { a: 1, b: 2, timestamp: 5 },
+      json: { ...fields, timestamp: Number(fields.timestamp) },
     });
-    expect(numeric.data).toBe(json);
+    expect((await sendSigned('login', { ...fields, signature: String(numeric.data) })).code).toBe(200);
   });
 
   it('refuses a signature made by a service with another secret', async () => {
@@ -287,7 +302,6 @@ describe('tokens', () => {
 
   it('keeps earlier tokens valid after another sign-in', async () => {
     const { email, token } = await newUser(svc.app);
-    nextSecond(); // the same fields in the same second make the same signature, refused as a replay
     const second = await login(svc.app, email, 'correct horse');
     expect((await call(svc.app, '/app/user/info', { token })).code).toBe(200);
     expect((await call(svc.app, '/app/user/info', { token: second.data!.token })).code).toBe(200);

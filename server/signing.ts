@@ -1,9 +1,11 @@
 /**
- * Request signatures: hex HMAC-SHA256 with the service secret over the canonical text of a request's fields
- * (every field but `signature`, keys sorted, `key=value` joined with `&`, values in text form). Signed requests
- * are also checked for a fresh `timestamp` and for a signature that was used before.
+ * Request signatures: a random nonce (32 hex digits) followed by the hex HMAC-SHA256, made with the service
+ * secret, of the nonce and the canonical text of a request's fields (every field but `signature`, keys sorted,
+ * `key=value` joined with `&`, values in text form). The nonce makes every signature the service hands out a new
+ * one, so two sign-ins with the same fields in the same second are both fine while a replayed request is still
+ * refused. Signed requests are also checked for a fresh `timestamp`.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { badRequest, Code, ServiceError } from './envelope';
 
@@ -24,8 +26,20 @@ export function canonicalText(fields: SignedFields): string {
     .join('&');
 }
 
-export function signFields(secret: string, fields: SignedFields): string {
-  return createHmac('sha256', secret).update(canonicalText(fields), 'utf8').digest('hex');
+const NONCE_HEX = 32;
+
+function mac(secret: string, nonce: string, fields: SignedFields): string {
+  return createHmac('sha256', secret)
+    .update(`${nonce}&${canonicalText(fields)}`, 'utf8')
+    .digest('hex');
+}
+
+export function signFields(
+  secret: string,
+  fields: SignedFields,
+  nonce = randomBytes(NONCE_HEX / 2).toString('hex'),
+): string {
+  return nonce + mac(secret, nonce, fields);
 }
 
 export interface SignatureCheckOptions {
@@ -48,11 +62,12 @@ export class SignatureGuard {
 
   check(fields: SignedFields): void {
     const given = fields.signature;
-    if (typeof given !== 'string' || !/^[0-9a-fA-F]{64}$/.test(given)) {
+    if (typeof given !== 'string' || !/^[0-9a-fA-F]{96}$/.test(given)) {
       throw new ServiceError(Code.invalidSignature, 'invalid signature');
     }
-    const expected = Buffer.from(signFields(this.opts.secret, fields), 'hex');
-    if (!timingSafeEqual(expected, Buffer.from(given, 'hex'))) {
+    const nonce = given.slice(0, NONCE_HEX).toLowerCase();
+    const expected = Buffer.from(mac(this.opts.secret, nonce, fields), 'hex');
+    if (!timingSafeEqual(expected, Buffer.from(given.slice(NONCE_HEX), 'hex'))) {
       throw new ServiceError(Code.invalidSignature, 'invalid signature');
     }
     const ts = fields.timestamp;
