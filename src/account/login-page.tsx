@@ -13,6 +13,7 @@ import { registerDeps } from './account-ports';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
+import { formContentStyle } from './page-header';
 
 const linkStyle = { color: '#FF8C00', cursor: 'pointer' } as const;
 
@@ -66,7 +67,7 @@ export function LoginPage(): ReactElement {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#FFFFFF' } as CSSProperties} />
       </IonHeader>
-      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <IonContent style={formContentStyle}>
         <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 16px' }}>
           <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
         </div>
@@ -99,7 +100,9 @@ export function LoginPage(): ReactElement {
         </div>
         <IonButton
           expand="block"
-          style={{ height: 50, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+          style={
+            { height: 50, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
+          }
           disabled={busy}
           onClick={() => void onSignIn()}
           data-testid="login-submit"

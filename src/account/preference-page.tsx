@@ -6,7 +6,7 @@ import { useRecipeQuestionnaire } from '../service/provider-hooks';
 import type { QuestionModel } from '../service/records';
 import { submitQuestionnaire } from './account-flows';
 import { appFeedback } from './account-ports';
-import { PageHeader, popPage } from './page-header';
+import { formContentStyle, PageHeader, popPage } from './page-header';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
 
 /**
@@ -78,7 +78,7 @@ export function PreferencePage(): ReactElement {
   return (
     <IonPage data-testid="preference-page">
       <PageHeader title={question.questions} testId="preference" />
-      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <IonContent style={formContentStyle}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {question.option.map((answer, ai) => {
             const checked = isChecked(answer);
@@ -109,7 +109,9 @@ export function PreferencePage(): ReactElement {
         </div>
         <IonButton
           expand="block"
-          style={{ height: 45, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+          style={
+            { height: 45, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
+          }
           disabled={busy}
           onClick={() => void onButton()}
           data-testid={label === 'Submit' ? 'preference-submit' : 'preference-next'}

@@ -27,7 +27,9 @@ function SignedOut(): ReactElement {
       </div>
       <IonButton
         expand="block"
-        style={{ height: 58, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+        style={
+          { height: 58, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
+        }
         onClick={() => open(ROUTE_PATHS.Login)}
         data-testid="profile-login"
       >

@@ -13,7 +13,7 @@ import {
   validateRegistry,
 } from './account-validation';
 import { AgreementSentence } from './agreement-sentence';
-import { PageHeader } from './page-header';
+import { formContentStyle, PageHeader } from './page-header';
 
 /**
  * The registration page. The form is checked as a whole when a field's editing ends, on a tap outside the fields
@@ -61,7 +61,7 @@ export function RegistryPage(): ReactElement {
   return (
     <IonPage data-testid="registry-page">
       <PageHeader title={title} testId="registry" />
-      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <IonContent style={formContentStyle}>
         <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
           <AccountInput
             label={tr('邮箱', 'メールアドレス', 'Email')}
@@ -121,7 +121,9 @@ export function RegistryPage(): ReactElement {
           <AgreementSentence checked={agreed} onChange={setAgreed} testId="register-agreement" />
           <IonButton
             expand="block"
-            style={{ height: 50, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+            style={
+              { height: 50, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
+            }
             disabled={busy}
             onClick={() => void onRegister()}
             data-testid="register-submit"

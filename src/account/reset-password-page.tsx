@@ -11,7 +11,7 @@ import {
   sendCodeButton,
   validateReset,
 } from './account-validation';
-import { PageHeader, popPage } from './page-header';
+import { formContentStyle, PageHeader, popPage } from './page-header';
 import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-countdown';
 
 /**
@@ -74,7 +74,7 @@ export function ResetPasswordPage(): ReactElement {
   return (
     <IonPage data-testid="reset-page">
       <PageHeader title="Reset Password" testId="reset" />
-      <IonContent className="ion-padding" style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <IonContent style={formContentStyle}>
         <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
           <AccountInput
             label="Email"
@@ -100,7 +100,7 @@ export function ResetPasswordPage(): ReactElement {
             </div>
             <IonButton
               fill="outline"
-              style={{ marginTop: 20, minWidth: 110, height: 48 }}
+              style={{ marginTop: 20, minWidth: 110, height: 48, textTransform: 'none' }}
               disabled={!send.enabled || sending}
               onClick={() => void onSend()}
               data-testid="reset-send-code"
@@ -130,7 +130,9 @@ export function ResetPasswordPage(): ReactElement {
           />
           <IonButton
             expand="block"
-            style={{ height: 50, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
+            style={
+              { height: 50, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
+            }
             disabled={busy}
             onClick={() => void onReset()}
             data-testid="reset-submit"
