@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   ageBounds,
+  clampIndex,
   composeUserInfoBody,
+  entryLabel,
   genderIndex,
   genderSheetInitial,
   integerRange,
@@ -145,5 +147,26 @@ describe('row texts and gender', () => {
   ])('gender %s shows entry %i and opens the sheet on %i', (gender, shown, initial) => {
     expect(genderIndex(gender)).toBe(shown);
     expect(genderSheetInitial(gender)).toBe(initial);
+  });
+});
+
+describe('wheel entries', () => {
+  it.each([
+    [{ id: 'UTC+8', name: 'Beijing' }, 'Beijing'],
+    [{ id: 1 }, ''],
+    ['Male', 'Male'],
+    [42, '42'],
+    [null, ''],
+  ])('%o shows %s', (entry, label) => {
+    expect(entryLabel(entry)).toBe(label);
+  });
+
+  it.each([
+    [5, 3, 2],
+    [-1, 3, 0],
+    [1, 3, 1],
+    [4, 0, 0],
+  ])('position %i in %i entries is %i', (index, length, clamped) => {
+    expect(clampIndex(index, length)).toBe(clamped);
   });
 });

@@ -165,3 +165,18 @@ export function genderIndex(value: unknown): 0 | 1 | 2 {
 export function genderSheetInitial(value: unknown): number {
   return Math.max(0, genderIndex(value) - 1);
 }
+
+/** A text form for a wheel entry: an object's `name`, any other value's text. */
+export function entryLabel(entry: unknown): string {
+  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
+    const name = (entry as { name?: unknown }).name;
+    return name === undefined || name === null ? '' : String(name);
+  }
+  return entry === undefined || entry === null ? '' : String(entry);
+}
+
+/** Clamps a wheel position into a list of `length` entries. */
+export function clampIndex(index: number, length: number): number {
+  if (length <= 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(index)), length - 1);
+}

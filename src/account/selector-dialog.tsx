@@ -7,7 +7,14 @@ import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } 
 import { close } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
-import { integerRange, type ScopeEntry, type UnitEntry, valuesForUnit } from './edit-information';
+import {
+  clampIndex,
+  entryLabel,
+  integerRange,
+  type ScopeEntry,
+  type UnitEntry,
+  valuesForUnit,
+} from './edit-information';
 
 export interface SheetFrameProps {
   isOpen: boolean;
@@ -104,15 +111,6 @@ export function useSheetOpen(onDone: () => void) {
   };
 }
 
-/** A text form for a wheel entry: an object's `name`, any other value's text. */
-export function entryLabel(entry: unknown): string {
-  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-    const name = (entry as { name?: unknown }).name;
-    return name === undefined || name === null ? '' : String(name);
-  }
-  return entry === undefined || entry === null ? '' : String(entry);
-}
-
 function Wheel(props: {
   labels: readonly string[];
   index: number;
@@ -133,12 +131,6 @@ function Wheel(props: {
       ))}
     </IonPickerColumn>
   );
-}
-
-/** Clamps a wheel position into a list of `length` entries. */
-export function clampIndex(index: number, length: number): number {
-  if (length <= 0) return 0;
-  return Math.min(Math.max(0, Math.trunc(index)), length - 1);
 }
 
 // --- SelectorDialog ---------------------------------------------------------------------------------------------
