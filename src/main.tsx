@@ -12,8 +12,10 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { AppPages } from './app/app-pages';
 import { appConfig } from './app/config';
 import { log } from './app/log';
+import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { lockPortrait } from './platform/device/orientation';
 
@@ -33,7 +35,13 @@ export async function main(): Promise<void> {
       log('simulated BLE failed to start:', e);
     }
   }
-  // 4. The app root.
+  // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
+  // code is loaded before the router first draws it.
+  const asked =
+    window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
+  const first = await prepareNavigation(asked);
+  if (first !== window.location.pathname + window.location.search)
+    window.history.replaceState(null, '', first);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

@@ -9,6 +9,7 @@ import { tabOfLocation } from './app-pages';
 import { type AppNavigator, navigatorKey } from './navigator';
 import { ResultStack } from './result-stack';
 import { homeLocation } from './routes';
+import { prepareNavigation } from './sign-in-guard';
 import { isProduction } from './state';
 
 export function NavigatorBridge(): ReactElement | null {
@@ -26,18 +27,23 @@ export function NavigatorBridge(): ReactElement | null {
 
   useEffect(() => {
     const navigator: AppNavigator = {
-      push<T>(path: string) {
-        const done = results.push<T>(hereRef.current, path);
-        navRef.current.navigate(path, 'forward', 'push', undefined, undefined, tabOfLocation(path));
+      async push<T>(path: string) {
+        const target = await prepareNavigation(path);
+        const done = results.push<T>(hereRef.current, target);
+        navRef.current.navigate(target, 'forward', 'push', undefined, undefined, tabOfLocation(target));
         return done;
       },
       replace(path) {
-        results.replace(hereRef.current, path);
-        navRef.current.navigate(path, 'none', 'replace', undefined, undefined, tabOfLocation(path));
+        prepareNavigation(path).then((target) => {
+          results.replace(hereRef.current, target);
+          navRef.current.navigate(target, 'none', 'replace', undefined, undefined, tabOfLocation(target));
+        });
       },
       resetTo(path) {
-        results.clear();
-        routerRef.current.navigateRoot(path);
+        prepareNavigation(path).then((target) => {
+          results.clear();
+          routerRef.current.navigateRoot(target);
+        });
       },
       pop(result) {
         results.pop(hereRef.current, result);

@@ -6,7 +6,6 @@
  * A route joins the table when its page file exists: the table names each page by file and export, and the
  * files are found at build time (a route whose page has not been written yet is simply not there).
  */
-import { IonPage } from '@ionic/react';
 import {
   Component,
   type ComponentType,
@@ -16,7 +15,7 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
-import { useLocation } from 'react-router-dom';
+import { matchPath, useLocation } from 'react-router-dom';
 import { log } from './log';
 import { navigatorKey } from './navigator';
 import { NotFoundPage } from './not-found-page';
@@ -30,6 +29,8 @@ export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | '
 export interface AppRoute {
   name: RouteName;
   path: string;
+  /** The page's export name. */
+  exportName: string;
   /** The tab branch of a route inside the tab shell; none for the routes that cover the tab bar. */
   tab?: TabName;
   component: LazyExoticComponent<ComponentType>;
@@ -136,15 +137,21 @@ const ROUTE_DEFS: RouteDef[] = [
   },
 ];
 
+// Pages whose code has been loaded, by export name: they are drawn at once, without suspending, which the
+// router needs to show a page in the same pass as its navigation.
+const loadedPages = new Map<string, ComponentType>();
+
+function pageOf(mod: PageModule, exportName: string): ComponentType {
+  const component = mod[exportName];
+  if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
+    throw new Error(`Page ${exportName} is missing`);
+  }
+  loadedPages.set(exportName, component as ComponentType);
+  return component as ComponentType;
+}
+
 function lazyPage(load: () => Promise<PageModule>, exportName: string): LazyExoticComponent<ComponentType> {
-  return lazy(async () => {
-    const mod = await load();
-    const component = mod[exportName];
-    if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
-      throw new Error(`Page ${exportName} is missing`);
-    }
-    return { default: component as ComponentType };
-  });
+  return lazy(async () => ({ default: pageOf(await load(), exportName) }));
 }
 
 /** Builds the route table for a production switch value from the page files present. */
@@ -157,7 +164,13 @@ export function buildRoutes(
     if (d.productionOnly && !production) continue;
     const load = files[d.file];
     if (!load) continue;
-    out.push({ name: d.name, path: ROUTE_PATHS[d.name], tab: d.tab, component: lazyPage(load, d.component) });
+    out.push({
+      name: d.name,
+      path: ROUTE_PATHS[d.name],
+      exportName: d.component,
+      tab: d.tab,
+      component: lazyPage(load, d.component),
+    });
   }
   return out;
 }
@@ -197,11 +210,31 @@ export const AppPages = {
     if (!nav) return Promise.resolve(undefined);
     return nav.push<T>(routePath(name, params));
   },
+  /**
+   * Loads the code of the page at a location (resolves also when there is none or it fails to load). Navigations
+   * wait for it, so a page is drawn at once when the router shows it.
+   */
+  async load(location: string): Promise<void> {
+    const pathname = location.split('?')[0] ?? '';
+    const route = AppPages.routes.find((r) => matchPath({ path: r.path, end: true }, pathname));
+    const def = route && ROUTE_DEFS.find((d) => d.name === route.name);
+    const load = def && PAGE_FILES[def.file];
+    if (!load || !def) return;
+    try {
+      pageOf(await load(), def.component);
+    } catch (e) {
+      log('page load failed:', e);
+    }
+  },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
   preload(): void {
     for (const d of ROUTE_DEFS) {
       const load = PAGE_FILES[d.file];
-      if (load) load().catch((e) => log('page preload failed:', e));
+      if (load)
+        load().then(
+          (mod) => pageOf(mod, d.component),
+          (e) => log('page preload failed:', e),
+        );
     }
   },
 };
@@ -224,18 +257,22 @@ class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
   }
 }
 
-function PageLoading(): ReactElement {
-  return <IonPage className="page-loading" />;
-}
-
-/** The element of a route: its lazily loaded page, with a blank page while loading and a fallback on failure. */
+/**
+ * The element of a route: its lazily loaded page (nothing while its code loads: the router waits for the page to
+ * register), with the missing-page screen when its code cannot be loaded.
+ */
 export function RoutePage(props: { route: AppRoute }): ReactElement {
+  const Loaded = loadedPages.get(props.route.exportName);
   const Page = props.route.component;
   return (
     <PageErrorBoundary>
-      <Suspense fallback={<PageLoading />}>
-        <Page />
-      </Suspense>
+      {Loaded ? (
+        <Loaded />
+      ) : (
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      )}
     </PageErrorBoundary>
   );
 }

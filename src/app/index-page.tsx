@@ -2,15 +2,16 @@
  * The tab shell: the current branch's navigator above a bottom tab bar. Each tab keeps its own stack; tapping
  * the current tab again takes it back to its first page. The web tabs exist only in production.
  */
-import { IonPage, IonRouterOutlet, NavContext } from '@ionic/react';
+import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useTr } from './app-localizations';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
 import { SvgIcon } from './assets';
+import { navigatorKey } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { ROUTE_PATHS } from './routes';
-import { RequireSignIn } from './sign-in-guard';
+import { prepareNavigation } from './sign-in-guard';
 import { isProduction } from './state';
 
 export interface TabItem {
@@ -96,9 +97,12 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             onClick={() => {
               if (selected) {
                 if (location.pathname !== t.path) nav.resetTab(t.tab, t.path);
-              } else {
-                nav.changeTab(t.tab, t.path);
+                return;
               }
+              prepareNavigation(t.path).then((target) => {
+                if (target === t.path) nav.changeTab(t.tab, t.path);
+                else navigatorKey.current?.push(target);
+              });
             }}
           >
             <SvgIcon path={selected ? t.iconSelected : t.icon} size={24} />
@@ -114,28 +118,16 @@ export function IndexPage(): ReactElement {
   const tabs = shellTabs(isProduction());
   const shellRoutes = AppPages.routes.filter((r) => r.tab !== undefined);
   return (
-    <IonPage className="index-page">
+    <div className="index-page">
       <div className="app-tabs-inner">
         <IonRouterOutlet id="shell-outlet">
           {shellRoutes.map((r) => (
-            <Route
-              key={r.name}
-              path={r.path}
-              element={
-                r.path === ROUTE_PATHS.Installations ? (
-                  <RequireSignIn path={r.path}>
-                    <RoutePage route={r} />
-                  </RequireSignIn>
-                ) : (
-                  <RoutePage route={r} />
-                )
-              }
-            />
+            <Route key={r.name} path={r.path} element={<RoutePage route={r} />} />
           ))}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       </div>
       <TabBar tabs={tabs} />
-    </IonPage>
+    </div>
   );
 }

@@ -55,9 +55,14 @@ export function homeLocation(production: boolean): string {
   return production ? ROUTE_PATHS.Community : ROUTE_PATHS.Installations;
 }
 
+/** True for the one location the sign-in guard checks: exactly "/installations". */
+export function needsSignIn(routePattern: string): boolean {
+  return routePattern === ROUTE_PATHS.Installations;
+}
+
 /** The sign-in guard of the tab shell: only "/installations" needs a stored token; gives the redirect or null. */
 export function signInRedirect(routePattern: string, accessToken: unknown): string | null {
-  if (routePattern !== ROUTE_PATHS.Installations) return null;
+  if (!needsSignIn(routePattern)) return null;
   if (typeof accessToken === 'string' && accessToken !== '') return null;
   return ROUTE_PATHS.Login;
 }

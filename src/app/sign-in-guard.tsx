@@ -1,17 +1,20 @@
 /**
  * The sign-in guard of the tab shell: a navigation to "/installations" without a stored `access_token` goes to
- * "/login" instead. `SignInGuard` watches every navigation; `RequireSignIn` keeps the device page from showing
- * (and starting its BLE work) until the check has passed.
+ * "/login" instead. The root navigator and the tab bar ask `guardedLocation` before they move, start-up asks it
+ * for the first location, and `SignInGuard` catches the rest (the browser's back and forward buttons).
  */
-import { IonPage } from '@ionic/react';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
+import { AppPages } from './app-pages';
 import { log } from './log';
 import { navigatorKey } from './navigator';
-import { signInRedirect } from './routes';
+import { needsSignIn, signInRedirect } from './routes';
 import { SpKeys, SpUtil } from './sp-util';
 
-async function redirectFor(pathname: string): Promise<string | null> {
+/** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
+export async function guardedLocation(location: string): Promise<string> {
+  const pathname = location.split('?')[0] ?? '';
+  if (!needsSignIn(pathname)) return location;
   let token: unknown = null;
   try {
     token = await SpUtil.get(SpKeys.access_token);
@@ -19,38 +22,27 @@ async function redirectFor(pathname: string): Promise<string | null> {
     // An unreadable store counts as nobody signed in.
     log('======', e);
   }
-  return signInRedirect(pathname, token);
+  return signInRedirect(pathname, token) ?? location;
 }
 
-/** Runs the guard on every navigation (mounted once inside the router). */
+/** The guard, then the code of the page that will be shown: what every navigation waits for. */
+export async function prepareNavigation(location: string): Promise<string> {
+  const target = await guardedLocation(location);
+  await AppPages.load(target);
+  return target;
+}
+
+/** Checks every location the router arrives at (mounted once inside the router). */
 export function SignInGuard(): null {
   const { pathname } = useLocation();
   useEffect(() => {
     let current = true;
-    redirectFor(pathname).then((to) => {
-      if (current && to) navigatorKey.current?.replace(to);
+    guardedLocation(pathname).then((to) => {
+      if (current && to !== pathname) navigatorKey.current?.resetTo(to);
     });
     return () => {
       current = false;
     };
   }, [pathname]);
   return null;
-}
-
-/** Shows `children` once the guard has let the guarded route through. */
-export function RequireSignIn(props: { path: string; children?: ReactNode }): ReactElement {
-  const [allowed, setAllowed] = useState(false);
-  const { pathname } = useLocation();
-  const entered = pathname === props.path;
-  useEffect(() => {
-    if (!entered) return;
-    let current = true;
-    redirectFor(props.path).then((to) => {
-      if (current) setAllowed(to === null);
-    });
-    return () => {
-      current = false;
-    };
-  }, [props.path, entered]);
-  return allowed ? <>{props.children}</> : <IonPage className="page-loading" />;
 }
