@@ -26,12 +26,18 @@ const demoPassword = process.env.SERVICE_DEMO_PASSWORD ?? 'tarlene-demo';
 
 mkdirSync(join(ROOT, '.data'), { recursive: true });
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const children = [];
+const groups = process.platform !== 'win32';
 
-function run(name, command, args, env) {
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'inherit' });
+// Each child runs Node directly (no npm wrapper that could exit and leave it behind), in a process group of its
+// own so that stopping reaches everything it started.
+function run(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+    detached: groups,
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
@@ -42,13 +48,23 @@ function run(name, command, args, env) {
   return child;
 }
 
+function signal(child, sig) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    if (groups) process.kill(-child.pid, sig);
+    else child.kill(sig);
+  } catch {
+    // already gone
+  }
+}
+
 let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) signal(child, 'SIGTERM');
   const force = setTimeout(() => {
-    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    for (const child of children) signal(child, 'SIGKILL');
     process.exit(code);
   }, 5000);
   force.unref();
@@ -59,20 +75,25 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('local service', npm, ['run', '--silent', 'server'], {
+// The same command as `npm run server`.
+run('local service', [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
   SERVICE_PORT: String(SERVICE_PORT),
   SERVICE_DB: process.env.SERVICE_DB ?? join('.data', 'service.db'),
   SERVICE_UPLOADS: process.env.SERVICE_UPLOADS ?? join('.data', 'uploads'),
 });
-run('app dev server', npx, ['vite', '--port', String(APP_PORT), '--strictPort'], {
-  VITE_BLE: 'sim',
-  VITE_SERVICE_BASE_URL: service,
-  VITE_CONFIG_URL: `${service}/version-v2.json`,
-  VITE_SITE_URL: `${service}/site`,
-  VITE_SITE_JA_URL: `${service}/site-ja`,
-  VITE_RECIPE_URL: `${service}/recipe`,
-  VITE_SHOP_ZH_URL: `${service}/shop-zh`,
-});
+run(
+  'app dev server',
+  [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', String(APP_PORT), '--strictPort'],
+  {
+    VITE_BLE: 'sim',
+    VITE_SERVICE_BASE_URL: service,
+    VITE_CONFIG_URL: `${service}/version-v2.json`,
+    VITE_SITE_URL: `${service}/site`,
+    VITE_SITE_JA_URL: `${service}/site-ja`,
+    VITE_RECIPE_URL: `${service}/recipe`,
+    VITE_SHOP_ZH_URL: `${service}/shop-zh`,
+  },
+);
 
 async function answers(url) {
   try {
