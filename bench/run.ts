@@ -26,7 +26,9 @@ for (const f of files) {
   const got = await mod.default();
   for (const r of got) {
     rows.push(r);
-    console.log(`${r.name.padEnd(60)} ${r.value.toFixed(r.value < 10 ? 3 : 1).padStart(12)} ${r.unit}${r.note ? `  (${r.note})` : ''}`);
+    console.log(
+      `${r.name.padEnd(60)} ${r.value.toFixed(r.value < 10 ? 3 : 1).padStart(12)} ${r.unit}${r.note ? `  (${r.note})` : ''}`,
+    );
   }
 }
 if (rows.length === 0) console.log('no benchmarks found');

@@ -66,7 +66,9 @@ export function useBrowser(): (opts?: { config?: ConfigMode; locale?: string }) 
   };
 }
 
+/** Saves a screenshot once any loading overlay has gone (it must go: a stuck overlay fails the test). */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 10000 });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }

@@ -208,7 +208,11 @@ describe('signed requests', () => {
     // a signature asked for over JSON serves the same fields sent as a form, whatever their order
     expect((await sendSigned('register', { ...reordered, signature: first })).code).toBe(200);
     // and a second signature for the same fields in the same second is not a replay
-    const again = { ...requests.login.fields(), email: fields.email, password: fields.password };
+    const again = {
+      ...requests.login.fields(),
+      email: String(fields.email),
+      password: String(fields.password),
+    };
     const a = await signature(svc.app, again, 'json');
     const b = await signature(svc.app, again, 'json');
     expect((await sendSigned('login', { ...again, signature: a })).code).toBe(200);

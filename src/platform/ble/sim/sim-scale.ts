@@ -102,7 +102,10 @@ export const SIM_GATT: readonly SimServiceDef[] = [
     uuid: 'FFF0',
     characteristics: [
       { uuid: 'FFF1', properties: props({ write: true, writeWithoutResponse: true, notify: true }) },
-      { uuid: 'FFF2', properties: props({ read: true, write: true, writeWithoutResponse: true, notify: true }) },
+      {
+        uuid: 'FFF2',
+        properties: props({ read: true, write: true, writeWithoutResponse: true, notify: true }),
+      },
       { uuid: 'FFF3', properties: props({ notify: true }) },
     ],
   },
