@@ -41,8 +41,3 @@ export function saveDeps(api: ApiClient = new ApiClient()): SaveDeps & { api: Ap
     refreshDetail: refreshUserInfoDetail,
   };
 }
-
-/** Closes the top page. */
-export function closePage(): void {
-  navigatorKey.current?.pop();
-}

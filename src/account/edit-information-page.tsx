@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { log } from '../app/log';
 import { getImagePicker, type PickedImage } from '../platform/camera/image-picker';
@@ -30,7 +31,6 @@ import {
   withUnit,
 } from './edit-information';
 import { InputDialog } from './input-dialog';
-import { PageHeader } from './page-header';
 import { SelectorDialog, SelectorMaxMinDialog, SelectorMaxMinDialog2 } from './selector-dialog';
 
 type Sheet =
@@ -212,7 +212,7 @@ export function EditInformationPage(): ReactElement {
   const failed = detailQuery.isError && !loaded;
   return (
     <IonPage data-testid="edit-information-page">
-      <PageHeader title={tr('个人资料', '個人情報', 'personal data')} testId="edit-information" />
+      <AppBar title={tr('个人资料', '個人情報', 'personal data')} testId="edit-information" />
       <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
         <IonRefresher
           slot="fixed"

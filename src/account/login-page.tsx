@@ -13,7 +13,7 @@ import { registerDeps } from './account-ports';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
-import { formContentStyle } from './page-header';
+import { formContentStyle } from './form-content-style';
 
 const linkStyle = { color: '#FF8C00', cursor: 'pointer' } as const;
 

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
+import { popPage } from '../app/navigator';
 import { ApiClient } from '../service/api-client';
 import { useRecipeQuestionnaire } from '../service/provider-hooks';
 import type { QuestionModel } from '../service/records';
 import { submitQuestionnaire } from './account-flows';
 import { appFeedback } from './account-ports';
-import { formContentStyle, PageHeader, popPage } from './page-header';
+import { formContentStyle } from './form-content-style';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
 
 /**
@@ -27,7 +29,7 @@ export function PreferencePage(): ReactElement {
   if (questions === null) {
     return (
       <IonPage data-testid="preference-page">
-        <PageHeader title="" testId="preference" />
+        <AppBar title="" testId="preference" />
         <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
           <div
             style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}
@@ -44,7 +46,7 @@ export function PreferencePage(): ReactElement {
   if (!question) {
     return (
       <IonPage data-testid="preference-page">
-        <PageHeader title="" testId="preference" />
+        <AppBar title="" testId="preference" />
         <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
           <div
             style={{ textAlign: 'center', paddingTop: 120, color: '#A7A5AD' }}
@@ -77,7 +79,7 @@ export function PreferencePage(): ReactElement {
 
   return (
     <IonPage data-testid="preference-page">
-      <PageHeader title={question.questions} testId="preference" />
+      <AppBar title={question.questions} testId="preference" />
       <IonContent style={formContentStyle}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {question.option.map((answer, ai) => {

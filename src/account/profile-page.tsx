@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
+import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { SvgIcon } from '../app/assets';
 import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../service/provider-hooks';
 import type { LoginResUserInfo } from '../service/records';
-import { PageHeader } from './page-header';
 
 function open(path: string): void {
   void navigatorKey.current?.push(path);
@@ -119,7 +119,7 @@ export function ProfilePage(): ReactElement {
   const ready = user.isSuccess && !user.isError;
   return (
     <IonPage data-testid="profile-page">
-      <PageHeader title={tr('我的', 'プロフィール', 'profile')} back={false} testId="profile" />
+      <AppBar title={tr('我的', 'プロフィール', 'profile')} back={false} testId="profile" />
       <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
         {!ready ? (
           <div

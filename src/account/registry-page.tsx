@@ -1,5 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, type MouseEvent, type ReactElement, useState } from 'react';
+import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { showToast } from '../app/feedback';
 import { register } from './account-flows';
@@ -13,7 +14,7 @@ import {
   validateRegistry,
 } from './account-validation';
 import { AgreementSentence } from './agreement-sentence';
-import { formContentStyle, PageHeader } from './page-header';
+import { formContentStyle } from './form-content-style';
 
 /**
  * The registration page. The form is checked as a whole when a field's editing ends, on a tap outside the fields
@@ -60,7 +61,7 @@ export function RegistryPage(): ReactElement {
   const title = tr('注册', '新規登録', 'register');
   return (
     <IonPage data-testid="registry-page">
-      <PageHeader title={title} testId="registry" />
+      <AppBar title={title} testId="registry" />
       <IonContent style={formContentStyle}>
         <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
           <AccountInput

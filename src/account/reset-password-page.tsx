@@ -1,5 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { AppBar } from '../app/app-bar';
+import { popPage } from '../app/navigator';
 import { ApiClient } from '../service/api-client';
 import { resetPassword, sendResetCode } from './account-flows';
 import { AccountInput, blurActiveElement } from './account-input';
@@ -11,7 +13,7 @@ import {
   sendCodeButton,
   validateReset,
 } from './account-validation';
-import { formContentStyle, PageHeader, popPage } from './page-header';
+import { formContentStyle } from './form-content-style';
 import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-countdown';
 
 /**
@@ -73,7 +75,7 @@ export function ResetPasswordPage(): ReactElement {
 
   return (
     <IonPage data-testid="reset-page">
-      <PageHeader title="Reset Password" testId="reset" />
+      <AppBar title="Reset Password" testId="reset" />
       <IonContent style={formContentStyle}>
         <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
           <AccountInput

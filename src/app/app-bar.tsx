@@ -3,19 +3,21 @@
  * #241E30) closing the page through the root navigator. Themed pages pass their own colours.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { navigatorKey } from './navigator';
+import { popPage } from './navigator';
 
 export interface AppBarProps {
   title: ReactNode;
   /** False hides the back arrow (default shown). */
   back?: boolean;
+  /** The back arrow's action (default: close the top page). */
   onBack?: () => void;
   /** Bar background (default white) and title / arrow colour (default #322942 / #241E30). */
   background?: string;
   color?: string;
   end?: ReactNode;
+  /** Names the back arrow `<testId>-back` (else "page-back") and the title `<testId>-title`. */
   testId?: string;
 }
 
@@ -28,21 +30,17 @@ export function AppBar(props: AppBarProps): ReactElement {
         {props.back !== false && (
           <IonButtons slot="start">
             <IonButton
-              onClick={props.onBack ?? (() => navigatorKey.current?.pop())}
+              onClick={props.onBack ?? popPage}
               aria-label="back"
               data-testid={props.testId ? `${props.testId}-back` : 'page-back'}
             >
-              <IonIcon
-                slot="icon-only"
-                icon={chevronBackOutline}
-                style={{ fontSize: 20, color: arrowColor }}
-              />
+              <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 20, color: arrowColor }} />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle
           data-testid={props.testId ? `${props.testId}-title` : undefined}
-          style={{ color: titleColor }}
+          style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: titleColor }}
         >
           {props.title}
         </IonTitle>

@@ -31,3 +31,8 @@ export const navigatorKey = {
     };
   },
 };
+
+/** Closes the top page; does nothing before the app root mounts. */
+export function popPage(): void {
+  current?.pop();
+}

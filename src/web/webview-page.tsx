@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey } from '../app/navigator';
+import { AppBar } from '../app/app-bar';
+import { popPage } from '../app/navigator';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 
@@ -36,26 +27,12 @@ export function WebviewPage(): ReactElement {
   const onBack = () => {
     const view = webview.current;
     if (view?.canGoBack()) view.goBack();
-    else navigatorKey.current?.pop();
+    else popPage();
   };
 
   return (
     <IonPage data-testid="webview-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFFFF' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton onClick={onBack} data-testid="webview-back" aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 20, color: '#241E30' }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle
-            data-testid="webview-title"
-            style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: '#322942' }}
-          >
-            {title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={title} onBack={onBack} testId="webview" />
       <IonContent scrollY={false}>
         <CommonWebviewWidget
           ref={webview}
