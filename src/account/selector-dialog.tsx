@@ -1,7 +1,9 @@
 /**
- * The bottom sheets of the personal information page: one frame (45 % of the screen high, top corners rounded,
- * a header with the title and a close button, one button at the bottom) around a wheel body. Every button first
- * closes its sheet, then passes the result back; a sheet whose wheel is empty passes nothing back.
+ * The app's bottom sheets (personal information, language): one frame (45 % of the screen high, top corners
+ * rounded, a header with the title and a close button, one button at the bottom) around a wheel body. Every button
+ * first closes its sheet, then passes the result back; a sheet whose wheel is empty passes nothing back. A sheet
+ * named `<testId>` names its parts `<testId>-title`, `-close` and `-confirm`; a one-wheel sheet names its entries
+ * `<testId>-option-<i>` (the column is `<testId>-wheel`).
  */
 import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -72,7 +74,14 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
           </button>
         </div>
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{props.children}</div>
-        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            justifyContent: 'center',
+            padding: '8px 0 calc(16px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
           <button
             type="button"
             onClick={props.onButton}
@@ -111,21 +120,29 @@ export function useSheetOpen(onDone: () => void) {
   };
 }
 
+/**
+ * One wheel column named `testId`; its entries are `<optionsTestId>-option-<i>` (default: the column's name).
+ */
 function Wheel(props: {
   labels: readonly string[];
   index: number;
   onIndex(i: number): void;
   testId: string;
+  optionsTestId?: string;
 }): ReactElement {
+  const optionsTestId = props.optionsTestId ?? props.testId;
   return (
     <IonPickerColumn
       value={props.labels.length > 0 ? props.index : undefined}
-      onIonChange={(e) => props.onIndex(Number(e.detail.value))}
+      onIonChange={(e) => {
+        const i = Number(e.detail.value);
+        if (Number.isInteger(i)) props.onIndex(i);
+      }}
       data-testid={props.testId}
     >
       {props.labels.map((label, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their position
-        <IonPickerColumnOption key={i} value={i} data-testid={`${props.testId}-option-${i}`}>
+        <IonPickerColumnOption key={i} value={i} data-testid={`${optionsTestId}-option-${i}`}>
           {label}
         </IonPickerColumnOption>
       ))}
@@ -172,6 +189,7 @@ export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
           index={index}
           onIndex={setIndex}
           testId={`${testId}-wheel`}
+          optionsTestId={testId}
         />
       </IonPicker>
     </SheetFrame>
@@ -213,7 +231,13 @@ export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactEle
       testId={testId}
     >
       <IonPicker>
-        <Wheel labels={values.map(String)} index={index} onIndex={setIndex} testId={`${testId}-wheel`} />
+        <Wheel
+          labels={values.map(String)}
+          index={index}
+          onIndex={setIndex}
+          testId={`${testId}-wheel`}
+          optionsTestId={testId}
+        />
       </IonPicker>
     </SheetFrame>
   );

@@ -6,6 +6,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { SelectorDialog } from '../account/selector-dialog';
 import { ApiClient } from '../service/api-client';
 import { invalidateUserInfo } from '../service/providers';
 import { AppBar } from './app-bar';
@@ -27,7 +28,6 @@ import { navigatorKey } from './navigator';
 import { ROUTE_PATHS } from './routes';
 import { SpKeys, SpUtil } from './sp-util';
 import { systemSetting, useSystemSetting } from './system-setting';
-import { WheelSheet } from './wheel-sheet';
 
 function openWebView(url: string): void {
   navigatorKey.current?.push(routePath('WebView', { url }));
@@ -193,18 +193,18 @@ export function GeneralSettingsPage(): ReactElement {
             {tr('注销', 'ログアウト', 'Cancel out')}
           </IonButton>
         </div>
-        <WheelSheet
-          isOpen={languageOpen}
-          title={tr('选择语言', '言語を選択', 'Choose language')}
-          options={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
-          initial={languageDialogInitial(localeType, languageCode)}
-          confirmText={tr('确定', '確定', 'sure')}
-          onClose={() => setLanguageOpen(false)}
-          onConfirm={(option) => {
-            applyLanguageChoice(option).catch((e) => log('e========', e));
-          }}
-          testId="language-sheet"
-        />
+        {languageOpen && (
+          <SelectorDialog
+            title={tr('选择语言', '言語を選択', 'Choose language')}
+            entries={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
+            initial={languageDialogInitial(localeType, languageCode)}
+            onResult={(_, option) => {
+              applyLanguageChoice(option).catch((e) => log('e========', e));
+            }}
+            onDone={() => setLanguageOpen(false)}
+            testId="language-sheet"
+          />
+        )}
       </IonContent>
     </IonPage>
   );
