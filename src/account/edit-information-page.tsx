@@ -12,9 +12,9 @@ import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useSt
 import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { log } from '../app/log';
+import { useUserInfoDetail } from '../app/server-value-hooks';
 import { getImagePicker, type PickedImage } from '../platform/camera/image-picker';
 import { ApiClient } from '../service/api-client';
-import { useUserInfoDetail } from '../service/provider-hooks';
 import { refreshUserInfoDetail } from '../service/providers';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';

@@ -3,8 +3,8 @@ import { type CSSProperties, type ReactElement, useEffect, useState } from 'reac
 import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { popPage } from '../app/navigator';
+import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import { ApiClient } from '../service/api-client';
-import { useRecipeQuestionnaire } from '../service/provider-hooks';
 import type { QuestionModel } from '../service/records';
 import { submitQuestionnaire } from './account-flows';
 import { appFeedback } from './account-ports';

@@ -6,7 +6,7 @@ import { useTr } from '../app/app-localizations';
 import { SvgIcon } from '../app/assets';
 import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS } from '../app/routes';
-import { useUserInfo } from '../service/provider-hooks';
+import { useUserInfo } from '../app/server-value-hooks';
 import type { LoginResUserInfo } from '../service/records';
 
 function open(path: string): void {

@@ -1,6 +1,7 @@
 /**
- * The six server-backed values. Each is watched by pages (see provider-hooks.ts for React) or used from plain code
- * through `fetch`, `read`, `watch`, `invalidate` and `refresh`. Keys come from `serverValueKeys` only.
+ * The six server-backed values. Each is watched by pages (through the hooks of app/server-value-hooks.ts) or used
+ * from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`. Keys come from `serverValueKeys`
+ * only.
  */
 
 import {

@@ -9,8 +9,8 @@ import {
   getUserInfoDetailProvider,
   getUserInfoProvider,
   type ServerValue,
-} from './providers';
-import { queryClient } from './query-client';
+} from '../service/providers';
+import { queryClient } from '../service/query-client';
 
 export function useServerValue<T>(value: ServerValue<T>): UseQueryResult<T, Error> {
   return useQuery(value.options, queryClient);
