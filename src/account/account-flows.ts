@@ -3,6 +3,7 @@
  * navigation), so that the order of steps, the toasts and the removal of the loading overlay hold in every
  * outcome. Pages wire the ports and draw the state.
  */
+import type { Feedback } from '../app/feedback';
 import { log } from '../app/log';
 import type { BasicResponse } from '../service/basic-response';
 import { type LoginResponse, LoginResUserInfo } from '../service/records';
@@ -17,12 +18,8 @@ import {
 } from './edit-information';
 import { optionIdsBody, type QuestionLike } from './questionnaire';
 
-/** The loading overlay and toasts. */
-export interface FlowFeedback {
-  showToast(text: string): void;
-  showLoading(): void;
-  hideLoading(): void;
-}
+/** The part of the app's feedback port the flows use: toasts and the loading overlay. */
+export type FlowFeedback = Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>;
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -1,5 +1,5 @@
 /** The real ports of the account flows: the service client, the settings store, feedback and the navigator. */
-import { hideLoading, showLoading, showToast } from '../app/feedback';
+import { feedback } from '../app/feedback';
 import { navigatorKey } from '../app/navigator';
 import { homeLocation } from '../app/routes';
 import { SpUtil } from '../app/sp-util';
@@ -11,10 +11,8 @@ import {
   invalidateUserInfo,
   refreshUserInfoDetail,
 } from '../service/providers';
-import type { FlowFeedback, RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
+import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
 import type { Tr } from './account-validation';
-
-export const appFeedback: FlowFeedback = { showToast, showLoading: () => showLoading(), hideLoading };
 
 export const signedApi: SignInApi & SignedFormApi = { signedLogin, signedRegister, signedSendEmail };
 
@@ -23,7 +21,7 @@ export function registerDeps(tr: Tr): RegisterDeps {
   return {
     api: signedApi,
     store: SpUtil,
-    feedback: appFeedback,
+    feedback,
     tr,
     invalidateUserInfo,
     goHome: () => navigatorKey.current?.resetTo(homeLocation(isProduction())),
@@ -34,7 +32,7 @@ export function registerDeps(tr: Tr): RegisterDeps {
 export function saveDeps(api: ApiClient = new ApiClient()): SaveDeps & { api: ApiClient } {
   return {
     api,
-    feedback: appFeedback,
+    feedback,
     currentDetail: () => getUserInfoDetailProvider.read().value ?? null,
     setUserName: (name) => GetUserInfo.setUserName(name),
     setAvatar: (img) => GetUserInfo.setAvatar(img),

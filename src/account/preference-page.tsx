@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
+import { feedback } from '../app/feedback';
 import { popPage } from '../app/navigator';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import { ApiClient } from '../service/api-client';
 import type { QuestionModel } from '../service/records';
 import { submitQuestionnaire } from './account-flows';
-import { appFeedback } from './account-ports';
 import { formContentStyle } from './form-content-style';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
 
@@ -68,10 +68,7 @@ export function PreferencePage(): ReactElement {
     if (busy) return;
     setBusy(true);
     try {
-      await submitQuestionnaire(
-        { api: new ApiClient(), feedback: appFeedback, tr, close: popPage },
-        questions,
-      );
+      await submitQuestionnaire({ api: new ApiClient(), feedback, tr, close: popPage }, questions);
     } finally {
       setBusy(false);
     }

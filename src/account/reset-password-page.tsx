@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import { AppBar } from '../app/app-bar';
+import { feedback } from '../app/feedback';
 import { popPage } from '../app/navigator';
 import { ApiClient } from '../service/api-client';
 import { resetPassword, sendResetCode } from './account-flows';
 import { AccountInput, blurActiveElement } from './account-input';
-import { appFeedback, signedApi } from './account-ports';
+import { signedApi } from './account-ports';
 import {
   isValid,
   type ResetErrors,
@@ -67,7 +68,7 @@ export function ResetPasswordPage(): ReactElement {
     blurActiveElement();
     setBusy(true);
     try {
-      await resetPassword({ api: new ApiClient(), feedback: appFeedback, close: popPage }, form);
+      await resetPassword({ api: new ApiClient(), feedback, close: popPage }, form);
     } finally {
       setBusy(false);
     }
