@@ -38,6 +38,7 @@ import {
   shortUuid,
   type Unsubscribe,
 } from './ble-central';
+import { ListenerSet, WatchedValue } from './listener-set';
 
 /** The part of the plugin's client this adapter uses (tests hand in a fake). */
 export type BleClientLike = Pick<
@@ -145,18 +146,8 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-function emitAll<T>(cbs: Iterable<(v: T) => void>, v: T): void {
-  for (const cb of [...cbs]) {
-    try {
-      cb(v);
-    } catch (e) {
-      log(`BLE listener failed: ${messageOf(e)}`);
-    }
-  }
-}
-
 class CapCharacteristic implements BleCharacteristic {
-  private readonly _cbs = new Set<(value: Uint8Array) => void>();
+  private readonly _values = new ListenerSet<Uint8Array>();
   private _notifying = false;
 
   constructor(
@@ -206,11 +197,7 @@ class CapCharacteristic implements BleCharacteristic {
   }
 
   onValue(cb: (value: Uint8Array) => void): Unsubscribe {
-    const entry = (v: Uint8Array) => cb(v);
-    this._cbs.add(entry);
-    return () => {
-      this._cbs.delete(entry);
-    };
+    return this._values.add(cb);
   }
 
   /** @internal */
@@ -219,24 +206,16 @@ class CapCharacteristic implements BleCharacteristic {
   }
 
   private _deliver(value: Uint8Array): void {
-    for (const cb of [...this._cbs]) {
-      try {
-        cb(value.slice());
-      } catch (e) {
-        log(`BLE listener failed: ${messageOf(e)}`);
-      }
-    }
+    this._values.emit(value, (v) => v.slice());
   }
 }
 
 class CapDevice implements BleDevice {
-  private _connected = false;
+  private readonly _connected = new WatchedValue(false);
   private _connecting: Promise<void> | null = null;
-  private _mtu = DEFAULT_MTU;
+  private readonly _mtu = new WatchedValue(DEFAULT_MTU);
   private _services: BleService[] = [];
   private readonly _chars = new Map<string, CapCharacteristic>();
-  private readonly _stateCbs = new Set<(connected: boolean) => void>();
-  private readonly _mtuCbs = new Set<(mtu: number) => void>();
 
   constructor(
     private readonly _central: CapacitorBleCentral,
@@ -244,11 +223,11 @@ class CapDevice implements BleDevice {
   ) {}
 
   isConnected(): boolean {
-    return this._connected;
+    return this._connected.value;
   }
 
   connect(opts: ConnectOptions = {}): Promise<void> {
-    if (this._connected) return Promise.resolve();
+    if (this._connected.value) return Promise.resolve();
     if (this._connecting) return this._connecting;
     const p = this._doConnect(opts).finally(() => {
       this._connecting = null;
@@ -266,11 +245,10 @@ class CapDevice implements BleDevice {
       timeout + 1000,
       'Connection',
     );
-    this._connected = true;
-    emitAll(this._stateCbs, true);
+    this._connected.set(true);
     if (!central._isWeb) {
       try {
-        this._setMtu(await withTimeout(central._client.getMtu(this.remoteId), central._opTimeoutMs, 'MTU'));
+        this._mtu.set(await withTimeout(central._client.getMtu(this.remoteId), central._opTimeoutMs, 'MTU'));
       } catch (e) {
         log(`BLE MTU of ${this.remoteId} unknown: ${messageOf(e)}`);
       }
@@ -300,19 +278,11 @@ class CapDevice implements BleDevice {
   }
 
   onMtu(cb: (mtu: number) => void): Unsubscribe {
-    this._mtuCbs.add(cb);
-    cb(this._mtu);
-    return () => {
-      this._mtuCbs.delete(cb);
-    };
+    return this._mtu.watch(cb);
   }
 
   onConnectionState(cb: (connected: boolean) => void): Unsubscribe {
-    this._stateCbs.add(cb);
-    cb(this._connected);
-    return () => {
-      this._stateCbs.delete(cb);
-    };
+    return this._connected.watch(cb);
   }
 
   /** @internal One GATT call on a live link, with the time-out and the error mapping. */
@@ -320,7 +290,8 @@ class CapDevice implements BleDevice {
     what: string,
     call: (c: BleClientLike, id: string, timeout: number) => Promise<T>,
   ): Promise<T> {
-    if (!this._connected) throw new BleError('notConnected', -1, `Device ${this.remoteId} is not connected`);
+    if (!this._connected.value)
+      throw new BleError('notConnected', -1, `Device ${this.remoteId} is not connected`);
     const timeout = this._central._opTimeoutMs;
     return withTimeout(call(this._central._client, this.remoteId, timeout), timeout, what);
   }
@@ -328,10 +299,9 @@ class CapDevice implements BleDevice {
   /** @internal The link is gone (the plugin reported the disconnection, or we disconnected). */
   _linkDown(): void {
     for (const c of this._chars.values()) c._linkDown();
-    if (!this._connected) return;
-    this._connected = false;
-    emitAll(this._stateCbs, false);
-    this._setMtu(DEFAULT_MTU);
+    if (!this._connected.value) return;
+    this._connected.set(false);
+    this._mtu.set(DEFAULT_MTU);
   }
 
   private _service(s: PluginService): BleService {
@@ -357,12 +327,6 @@ class CapDevice implements BleDevice {
       }),
     };
   }
-
-  private _setMtu(mtu: number): void {
-    if (mtu === this._mtu) return;
-    this._mtu = mtu;
-    emitAll(this._mtuCbs, mtu);
-  }
 }
 
 export class CapacitorBleCentral implements BleCentral {
@@ -378,14 +342,14 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly _webBluetooth: () => WebBluetoothLike | undefined;
   private _state: AdapterState = 'unknown';
   private _init: Promise<void> | null = null;
-  private readonly _stateCbs = new Set<(s: AdapterState) => void>();
+  private readonly _stateCbs = new ListenerSet<AdapterState>();
   private readonly _devices = new Map<string, CapDevice>();
   /** Devices the browser lets the app reach in this session (chosen or allowed before). */
   private readonly _known = new Set<string>();
   private _scanning = false;
   private _keyword: string | undefined;
   private _results: ScanResult[] = [];
-  private readonly _resultCbs = new Set<(results: ScanResult[]) => void>();
+  private readonly _resultCbs = new ListenerSet<ScanResult[]>();
 
   constructor(opts: CapacitorBleCentralOptions) {
     this._client = opts.client;
@@ -398,12 +362,10 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onAdapterState(cb: (s: AdapterState) => void): Unsubscribe {
-    this._stateCbs.add(cb);
+    const off = this._stateCbs.add(cb);
     cb(this._state);
     void this._ready();
-    return () => {
-      this._stateCbs.delete(cb);
-    };
+    return off;
   }
 
   async turnOn(): Promise<void> {
@@ -463,10 +425,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onScanResults(cb: (results: ScanResult[]) => void): Unsubscribe {
-    this._resultCbs.add(cb);
-    return () => {
-      this._resultCbs.delete(cb);
-    };
+    return this._resultCbs.add(cb);
   }
 
   connectedDevices(): BleDevice[] {
@@ -540,7 +499,7 @@ export class CapacitorBleCentral implements BleCentral {
         this._emitResults();
       }
     }
-    emitAll(this._stateCbs, s);
+    this._stateCbs.emit(s);
   }
 
   private _matches(name: string): boolean {
@@ -607,6 +566,6 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private _emitResults(): void {
-    emitAll(this._resultCbs, this.scanResults());
+    this._resultCbs.emit(this.scanResults());
   }
 }

@@ -19,19 +19,10 @@ import {
   type ScanResult,
   type Unsubscribe,
 } from '../ble-central';
+import { ListenerSet, WatchedValue } from '../listener-set';
 import { DEFAULT_SIM_CONFIG, SIM_GATT, type SimLinkPeer, SimScale, type SimScaleConfig } from './sim-scale';
 
 const DEFAULT_MTU = 23;
-
-function emitAll<T>(cbs: Iterable<(v: T) => void>, v: T): void {
-  for (const cb of [...cbs]) {
-    try {
-      cb(v);
-    } catch {
-      // a listener's fault is not the stack's
-    }
-  }
-}
 
 function notConnected(remoteId: string): BleError {
   return new BleError('notConnected', -1, `Device ${remoteId} is not connected`);
@@ -42,7 +33,7 @@ function adapterOff(): BleError {
 }
 
 class SimCharacteristic implements BleCharacteristic {
-  private readonly _cbs = new Set<(value: Uint8Array) => void>();
+  private readonly _values = new ListenerSet<Uint8Array>();
 
   constructor(
     private readonly _device: SimDevice,
@@ -83,37 +74,25 @@ class SimCharacteristic implements BleCharacteristic {
   }
 
   onValue(cb: (value: Uint8Array) => void): Unsubscribe {
-    const entry = (v: Uint8Array) => cb(v);
-    this._cbs.add(entry);
-    return () => {
-      this._cbs.delete(entry);
-    };
+    return this._values.add(cb);
   }
 
   /** @internal */
   _deliver(value: Uint8Array): void {
-    for (const cb of [...this._cbs]) {
-      try {
-        cb(value.slice());
-      } catch {
-        // a listener's fault is not the stack's
-      }
-    }
+    this._values.emit(value, (v) => v.slice());
   }
 }
 
 class SimDevice implements BleDevice {
-  private _connected = false;
+  private readonly _connected = new WatchedValue(false);
   private _connecting: Promise<void> | null = null;
   private _cancelConnect = false;
   private _scale: SimScale | null = null;
-  private _mtu = DEFAULT_MTU;
+  private readonly _mtu = new WatchedValue(DEFAULT_MTU);
   private _services: BleService[] = [];
   private readonly _chars = new Map<string, SimCharacteristic>();
   private readonly _table: BleService[];
   private _queue: Promise<unknown> = Promise.resolve();
-  private readonly _stateCbs = new Set<(connected: boolean) => void>();
-  private readonly _mtuCbs = new Set<(mtu: number) => void>();
   private readonly _peer: SimLinkPeer = {
     notified: (uuid, value) => this._chars.get(uuid)?._deliver(value),
     dropped: () => this._linkDown(),
@@ -134,11 +113,11 @@ class SimDevice implements BleDevice {
   }
 
   isConnected(): boolean {
-    return this._connected;
+    return this._connected.value;
   }
 
   connect(opts: ConnectOptions = {}): Promise<void> {
-    if (this._connected) return Promise.resolve();
+    if (this._connected.value) return Promise.resolve();
     if (this._connecting) return this._connecting;
     this._cancelConnect = false;
     const p = this._doConnect(opts).finally(() => {
@@ -166,17 +145,16 @@ class SimDevice implements BleDevice {
     }
     scale._accept(this._peer);
     this._scale = scale;
-    this._connected = true;
-    emitAll(this._stateCbs, true);
+    this._connected.set(true);
     const requested = opts.mtu ?? DEFAULT_MTU;
-    this._setMtu(Math.max(DEFAULT_MTU, Math.min(requested, scale.config.negotiatedMtu)));
+    this._mtu.set(Math.max(DEFAULT_MTU, Math.min(requested, scale.config.negotiatedMtu)));
   }
 
   async disconnect(): Promise<void> {
-    if (!this._connected && !this._connecting) return;
+    if (!this._connected.value && !this._connecting) return;
     if (this._connecting) this._cancelConnect = true;
     await this._central._sleep(this._central.latencyMs);
-    if (this._connected) {
+    if (this._connected.value) {
       this._scale?._release();
       this._linkDown();
     }
@@ -194,28 +172,20 @@ class SimDevice implements BleDevice {
   }
 
   onMtu(cb: (mtu: number) => void): Unsubscribe {
-    this._mtuCbs.add(cb);
-    cb(this._mtu);
-    return () => {
-      this._mtuCbs.delete(cb);
-    };
+    return this._mtu.watch(cb);
   }
 
   onConnectionState(cb: (connected: boolean) => void): Unsubscribe {
-    this._stateCbs.add(cb);
-    cb(this._connected);
-    return () => {
-      this._stateCbs.delete(cb);
-    };
+    return this._connected.watch(cb);
   }
 
   /** @internal Runs a GATT operation in the device's queue, after the latency, on a live link. */
   _op<T>(fn: (scale: SimScale) => T): Promise<T> {
     const run = this._queue.then(async () => {
-      if (!this._connected) throw notConnected(this.remoteId);
+      if (!this._connected.value) throw notConnected(this.remoteId);
       await this._central._sleep(this._central.latencyMs);
       const scale = this._scale;
-      if (!this._connected || !scale?.connected) throw notConnected(this.remoteId);
+      if (!this._connected.value || !scale?.connected) throw notConnected(this.remoteId);
       return fn(scale);
     });
     this._queue = run.then(
@@ -227,30 +197,23 @@ class SimDevice implements BleDevice {
 
   /** @internal */
   _scaleNotifying(uuid: string): boolean {
-    return this._connected && this._scale?.notifying(uuid) === true;
+    return this._connected.value && this._scale?.notifying(uuid) === true;
   }
 
   /** @internal The link is gone (the scale dropped it, the adapter went off, or we disconnected). */
   _linkDown(): void {
-    if (!this._connected) return;
-    this._connected = false;
+    if (!this._connected.value) return;
+    this._connected.set(false);
     this._scale = null;
-    emitAll(this._stateCbs, false);
-    this._setMtu(DEFAULT_MTU);
+    this._mtu.set(DEFAULT_MTU);
   }
 
   /** @internal The adapter went off. */
   _adapterOff(): void {
     if (this._connecting) this._cancelConnect = true;
-    if (!this._connected) return;
+    if (!this._connected.value) return;
     this._scale?._release();
     this._linkDown();
-  }
-
-  private _setMtu(mtu: number): void {
-    if (mtu === this._mtu) return;
-    this._mtu = mtu;
-    emitAll(this._mtuCbs, mtu);
   }
 }
 
@@ -268,14 +231,14 @@ export class SimCentral implements BleCentral {
   refuseTurnOn = false;
 
   private _state: AdapterState;
-  private readonly _stateCbs = new Set<(s: AdapterState) => void>();
+  private readonly _stateCbs = new ListenerSet<AdapterState>();
   private readonly _scales = new Map<string, SimScale>();
   private readonly _devices = new Map<string, SimDevice>();
   private _scanning = false;
   private _scanRun = 0;
   private _keyword: string | undefined;
   private _results: ScanResult[] = [];
-  private readonly _resultCbs = new Set<(results: ScanResult[]) => void>();
+  private readonly _resultCbs = new ListenerSet<ScanResult[]>();
   private _nextId = 1;
 
   constructor(opts: SimCentralOptions = {}) {
@@ -337,7 +300,7 @@ export class SimCentral implements BleCentral {
         this._emitResults();
       }
     }
-    emitAll(this._stateCbs, s);
+    this._stateCbs.emit(s);
   }
 
   /** Drops every link and stops every timer of the simulated world. */
@@ -354,11 +317,9 @@ export class SimCentral implements BleCentral {
   // ---- BleCentral ----
 
   onAdapterState(cb: (s: AdapterState) => void): Unsubscribe {
-    this._stateCbs.add(cb);
+    const off = this._stateCbs.add(cb);
     cb(this._state);
-    return () => {
-      this._stateCbs.delete(cb);
-    };
+    return off;
   }
 
   async turnOn(): Promise<void> {
@@ -397,10 +358,7 @@ export class SimCentral implements BleCentral {
   }
 
   onScanResults(cb: (results: ScanResult[]) => void): Unsubscribe {
-    this._resultCbs.add(cb);
-    return () => {
-      this._resultCbs.delete(cb);
-    };
+    return this._resultCbs.add(cb);
   }
 
   connectedDevices(): BleDevice[] {
@@ -458,6 +416,6 @@ export class SimCentral implements BleCentral {
   }
 
   private _emitResults(): void {
-    emitAll(this._resultCbs, this.scanResults());
+    this._resultCbs.emit(this.scanResults());
   }
 }
