@@ -8,51 +8,10 @@ import { integerText, realNumberText } from './json-number-text';
 /** Shortest packet the decoder reads (the timer ends at offset 20). */
 export const REAL_TIME_PACKET_MIN_LENGTH = 20;
 
-export interface RealTimeReading {
-  cupWeight: number;
-  waterToPowderRatio: number;
-  flowRate: number;
-  powderWeight: number;
-  waterWeight: number;
-  timerTime: number;
-  unit: number;
-  status: number;
-  mode: number;
-  modeStage: number;
-  currentMode: number;
-  accuracyMode: number;
-  overloadStatus: number;
-  flowRateMark: number;
-  brewMode: number;
-  decimalMode: number;
-}
-
-/** The JSON keys in their order, each with whether it holds a real (otherwise an integer). */
-const KEYS: readonly (readonly [keyof RealTimeReading, boolean])[] = [
-  ['cupWeight', true],
-  ['waterToPowderRatio', true],
-  ['flowRate', true],
-  ['powderWeight', true],
-  ['waterWeight', true],
-  ['timerTime', false],
-  ['unit', false],
-  ['status', false],
-  ['mode', false],
-  ['modeStage', false],
-  ['currentMode', false],
-  ['accuracyMode', false],
-  ['overloadStatus', false],
-  ['flowRateMark', false],
-  ['brewMode', false],
-  ['decimalMode', false],
-];
-
-/** `"key":` of each key, with the separating comma before all but the first. */
-const KEY_TEXTS = KEYS.map(([key], i) => `${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
-
 const real = z.number();
 const integer = z.number().transform((n) => Math.trunc(n) + 0);
 
+/** The reading's JSON keys in their order: reals, then integers (cut toward zero when read back). */
 const readingSchema = z.object({
   cupWeight: real,
   waterToPowderRatio: real,
@@ -71,6 +30,16 @@ const readingSchema = z.object({
   brewMode: integer,
   decimalMode: integer,
 });
+
+export type RealTimeReading = z.output<typeof readingSchema>;
+
+/** The JSON keys in their order, each with whether it holds a real (otherwise an integer). */
+const KEYS = (Object.keys(readingSchema.shape) as (keyof RealTimeReading)[]).map(
+  (key) => [key, readingSchema.shape[key] === real] as const,
+);
+
+/** `"key":` of each key, with the separating comma before all but the first. */
+const KEY_TEXTS = KEYS.map(([key], i) => `${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
 
 /** One real-time reading of the scale. */
 export class RealTimeDataParserModel implements RealTimeReading {
