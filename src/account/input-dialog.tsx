@@ -1,7 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useTr } from '../app/app-localizations';
-import { SheetFrame, useSheetOpen } from './selector-dialog';
+import { blurActiveElement } from './account-input';
+import { SheetFrame } from './selector-dialog';
 
 export interface InputDialogProps {
   title: string;
@@ -14,26 +15,22 @@ export interface InputDialogProps {
 /** A sheet with one single-line text field, empty at first; "Confirm" passes the text back. */
 export function InputDialog(props: InputDialogProps): ReactElement {
   const tr = useTr();
-  const sheet = useSheetOpen(props.onDone);
   const [text, setText] = useState('');
   const testId = props.testId ?? 'input-dialog';
   return (
     <SheetFrame
-      isOpen={sheet.isOpen}
       autoHeight
       title={props.title}
       buttonText="Confirm"
-      onButton={() => sheet.closeWith(() => props.onResult(text))}
-      onClose={sheet.onClose}
-      onDidDismiss={sheet.onDidDismiss}
+      onButton={() => props.onResult(text)}
+      onDone={props.onDone}
       testId={testId}
     >
       <div
         style={{ padding: '8px 16px', height: '100%' }}
         onClick={(e) => {
           if ((e.target as HTMLElement).closest('ion-input')) return;
-          const el = document.activeElement;
-          if (el instanceof HTMLElement) el.blur();
+          blurActiveElement();
         }}
       >
         <IonInput

@@ -19,14 +19,12 @@ import {
 } from './edit-information';
 
 export interface SheetFrameProps {
-  isOpen: boolean;
   title: string;
   buttonText: string;
+  /** The button was tapped; the sheet has been told to close. */
   onButton(): void;
   /** The sheet finished closing (by the button, the close button or a swipe down). */
-  onDidDismiss(): void;
-  /** The sheet asks to close. */
-  onClose(): void;
+  onDone(): void;
   children?: ReactNode;
   testId: string;
   /** A sheet of its content's height instead of 45 % of the screen. */
@@ -35,15 +33,22 @@ export interface SheetFrameProps {
 
 const sheetStyle = { '--border-radius': '10px 10px 0 0' } as CSSProperties;
 
+/** A sheet that opens when mounted; the page hears of it once it has closed (`onDone`). */
 export function SheetFrame(props: SheetFrameProps): ReactElement {
+  const [isOpen, setOpen] = useState(true);
+  const dismiss = () => setOpen(false);
+  const onButton = () => {
+    dismiss();
+    props.onButton();
+  };
   return (
     <IonModal
-      isOpen={props.isOpen}
+      isOpen={isOpen}
       breakpoints={props.autoHeight ? [0, 1] : [0, 0.45]}
       initialBreakpoint={props.autoHeight ? 1 : 0.45}
       handle={false}
-      onWillDismiss={props.onClose}
-      onDidDismiss={props.onDidDismiss}
+      onWillDismiss={dismiss}
+      onDidDismiss={props.onDone}
       className={props.autoHeight ? 'sheet-auto-height' : undefined}
       style={props.autoHeight ? { ...sheetStyle, '--height': 'auto' } : sheetStyle}
       data-testid={props.testId}
@@ -66,7 +71,7 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
           <button
             type="button"
             aria-label="close"
-            onClick={props.onClose}
+            onClick={dismiss}
             data-testid={`${props.testId}-close`}
             style={{ background: 'transparent', border: 0, padding: 4, cursor: 'pointer' }}
           >
@@ -84,7 +89,7 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
         >
           <button
             type="button"
-            onClick={props.onButton}
+            onClick={onButton}
             data-testid={`${props.testId}-confirm`}
             style={{
               width: '90%',
@@ -103,21 +108,6 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
       </div>
     </IonModal>
   );
-}
-
-/** The open state of a sheet: open at once when mounted; the page hears of it once it has closed. */
-export function useSheetOpen(onDone: () => void) {
-  const [isOpen, setOpen] = useState(true);
-  return {
-    isOpen,
-    /** Closes the sheet; `then` runs first thing (the sheet has been told to close). */
-    closeWith(then?: () => void) {
-      setOpen(false);
-      then?.();
-    },
-    onClose: () => setOpen(false),
-    onDidDismiss: onDone,
-  };
 }
 
 /**
@@ -150,6 +140,38 @@ function Wheel(props: {
   );
 }
 
+/** A sheet with one wheel over `labels`, starting at `initial`; the button hands the chosen position back. */
+function OneWheelSheet(props: {
+  title: string;
+  labels: readonly string[];
+  initial: number;
+  buttonText: string;
+  onChosen(index: number): void;
+  onDone(): void;
+  testId: string;
+}): ReactElement {
+  const [index, setIndex] = useState(() => clampIndex(props.initial, props.labels.length));
+  return (
+    <SheetFrame
+      title={props.title}
+      buttonText={props.buttonText}
+      onButton={() => props.onChosen(index)}
+      onDone={props.onDone}
+      testId={props.testId}
+    >
+      <IonPicker>
+        <Wheel
+          labels={props.labels}
+          index={index}
+          onIndex={setIndex}
+          testId={`${props.testId}-wheel`}
+          optionsTestId={props.testId}
+        />
+      </IonPicker>
+    </SheetFrame>
+  );
+}
+
 // --- SelectorDialog ---------------------------------------------------------------------------------------------
 
 export interface SelectorDialogProps<T> {
@@ -165,34 +187,20 @@ export interface SelectorDialogProps<T> {
 /** Picks one entry of a list; starts at `initial` (default 0). */
 export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
   const tr = useTr();
-  const sheet = useSheetOpen(props.onDone);
-  const [index, setIndex] = useState(() => clampIndex(props.initial ?? 0, props.entries.length));
-  const testId = props.testId ?? 'selector-dialog';
-  const onButton = () =>
-    sheet.closeWith(() => {
-      const entry = props.entries[index];
-      if (entry !== undefined) props.onResult(entry, index, props.entries);
-    });
+  const { entries } = props;
   return (
-    <SheetFrame
-      isOpen={sheet.isOpen}
+    <OneWheelSheet
       title={props.title}
+      labels={entries.map(entryLabel)}
+      initial={props.initial ?? 0}
       buttonText={tr('确定', '確定', 'sure')}
-      onButton={onButton}
-      onClose={sheet.onClose}
-      onDidDismiss={sheet.onDidDismiss}
-      testId={testId}
-    >
-      <IonPicker>
-        <Wheel
-          labels={props.entries.map(entryLabel)}
-          index={index}
-          onIndex={setIndex}
-          testId={`${testId}-wheel`}
-          optionsTestId={testId}
-        />
-      </IonPicker>
-    </SheetFrame>
+      onChosen={(index) => {
+        const entry = entries[index];
+        if (entry !== undefined) props.onResult(entry, index, entries);
+      }}
+      onDone={props.onDone}
+      testId={props.testId ?? 'selector-dialog'}
+    />
   );
 }
 
@@ -211,35 +219,21 @@ export interface SelectorMaxMinDialogProps {
 
 /** Picks an integer from `lower` up to but not including `upper`; starts at the first. */
 export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactElement {
-  const sheet = useSheetOpen(props.onDone);
   const [values] = useState(() => integerRange(props.lower, props.upper));
-  const [index, setIndex] = useState(0);
-  const testId = props.testId ?? 'selector-max-min-dialog';
-  const onButton = () =>
-    sheet.closeWith(() => {
-      const value = values[index];
-      if (value !== undefined) props.onResult(String(value));
-    });
+  const [labels] = useState(() => values.map(String));
   return (
-    <SheetFrame
-      isOpen={sheet.isOpen}
+    <OneWheelSheet
       title={props.title}
+      labels={labels}
+      initial={0}
       buttonText="Confirm"
-      onButton={onButton}
-      onClose={sheet.onClose}
-      onDidDismiss={sheet.onDidDismiss}
-      testId={testId}
-    >
-      <IonPicker>
-        <Wheel
-          labels={values.map(String)}
-          index={index}
-          onIndex={setIndex}
-          testId={`${testId}-wheel`}
-          optionsTestId={testId}
-        />
-      </IonPicker>
-    </SheetFrame>
+      onChosen={(index) => {
+        const value = values[index];
+        if (value !== undefined) props.onResult(String(value));
+      }}
+      onDone={props.onDone}
+      testId={props.testId ?? 'selector-max-min-dialog'}
+    />
   );
 }
 
@@ -259,7 +253,6 @@ export interface SelectorMaxMinDialog2Props {
  * entry of the unit; a unit without one keeps the previous values. The value wheel keeps its position.
  */
 export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactElement {
-  const sheet = useSheetOpen(props.onDone);
   const [unitIndex, setUnitIndex] = useState(0);
   const [values, setValues] = useState<number[]>(() => valuesForUnit(props.scope, props.units[0], []));
   const [valueIndex, setValueIndex] = useState(0);
@@ -271,20 +264,17 @@ export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactE
   }, [unitIndex, scope, units]);
 
   const shownValueIndex = clampIndex(valueIndex, values.length);
-  const onButton = () =>
-    sheet.closeWith(() => {
-      const value1 = values[shownValueIndex];
-      const value2 = units[unitIndex];
-      if (value1 !== undefined && value2 !== undefined) props.onResult({ value1, value2 });
-    });
+  const onButton = () => {
+    const value1 = values[shownValueIndex];
+    const value2 = units[unitIndex];
+    if (value1 !== undefined && value2 !== undefined) props.onResult({ value1, value2 });
+  };
   return (
     <SheetFrame
-      isOpen={sheet.isOpen}
       title={props.title}
       buttonText="Confirm"
       onButton={onButton}
-      onClose={sheet.onClose}
-      onDidDismiss={sheet.onDidDismiss}
+      onDone={props.onDone}
       testId={testId}
     >
       <IonPicker>
