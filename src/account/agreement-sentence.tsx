@@ -1,15 +1,13 @@
-import { IonCheckbox } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { useTr } from '../app/app-localizations';
 import { navigatorKey } from '../app/navigator';
 import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web/web-addresses';
+import { CheckLine, TextLink } from './account-form';
 
 /** Opens a service document in the document page. */
 export function openDocument(path: string): void {
   void navigatorKey.current?.push(webViewRoute(serviceDocumentUrl(path)));
 }
-
-const linkStyle = { color: '#FF8C00', cursor: 'pointer' } as const;
 
 /**
  * The agreement checkbox with its five-run sentence: the text, the user agreement link, the conjunction, the
@@ -22,44 +20,22 @@ export function AgreementSentence(props: {
 }): ReactElement {
   const tr = useTr();
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 8,
-        marginTop: 16,
-        fontSize: 13,
-        color: '#333539',
-      }}
-    >
-      <IonCheckbox
-        checked={props.checked}
-        onIonChange={(e) => props.onChange(e.detail.checked)}
-        aria-label="agreement"
-        data-testid={props.testId}
-        style={{ flex: 'none', marginTop: 1 }}
-      />
-      <span>
-        {tr('我已阅读并同意该 ', '以下の内容を読み、同意します', 'I have read and agree to the ')}
-        <a
-          role="link"
-          style={linkStyle}
-          data-testid={`${props.testId}-user-agreement`}
-          onClick={() => openDocument(AgreementPaths.userAgreement)}
-        >
-          {tr('用户协议', '利用規約', 'User Agreement')}
-        </a>
-        {tr(' 和 ', 'および', ' and ')}
-        <a
-          role="link"
-          style={linkStyle}
-          data-testid={`${props.testId}-privacy-policy`}
-          onClick={() => openDocument(AgreementPaths.privacyPolicy)}
-        >
-          {tr('隐私政策', 'プライバシーポリシー', 'Privacy Policy')}
-        </a>
-        .
-      </span>
-    </div>
+    <CheckLine checked={props.checked} onChange={props.onChange} label="agreement" testId={props.testId}>
+      {tr('我已阅读并同意该 ', '以下の内容を読み、同意します', 'I have read and agree to the ')}
+      <TextLink
+        testId={`${props.testId}-user-agreement`}
+        onClick={() => openDocument(AgreementPaths.userAgreement)}
+      >
+        {tr('用户协议', '利用規約', 'User Agreement')}
+      </TextLink>
+      {tr(' 和 ', 'および', ' and ')}
+      <TextLink
+        testId={`${props.testId}-privacy-policy`}
+        onClick={() => openDocument(AgreementPaths.privacyPolicy)}
+      >
+        {tr('隐私政策', 'プライバシーポリシー', 'Privacy Policy')}
+      </TextLink>
+      .
+    </CheckLine>
   );
 }

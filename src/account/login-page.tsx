@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
 import { AssetImage } from '../app/assets';
@@ -8,14 +8,12 @@ import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS } from '../app/routes';
 import { SpKeys, SpUtil } from '../app/sp-util';
 import { signIn } from './account-flows';
+import { AccountButton, formContentStyle, TextLink } from './account-form';
 import { AccountInput } from './account-input';
 import { registerDeps } from './account-ports';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
-import { formContentStyle } from './form-content-style';
-
-const linkStyle = { color: '#FF8C00', cursor: 'pointer' } as const;
 
 /**
  * The sign-in page: e-mail and password (prefilled from the last sign-in), the agreement checkbox and links to
@@ -89,37 +87,25 @@ export function LoginPage(): ReactElement {
           testId="login-password"
         />
         <div style={{ textAlign: 'right', marginTop: 12, fontSize: 14 }}>
-          <a
-            role="link"
-            style={linkStyle}
-            data-testid="login-forgot"
+          <TextLink
+            testId="login-forgot"
             onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.ResetPassword)}
           >
             {tr('忘记密码？', 'パスワードを忘れた場合', 'Forgot Password?')}
-          </a>
+          </TextLink>
         </div>
-        <IonButton
-          expand="block"
-          style={
-            { height: 50, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
-          }
-          disabled={busy}
-          onClick={() => void onSignIn()}
-          data-testid="login-submit"
-        >
+        <AccountButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
           {tr('登录', 'ログイン', 'Log in')}
-        </IonButton>
+        </AccountButton>
         <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
         <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
           {tr('没有账号?', 'アカウントをお持ちでない場合', "Don't have an account?")}{' '}
-          <a
-            role="link"
-            style={linkStyle}
-            data-testid="login-register"
+          <TextLink
+            testId="login-register"
             onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.Registry)}
           >
             {tr('注册', '新規登録', 'register')}
-          </a>
+          </TextLink>
         </div>
         {showAgreement && <AgreementDialog onClosed={() => setShowAgreement(false)} />}
       </IonContent>

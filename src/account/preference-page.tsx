@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
@@ -8,7 +8,7 @@ import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import { ApiClient } from '../service/api-client';
 import type { QuestionModel } from '../service/records';
 import { submitQuestionnaire } from './account-flows';
-import { formContentStyle } from './form-content-style';
+import { AccountButton, formContentStyle } from './account-form';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
 
 /**
@@ -106,17 +106,14 @@ export function PreferencePage(): ReactElement {
             );
           })}
         </div>
-        <IonButton
-          expand="block"
-          style={
-            { height: 45, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
-          }
+        <AccountButton
+          height={45}
           disabled={busy}
           onClick={() => void onButton()}
-          data-testid={label === 'Submit' ? 'preference-submit' : 'preference-next'}
+          testId={label === 'Submit' ? 'preference-submit' : 'preference-next'}
         >
           {label}
-        </IonButton>
+        </AccountButton>
       </IonContent>
     </IonPage>
   );

@@ -1,20 +1,14 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AppBar } from '../app/app-bar';
 import { feedback } from '../app/feedback';
 import { popPage } from '../app/navigator';
 import { ApiClient } from '../service/api-client';
 import { resetPassword, sendResetCode } from './account-flows';
+import { AccountButton, formContentStyle, useAccountForm } from './account-form';
 import { AccountInput, blurActiveElement } from './account-input';
 import { signedApi } from './account-ports';
-import {
-  isValid,
-  type ResetErrors,
-  type ResetForm,
-  sendCodeButton,
-  validateReset,
-} from './account-validation';
-import { formContentStyle } from './form-content-style';
+import { type ResetForm, sendCodeButton, validateReset } from './account-validation';
 import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-countdown';
 
 /**
@@ -22,8 +16,10 @@ import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-
  * count-down, and the new password twice.
  */
 export function ResetPasswordPage(): ReactElement {
-  const [form, setForm] = useState<ResetForm>({ email: '', code: '', password: '', confirmPassword: '' });
-  const [errors, setErrors] = useState<ResetErrors>({});
+  const { form, validate, input, onTapOutside } = useAccountForm<ResetForm>(
+    { email: '', code: '', password: '', confirmPassword: '' },
+    validateReset,
+  );
   const [countdown, setCountdown] = useState<CountdownState>({
     countingDown: false,
     secondsLeft: COUNTDOWN_SECONDS,
@@ -37,20 +33,6 @@ export function ResetPasswordPage(): ReactElement {
     timer.current = c;
     return () => c.stop();
   }, []);
-
-  const validate = (): boolean => {
-    const next = validateReset(form);
-    setErrors(next);
-    return isValid(next);
-  };
-
-  const field = (key: keyof ResetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
-
-  const onTapOutside = (e: MouseEvent) => {
-    if ((e.target as HTMLElement).closest('ion-input, ion-button')) return;
-    blurActiveElement();
-    validate();
-  };
 
   const send = sendCodeButton({ email: form.email, ...countdown });
   const onSend = async () => {
@@ -83,10 +65,7 @@ export function ResetPasswordPage(): ReactElement {
             label="Email"
             type="email"
             autocomplete="email"
-            value={form.email}
-            onChange={field('email')}
-            onFinish={() => validate()}
-            error={errors.email}
+            {...input('email')}
             testId="reset-email"
           />
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
@@ -94,10 +73,7 @@ export function ResetPasswordPage(): ReactElement {
               <AccountInput
                 label="Verification Code"
                 autocomplete="one-time-code"
-                value={form.code}
-                onChange={field('code')}
-                onFinish={() => validate()}
-                error={errors.code}
+                {...input('code')}
                 testId="reset-code"
               />
             </div>
@@ -115,33 +91,19 @@ export function ResetPasswordPage(): ReactElement {
             label="Password"
             type="password"
             autocomplete="new-password"
-            value={form.password}
-            onChange={field('password')}
-            onFinish={() => validate()}
-            error={errors.password}
+            {...input('password')}
             testId="reset-password"
           />
           <AccountInput
             label="Confirm Password"
             type="password"
             autocomplete="new-password"
-            value={form.confirmPassword}
-            onChange={field('confirmPassword')}
-            onFinish={() => validate()}
-            error={errors.confirmPassword}
+            {...input('confirmPassword')}
             testId="reset-confirm-password"
           />
-          <IonButton
-            expand="block"
-            style={
-              { height: 50, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
-            }
-            disabled={busy}
-            onClick={() => void onReset()}
-            data-testid="reset-submit"
-          >
+          <AccountButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
             Reset Password
-          </IonButton>
+          </AccountButton>
         </div>
       </IonContent>
     </IonPage>
