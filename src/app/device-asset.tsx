@@ -10,7 +10,8 @@ const MODEL_PICTURES: Readonly<Record<string, string>> = {
 
 /** The catalogue path of a model's picture; case-sensitive, any other text (also empty) gives the generic one. */
 export function deviceAssetPath(name: string): string {
-  return Object.hasOwn(MODEL_PICTURES, name)
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing on older phone browsers
+  return Object.prototype.hasOwnProperty.call(MODEL_PICTURES, name)
     ? (MODEL_PICTURES[name] as string)
     : 'assets/images/electronic_tarlene.png';
 }

@@ -50,6 +50,28 @@ describe('pure helpers', () => {
   ])('_combineBaseUrls(%j, %j) is %j', (dioBase, base, combined) => {
     expect(ApiClient._combineBaseUrls(dioBase, base)).toBe(combined);
   });
+
+  describe('on a browser without URL.canParse', () => {
+    const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse');
+    beforeAll(() => {
+      Reflect.deleteProperty(URL, 'canParse');
+    });
+    afterAll(() => {
+      if (canParse) Object.defineProperty(URL, 'canParse', canParse);
+    });
+
+    it.each<[string, string | null, string]>([
+      ['http://a.test/base/', null, 'http://a.test/base/'],
+      ['http://a.test/base/', '', 'http://a.test/base/'],
+      ['http://a.test/', 'https://svc.test/api', 'https://svc.test/api'],
+      ['http://a.test/base/', 'v2', 'http://a.test/base/v2'],
+      ['http://a.test/base/', '/root', 'http://a.test/root'],
+      ['', 'v2', 'v2'],
+    ])('_combineBaseUrls(%j, %j) is %j', (dioBase, base, combined) => {
+      expect('canParse' in URL).toBe(false);
+      expect(ApiClient._combineBaseUrls(dioBase, base)).toBe(combined);
+    });
+  });
 });
 
 describe('what each operation sends', () => {

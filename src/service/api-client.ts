@@ -77,6 +77,15 @@ function toFormData(fields: MultipartFields): FormData {
   return form;
 }
 
+/** `new URL(url, base)`, or null when it cannot be read (`URL.canParse` is missing on older phone browsers). */
+function parsedUrl(url: string, base?: string): URL | null {
+  try {
+    return new URL(url, base);
+  } catch {
+    return null;
+  }
+}
+
 let baseUrlOverride: string | null = null;
 
 /** Points every `ApiClient` made without an address at another service (tests; null returns to the setting). */
@@ -100,8 +109,8 @@ export class ApiClient {
    */
   static _combineBaseUrls(dioBaseUrl: string, baseUrl: string | null | undefined): string {
     if (baseUrl === null || baseUrl === undefined || baseUrl.trim() === '') return dioBaseUrl;
-    if (URL.canParse(baseUrl)) return baseUrl;
-    return URL.canParse(baseUrl, dioBaseUrl) ? new URL(baseUrl, dioBaseUrl).toString() : baseUrl;
+    if (parsedUrl(baseUrl) !== null) return baseUrl;
+    return parsedUrl(baseUrl, dioBaseUrl)?.toString() ?? baseUrl;
   }
 
   private url(path: string): string {
