@@ -88,7 +88,8 @@ const ratioText = z
 const AddBody = z.object({
   device_sn: z.string().trim().min(1, 'must not be empty').max(64, 'must be at most 64 characters'),
   coffee_powder: integerField,
-  water_weight: integerField,
+  // A brew can reach its liquid stage without a water-stage reading: its body then has no water weight.
+  water_weight: integerField.default(0),
   powder_water: ratioText.default('0'),
   liquid_weight: integerField.default(0),
   powder_liquid: ratioText.default('0'),

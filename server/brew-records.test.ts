@@ -82,6 +82,26 @@ describe('saving a brew', () => {
     });
   });
 
+  it('saves a brew without water-stage readings: the weights and ratios it lacks read 0', async () => {
+    const saved = await add(
+      brewBody({
+        water_weight: undefined,
+        powder_water: undefined,
+        liquid_weight: 1980,
+        powder_liquid: '12.9',
+        brew_mode: 2,
+      }),
+    );
+    expect(saved.code).toBe(200);
+    expect((await detail(saved.data!.id)).data).toMatchObject({
+      water_weight: 0,
+      powder_water: '0',
+      liquid_weight: 1980,
+      powder_liquid: '12.9',
+      brew_mode: 2,
+    });
+  });
+
   it('answers readable records when the draft holds partial items', async () => {
     const saved = await add(
       brewBody({
