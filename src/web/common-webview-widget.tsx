@@ -9,7 +9,7 @@ import { forwardRef, type ReactElement, useCallback, useEffect, useImperativeHan
 import { log } from '../app/log';
 import { isChannelMessage, TO_LOGIN_CHANNEL } from './message-bridge';
 import { loadableUrl } from './web-addresses';
-import { WebHistory } from './web-history';
+import { historyMark, stepFrameBack, WebHistory } from './web-history';
 
 /** The frame's sandbox: the pages' scripts run, forms and popups work. */
 export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
@@ -17,8 +17,11 @@ export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allo
 export interface CommonWebviewHandle {
   /** True while the web view has an earlier page to go back to. */
   canGoBack(): boolean;
-  /** Goes back one page when there is one; nothing otherwise. */
-  goBack(): void;
+  /**
+   * Goes back one page when there is one reachable: true when it stepped back, false when the screen may close
+   * (no earlier page, or the browser history moved on since the frame's last page).
+   */
+  goBack(): boolean;
 }
 
 export interface CommonWebviewWidgetProps {
@@ -70,17 +73,9 @@ export const CommonWebviewWidget = forwardRef<CommonWebviewHandle, CommonWebview
       () => ({
         canGoBack: () => history.current.canGoBack(),
         goBack() {
-          if (!history.current.requestBack()) return;
+          const stepped = stepFrameBack(history.current, window, frameRef.current?.contentWindow);
           publishMayClose();
-          const frameWindow = frameRef.current?.contentWindow;
-          try {
-            // A page of the app's own origin lets us drive its history directly.
-            frameWindow?.history.back();
-          } catch {
-            // Another origin: the frame's pages are the newest entries of the window's joint session history,
-            // so one step back there is one step back in the frame.
-            window.history.back();
-          }
+          return stepped;
         },
       }),
       [publishMayClose],
@@ -99,7 +94,7 @@ export const CommonWebviewWidget = forwardRef<CommonWebviewHandle, CommonWebview
     }, [onToLogin, src]);
 
     const onLoad = () => {
-      history.current.onLoad();
+      history.current.onLoad(historyMark(window));
       publishMayClose();
       const frame = frameRef.current;
       if (frame && onTitle) onTitle(readTitle(frame));

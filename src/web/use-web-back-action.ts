@@ -11,10 +11,8 @@ export function useWebBackAction(webview: RefObject<CommonWebviewHandle | null>,
     if (!active) return;
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(50, (processNextHandler) => {
-        const view = webview.current;
-        const mayClose = !view?.canGoBack();
-        view?.goBack();
-        if (mayClose) processNextHandler();
+        const stepped = webview.current?.goBack() ?? false;
+        if (!stepped) processNextHandler();
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -25,9 +25,7 @@ export function WebviewPage(): ReactElement {
   useWebBackAction(webview);
 
   const onBack = () => {
-    const view = webview.current;
-    if (view?.canGoBack()) view.goBack();
-    else popPage();
+    if (!webview.current?.goBack()) popPage();
   };
 
   return (
