@@ -1,25 +1,21 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeToPrivacyPolicy, fill, lastResetCode, registerAccount, signIn, toast } from './flows';
+import {
+  agreeToPrivacyPolicy,
+  atSignIn,
+  fill,
+  lastResetCode,
+  registerAccount,
+  signedInAtProfile,
+  signIn,
+  toast,
+} from './flows';
 import { appUrl, freshEmail, screenshot, useBrowser } from './support';
 
-/** Opens the app at the sign-in page with the agreement accepted. */
-async function atSignIn(page: Page): Promise<void> {
-  await page.goto(`${appUrl()}/login`);
-  await agreeToPrivacyPolicy(page);
-}
-
-/** Registers and signs in through the service, then opens the profile tab. */
-async function signedInAtProfile(page: Page, tag: string): Promise<string> {
-  const email = freshEmail(tag);
-  await registerAccount(email, 'brew-secret-1');
-  await atSignIn(page);
-  await signIn(page, email, 'brew-secret-1');
-  await page.waitForURL('**/installations');
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('profile-signed-in').waitFor();
-  return email;
-}
+// A 1×1 PNG, enough for the service's image check.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('account', () => {
   const session = useBrowser();
@@ -172,5 +168,21 @@ describe('account', () => {
     expect(body.option_ids).toEqual(chosen);
     await toast(page, 'Save successfully').waitFor();
     await page.getByTestId('profile-page').waitFor();
+  });
+
+  it('uploads a new avatar from the album and shows it', async () => {
+    const { page } = await session();
+    await signedInAtProfile(page, 'avatar');
+    await page.getByTestId('profile-edit').click();
+    await page.getByTestId('edit-information-page').waitFor();
+    await page.getByTestId('edit-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('avatar-album').click();
+    await (await chooser).setFiles({ name: 'IMG_1.png', mimeType: 'image/png', buffer: PNG });
+    await expect
+      .poll(() => page.getByTestId('edit-avatar-image').getAttribute('src'))
+      .toMatch(/\/uploads\/[^/]+$/);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('profile-avatar').getAttribute('src')).toMatch(/\/uploads\//);
   });
 });

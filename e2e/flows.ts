@@ -1,6 +1,6 @@
 /** Steps that several scenarios share: accounts made through the service, the agreement, signing in. */
 import type { Page } from 'playwright-core';
-import { serviceUrl } from './support';
+import { appUrl, freshEmail, serviceUrl } from './support';
 
 interface Envelope {
   code: number;
@@ -70,4 +70,26 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** A visible toast with this text. */
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text, { exact: false });
+}
+
+/** Opens the app at the sign-in page with the agreement accepted. */
+export async function atSignIn(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}/login`);
+  await agreeToPrivacyPolicy(page);
+}
+
+/** Registers through the service, signs in through the app, then opens the profile tab. */
+export async function signedInAtProfile(
+  page: Page,
+  tag: string,
+  password = 'brew-secret-1',
+): Promise<string> {
+  const email = freshEmail(tag);
+  await registerAccount(email, password);
+  await atSignIn(page);
+  await signIn(page, email, password);
+  await page.waitForURL('**/installations');
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-signed-in').waitFor();
+  return email;
 }
