@@ -102,6 +102,34 @@ function findUser(ctx: ServiceContext, address: string): UserRow | undefined {
   return user;
 }
 
+/**
+ * Counts a sign-in of `address` as failed before its password is checked, so that sign-ins running side by side
+ * cannot pass the limit; `loginSucceeded` clears the count. The count is kept per address, known or not (the
+ * answer must not tell which addresses have accounts), within a window opened by the first failure.
+ */
+function claimLoginAttempt(ctx: ServiceContext, address: string): void {
+  const { loginFailureLimit: limit, loginFailureWindowSeconds: window } = ctx.opts;
+  const now = nowSeconds();
+  ctx.db.prepare('DELETE FROM login_failures WHERE window_start + ? <= ?').run(window, now);
+  const row = ctx.db
+    .prepare('SELECT attempts, window_start FROM login_failures WHERE email = ?')
+    .get(address) as { attempts: number; window_start: number } | undefined;
+  const failures = row?.attempts ?? 0;
+  if (failures >= limit) {
+    throw new ServiceError(Code.tooManyAttempts, 'too many attempts, try again later');
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (email, attempts, window_start) VALUES (?, ?, ?)
+       ON CONFLICT(email) DO UPDATE SET attempts = excluded.attempts`,
+    )
+    .run(address, failures + 1, row?.window_start ?? now);
+}
+
+function loginSucceeded(ctx: ServiceContext, address: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(address);
+}
+
 function issueToken(ctx: ServiceContext, userId: number): { token: string; expired: number } {
   const token = newToken();
   const now = nowSeconds();
@@ -304,6 +332,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const raw = jsonObject(req);
     const body = parseWith(LoginBody, raw);
     ctx.guard.check(raw);
+    claimLoginAttempt(ctx, body.email);
     const user = findUser(ctx, body.email);
     const password = body.password ?? '';
     const valid = await verifyPassword(
@@ -313,6 +342,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!user || !valid || body.password == null) {
       throw new ServiceError(Code.loginFailed, 'incorrect email or password');
     }
+    loginSucceeded(ctx, body.email);
     if (user.delete_requested_at !== null) {
       db.prepare('UPDATE users SET delete_requested_at = NULL WHERE id = ?').run(user.id);
       log(`account ${user.id}: deletion stopped by signing in`);

@@ -42,6 +42,10 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Largest accepted picture upload; default 5 MiB. */
   uploadLimitBytes?: number;
+  /** Failed sign-ins per e-mail address after which sign-in is refused until the window closes; default 10. */
+  loginFailureLimit?: number;
+  /** The window, opened by the first failed sign-in of an address, that failures are counted in; default 15 min. */
+  loginFailureWindowSeconds?: number;
   /** Fastify's request log. */
   logger?: boolean;
 }
@@ -102,6 +106,8 @@ function resolve(opts: ServerOptions): ResolvedOptions {
     signatureWindowSeconds: opts.signatureWindowSeconds ?? 300,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     uploadLimitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024,
+    loginFailureLimit: opts.loginFailureLimit ?? 10,
+    loginFailureWindowSeconds: opts.loginFailureWindowSeconds ?? 15 * 60,
   };
 }
 

@@ -312,6 +312,58 @@ describe('tokens', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const wrong = (email: string) => login(svc.app, email, 'wrong horse');
+  const tooMany = { code: Code.tooManyAttempts, msg: 'too many attempts, try again later', data: null };
+
+  it.each([
+    ['the defaults', {}, 10, 15 * 60],
+    ['the settings', { loginFailureLimit: 3, loginFailureWindowSeconds: 60 }, 3, 60],
+  ])(
+    'with %s: refuses an address after its failures until the window closes',
+    async (_, settings, limit, window) => {
+      await svc.close();
+      svc = await startService(settings);
+      const { email } = await newUser(svc.app);
+      const other = await newUser(svc.app);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const opened = Date.now();
+      for (let i = 0; i < limit; i++)
+        expect((await wrong(email)).code, `try ${i + 1}`).toBe(Code.loginFailed);
+      // The right password does not get through either, in any spelling of the address.
+      expect(await login(svc.app, email, 'correct horse')).toEqual(tooMany);
+      expect(await login(svc.app, email.toUpperCase(), 'correct horse')).toEqual(tooMany);
+      expect((await login(svc.app, other.email, 'correct horse')).code).toBe(200);
+
+      vi.setSystemTime(opened + (window - 1) * 1000);
+      expect(await login(svc.app, email, 'correct horse')).toEqual(tooMany);
+      vi.setSystemTime(opened + window * 1000);
+      expect((await login(svc.app, email, 'correct horse')).code).toBe(200);
+    },
+  );
+
+  it('starts counting again after a successful sign-in', async () => {
+    const { email } = await newUser(svc.app);
+    for (let i = 0; i < 9; i++) await wrong(email);
+    expect((await login(svc.app, email, 'correct horse')).code).toBe(200);
+    for (let i = 0; i < 9; i++) expect((await wrong(email)).code).toBe(Code.loginFailed);
+    expect((await login(svc.app, email, 'correct horse')).code).toBe(200);
+  });
+
+  it('counts addresses without an account the same way', async () => {
+    for (let i = 0; i < 10; i++) await wrong('nobody@example.test');
+    expect(await wrong('nobody@example.test')).toEqual(tooMany);
+  });
+
+  it('lets no more than the limit through when guesses arrive side by side', async () => {
+    const { email } = await newUser(svc.app);
+    const answers = await Promise.all(Array.from({ length: 25 }, () => wrong(email)));
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === Code.loginFailed)).toHaveLength(10);
+    expect(codes.filter((c) => c === Code.tooManyAttempts)).toHaveLength(15);
+  });
+});
+
 describe('password reset', () => {
   async function sendCode(email: string) {
     const fields = { email, type: '1', timestamp: timestampNow() };

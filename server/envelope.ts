@@ -18,6 +18,7 @@ export const Code = {
   signInRequired: 10006,
   wrongVerificationCode: 10007,
   resetCodeInvalid: 10008,
+  tooManyAttempts: 10009,
 } as const;
 
 export interface Envelope<T = unknown> {

@@ -24,6 +24,8 @@ export interface ResolvedOptions {
   signatureWindowSeconds: number;
   tokenTtlSeconds: number;
   uploadLimitBytes: number;
+  loginFailureLimit: number;
+  loginFailureWindowSeconds: number;
 }
 
 export interface UserRow {
