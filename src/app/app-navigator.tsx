@@ -11,6 +11,10 @@ import { ResultStack } from './result-stack';
 import { homeLocation } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { isProduction } from './state';
+import { TabLocations } from './tab-locations';
+
+/** The last location of each tab (the tab bar switches to it); root navigations forget them. */
+export const tabLocations = new TabLocations(tabOfLocation);
 
 export function NavigatorBridge(): ReactElement | null {
   const ionRouter = useIonRouter();
@@ -42,13 +46,17 @@ export function NavigatorBridge(): ReactElement | null {
       resetTo(path) {
         prepareNavigation(path).then((target) => {
           results.clear();
+          tabLocations.clear();
           routerRef.current.navigateRoot(target);
         });
       },
       pop(result) {
         results.pop(hereRef.current, result);
         if (routerRef.current.canGoBack()) routerRef.current.goBack();
-        else routerRef.current.navigateRoot(homeLocation(isProduction()));
+        else {
+          tabLocations.clear();
+          routerRef.current.navigateRoot(homeLocation(isProduction()));
+        }
       },
       canPop() {
         return routerRef.current.canGoBack();
@@ -60,6 +68,7 @@ export function NavigatorBridge(): ReactElement | null {
   useEffect(() => {
     const prev = hereRef.current;
     hereRef.current = here;
+    tabLocations.visit(here);
     if (prev !== here) results.moved(prev, here);
   }, [here, results]);
 

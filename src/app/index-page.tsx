@@ -1,11 +1,13 @@
 /**
- * The tab shell: the current branch's navigator above a bottom tab bar. Each tab keeps its own stack; tapping
- * the current tab again takes it back to its first page. The web tabs exist only in production.
+ * The tab shell: the current branch's navigator above a bottom tab bar. Each tab keeps its own stack: switching
+ * to a tab shows the page it was left at, tapping the current tab again takes it back to its first page. The web
+ * tabs exist only in production.
  */
 import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useTr } from './app-localizations';
+import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
 import { SvgIcon } from './assets';
 import { navigatorKey } from './navigator';
@@ -13,6 +15,7 @@ import { NotFoundPage } from './not-found-page';
 import { ROUTE_PATHS } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { isProduction } from './state';
+import { tabTap } from './tab-locations';
 
 export interface TabItem {
   tab: TabName;
@@ -95,12 +98,14 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             className={selected ? 'app-tab-button selected' : 'app-tab-button'}
             data-testid={`tab-${t.tab}`}
             onClick={() => {
-              if (selected) {
-                if (location.pathname !== t.path) nav.resetTab(t.tab, t.path);
+              const tap = tabTap(tabLocations, t.tab, t.path, active, location.pathname);
+              if (tap.kind === 'stay') return;
+              if (tap.kind === 'reset') {
+                nav.resetTab(t.tab, tap.location);
                 return;
               }
-              prepareNavigation(t.path).then((target) => {
-                if (target === t.path) nav.changeTab(t.tab, t.path);
+              prepareNavigation(tap.location).then((target) => {
+                if (target === tap.location) nav.changeTab(t.tab, target);
                 else navigatorKey.current?.push(target);
               });
             }}
