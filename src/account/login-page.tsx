@@ -1,5 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { AssetImage } from '../app/assets';
 import { showToast } from '../app/feedback';
@@ -17,7 +18,8 @@ import { AgreementSentence } from './agreement-sentence';
 
 /**
  * The sign-in page: e-mail and password (prefilled from the last sign-in), the agreement checkbox and links to
- * password reset and registration. Shows the agreement dialog until the user has agreed once.
+ * password reset and registration. Shows the agreement dialog until the user has agreed once. The app bar has the
+ * back arrow when there is a page to go back to.
  */
 export function LoginPage(): ReactElement {
   const tr = useTr();
@@ -26,6 +28,10 @@ export function LoginPage(): ReactElement {
   const [agreed, setAgreed] = useState(false);
   const [showAgreement, setShowAgreement] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Opened on top of a page (the profile's button, a web tab, the guarded devices tab) it offers the way back;
+  // opened in place of the whole stack (sign-out, start-up, an expired sign-in) it has none.
+  const [canGoBack, setCanGoBack] = useState(() => navigatorKey.current?.canPop() ?? false);
+  useIonViewWillEnter(() => setCanGoBack(navigatorKey.current?.canPop() ?? false));
 
   useEffect(() => {
     let live = true;
@@ -62,9 +68,7 @@ export function LoginPage(): ReactElement {
 
   return (
     <IonPage data-testid="login-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFFFF' } as CSSProperties} />
-      </IonHeader>
+      <AppBar title="" back={canGoBack} testId="login" />
       <IonContent style={formContentStyle}>
         <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 16px' }}>
           <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
