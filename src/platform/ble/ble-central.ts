@@ -2,8 +2,9 @@
  * The BLE central port: what the scale link, the device list and the search page need of a BLE stack.
  *
  * Adapters (the Capacitor plugin for phones and Web Bluetooth, and the simulator) serialise GATT operations
- * per device and give every operation a time-out; notifications are delivered as they come, never queued
- * behind operations.
+ * (at least per device; the Capacitor adapter keeps one queue for all devices) and give every operation a
+ * time-out that starts when it begins; notifications are delivered as they come, never queued behind
+ * operations.
  */
 
 export type Unsubscribe = () => void;

@@ -25,12 +25,22 @@ function props(p: Partial<BleCharacteristicProperties>): BleCharacteristicProper
 
 const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
 
+/**
+ * The plugin as the adapter sees it: every call but `initialize` fails until `initialize` has run, and while
+ * the plugin's queue is on (until `disableQueue`) calls run one after another in the order they were made.
+ */
 class FakeClient implements BleClientLike {
   enabled = true;
+  initialized = false;
+  queueEnabled = true;
   enabledCb: ((on: boolean) => void) | null = null;
   scanCb: ((r: PluginScanResult) => void) | null = null;
   readonly disconnectCbs = new Map<string, (id: string) => void>();
   readonly notifyCbs = new Map<string, (v: DataView) => void>();
+  /** "{operation} {device} @{Date.now()}" when a call reaches the stack (after the plugin's queue). */
+  readonly ran: string[] = [];
+  /** How long an operation takes once it runs; Infinity never ends. */
+  takes: (op: string, id: string) => number = () => 0;
   services: PluginService[] = [
     {
       uuid: full('FFF0'),
@@ -48,36 +58,86 @@ class FakeClient implements BleClientLike {
       characteristics: [{ uuid: full('2A19'), properties: props({ read: true }), descriptors: [] }],
     },
   ];
+  private _tail: Promise<unknown> = Promise.resolve();
 
-  initialize = vi.fn(async () => {});
-  isEnabled = vi.fn(async () => this.enabled);
-  requestEnable = vi.fn(async () => {
-    this.enabled = true;
+  private _call<T>(op: string, id: string, body: () => T): Promise<T> {
+    const run = async (): Promise<T> => {
+      if (!this.initialized && op !== 'initialize') throw new Error('Bluetooth LE not initialized.');
+      this.ran.push(`${op} ${id} @${Date.now()}`);
+      const ms = this.takes(op, id);
+      if (ms === Number.POSITIVE_INFINITY) await new Promise<never>(() => {});
+      if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+      return body();
+    };
+    if (!this.queueEnabled) return run();
+    const p = this._tail.then(run);
+    this._tail = p.catch(() => undefined);
+    return p;
+  }
+
+  disableQueue = vi.fn(() => {
+    this.queueEnabled = false;
   });
-  startEnabledNotifications = vi.fn(async (cb: (on: boolean) => void) => {
-    this.enabledCb = cb;
-  });
-  requestLEScan = vi.fn(async (_o: object, cb: (r: PluginScanResult) => void) => {
-    this.scanCb = cb;
-  });
-  stopLEScan = vi.fn(async () => {
-    this.scanCb = null;
-  });
-  requestDevice = vi.fn(async (): Promise<PluginDevice> => ({ deviceId: 'WEB-1', name: 'TARLENE Pro' }));
-  getDevices = vi.fn(async (ids: string[]): Promise<PluginDevice[]> => ids.map((deviceId) => ({ deviceId })));
-  connect = vi.fn(async (id: string, onDisconnect?: (id: string) => void) => {
-    if (onDisconnect) this.disconnectCbs.set(id, onDisconnect);
-  });
-  disconnect = vi.fn(async () => {});
-  getServices = vi.fn(async () => this.services);
-  getMtu = vi.fn(async () => 247);
-  read = vi.fn(async (): Promise<DataView> => view(80));
-  write = vi.fn(async () => {});
-  writeWithoutResponse = vi.fn(async () => {});
-  startNotifications = vi.fn(async (_id: string, s: string, c: string, cb: (v: DataView) => void) => {
-    this.notifyCbs.set(`${s}|${c}`, cb);
-  });
-  stopNotifications = vi.fn(async () => {});
+  initialize = vi.fn(() =>
+    this._call('initialize', '', () => {
+      this.initialized = true;
+    }),
+  );
+  isEnabled = vi.fn(() => this._call('isEnabled', '', () => this.enabled));
+  requestEnable = vi.fn(() =>
+    this._call('requestEnable', '', () => {
+      this.enabled = true;
+    }),
+  );
+  startEnabledNotifications = vi.fn((cb: (on: boolean) => void) =>
+    this._call('startEnabledNotifications', '', () => {
+      this.enabledCb = cb;
+    }),
+  );
+  requestLEScan = vi.fn((_o: object, cb: (r: PluginScanResult) => void) =>
+    this._call('requestLEScan', '', () => {
+      this.scanCb = cb;
+    }),
+  );
+  stopLEScan = vi.fn(() =>
+    this._call('stopLEScan', '', () => {
+      this.scanCb = null;
+    }),
+  );
+  requestDevice = vi.fn(
+    (): Promise<PluginDevice> =>
+      this._call('requestDevice', '', () => ({ deviceId: 'WEB-1', name: 'TARLENE Pro' })),
+  );
+  getDevices = vi.fn(
+    (ids: string[]): Promise<PluginDevice[]> =>
+      this._call('getDevices', '', () => ids.map((deviceId) => ({ deviceId }))),
+  );
+  connect = vi.fn((id: string, onDisconnect?: (id: string) => void, _o?: object) =>
+    this._call('connect', id, () => {
+      if (onDisconnect) this.disconnectCbs.set(id, onDisconnect);
+    }),
+  );
+  disconnect = vi.fn((id: string) => this._call('disconnect', id, () => {}));
+  getServices = vi.fn((id: string) => this._call('getServices', id, () => this.services));
+  getMtu = vi.fn((id: string) => this._call('getMtu', id, () => 247));
+  read = vi.fn(
+    (id: string, _s: string, _c: string, _o?: object): Promise<DataView> =>
+      this._call('read', id, () => view(80)),
+  );
+  write = vi.fn((id: string, _s: string, _c: string, _v: DataView, _o?: object) =>
+    this._call('write', id, () => {}),
+  );
+  writeWithoutResponse = vi.fn((id: string, _s: string, _c: string, _v: DataView, _o?: object) =>
+    this._call('writeWithoutResponse', id, () => {}),
+  );
+  startNotifications = vi.fn((id: string, s: string, c: string, cb: (v: DataView) => void, _o?: object) =>
+    this._call('startNotifications', id, () => {
+      this.notifyCbs.set(`${s}|${c}`, cb);
+    }),
+  );
+  stopNotifications = vi.fn((id: string, _s: string, _c: string) =>
+    this._call('stopNotifications', id, () => {}),
+  );
 }
 
 async function linked(platform = 'android') {
@@ -311,6 +371,117 @@ describe('CapacitorBleCentral', () => {
       const central = new CapacitorBleCentral({ client, platform: 'web', webBluetooth: () => undefined });
       await expect(central.device('NEVER').connect({})).rejects.toBeInstanceOf(BleError);
       expect(client.connect).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('initialisation', () => {
+    it.each(['android', 'web'])(
+      'connecting before anyone watched the adapter initialises the plugin first (%s)',
+      async (platform) => {
+        const client = new FakeClient();
+        const central = new CapacitorBleCentral({ client, platform, webBluetooth: () => ({}) });
+        const device = platform === 'web' ? await central.requestDevice!() : central.device('AA:BB');
+        await device!.connect({});
+        expect(device!.isConnected()).toBe(true);
+        expect(client.ran[0]).toMatch(/^initialize /);
+        expect(client.initialize).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('a plugin that cannot be initialised fails the connection as an adapter error', async () => {
+      const client = new FakeClient();
+      client.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+      const central = new CapacitorBleCentral({ client, platform: 'android' });
+      await expect(central.device('AA:BB').connect({})).rejects.toMatchObject({
+        kind: 'adapter',
+        description: 'Bluetooth adapter is unauthorized',
+      });
+      expect(client.connect).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('GATT operation queue', () => {
+    async function scales(client: FakeClient, ...ids: string[]) {
+      const central = new CapacitorBleCentral({ client, platform: 'android' });
+      const chars = [];
+      for (const id of ids) {
+        const device = central.device(id);
+        await device.connect({});
+        const services = await device.discoverServices();
+        chars.push(
+          (uuid: string) => services.flatMap((s) => s.characteristics).find((c) => c.uuid === uuid)!,
+        );
+      }
+      client.ran.length = 0;
+      return { central, chars };
+    }
+
+    it('a scale that is still connecting holds up no operation of another scale, and nothing runs twice', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(0);
+      const client = new FakeClient();
+      client.takes = (op, id) => (op === 'connect' && id === 'FAR' ? 30_000 : 0);
+      const { central, chars } = await scales(client, 'NEAR');
+      const [near] = chars;
+      const far = central.device('FAR').connect({ mtu: 512, timeoutMs: 35_000 });
+      await vi.advanceTimersByTimeAsync(0);
+      const ops = Promise.allSettled([
+        near!('FFF1').write(Uint8Array.of(2, 0), { withoutResponse: true }),
+        near!('2A19').read(),
+      ]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect((await ops).map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+      await far;
+      expect(client.ran.filter((r) => !r.startsWith('getMtu'))).toEqual([
+        'connect FAR @0',
+        'writeWithoutResponse NEAR @0',
+        'read NEAR @0',
+      ]);
+    });
+
+    it('runs the operations of all scales one at a time, each timed from its own start', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(0);
+      const client = new FakeClient();
+      client.takes = (op) => (op === 'read' ? 8000 : 0);
+      const { chars } = await scales(client, 'A', 'B');
+      const [a, b] = chars;
+      const reads = Promise.allSettled([a!('2A19').read(), b!('2A19').read()]);
+      const t0 = Date.now();
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect((await reads).map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(client.ran).toEqual([`read A @${t0}`, `read B @${t0 + 8000}`]);
+    });
+
+    it('an operation that never ends times out 10 s after it began and lets the next one run; notifications pass', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(0);
+      const client = new FakeClient();
+      const { chars } = await scales(client, 'A', 'B');
+      const [a, b] = chars;
+      await b!('FFF1').setNotifyValue(true);
+      const heard: number[][] = [];
+      b!('FFF1').onValue((v) => heard.push([...v]));
+      client.takes = (op, id) => (op === 'read' && id === 'A' ? Number.POSITIVE_INFINITY : 0);
+      client.ran.length = 0;
+      const t0 = Date.now();
+      const hung = a!('2A19')
+        .read()
+        .catch((e: unknown) => e);
+      let written = false;
+      const write = b!('FFF1')
+        .write(Uint8Array.of(2, 0), { withoutResponse: false })
+        .then(() => {
+          written = true;
+        });
+      client.notifyCbs.get(`${full('FFF0')}|${full('FFF1')}`)!(view(4, 1, 1));
+      expect(heard).toEqual([[4, 1, 1]]);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(written).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await hung).toMatchObject({ kind: 'timeout' });
+      await write;
+      expect(client.ran).toEqual([`read A @${t0}`, `write B @${t0 + 10_000}`]);
     });
   });
 

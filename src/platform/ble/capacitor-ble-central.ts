@@ -1,10 +1,19 @@
 /**
  * The BLE port over the Capacitor BLE plugin: native BLE on phones, Web Bluetooth in the browser.
  *
- * - The plugin client runs every call through one global serial queue (Android and Chrome reject a second GATT
- *   operation while one runs); that queue is kept. Notifications reach their listeners directly.
- * - Reads, writes and notification switching get a time-out (10 s by default) that fails with kind 'timeout';
- *   Web Bluetooth itself never gives up.
+ * - The plugin's own call queue is switched off: it would hold every call behind a connection attempt of up to
+ *   35 s, with our time-out already running, and a call that timed out would still run later. The adapter keeps
+ *   its own serial queue of GATT operations (discovery, reads, writes, notification switching), one for all
+ *   devices, because Android and Chrome reject a second GATT operation while one runs. Connecting and
+ *   disconnecting do not wait in it: a connection attempt is no GATT operation on an open link, the stacks
+ *   accept one alongside operations on other links, and queuing it would stall every other scale for as long as
+ *   it lasts. Notifications reach their listeners directly, never behind the queue.
+ * - Each GATT operation gets a time-out (10 s by default) that starts when the operation begins, not while it
+ *   waits its turn, and fails with kind 'timeout'; the next operation then begins. Web Bluetooth itself never
+ *   gives up.
+ * - The plugin must be initialised before any call: connecting, disconnecting, scanning, turning Bluetooth on and
+ *   the browser's chooser wait for the central's initialisation (started by whoever asks first); GATT operations
+ *   need a link, which only such a connection gives.
  * - The plugin reports a GATT status only in its message text ("... status code 143."); it is parsed into
  *   `BleError.code`, and "not connected" messages become kind 'notConnected'.
  * - In the browser a scan cannot find new devices: `startScan` reports the devices the user already allowed
@@ -41,7 +50,7 @@ import {
 import { ListenerSet, WatchedValue } from './listener-set';
 
 /** The part of the plugin's client this adapter uses (tests hand in a fake). */
-export type BleClientLike = Pick<
+export type BleClientLike = { disableQueue(): void } & Pick<
   BleClientInterface,
   | 'initialize'
   | 'isEnabled'
@@ -238,6 +247,7 @@ class CapDevice implements BleDevice {
 
   private async _doConnect(opts: ConnectOptions): Promise<void> {
     const central = this._central;
+    await central._whenReady();
     await central._ensureKnown(this.remoteId);
     const timeout = opts.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     await withTimeout(
@@ -257,6 +267,7 @@ class CapDevice implements BleDevice {
 
   async disconnect(): Promise<void> {
     try {
+      await this._central._whenReady();
       await withTimeout(
         this._central._client.disconnect(this.remoteId),
         this._central._opTimeoutMs,
@@ -285,15 +296,21 @@ class CapDevice implements BleDevice {
     return this._connected.watch(cb);
   }
 
-  /** @internal One GATT call on a live link, with the time-out and the error mapping. */
-  async _gatt<T>(
-    what: string,
-    call: (c: BleClientLike, id: string, timeout: number) => Promise<T>,
-  ): Promise<T> {
-    if (!this._connected.value)
-      throw new BleError('notConnected', -1, `Device ${this.remoteId} is not connected`);
-    const timeout = this._central._opTimeoutMs;
-    return withTimeout(call(this._central._client, this.remoteId, timeout), timeout, what);
+  /**
+   * @internal One GATT call on a live link, in the central's queue, with the time-out and the error mapping.
+   * The link is checked when the call is made and again when its turn comes.
+   */
+  _gatt<T>(what: string, call: (c: BleClientLike, id: string, timeout: number) => Promise<T>): Promise<T> {
+    if (!this._connected.value) return Promise.reject(this._notConnected());
+    const central = this._central;
+    return central._serial(what, async () => {
+      if (!this._connected.value) throw this._notConnected();
+      return call(central._client, this.remoteId, central._opTimeoutMs);
+    });
+  }
+
+  private _notConnected(): BleError {
+    return new BleError('notConnected', -1, `Device ${this.remoteId} is not connected`);
   }
 
   /** @internal The link is gone (the plugin reported the disconnection, or we disconnected). */
@@ -342,6 +359,9 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly _webBluetooth: () => WebBluetoothLike | undefined;
   private _state: AdapterState = 'unknown';
   private _init: Promise<void> | null = null;
+  private _initFailed = false;
+  /** The end of the GATT operation queue (shared by all devices). */
+  private _gattTail: Promise<void> = Promise.resolve();
   private readonly _stateCbs = new ListenerSet<AdapterState>();
   private readonly _devices = new Map<string, CapDevice>();
   /** Devices the browser lets the app reach in this session (chosen or allowed before). */
@@ -353,6 +373,8 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(opts: CapacitorBleCentralOptions) {
     this._client = opts.client;
+    // our own queue takes its place (see above)
+    this._client.disableQueue();
     this._isWeb = opts.platform === 'web';
     this._opTimeoutMs = opts.operationTimeoutMs ?? DEFAULT_OPERATION_TIMEOUT_MS;
     this._webBluetooth =
@@ -436,6 +458,29 @@ export class CapacitorBleCentral implements BleCentral {
     return this._device(remoteId);
   }
 
+  /**
+   * @internal Waits for the central's initialisation (started here when nobody watched the adapter yet);
+   * fails with kind 'adapter' when the plugin could not be initialised.
+   */
+  async _whenReady(): Promise<void> {
+    await this._ready();
+    if (this._initFailed) throw new BleError('adapter', -1, `Bluetooth adapter is ${this._state}`);
+  }
+
+  /**
+   * @internal Runs a GATT operation when the operations before it have ended; its time-out starts then. The
+   * queue moves on when the operation settles or times out.
+   */
+  _serial<T>(what: string, start: () => Promise<T>): Promise<T> {
+    const ms = this._opTimeoutMs;
+    const turn = this._gattTail.then(() => withTimeout(start(), ms, what));
+    this._gattTail = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
   /** @internal The browser can only connect to a device it was given in this session. */
   async _ensureKnown(remoteId: string): Promise<void> {
     if (!this._isWeb || this._known.has(remoteId)) return;
@@ -475,6 +520,7 @@ export class CapacitorBleCentral implements BleCentral {
     } catch (e) {
       const message = messageOf(e);
       log(`BLE initialise failed: ${message}`);
+      this._initFailed = true;
       this._setState(/permission|denied|unauthori[sz]ed/i.test(message) ? 'unauthorized' : 'unavailable');
       return;
     }
@@ -548,6 +594,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private async _choose(opts: ScanOptions = {}): Promise<BleDevice | null> {
+    await this._whenReady();
     let chosen: PluginDevice;
     try {
       chosen = await this._client.requestDevice({
