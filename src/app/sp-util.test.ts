@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformStores } from '../platform/storage/platform-stores';
 import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore } from '../platform/storage/settings-store';
-import { SpKeys, SpUtil } from './sp-util';
+import { MemorySettingsStore, type StoredValue } from '../platform/storage/settings-store';
+import { SpKeys, type SpKind, SpUtil } from './sp-util';
+
+const { createPlatformStores } = vi.hoisted(() => ({
+  createPlatformStores: vi.fn<() => Promise<PlatformStores>>(),
+}));
+vi.mock('../platform/storage/platform-stores', () => ({ createPlatformStores }));
 
 let settings: MemorySettingsStore;
 let secure: MemorySecureStore;
@@ -52,6 +58,23 @@ describe('SpUtil.get and remove', () => {
     expect(await SpUtil.get('nothing-here', 'text')).toBeNull();
   });
 
+  it.each<[string, unknown, SpKind, StoredValue | null]>([
+    ['a boolean', true, 'boolean', true],
+    ['the text "true"', 'true', 'boolean', null],
+    ['a real number', 1.5, 'real', 1.5],
+    ['an integer', 2, 'real', 2],
+    ['a number text', '1.5', 'real', null],
+    ['a real number', 1.5, 'integer', null],
+    ['a list of texts', ['a', 'b'], 'textList', ['a', 'b']],
+    ['an empty list', [], 'textList', []],
+    ['a list with a number in it', ['a', 1], 'textList', null],
+    ['a text', 'a', 'textList', null],
+    ['a list of texts', ['a'], 'text', null],
+  ])('%s (%j) read as %s gives %j', async (_name, stored, kind, expected) => {
+    await settings.set('favourites', stored as StoredValue);
+    expect(await SpUtil.get('favourites', kind)).toEqual(expected);
+  });
+
   it('removes from the store that holds the key', async () => {
     await SpUtil.set(SpKeys.access_token, 'tok');
     await SpUtil.set(SpKeys.current_user_info, '{}');
@@ -59,5 +82,22 @@ describe('SpUtil.get and remove', () => {
     expect(await SpUtil.remove(SpKeys.current_user_info)).toBe(true);
     expect(await secure.get('access_token')).toBeNull();
     expect(settings.keys()).toEqual([]);
+  });
+});
+
+describe('the platform stores', () => {
+  it('are asked for once, and again after they could not be made', async () => {
+    vi.resetModules();
+    const { SpUtil: fresh } = await import('./sp-util');
+    createPlatformStores
+      .mockRejectedValueOnce(new Error('secure store unavailable'))
+      .mockResolvedValueOnce({ settings, secure });
+    const waiting = [fresh.get('is_first'), fresh.set('is_first', '1')];
+    for (const op of waiting) await expect(op).rejects.toThrow('secure store unavailable');
+    expect(createPlatformStores).toHaveBeenCalledTimes(1);
+
+    expect(await fresh.set('is_first', '1')).toBe(true);
+    expect(await fresh.get('is_first')).toBe('1');
+    expect(createPlatformStores).toHaveBeenCalledTimes(2);
   });
 });

@@ -53,7 +53,7 @@ function ofKind(v: StoredValue, kind: SpKind): boolean {
     case 'boolean':
       return typeof v === 'boolean';
     case 'textList':
-      return Array.isArray(v);
+      return Array.isArray(v) && v.every((e) => typeof e === 'string');
   }
 }
 
@@ -65,9 +65,18 @@ class SpUtilImpl {
     this.stores = Promise.resolve({ settings, secure });
   }
 
-  /** The platform's stores, requested on first use; every operation waits for them. */
+  /**
+   * The platform's stores, requested on first use; every operation waits for them. When they cannot be made, the
+   * waiting operations fail and the next one asks again.
+   */
   private ready(): Promise<PlatformStores> {
-    this.stores ??= createPlatformStores();
+    if (this.stores === null) {
+      const made = createPlatformStores();
+      this.stores = made;
+      made.catch(() => {
+        if (this.stores === made) this.stores = null;
+      });
+    }
     return this.stores;
   }
 
