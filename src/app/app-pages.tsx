@@ -19,7 +19,7 @@ import { matchPath, useLocation } from 'react-router-dom';
 import { log } from './log';
 import { navigatorKey } from './navigator';
 import { NotFoundPage } from './not-found-page';
-import { homeLocation, ROUTE_PATHS, type RouteName, routePath } from './routes';
+import { homeLocation, ROUTE_PATHS, type RouteName, routeMatches, routePath } from './routes';
 import { isProduction } from './state';
 
 export { homeLocation, ROUTE_PATHS, type RouteName, routePath, signInRedirect } from './routes';
@@ -182,9 +182,8 @@ export function tabOfRouteName(name: RouteName): TabName | undefined {
 
 /** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
 export function tabOfLocation(location: string): TabName | undefined {
-  const pathname = location.split('?')[0] ?? '';
   for (const d of ROUTE_DEFS) {
-    if (d.tab && ROUTE_PATHS[d.name] === pathname) return d.tab;
+    if (d.tab && routeMatches(ROUTE_PATHS[d.name], location)) return d.tab;
   }
   return undefined;
 }

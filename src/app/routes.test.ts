@@ -7,12 +7,20 @@ describe('sign-in guard', () => {
     ['/installations', '', '/login'],
     ['/installations', undefined, '/login'],
     ['/installations', 'tok', null],
+    ['/installations/', null, '/login'],
+    ['/Installations', null, '/login'],
+    ['/INSTALLATIONS//', null, '/login'],
+    ['/install%61tions', null, '/login'],
+    ['/installations?from=tab', null, '/login'],
+    ['/Installations/', 'tok', null],
+    ['/installations/x', null, null],
+    ['/installations_search/', null, null],
     ['/installations_search', null, null],
     ['/profile', null, null],
     ['/community', null, null],
     ['/installations_details/:id/:linkType', null, null],
-  ])('%s with token %s redirects to %s', (pattern, token, target) => {
-    expect(signInRedirect(pattern, token)).toBe(target);
+  ])('%s with token %s redirects to %s', (location, token, target) => {
+    expect(signInRedirect(location, token)).toBe(target);
   });
 });
 

@@ -3,6 +3,7 @@
  * (`routePath("InstallationsDetails", { id, linkType })`) or by path ("/login" and the home location);
  * parameters that are not part of the path go into the query (`routePath("WebView", { url })`).
  */
+import { matchPath } from 'react-router';
 
 /** Every route of the app: name → path pattern (names and paths spelled as the app knows them). */
 export const ROUTE_PATHS = {
@@ -55,14 +56,37 @@ export function homeLocation(production: boolean): string {
   return production ? ROUTE_PATHS.Community : ROUTE_PATHS.Installations;
 }
 
-/** True for the one location the sign-in guard checks: exactly "/installations". */
-export function needsSignIn(routePattern: string): boolean {
-  return routePattern === ROUTE_PATHS.Installations;
+/** The path of a location, without query and fragment, with its segments decoded as the router reads them. */
+function routerPathname(location: string): string {
+  const pathname = location.split(/[?#]/)[0] ?? '';
+  return pathname
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
+/**
+ * True when the router shows the route `pattern` at `location`: as the router matches, letter case and trailing
+ * slashes do not count, nor do the query and the fragment.
+ */
+export function routeMatches(pattern: string, location: string): boolean {
+  return matchPath({ path: pattern, end: true }, routerPathname(location)) !== null;
+}
+
+/** True for the one route the sign-in guard checks: "/installations" (however the location spells it). */
+export function needsSignIn(location: string): boolean {
+  return routeMatches(ROUTE_PATHS.Installations, location);
 }
 
 /** The sign-in guard of the tab shell: only "/installations" needs a stored token; gives the redirect or null. */
-export function signInRedirect(routePattern: string, accessToken: unknown): string | null {
-  if (!needsSignIn(routePattern)) return null;
+export function signInRedirect(location: string, accessToken: unknown): string | null {
+  if (!needsSignIn(location)) return null;
   if (typeof accessToken === 'string' && accessToken !== '') return null;
   return ROUTE_PATHS.Login;
 }
