@@ -131,7 +131,7 @@ describe('decoding', () => {
 });
 
 describe('logger', () => {
-  it('never writes the token header nor a token or password value, and keeps lines within 90 columns', async () => {
+  it('never writes the token header nor a token, password or code value, and keeps lines within 90 columns', async () => {
     const token = 'tok-SECRET-0001';
     await SpUtil.set('access_token', token);
     next = {
@@ -146,10 +146,16 @@ describe('logger', () => {
       await client()
         .login({ email: 'kai@example.test', password: 'pw-SECRET-0004', timestamp: '1', signature: 's' })
         .catch(() => undefined);
-      await client().register({ email: 'kai@example.test', password: 'pw-SECRET-0005', timestamp: '1' });
+      await client().register({
+        email: 'kai@example.test',
+        password: 'pw-SECRET-0005',
+        verification_code: 'vc-SECRET-0008',
+        timestamp: '1',
+      });
       await client().forgetPassword({
         email: 'e',
         password: 'pw-SECRET-0006',
+        verification_code: 'vc-SECRET-0009',
         nested: [{ Password: 'pw-SECRET-0007' }],
       });
     } finally {

@@ -2,8 +2,8 @@
  * The HTTP client of the service calls. `BaseDio.getDio()` builds a new client for every call, with, in order:
  * 1. the request step (the stored access token as header `token`) and the response step (codes 10006 and 10099
  *    send the user to "/login");
- * 2. the logger (compact lines of at most 90 characters; never the `token` header, nor the value of a `token` or
- *    `password` field at any depth).
+ * 2. the logger (compact lines of at most 90 characters; never the `token` header, nor the value of a `token`,
+ *    `password` or `verification_code` field at any depth).
  * Only statuses 200 to 299 are accepted; any other fails the call. No time-outs, no retries.
  */
 
@@ -30,14 +30,14 @@ export const SIGN_IN_CODES: ReadonlySet<number> = new Set([10006, 10099]);
 export const LOG_WIDTH = 90;
 /** Longest body text written to the log; the rest is counted, not shown. */
 const LOG_BODY_LIMIT = 3000;
-const SECRET_FIELDS: ReadonlySet<string> = new Set(['token', 'password']);
+const SECRET_FIELDS: ReadonlySet<string> = new Set(['token', 'password', 'verification_code']);
 const HIDDEN = '***';
 
 function isSecretKey(key: string): boolean {
   return SECRET_FIELDS.has(key.toLowerCase());
 }
 
-/** A copy of a JSON value with the value of every `token` and `password` field, at any depth, hidden. */
+/** A copy of a JSON value with the value of every `token`, `password` and `verification_code` field hidden. */
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value === 'object' && value !== null) {
