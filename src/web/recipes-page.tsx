@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { useLanguageCode } from '../app/app-localizations';
 import { log } from '../app/log';
+import { ROUTE_PATHS } from '../app/routes';
 import { SpKeys, SpUtil } from '../app/sp-util';
 import { recipesUrl } from './web-addresses';
 import { WebTabPage } from './web-tab-page';
@@ -29,5 +30,12 @@ export function RecipesPage(): ReactElement {
   }, [languageCode]);
 
   const current = built && built.languageCode === languageCode ? built : null;
-  return <WebTabPage name="recipes" identity={languageCode} url={current?.url ?? null} />;
+  return (
+    <WebTabPage
+      name="recipes"
+      path={ROUTE_PATHS.Recipes}
+      identity={languageCode}
+      url={current?.url ?? null}
+    />
+  );
 }

@@ -1,7 +1,8 @@
 import { IonContent, IonHeader, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { navigatorKey } from '../app/navigator';
-import { ROUTE_PATHS } from '../app/routes';
+import { ROUTE_PATHS, routeMatches } from '../app/routes';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 
@@ -10,12 +11,20 @@ import { useWebBackAction } from './use-web-back-action';
  * web view is identified by `identity` (the language code): the same identity keeps the loaded page, a new one
  * replaces the web view by a new one that loads the new address. Any "ToLogin" message opens the sign-in page.
  */
-export function WebTabPage(props: { url: string | null; identity: string; name: string }): ReactElement {
+export function WebTabPage(props: {
+  url: string | null;
+  identity: string;
+  name: string;
+  /** The tab's own route ("/community", ...). */
+  path: string;
+}): ReactElement {
   const webview = useRef<CommonWebviewHandle>(null);
+  const { pathname } = useLocation();
   const [visible, setVisible] = useState(true);
   useIonViewDidEnter(() => setVisible(true));
   useIonViewDidLeave(() => setVisible(false));
-  useWebBackAction(webview, visible);
+  // Only while the tab itself is shown: pages opened over the tab bar (the sign-in page) have their own back.
+  useWebBackAction(webview, visible && routeMatches(props.path, pathname));
 
   const toLogin = useCallback(() => {
     void navigatorKey.current?.push(ROUTE_PATHS.Login);
