@@ -11,8 +11,13 @@ import { isChannelMessage, TO_LOGIN_CHANNEL } from './message-bridge';
 import { loadableUrl } from './web-addresses';
 import { historyMark, stepFrameBack, WebHistory } from './web-history';
 
-/** The frame's sandbox: the pages' scripts run, forms and popups work. */
-export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+/**
+ * The frame's sandbox: the pages' scripts run without restriction (their own origin and storage, forms, alerts
+ * and confirmations, popups that open as ordinary windows, downloads); the frame still cannot move the app's own
+ * page or reach its storage.
+ */
+export const WEBVIEW_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-popups-to-escape-sandbox allow-downloads';
 
 export interface CommonWebviewHandle {
   /** True while the web view has an earlier page to go back to. */
