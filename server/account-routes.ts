@@ -422,6 +422,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     const user = findUser(ctx, row.email);
     db.prepare('DELETE FROM reset_codes WHERE email = ?').run(row.email);
+    ctx.resetCodesForTests.delete(row.email.toLowerCase());
     if (!user) throw invalid();
     const hash = await hashPassword(body.password);
     db.transaction(() => {

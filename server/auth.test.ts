@@ -391,6 +391,8 @@ describe('password reset', () => {
 
     expect((await reset(email, code)).code).toBe(200);
     expect((await reset(email, code, 'third password')).code).toBe(Code.resetCodeInvalid);
+    // A used code is gone from the test route too.
+    expect((await lastCode(email)).code).toBe(404);
     nextSecond();
     expect((await login(svc.app, email, 'correct horse')).code).toBe(Code.loginFailed);
     expect((await login(svc.app, email, 'new password')).code).toBe(200);
