@@ -210,8 +210,8 @@ describe('against the local service', () => {
   let detach: () => void;
   let restoreLog: () => void;
 
-  // The service refuses a signature it has seen (replay), and two sign-ins of one account within the same second
-  // sign the same fields: the demo account signs in once, and the tests share its token.
+  // The demo account signs in once and the tests share its token (every signature carries its own nonce, so further
+  // sign-ins with the same fields in the same second would be accepted too).
   let demoToken = '';
   let demoLogin: Awaited<ReturnType<typeof signedLogin>>;
   const asDemo = () => SpUtil.set(SpKeys.access_token, demoToken);
