@@ -35,4 +35,28 @@ describe('ResetCountdown', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('does not start after the page closed while the code was being sent', () => {
+    const onChange = vi.fn();
+    const c = new ResetCountdown(onChange);
+    c.dispose();
+    c.start();
+    vi.advanceTimersByTime(61_000);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.state.countingDown).toBe(false);
+  });
+
+  it('closing the page during the count-down stops it for good', () => {
+    const onChange = vi.fn();
+    const c = new ResetCountdown(onChange);
+    c.start();
+    vi.advanceTimersByTime(2000);
+    c.dispose();
+    c.start();
+    onChange.mockClear();
+    vi.advanceTimersByTime(61_000);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

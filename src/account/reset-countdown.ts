@@ -13,6 +13,7 @@ export const COUNTDOWN_SECONDS = 60;
 export class ResetCountdown {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _state: CountdownState = { countingDown: false, secondsLeft: COUNTDOWN_SECONDS };
+  private _disposed = false;
 
   constructor(private readonly onChange: (state: CountdownState) => void) {}
 
@@ -20,7 +21,9 @@ export class ResetCountdown {
     return this._state;
   }
 
+  /** Starts the count-down at 60 s; nothing once disposed (a send answered after the page closed). */
   start(): void {
+    if (this._disposed) return;
     this.stop();
     this._set({ countingDown: true, secondsLeft: COUNTDOWN_SECONDS });
     this._timer = setInterval(() => {
@@ -37,6 +40,12 @@ export class ResetCountdown {
   stop(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+  }
+
+  /** The page closed: stops the ticking for good. */
+  dispose(): void {
+    this._disposed = true;
+    this.stop();
   }
 
   private _set(next: CountdownState): void {

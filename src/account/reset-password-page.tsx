@@ -31,7 +31,7 @@ export function ResetPasswordPage(): ReactElement {
   useEffect(() => {
     const c = new ResetCountdown(setCountdown);
     timer.current = c;
-    return () => c.stop();
+    return () => c.dispose();
   }, []);
 
   const send = sendCodeButton({ email: form.email, ...countdown });

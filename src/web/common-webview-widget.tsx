@@ -13,8 +13,8 @@ import { historyMark, stepFrameBack, WebHistory } from './web-history';
 
 /**
  * The frame's sandbox: the pages' scripts run without restriction (their own origin and storage, forms, alerts
- * and confirmations, popups that open as ordinary windows, downloads); the frame still cannot move the app's own
- * page or reach its storage.
+ * and confirmations, popups that open as ordinary windows, downloads); the frame still cannot navigate the app's
+ * own page.
  */
 export const WEBVIEW_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-popups-to-escape-sandbox allow-downloads';
