@@ -353,6 +353,95 @@ describe('sendToF2', () => {
   });
 });
 
+describe('exchanges after a lost link', () => {
+  const F1 = {
+    channel: 'FFF1',
+    send: (ota: OtaHelper, frame: Uint8Array) => ota.sendToF1(frame),
+    older: hex('02 00'),
+    newer: hex('01 02 02 00'),
+    reply: [1, 2, 2, 0],
+  };
+  const F2 = {
+    channel: 'FFF2',
+    send: (ota: OtaHelper, frame: Uint8Array) => ota.sendToF2(frame),
+    older: hex('0B 01 02'),
+    newer: hex('0B 01 05'),
+    reply: [0x0b, 0x01, 0x05, 0x01],
+  };
+
+  /** A helper whose stack restores FFF1 and FFF2 notifications with the link, as the scale's bonding does. */
+  async function restoring() {
+    const s = await ready();
+    s.scale.setResponder(answerDfu);
+    s.device.onConnectionState((up) => {
+      if (up) {
+        void s.ota.cFFF1.setNotifyValue(true);
+        void s.ota.cFFF2.setNotifyValue(true);
+      }
+    });
+    return s;
+  }
+
+  it.each([F1, F2])(
+    '$channel: a newer exchange started while an older one waits for the reconnect wins',
+    async ({ channel, send, older, newer, reply }) => {
+      const { ota, scale, device } = await restoring();
+      // the link is back at once, but the older exchange hears so only a second later
+      const connect = device.connect.bind(device);
+      vi.spyOn(device, 'connect').mockImplementation(async (o) => {
+        await connect(o);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      });
+      scale.faults.disconnectAtWrite = 1;
+      const first = send(ota, older);
+      const firstResult = expect(first).rejects.toThrow('Operation cancelled');
+      await flush();
+      expect(device.isConnected()).toBe(true);
+      scale.faults.replyDelayMs = 2000;
+      const second = send(ota, newer);
+      await vi.advanceTimersByTimeAsync(2000);
+      await firstResult;
+      expect(list(await second)).toEqual(reply);
+      expect(writesTo(scale, channel).map((w) => list(w.value))).toEqual([list(older), list(newer)]);
+    },
+  );
+
+  // FFF1: see sendToF1 above
+  it.each([F2])(
+    '$channel: reconnects and repeats when the stack says the device is not connected',
+    async ({ channel, send, newer, reply }) => {
+      const { ota, scale, device } = await restoring();
+      const connect = vi.spyOn(device, 'connect');
+      scale.faults.disconnectAtWrite = 1;
+      expect(list(await send(ota, newer))).toEqual(reply);
+      expect(connect).toHaveBeenCalledWith({ mtu: 512, timeoutMs: 35000 });
+      expect(writesTo(scale, channel).map((w) => w.error)).toEqual(['disconnected', undefined]);
+    },
+  );
+
+  it.each([F2])('$channel: repeats after a stack error', async ({ channel, send, newer, reply }) => {
+    const { ota, scale } = await restoring();
+    scale.faults.congestedWrites = 2;
+    expect(list(await send(ota, newer))).toEqual(reply);
+    expect(writesTo(scale, channel).map((w) => w.error)).toEqual(['congested', 'congested', undefined]);
+    expect(logs.lines.filter((l) => l.startsWith('exchange attempt'))).toHaveLength(2);
+  });
+
+  it('FFF1: when the notifications are off after the reconnect, the repeated exchange ends by time-out', async () => {
+    const { ota, scale, device } = await ready();
+    scale.faults.disconnectAtWrite = 1;
+    const p = expect(ota.sendToF1(hex('02 00'))).rejects.toThrow('Timeout waiting for FFF1 response');
+    await flush();
+    expect(device.isConnected()).toBe(true);
+    expect(scale.notifying('FFF1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await p;
+    expect(writesTo(scale, 'FFF1').map((w) => w.error)).toEqual(['disconnected', undefined]);
+    expect(logs.lines).toContain('[F1] Timeout after 5 seconds');
+    expect(logs.lines.filter((l) => l.startsWith('listen to fff1'))).toEqual([]);
+  });
+});
+
 describe('writeToCharacteristicWithRetry', () => {
   it('fails after three congested writes 500 ms apart', async () => {
     const { ota, scale } = await ready();

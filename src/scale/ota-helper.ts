@@ -102,6 +102,8 @@ class Completion<T> {
 
 /** One request-and-reply channel (FFF1 or FFF2): at most one exchange pending. */
 interface Channel {
+  /** Counts the runs of exchanges started on the channel: a run whose number is no longer current was taken over. */
+  run: number;
   subscription: Unsubscribe | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
   completion: Completion<Uint8Array> | undefined;
@@ -122,8 +124,18 @@ export class OtaHelper {
   private _c2A19: BleCharacteristic | undefined;
   private _actualMtu: number | undefined;
 
-  private readonly _f1: Channel = { subscription: undefined, timer: undefined, completion: undefined };
-  private readonly _f2: Channel = { subscription: undefined, timer: undefined, completion: undefined };
+  private readonly _f1: Channel = {
+    run: 0,
+    subscription: undefined,
+    timer: undefined,
+    completion: undefined,
+  };
+  private readonly _f2: Channel = {
+    run: 0,
+    subscription: undefined,
+    timer: undefined,
+    completion: undefined,
+  };
 
   private _mtuSubscription: Unsubscribe | undefined;
   private _mtuLinkSubscription: Unsubscribe | undefined;
@@ -318,6 +330,7 @@ export class OtaHelper {
 
   private async _exchangeF1(frame: Uint8Array, delayMs: number, attempt: number): Promise<Uint8Array> {
     this._cleanupF1();
+    const run = ++this._f1.run;
     const completion = new Completion<Uint8Array>();
     this._f1.completion = completion;
     log(`write to fff1 data: ${bytesText(frame)}`);
@@ -343,6 +356,8 @@ export class OtaHelper {
       if (this._f1.completion === completion) {
         this._cleanupF1();
         await this._afterExchangeError(e, attempt);
+        // a newer exchange started while this one waited for the link: the newest request wins
+        if (this._f1.run !== run) throw new Error('Operation cancelled');
         return this._exchangeF1(frame, delayMs, attempt + 1);
       }
     }
@@ -365,6 +380,7 @@ export class OtaHelper {
     attempt: number,
   ): Promise<Uint8Array> {
     this._cleanupF2();
+    const run = ++this._f2.run;
     const completion = new Completion<Uint8Array>();
     this._f2.completion = completion;
     log(`write to fff2 data: ${bytesText(frame)}`);
@@ -391,6 +407,8 @@ export class OtaHelper {
       if (this._f2.completion === completion) {
         this._cleanupF2();
         await this._afterExchangeError(e, attempt);
+        // a newer exchange started while this one waited for the link: the newest request wins
+        if (this._f2.run !== run) throw new Error('Operation cancelled');
         return this._exchangeF2(frame, withoutResponse, attempt + 1);
       }
     }
