@@ -314,6 +314,13 @@ describe('sendToF2', () => {
     scale.setResponder(answerDfu);
     scale.faults.replyBeforeSubscribe = true;
     expect(list(await ota.sendToF2(hex('0B 01 02')))).toEqual([0x0b, 0x01, 0x02, 0x01]);
+    await vi.advanceTimersByTimeAsync(5000);
+    // the write still ends with its line; no time-out is left running
+    expect(logs.lines).toEqual([
+      'write to fff2 data: [11, 1, 2]',
+      'listen to fff2 data: [11, 1, 2, 1]',
+      '========',
+    ]);
   });
 
   it('times out after 5 s, ignores a later reply, and is cancelled by a newer FFF2 exchange', async () => {

@@ -393,15 +393,17 @@ export class OtaHelper {
         this._cleanupF2();
       });
       await c.write(frame, { withoutResponse: withoutResponse ?? c.properties.writeWithoutResponse });
-      // still open unless answered during the write or taken over by a newer exchange
-      if (this._f2.completion === completion) {
+      if (this._f2.run === run) {
         log('========');
-        this._f2.timer = setTimeout(() => {
-          if (!completion.pending) return;
-          log(`[F2] Timeout after ${F2_TIMEOUT_MS / 1000} seconds`);
-          completion.reject(new Error('Timeout waiting for FFF2 response'));
-          this._cleanupF2();
-        }, F2_TIMEOUT_MS);
+        // still open unless answered during the write
+        if (this._f2.completion === completion) {
+          this._f2.timer = setTimeout(() => {
+            if (!completion.pending) return;
+            log(`[F2] Timeout after ${F2_TIMEOUT_MS / 1000} seconds`);
+            completion.reject(new Error('Timeout waiting for FFF2 response'));
+            this._cleanupF2();
+          }, F2_TIMEOUT_MS);
+        }
       }
     } catch (e) {
       if (this._f2.completion === completion) {
