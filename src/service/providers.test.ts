@@ -104,6 +104,21 @@ describe('load rules', () => {
     expect(await load()).toEqual(value);
   });
 
+  it('a refused connection gives the empty lists and no record; the device list fails', async () => {
+    const gone = await startStub(() => ok(null));
+    const closedUrl = gone.url;
+    await gone.close();
+    useServiceBaseUrl(closedUrl);
+    try {
+      expect(await getBrewingRecordsProvider.fetch()).toEqual([]);
+      expect(await getRecipeQuestionnaireProvider.fetch()).toEqual([]);
+      expect(await getRecordDetailProvider('12').fetch()).toBeNull();
+      await expect(getDeviceListProvider.fetch()).rejects.toThrow();
+    } finally {
+      useServiceBaseUrl(stub.url);
+    }
+  });
+
   it('device list and profile detail errors become the error state', async () => {
     answer = () => ({ status: 500 });
     const devices = watcher(getDeviceListProvider);
@@ -199,6 +214,20 @@ describe('the user snapshot', () => {
     ]);
     expect(getUserInfoProvider.read().value?.img).toBe('/uploads/a.png');
     w.stop();
+  });
+
+  const brokenSnapshots: [string, string, RegExp][] = [
+    ['not JSON', '{not json', /current_user_info/],
+    ['missing a field', JSON.stringify(userInfoJson({ phone: null })), /LoginResUserInfo\.phone/],
+  ];
+  it.each(
+    (['setAvatar', 'setUserName'] as const).flatMap((op) =>
+      brokenSnapshots.map(([kind, text, error]) => [op, kind, text, error] as const),
+    ),
+  )('%s passes on the error of a snapshot %s and leaves it as it was', async (op, _kind, text, error) => {
+    await SpUtil.set('current_user_info', text);
+    await expect(GetUserInfo[op]('new value')).rejects.toThrow(error);
+    expect(await SpUtil.getString('current_user_info')).toBe(text);
   });
 
   it('setAvatar without a snapshot does nothing', async () => {
