@@ -625,6 +625,18 @@ describe('getMtu', () => {
     expect(logs.lines.filter((l) => l.startsWith('mtuAck'))).toHaveLength(1);
   });
 
+  it('logs a reply that starts right but is too short as a failed attempt and asks again', async () => {
+    const { ota, scale } = await ready();
+    let short = 1;
+    scale.setResponder((uuid, frame) =>
+      uuid === 'FFF1' && frame[0] === 0x02 && short-- > 0 ? hex('02 00 F7') : undefined,
+    );
+    expect(await ota.getMtu()).toBe(247);
+    expect(writesTo(scale, 'FFF1')).toHaveLength(2);
+    expect(logs.lines).toContain('getMTU timeout Attempt 1 failed: MTU reply too short: [2, 0, 247]');
+    expect(logs.lines.filter((l) => l.startsWith('getMTU timeout'))).toHaveLength(1);
+  });
+
   it('gives 21 after 15 attempts when the scale always answers 21', async () => {
     const { ota, scale } = await ready({ mtuReply: 21 });
     expect(await ota.getMtu()).toBe(21);

@@ -46,6 +46,7 @@ const WRITE_MAX_ATTEMPTS = 3;
 const WRITE_RETRY_DELAY_MS = 500;
 
 const MTU_ATTEMPTS = 15;
+const MTU_REPLY_COMMAND = 0x02;
 const MTU_REPLY_TIMEOUT_MS = 1000;
 const MTU_MIN_USABLE = 21;
 const MTU_FALLBACK = 244;
@@ -537,8 +538,9 @@ export class OtaHelper {
     for (let n = 1; n <= MTU_ATTEMPTS; n++) {
       try {
         const reply = await this.sendToF1(mtuQueryFrame(), MTU_REPLY_TIMEOUT_MS);
+        if (reply[0] !== MTU_REPLY_COMMAND) continue;
         const mtu = readMtuReply(reply);
-        if (mtu === null) continue;
+        if (mtu === null) throw new Error(`MTU reply too short: ${bytesText(reply)}`);
         log(`mtuAck: ${bytesText(reply)}, MTU Value: ${mtu}`);
         if (mtu > MTU_MIN_USABLE) return mtu;
         log('MTU Value is less than or equal to 21, retrying...');
