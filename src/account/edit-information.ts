@@ -180,3 +180,23 @@ export function clampIndex(index: number, length: number): number {
   if (length <= 0) return 0;
   return Math.min(Math.max(0, Math.trunc(index)), length - 1);
 }
+
+/** A one-wheel sheet's entries and its position among them. */
+export interface WheelSelection<T> {
+  entries: readonly T[];
+  index: number;
+}
+
+/**
+ * What a one-wheel sheet shows and hands back. Until the user moves the wheel (`moved` null) it follows its
+ * inputs: the entries it is given at `initial`, so a sheet opened before its list or start value arrived shows them
+ * once they do. Once moved, the wheel keeps the entries it was moved over and the position it was moved to.
+ */
+export function wheelSelection<T>(
+  entries: readonly T[],
+  initial: number,
+  moved: WheelSelection<T> | null,
+): WheelSelection<T> {
+  if (moved) return { entries: moved.entries, index: clampIndex(moved.index, moved.entries.length) };
+  return { entries, index: clampIndex(initial, entries.length) };
+}

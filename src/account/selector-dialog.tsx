@@ -7,7 +7,7 @@
  */
 import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useTr } from '../app/app-localizations';
 import {
   clampIndex,
@@ -16,6 +16,8 @@ import {
   type ScopeEntry,
   type UnitEntry,
   valuesForUnit,
+  type WheelSelection,
+  wheelSelection,
 } from './edit-information';
 
 export interface SheetFrameProps {
@@ -140,30 +142,41 @@ function Wheel(props: {
   );
 }
 
-/** A sheet with one wheel over `labels`, starting at `initial`; the button hands the chosen position back. */
-function OneWheelSheet(props: {
+/**
+ * A sheet with one wheel over `entries`, starting at `initial`; the button hands the chosen entry back. Until the
+ * user moves the wheel, it follows `entries` and `initial` as they change.
+ */
+function OneWheelSheet<T>(props: {
   title: string;
-  labels: readonly string[];
+  entries: readonly T[];
+  label(entry: T): string;
   initial: number;
   buttonText: string;
-  onChosen(index: number): void;
+  onChosen(entry: T, index: number, entries: readonly T[]): void;
   onDone(): void;
   testId: string;
 }): ReactElement {
-  const [index, setIndex] = useState(() => clampIndex(props.initial, props.labels.length));
+  const [moved, setMoved] = useState<WheelSelection<T> | null>(null);
+  const shown = wheelSelection(props.entries, props.initial, moved);
+  const { label } = props;
+  const labels = useMemo(() => shown.entries.map(label), [shown.entries, label]);
+  const onButton = () => {
+    const entry = shown.entries[shown.index];
+    if (entry !== undefined) props.onChosen(entry, shown.index, shown.entries);
+  };
   return (
     <SheetFrame
       title={props.title}
       buttonText={props.buttonText}
-      onButton={() => props.onChosen(index)}
+      onButton={onButton}
       onDone={props.onDone}
       testId={props.testId}
     >
       <IonPicker>
         <Wheel
-          labels={props.labels}
-          index={index}
-          onIndex={setIndex}
+          labels={labels}
+          index={shown.index}
+          onIndex={(index) => setMoved({ entries: shown.entries, index })}
           testId={`${props.testId}-wheel`}
           optionsTestId={props.testId}
         />
@@ -187,17 +200,14 @@ export interface SelectorDialogProps<T> {
 /** Picks one entry of a list; starts at `initial` (default 0). */
 export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
   const tr = useTr();
-  const { entries } = props;
   return (
     <OneWheelSheet
       title={props.title}
-      labels={entries.map(entryLabel)}
+      entries={props.entries}
+      label={entryLabel}
       initial={props.initial ?? 0}
       buttonText={tr('确定', '確定', 'sure')}
-      onChosen={(index) => {
-        const entry = entries[index];
-        if (entry !== undefined) props.onResult(entry, index, entries);
-      }}
+      onChosen={props.onResult}
       onDone={props.onDone}
       testId={props.testId ?? 'selector-dialog'}
     />
@@ -219,18 +229,15 @@ export interface SelectorMaxMinDialogProps {
 
 /** Picks an integer from `lower` up to but not including `upper`; starts at the first. */
 export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactElement {
-  const [values] = useState(() => integerRange(props.lower, props.upper));
-  const [labels] = useState(() => values.map(String));
+  const values = useMemo(() => integerRange(props.lower, props.upper), [props.lower, props.upper]);
   return (
     <OneWheelSheet
       title={props.title}
-      labels={labels}
+      entries={values}
+      label={String}
       initial={0}
       buttonText="Confirm"
-      onChosen={(index) => {
-        const value = values[index];
-        if (value !== undefined) props.onResult(String(value));
-      }}
+      onChosen={(value) => props.onResult(String(value))}
       onDone={props.onDone}
       testId={props.testId ?? 'selector-max-min-dialog'}
     />
