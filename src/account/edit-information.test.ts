@@ -10,6 +10,7 @@ import {
   readQueryConditions,
   shownText,
   valuesForUnit,
+  wheelSelection,
   withUnit,
 } from './edit-information';
 
@@ -57,7 +58,14 @@ describe('queryConditions lists', () => {
 
   it.each([
     [{ min: 18, max: 20 }, [18, 19]],
-    [{}, integerRange(20, 85)],
+    [
+      {},
+      [
+        20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44,
+        45, 46, 47, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59, 60, 61, 62, 63, 64, 65, 66, 67, 68, 69,
+        70, 71, 72, 73, 74, 75, 76, 77, 78, 79, 80, 81, 82, 83, 84,
+      ],
+    ],
     [{ min: 80 }, [80, 81, 82, 83, 84]],
   ])('age scope %o offers %o', (scope, ages) => {
     const { lower, upper } = ageBounds(readQueryConditions({ age_scope: scope }).ageScope);
@@ -168,5 +176,30 @@ describe('wheel entries', () => {
     [4, 0, 0],
   ])('position %i in %i entries is %i', (index, length, clamped) => {
     expect(clampIndex(index, length)).toBe(clamped);
+  });
+});
+
+describe('one-wheel sheet selection', () => {
+  const languages = ['follow system', 'English', '日本語', '中文'];
+
+  it('follows a start position that arrives after the sheet opened', () => {
+    expect(wheelSelection(languages, 0, null)).toEqual({ entries: languages, index: 0 });
+    expect(wheelSelection(languages, 2, null)).toEqual({ entries: languages, index: 2 });
+  });
+
+  it('follows a list that arrives after the sheet opened, clamping the start into it', () => {
+    const defaults = [20, 21, 22, 23];
+    const scoped = [18, 19];
+    expect(wheelSelection(defaults, 3, null)).toEqual({ entries: defaults, index: 3 });
+    expect(wheelSelection(scoped, 3, null)).toEqual({ entries: scoped, index: 1 });
+  });
+
+  it('keeps what the user moved to when the inputs change afterwards', () => {
+    const moved = { entries: [20, 21, 22, 23], index: 2 };
+    expect(wheelSelection([18, 19], 0, moved)).toEqual({ entries: [20, 21, 22, 23], index: 2 });
+    expect(wheelSelection(languages, 3, { entries: languages, index: 1 })).toEqual({
+      entries: languages,
+      index: 1,
+    });
   });
 });
