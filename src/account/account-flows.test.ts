@@ -275,6 +275,9 @@ describe('personal information', () => {
   it.each([
     [refused(413, 'too large'), 'toast:too large'],
     [refused(500, null), 'toast:Upload failed'],
+    [ok(null, 'ok'), 'toast:Upload failed'],
+    [ok('', 'success'), 'toast:Upload failed'],
+    [ok({ url: 'http://svc/new.png' }, 'ok'), 'toast:Upload failed'],
   ])('a refused upload shows its toast and saves nothing', async (answer, toast) => {
     const { d, events } = saveDeps();
     d.api.uploadImg.mockResolvedValueOnce(answer);

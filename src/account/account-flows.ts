@@ -242,10 +242,14 @@ export async function uploadAvatar(
   } finally {
     deps.feedback.hideLoading();
   }
-  if (res.code === 200 && typeof res.data === 'string' && res.data !== '') {
-    return saveInformation(deps, { img: res.data });
+  const failed = deps.tr('上传失败', 'アップロードに失敗しました', 'Upload failed');
+  if (res.code === 200) {
+    if (typeof res.data === 'string' && res.data !== '') return saveInformation(deps, { img: res.data });
+    // Accepted but no address came back: nothing to save, and the service's msg (e.g. "ok") is no failure text.
+    deps.feedback.showToast(failed);
+    return false;
   }
-  deps.feedback.showToast(res.msg || deps.tr('上传失败', 'アップロードに失敗しました', 'Upload failed'));
+  deps.feedback.showToast(res.msg || failed);
   return false;
 }
 
