@@ -90,6 +90,20 @@ describe('discovery', () => {
     expect(await ota.getCurrentSerialNumber()).toBe('TL2024000001');
   });
 
+  it('takes the first of services and characteristics that occur twice', async () => {
+    const { device } = makeScale();
+    const ota = new OtaHelper(gattView(device, { duplicate: ['FFF0', 'FFF2', '180A', '2A25', '2A19'] }));
+    expect(await ota.init()).toBe(true);
+    const table = device.services();
+    const original = (uuid: string) => table.flatMap((s) => s.characteristics).find((c) => c.uuid === uuid);
+    for (const uuid of ['FFF1', 'FFF2', 'FFF3', '2A25', '2A26', '2A19'] as const) {
+      expect(ota[`c${uuid}`]).toBe(original(uuid));
+    }
+    expect(ota.services.map((s) => s.uuid)).toEqual(['FFF0', 'FFF0', '180A', '180A', '180F']);
+    expect(ota.sFFF0).toBe(ota.services[0]);
+    expect(ota.s180A).toBe(ota.services[2]);
+  });
+
   it('init answers false on a missing characteristic and keeps the handles found before it', async () => {
     const { device } = makeScale();
     const ota = new OtaHelper(gattView(device, { hide: ['2A26'] }));
