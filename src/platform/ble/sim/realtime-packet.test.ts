@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RealTimeDataParser } from '../../../scale/real-time-data-parser';
 import { brewReadingAt, brewScriptDuration, defaultBrewScript, stageMarks } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
 
@@ -25,6 +26,28 @@ function decode(p: Uint8Array) {
   };
 }
 
+/** The reading the app's own decoder makes of a packet. */
+const appReading = (p: Uint8Array) => new RealTimeDataParser(p).parse().toJson();
+
+/**
+ * A hand-decoded packet in the app's reading form (the app keeps brewing mode and decimal mode twice). The cup
+ * weight is compared to 9 decimals: raw × 0.1 and raw ÷ 10 differ in the last bit.
+ */
+function asAppReading(d: ReturnType<typeof decode>) {
+  const { command: _command, ...fields } = d;
+  return {
+    ...fields,
+    cupWeight: expect.closeTo(fields.cupWeight, 9),
+    currentMode: fields.brewMode,
+    accuracyMode: fields.decimalMode,
+  };
+}
+
+/** The app's decoder and the hand decode agree on a packet of the simulator. */
+function expectSameReading(p: Uint8Array) {
+  expect(appReading(p)).toEqual(asAppReading(decode(p)));
+}
+
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
 describe('encodeRealtimePacket', () => {
@@ -42,9 +65,10 @@ describe('encodeRealtimePacket', () => {
       modeStage: 1,
       brewMode: 1,
     };
-    expect(hex(encodeRealtimePacket(r))).toBe(
-      '01 13 25 02 F4 FF 96 00 23 00 DC 05 00 00 B2 57 00 00 4B 00 00',
-    );
+    const p = encodeRealtimePacket(r);
+    expect(hex(p)).toBe('01 13 25 02 F4 FF 96 00 23 00 DC 05 00 00 B2 57 00 00 4B 00 00');
+    expectSameReading(p);
+    expect(appReading(p)).toMatchObject({ cupWeight: -1.2, waterWeight: 224.5, timerTime: 75, modeStage: 1 });
   });
 
   it('round-trips every field and status bit', () => {
@@ -71,6 +95,7 @@ describe('encodeRealtimePacket', () => {
     expect(d.cupWeight).toBeCloseTo(312.4, 6);
     expect({ ...d, cupWeight: 0 }).toEqual({ command: 1, ...r, cupWeight: 0 });
     expect(hex(p.slice(14, 18))).toBe('9C FF FF FF');
+    expectSameReading(p);
   });
 
   it('puts the unit in the last byte whatever the length', () => {
@@ -82,6 +107,7 @@ describe('encodeRealtimePacket', () => {
     expect(p24[23]).toBe(9);
     expect(p24[1]).toBe(22);
     expect(decode(p24).timerTime).toBe(0x0102);
+    for (const p of [p20, p24]) expectSameReading(p);
   });
 });
 
@@ -92,9 +118,9 @@ describe('default brew scripts', () => {
     const end = brewScriptDuration(script);
     for (let t = 0; t <= end + 0.05; t += 0.1) {
       const { reading } = brewReadingAt(script, t);
-      out.push(
-        decode(encodeRealtimePacket({ ...reading, mode: script.mode ?? 0, brewMode: script.brewMode ?? 0 })),
-      );
+      const p = encodeRealtimePacket({ ...reading, mode: script.mode ?? 0, brewMode: script.brewMode ?? 0 });
+      expectSameReading(p);
+      out.push(decode(p));
     }
     return out;
   }
