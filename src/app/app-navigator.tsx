@@ -6,8 +6,9 @@ import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { tabOfLocation } from './app-pages';
-import { type AppNavigator, navigatorKey } from './navigator';
+import { navigatorKey } from './navigator';
 import { ResultStack } from './result-stack';
+import { createRootNavigator } from './root-navigator';
 import { homeLocation } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { isProduction } from './state';
@@ -30,38 +31,22 @@ export function NavigatorBridge(): ReactElement | null {
   const results = useRef(new ResultStack()).current;
 
   useEffect(() => {
-    const navigator: AppNavigator = {
-      async push<T>(path: string) {
-        const target = await prepareNavigation(path);
-        const done = results.push<T>(hereRef.current, target);
-        navRef.current.navigate(target, 'forward', 'push', undefined, undefined, tabOfLocation(target));
-        return done;
-      },
-      replace(path) {
-        prepareNavigation(path).then((target) => {
-          results.replace(hereRef.current, target);
-          navRef.current.navigate(target, 'none', 'replace', undefined, undefined, tabOfLocation(target));
-        });
-      },
-      resetTo(path) {
-        prepareNavigation(path).then((target) => {
-          results.clear();
-          tabLocations.clear();
-          routerRef.current.navigateRoot(target);
-        });
-      },
-      pop(result) {
-        results.pop(hereRef.current, result);
-        if (routerRef.current.canGoBack()) routerRef.current.goBack();
-        else {
-          tabLocations.clear();
-          routerRef.current.navigateRoot(homeLocation(isProduction()));
-        }
-      },
-      canPop() {
-        return routerRef.current.canGoBack();
-      },
-    };
+    const navigator = createRootNavigator({
+      router: () => ({
+        push: (path) =>
+          navRef.current.navigate(path, 'forward', 'push', undefined, undefined, tabOfLocation(path)),
+        replace: (path) =>
+          navRef.current.navigate(path, 'none', 'replace', undefined, undefined, tabOfLocation(path)),
+        navigateRoot: (path) => routerRef.current.navigateRoot(path),
+        canGoBack: () => routerRef.current.canGoBack(),
+        goBack: () => routerRef.current.goBack(),
+      }),
+      here: () => hereRef.current,
+      results,
+      prepare: prepareNavigation,
+      home: () => homeLocation(isProduction()),
+      forgetTabs: () => tabLocations.clear(),
+    });
     return navigatorKey.attach(navigator);
   }, [results]);
 
