@@ -13,43 +13,22 @@ import { AppBar } from './app-bar';
 import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
 import { CacheUtil } from './cache-util';
-import { hideLoading, showAlert, showLoading, showToast } from './feedback';
+import { feedback, showAlert } from './feedback';
 import {
   aboutUsUrl,
-  deletionDate,
   LANGUAGE_NAMES,
   languageDialogInitial,
-  optionToLanguageIndex,
   privacyPolicyUrl,
   userAgreementUrl,
 } from './general-settings';
+import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
 import { log } from './log';
 import { navigatorKey } from './navigator';
-import { ROUTE_PATHS } from './routes';
 import { SpKeys, SpUtil } from './sp-util';
 import { systemSetting, useSystemSetting } from './system-setting';
 
 function openWebView(url: string): void {
   navigatorKey.current?.push(routePath('WebView', { url }));
-}
-
-/** Stores the choice of the language dialog and switches the app to it. */
-export async function applyLanguageChoice(option: number): Promise<void> {
-  if (option === 0) {
-    await SpUtil.set(SpKeys.system_locale_type, 1);
-    await systemSetting.followPhoneLanguage();
-  } else {
-    await SpUtil.set(SpKeys.system_locale_type, 2);
-    await systemSetting.setLocale(optionToLanguageIndex(option));
-  }
-}
-
-/** Signs out: forgets the token and the user snapshot and goes to the sign-in page, dropping the tab stacks. */
-export function signOut(): void {
-  SpUtil.remove(SpKeys.access_token).catch((e) => log('======', e));
-  SpUtil.remove(SpKeys.current_user_info).catch((e) => log('======', e));
-  invalidateUserInfo();
-  navigatorKey.current?.resetTo(ROUTE_PATHS.Login);
 }
 
 function Row(props: {
@@ -105,48 +84,10 @@ export function GeneralSettingsPage(): ReactElement {
     };
   }, [model]);
 
-  const clearCache = async () => {
-    showLoading();
-    try {
-      await CacheUtil.clear();
-      showToast(tr('清除缓存成功', 'キャッシュをクリアしました', 'The cache was cleared successfully.'));
-    } catch (e) {
-      log('e========', e);
-    } finally {
-      hideLoading();
-    }
-  };
-
-  const deleteAccount = async () => {
-    const date = deletionDate();
-    const chosen = await showAlert({
-      header: tr('删除账户', 'アカウント削除', 'Delete Account'),
-      message: tr(
-        `您正在请求删除账户。您可以在 ${date} 之前重新登录以停止删除过程`,
-        `アカウント削除をリクエスト中です。${date} までに再度ログインすると削除を中止できます`,
-        `You are requesting to delete your account. You can log in again before ${date} to stop the deletion process`,
-      ),
-      buttons: [
-        {
-          text: tr('取消', 'キャンセル', 'Cancel'),
-          role: 'cancel',
-          cssClass: 'alert-button-grey',
-          'data-testid': 'delete-cancel',
-        },
-        { text: tr('确定', '確定', 'sure'), role: 'confirm', 'data-testid': 'delete-sure' },
-      ],
-    });
-    if (chosen !== 1) return;
-    showLoading();
-    new ApiClient()
-      .deleteUser()
-      .then((res) => {
-        if (res.code === 200)
-          showToast(tr('删除账户成功', 'アカウント削除完了', 'Deleted account successfully'));
-      })
-      .catch((e) => log('e========', e))
-      .finally(hideLoading);
-  };
+  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(), feedback, tr });
+  const onDeleteAccount = () =>
+    deleteAccount({ alert: showAlert, deleteUser: () => new ApiClient().deleteUser(), feedback, tr });
+  const onSignOut = () => signOut({ store: SpUtil, invalidateUserInfo, navigator: navigatorKey.current });
 
   return (
     <IonPage data-testid="general-settings-page">
@@ -175,12 +116,12 @@ export function GeneralSettingsPage(): ReactElement {
           />
           <Row
             text={tr('删除账户', 'アカウントを削除', 'Delete the account')}
-            onClick={() => void deleteAccount()}
+            onClick={() => void onDeleteAccount()}
             testId="settings-delete"
           />
           <Row
             text={tr('清除缓存', 'キャッシュをクリア', 'Clear the cache')}
-            onClick={() => void clearCache()}
+            onClick={() => void onClearCache()}
             testId="settings-clear-cache"
           />
           <Row
@@ -189,7 +130,12 @@ export function GeneralSettingsPage(): ReactElement {
             line={false}
             testId="settings-version"
           />
-          <IonButton className="gs-sign-out" expand="block" onClick={signOut} data-testid="settings-sign-out">
+          <IonButton
+            className="gs-sign-out"
+            expand="block"
+            onClick={onSignOut}
+            data-testid="settings-sign-out"
+          >
             {tr('注销', 'ログアウト', 'Cancel out')}
           </IonButton>
         </div>
@@ -199,7 +145,9 @@ export function GeneralSettingsPage(): ReactElement {
             entries={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
             initial={languageDialogInitial(localeType, languageCode)}
             onResult={(_, option) => {
-              applyLanguageChoice(option).catch((e) => log('e========', e));
+              applyLanguageChoice({ store: SpUtil, system: systemSetting }, option).catch((e) =>
+                log('e========', e),
+              );
             }}
             onDone={() => setLanguageOpen(false)}
             testId="language-sheet"
