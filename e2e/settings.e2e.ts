@@ -72,6 +72,8 @@ describe('general settings', () => {
     await page.getByTestId('webview-page').waitFor();
     const frame = page.frameLocator('[data-testid="webview-frame"]');
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    // the page slides in: click inside the frame once it rests
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await frame.getByRole('link', { name: 'User Agreement' }).click();
     await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
     await screenshot(page, 'document-page');
