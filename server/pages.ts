@@ -138,10 +138,6 @@ const AGREEMENTS: Record<string, AgreementText> = {
   },
 };
 
-export function agreementPageNames(): string[] {
-  return Object.keys(AGREEMENTS);
-}
-
 /** The agreement document of that file name, or undefined. */
 export function agreementPage(name: string): string | undefined {
   const doc = Object.hasOwn(AGREEMENTS, name) ? AGREEMENTS[name] : undefined;

@@ -61,17 +61,6 @@ export const integerField = z
   .transform((v) => Math.trunc(Number(v)))
   .refine((n) => Number.isSafeInteger(n), 'is out of range');
 
-/** A real number given as a JSON number or as decimal text, kept in text form. */
-export const numberTextField = z
-  .union([
-    z.number().finite(),
-    z
-      .string()
-      .trim()
-      .regex(/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/, 'must be a number'),
-  ])
-  .transform((v) => (typeof v === 'number' ? String(v) : v.trim()));
-
 export function text(max: number) {
   return z.string().max(max, `must be at most ${max} characters`);
 }

@@ -15,7 +15,6 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
-import { matchPath, useLocation } from 'react-router-dom';
 import { log } from './log';
 import { navigatorKey } from './navigator';
 import { NotFoundPage } from './not-found-page';
@@ -175,11 +174,6 @@ export function buildRoutes(
   return out;
 }
 
-/** The tab that owns a shell route pattern, if any. */
-export function tabOfRouteName(name: RouteName): TabName | undefined {
-  return ROUTE_DEFS.find((d) => d.name === name)?.tab;
-}
-
 /** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
 export function tabOfLocation(location: string): TabName | undefined {
   for (const d of ROUTE_DEFS) {
@@ -214,8 +208,7 @@ export const AppPages = {
    * wait for it, so a page is drawn at once when the router shows it.
    */
   async load(location: string): Promise<void> {
-    const pathname = location.split('?')[0] ?? '';
-    const route = AppPages.routes.find((r) => matchPath({ path: r.path, end: true }, pathname));
+    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
     const def = route && ROUTE_DEFS.find((d) => d.name === route.name);
     const load = def && PAGE_FILES[def.file];
     if (!load || !def) return;
@@ -237,11 +230,6 @@ export const AppPages = {
     }
   },
 };
-
-/** The query parameter `name` of the current location (e.g. `url` of "/web_view"), or null. */
-export function useQueryParam(name: string): string | null {
-  return new URLSearchParams(useLocation().search).get(name);
-}
 
 class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
