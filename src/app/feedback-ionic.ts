@@ -33,15 +33,15 @@ export const ionicFeedbackBackend: FeedbackBackend = {
       dismiss: () => el.dismiss(),
     };
   },
-  async alert(spec) {
+  async alert(options) {
     defineAlert();
     let chosen = -1;
     const el = await alertController.create({
-      header: spec.header,
-      message: spec.message,
-      backdropDismiss: spec.backdropDismiss ?? true,
+      header: options.header,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
       cssClass: 'app-alert',
-      buttons: spec.buttons.map((b, i) => ({
+      buttons: options.buttons.map((b, i) => ({
         text: b.text,
         role: b.role,
         cssClass: b.cssClass,

@@ -5,7 +5,7 @@
  */
 import { log } from './log';
 
-export interface AlertButtonSpec {
+export interface AlertButtonOptions {
   text: string;
   /** "cancel" marks the button that also answers a tap outside the dialog. */
   role?: 'cancel' | 'destructive' | 'confirm';
@@ -14,10 +14,10 @@ export interface AlertButtonSpec {
   'data-testid'?: string;
 }
 
-export interface AlertSpec {
+export interface AlertOptions {
   header?: string;
   message: string;
-  buttons: AlertButtonSpec[];
+  buttons: AlertButtonOptions[];
   /** False keeps the dialog open on a tap outside it (default true). */
   backdropDismiss?: boolean;
 }
@@ -32,7 +32,7 @@ export interface FeedbackBackend {
   toast(text: string, durationMs: number): Promise<void>;
   loading(message: string | undefined): Promise<LoadingHandle>;
   /** Shows an alert; resolves with the index of the tapped button, or -1 when it was dismissed otherwise. */
-  alert(spec: AlertSpec): Promise<number>;
+  alert(options: AlertOptions): Promise<number>;
 }
 
 /** The feedback port as flows take it. */
@@ -56,7 +56,7 @@ function ionicBackend(): Promise<FeedbackBackend> {
 const lazyIonicBackend: FeedbackBackend = {
   toast: async (text, durationMs) => (await ionicBackend()).toast(text, durationMs),
   loading: async (message) => (await ionicBackend()).loading(message),
-  alert: async (spec) => (await ionicBackend()).alert(spec),
+  alert: async (options) => (await ionicBackend()).alert(options),
 };
 
 let backend: FeedbackBackend = lazyIonicBackend;
@@ -129,26 +129,31 @@ export async function withLoading<T>(fn: () => Promise<T>, message?: string): Pr
 }
 
 /** Shows an alert dialog; resolves with the index of the tapped button, or -1 when dismissed otherwise. */
-export function showAlert(spec: AlertSpec): Promise<number> {
-  return backend.alert(spec).catch((e) => {
+export function showAlert(options: AlertOptions): Promise<number> {
+  return backend.alert(options).catch((e) => {
     log('alert failed:', e);
     return -1;
   });
 }
 
 /** A two-button question; resolves true when the confirming button was tapped. */
-export async function confirm(spec: {
+export async function confirm(options: {
   header?: string;
   message: string;
   cancelText: string;
   okText: string;
 }): Promise<boolean> {
   const chosen = await showAlert({
-    header: spec.header,
-    message: spec.message,
+    header: options.header,
+    message: options.message,
     buttons: [
-      { text: spec.cancelText, role: 'cancel', cssClass: 'alert-button-grey', 'data-testid': 'alert-cancel' },
-      { text: spec.okText, role: 'confirm', 'data-testid': 'alert-ok' },
+      {
+        text: options.cancelText,
+        role: 'cancel',
+        cssClass: 'alert-button-grey',
+        'data-testid': 'alert-cancel',
+      },
+      { text: options.okText, role: 'confirm', 'data-testid': 'alert-ok' },
     ],
   });
   return chosen === 1;

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
-import { type AlertSpec, type FeedbackBackend, feedback, hideLoading, setFeedbackBackend } from './feedback';
+import {
+  type AlertOptions,
+  type FeedbackBackend,
+  feedback,
+  hideLoading,
+  setFeedbackBackend,
+} from './feedback';
 import { languageDialogInitial } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut, type Tr } from './general-settings-actions';
 import { captureLog } from './log';
@@ -14,7 +20,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 /** The UI backend of the feedback functions: what reached the screen, in order. */
 function screen(alertAnswer = 1) {
   const events: string[] = [];
-  const alerts: AlertSpec[] = [];
+  const alerts: AlertOptions[] = [];
   const backend: FeedbackBackend = {
     async toast(text) {
       events.push(`toast:${text}`);
@@ -23,8 +29,8 @@ function screen(alertAnswer = 1) {
       events.push('overlay');
       return { setMessage() {}, dismiss: async () => events.push('overlay gone') };
     },
-    async alert(spec) {
-      alerts.push(spec);
+    async alert(options) {
+      alerts.push(options);
       events.push('alert');
       return alertAnswer;
     },
@@ -192,7 +198,13 @@ describe('delete the account', () => {
       const ui = screen(1);
       restoreFeedback = setFeedbackBackend(ui.backend);
       const before = await storedKeys();
-      await deleteAccount({ alert: (spec) => ui.backend.alert(spec), deleteUser, feedback, tr: en, now });
+      await deleteAccount({
+        alert: (options) => ui.backend.alert(options),
+        deleteUser,
+        feedback,
+        tr: en,
+        now,
+      });
       await settle();
       expect(ui.events).toEqual(events);
       expect(await storedKeys()).toEqual(before);
@@ -204,7 +216,7 @@ describe('delete the account', () => {
     restoreFeedback = setFeedbackBackend(ui.backend);
     let sent = 0;
     await deleteAccount({
-      alert: (spec) => ui.backend.alert(spec),
+      alert: (options) => ui.backend.alert(options),
       deleteUser: async () => {
         sent += 1;
         return { code: 200 };

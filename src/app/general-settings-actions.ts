@@ -3,7 +3,7 @@
  * out, clearing the cache and the account deletion. The page hands them the app's settings store, system settings,
  * feedback, navigator and service client.
  */
-import type { AlertSpec, Feedback } from './feedback';
+import type { AlertOptions, Feedback } from './feedback';
 import { deletionDate, optionToLanguageIndex } from './general-settings';
 import { log } from './log';
 import type { AppNavigator } from './navigator';
@@ -84,7 +84,7 @@ export async function clearCache(ports: {
  * request has ended (at once when the user cancelled).
  */
 export async function deleteAccount(ports: {
-  alert(spec: AlertSpec): Promise<number>;
+  alert(options: AlertOptions): Promise<number>;
   deleteUser(): Promise<{ code: number }>;
   feedback: Overlay;
   tr: Tr;
