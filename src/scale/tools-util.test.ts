@@ -20,9 +20,12 @@ describe('ToolsUtil.truncateToDecimals', () => {
   });
 
   it('cuts every one-decimal flow rate the scale can send to itself', () => {
+    const changed: string[] = [];
     for (let raw = -32768; raw <= 32767; raw++) {
       const x = raw / 10;
-      if (ToolsUtil.truncateToDecimals(x) !== x) throw new Error(`${x} → ${ToolsUtil.truncateToDecimals(x)}`);
+      const cut = ToolsUtil.truncateToDecimals(x);
+      if (cut !== x) changed.push(`${x} → ${cut}`);
     }
+    expect(changed).toEqual([]);
   });
 });
