@@ -70,7 +70,6 @@ export function AccountButton(props: {
           height: props.height ?? 50,
           marginTop: 24,
           '--background': '#FF8C00',
-          textTransform: 'none',
         } as CSSProperties
       }
       disabled={props.disabled}

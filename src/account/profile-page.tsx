@@ -27,9 +27,7 @@ function SignedOut(): ReactElement {
       </div>
       <IonButton
         expand="block"
-        style={
-          { height: 58, marginTop: 24, '--background': '#FF8C00', textTransform: 'none' } as CSSProperties
-        }
+        style={{ height: 58, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
         onClick={() => open(ROUTE_PATHS.Login)}
         data-testid="profile-login"
       >

@@ -79,7 +79,7 @@ export function ResetPasswordPage(): ReactElement {
             </div>
             <IonButton
               fill="outline"
-              style={{ marginTop: 20, minWidth: 110, height: 48, textTransform: 'none' }}
+              style={{ marginTop: 20, minWidth: 110, height: 48 }}
               disabled={!send.enabled || sending}
               onClick={() => void onSend()}
               data-testid="reset-send-code"
