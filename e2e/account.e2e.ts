@@ -105,6 +105,7 @@ describe('account', () => {
     await page.getByTestId('language-sheet-confirm').click();
     await page.getByText('設定', { exact: true }).first().waitFor();
     await page.getByText('プライバシーーポリシー').first().waitFor();
+    await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
     await screenshot(page, 'general-settings-ja');
     await page.getByTestId('settings-privacy').click();
     await page.getByTestId('webview-page').waitFor();
