@@ -66,9 +66,25 @@ export function useBrowser(): (opts?: { config?: ConfigMode; locale?: string }) 
   };
 }
 
-/** Saves a screenshot once any loading overlay has gone (it must go: a stuck overlay fails the test). */
+/**
+ * Saves a screenshot once any loading overlay has gone (it must go: a stuck overlay fails the test) and the
+ * screen has come to rest (page slides, floating labels, sheets; endless spinners do not count).
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 10000 });
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      null,
+      { timeout: 5000 },
+    )
+    // a screen that keeps moving is still worth a picture
+    .catch(() => undefined);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
