@@ -1,27 +1,13 @@
 /** Phone files through Capacitor Filesystem: temporary = the platform's temporary / cache directory. */
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '../base64';
 import type { FileEntry, FilesDirectory, FilesPort } from './files-port';
 
 const DIRECTORIES: Record<FilesDirectory, Directory> = {
   temporary: Directory.Temporary,
   documents: Directory.Documents,
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 export class CapacitorFiles implements FilesPort {
   async readdir(dir: FilesDirectory, path: string): Promise<FileEntry[]> {

@@ -11,6 +11,7 @@
  * against someone holding the whole browser profile.
  */
 
+import { fromBase64, toBase64 } from '../base64';
 import { MemoryTextStorage, type TextStorage } from './settings-store';
 
 export interface SecureStore {
@@ -115,19 +116,6 @@ export class IndexedDbKeyHolder implements CryptoKeyHolder {
       db.close();
     }
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 const IV_BYTES = 12;
