@@ -3,18 +3,10 @@
  * (record, list of records, text or untyped) when it is present and not null.
  */
 
-import type { RecordDef } from './records';
+import { kindOf, type RecordDef } from './records';
 
 /** Turns a non-null `data` into the operation's data type; throws on a value it cannot read. */
 export type DataConverter<T> = (data: unknown) => T;
-
-function kindOf(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  if (typeof v === 'string') return 'text';
-  return typeof v;
-}
 
 /** The four kinds of data converter. */
 export const DataConverters = {

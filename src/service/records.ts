@@ -23,7 +23,8 @@ export interface Field<T> {
   write(value: T): unknown;
 }
 
-function kindOf(input: unknown): string {
+/** The kind of a JSON value as read errors name it ("text", "null", "nothing" for absent, ...). */
+export function kindOf(input: unknown): string {
   if (input === undefined) return 'nothing';
   if (input === null) return 'null';
   if (Array.isArray(input)) return 'array';
