@@ -62,8 +62,7 @@ export function initBleCentral(): Promise<BleCentral> {
 /** The central of this build. */
 export function getBleCentral(): BleCentral {
   if (central) return central;
-  if (appConfig.ble === 'sim')
-    throw new Error('The simulated BLE central is not ready: await initBleCentral() first');
+  if (simSelected()) throw new Error('The simulated BLE central is not ready: await initBleCentral() first');
   central = nativeCentral();
   return central;
 }
