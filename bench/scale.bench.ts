@@ -35,7 +35,7 @@ async function perRunMicros(runsPerBatch: number, fn: () => unknown | Promise<un
 }
 
 export default async function scaleBench(): Promise<BenchRow[]> {
-  // log lines are still built, but not printed: the figures are the helper's, not the console's
+  // log lines are still built, but not printed: the figures measure the link code, not the console
   const restoreLog = setLogSink(() => {});
   try {
     return await run();
