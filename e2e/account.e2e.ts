@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   agreeToPrivacyPolicy,
   atSignIn,
+  chooseLanguage,
   fill,
   lastResetCode,
+  openSettings,
   registerAccount,
   signedInAtProfile,
   signIn,
@@ -98,14 +100,10 @@ describe('account', () => {
   it('switches to 日本語: texts and the privacy-policy document follow', async () => {
     const { page } = await session();
     await signedInAtProfile(page, 'lang');
-    await page.getByTestId('profile-general-settings').click();
-    await page.getByTestId('general-settings-page').waitFor();
-    await page.getByTestId('settings-language').click();
-    await page.getByTestId('language-sheet-option-2').click();
-    await page.getByTestId('language-sheet-confirm').click();
+    await openSettings(page);
+    await chooseLanguage(page, 2);
     await page.getByText('設定', { exact: true }).first().waitFor();
     await page.getByText('プライバシーーポリシー').first().waitFor();
-    await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
     await screenshot(page, 'general-settings-ja');
     await page.getByTestId('settings-privacy').click();
     await page.getByTestId('webview-page').waitFor();
@@ -116,7 +114,7 @@ describe('account', () => {
   it('signs out to a prefilled sign-in page', async () => {
     const { page } = await session();
     const email = await signedInAtProfile(page, 'out');
-    await page.getByTestId('profile-general-settings').click();
+    await openSettings(page);
     await page.getByTestId('settings-sign-out').click();
     await page.getByTestId('login-page').waitFor();
     await expect.poll(() => page.getByTestId('login-email').inputValue()).toBe(email);

@@ -1,4 +1,7 @@
-/** Steps that several scenarios share: accounts made through the service, the agreement, signing in. */
+/**
+ * Steps that several scenarios share: accounts made through the service, the agreement, signing in, the general
+ * settings and their language sheet.
+ */
 import type { Page } from 'playwright-core';
 import { appUrl, freshEmail, serviceUrl } from './support';
 
@@ -92,4 +95,18 @@ export async function signedInAtProfile(
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-signed-in').waitFor();
   return email;
+}
+
+/** Opens the general settings from the profile tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('profile-general-settings').click();
+  await page.getByTestId('general-settings-page').waitFor();
+}
+
+/** Chooses an option of the language sheet on the general settings page and waits until the sheet has closed. */
+export async function chooseLanguage(page: Page, option: number): Promise<void> {
+  await page.getByTestId('settings-language').click();
+  await page.getByTestId(`language-sheet-option-${option}`).click();
+  await page.getByTestId('language-sheet-confirm').click();
+  await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
 }

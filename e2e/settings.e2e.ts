@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { signedInAtProfile, signIn, toast } from './flows';
+import { chooseLanguage, openSettings, signedInAtProfile, signIn, toast } from './flows';
 import { appUrl, screenshot, useBrowser } from './support';
 
 describe('general settings', () => {
   const session = useBrowser();
-
-  async function openSettings(page: import('playwright-core').Page): Promise<void> {
-    await page.getByTestId('profile-general-settings').click();
-    await page.getByTestId('general-settings-page').waitFor();
-  }
-
-  async function chooseLanguage(page: import('playwright-core').Page, option: number): Promise<void> {
-    await page.getByTestId('settings-language').click();
-    await page.getByTestId(`language-sheet-option-${option}`).click();
-    await page.getByTestId('language-sheet-confirm').click();
-    await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
-  }
 
   it('"follow system" on a Korean phone gives English, and the dialog opens there next time', async () => {
     const { page } = await session({ locale: 'ko-KR' });
