@@ -5,6 +5,7 @@
  */
 import type { Feedback } from '../app/feedback';
 import { log } from '../app/log';
+import { SpKeys } from '../app/sp-util';
 import type { BasicResponse } from '../service/basic-response';
 import { type LoginResponse, LoginResUserInfo } from '../service/records';
 import type { Tr } from './account-validation';
@@ -64,10 +65,10 @@ export async function completeSignIn(
     if (res.data === null) throw new Error('login: no data');
     const { token, user_info } = res.data;
     const snapshot = JSON.stringify(LoginResUserInfo.toJson({ ...user_info, password: '' }));
-    await deps.store.set('access_token', token);
-    await deps.store.set('access_name', email);
-    await deps.store.set('access_pass', password);
-    await deps.store.set('current_user_info', snapshot);
+    await deps.store.set(SpKeys.access_token, token);
+    await deps.store.set(SpKeys.access_name, email);
+    await deps.store.set(SpKeys.access_pass, password);
+    await deps.store.set(SpKeys.current_user_info, snapshot);
     await deps.invalidateUserInfo();
     deps.feedback.showToast(tr('登录成功', 'ログイン成功', 'Login successful'));
     deps.goHome();
