@@ -2,7 +2,7 @@
  * Scale link costs: decoding one real-time packet (alone and with its JSON text), and one request and reply on
  * FFF2 through OtaHelper against the simulated scale with zero latency and real timers.
  */
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/core/log';
 import { SimCentral } from '../src/platform/ble/sim/index';
 import { OtaHelper } from '../src/scale/ota-helper';
 import { RealTimeDataParser } from '../src/scale/real-time-data-parser';

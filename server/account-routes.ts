@@ -5,7 +5,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import {
   AGE_SCOPE,
   GENDERS,

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import { registerAccountRoutes } from './account-routes';
 import { registerBrewRecordRoutes } from './brew-record-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';

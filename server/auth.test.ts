@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../src/app/log';
+import { captureLog } from '../src/core/log';
 import { Code } from './envelope';
 import {
   call,

@@ -3,7 +3,7 @@
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
  * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION.
  */
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
 
 function setting(name: string): string | undefined {

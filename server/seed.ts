@@ -2,7 +2,7 @@
  * Fills an empty database: the demo account and the catalogue (beans, equipment, tasting notes, the
  * questionnaire). Each part is added only when its table is empty, so a restart changes nothing.
  */
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import { BEANS, categoryIdsOf, IMPLEMENT_TYPES, IMPLEMENTS, QUESTIONNAIRE, SUB_TYPES } from './catalogue';
 import type { Db } from './db';
 import { hashPassword } from './passwords';

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import type { Db } from './db';
 import { Code, ServiceError } from './envelope';
 import { sha256Hex } from './passwords';

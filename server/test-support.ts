@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/core/log';
 import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './envelope';
 

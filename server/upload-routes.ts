@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { log } from '../src/app/log';
+import { log } from '../src/core/log';
 import { badRequest, Code, ok, ServiceError } from './envelope';
 import { CONTENT_TYPES, sniffImageType } from './image-type';
 import { absoluteUrl, requireUser, type ServiceContext, serviceTime } from './service-context';

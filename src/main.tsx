@@ -13,10 +13,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
-import { appConfig } from './app/config';
-import { log } from './app/log';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
+import { appConfig } from './core/config';
+import { log } from './core/log';
 import { lockPortrait } from './platform/device/orientation';
 
 export async function main(): Promise<void> {

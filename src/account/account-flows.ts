@@ -3,9 +3,9 @@
  * navigation), so that the order of steps, the toasts and the removal of the loading overlay hold in every
  * outcome. Pages wire the ports and draw the state.
  */
-import type { Feedback } from '../app/feedback';
-import { log } from '../app/log';
-import { SpKeys } from '../app/sp-util';
+import type { Feedback } from '../core/feedback';
+import { log } from '../core/log';
+import { SpKeys } from '../core/sp-util';
 import type { BasicResponse } from '../service/basic-response';
 import { type LoginResponse, LoginResUserInfo } from '../service/records';
 import type { Tr } from './account-validation';

@@ -1,9 +1,10 @@
 /** The real ports of the account flows: the service client, the settings store, feedback and the navigator. */
-import { feedback } from '../app/feedback';
-import { navigatorKey } from '../app/navigator';
+
 import { homeLocation } from '../app/routes';
-import { SpUtil } from '../app/sp-util';
-import { isProduction } from '../app/state';
+import { feedback } from '../core/feedback';
+import { navigatorKey } from '../core/navigator';
+import { SpUtil } from '../core/sp-util';
+import { isProduction } from '../core/store';
 import { ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
 import {
   GetUserInfo,

@@ -1,8 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
 import { useTr } from '../app/app-localizations';
-import { log } from '../app/log';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { log } from '../core/log';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { phoneLanguage } from '../platform/device/phone-language';
 import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
 import { WebviewPage2 } from '../web/webview-page2';

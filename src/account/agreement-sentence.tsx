@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useTr } from '../app/app-localizations';
-import { navigatorKey } from '../app/navigator';
+import { navigatorKey } from '../core/navigator';
 import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web/web-addresses';
 import { CheckLine, TextLink } from './account-form';
 

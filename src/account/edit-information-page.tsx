@@ -9,13 +9,13 @@ import {
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
-import { log } from '../app/log';
 import { useUserInfoDetail } from '../app/server-value-hooks';
+import { log } from '../core/log';
 import { getImagePicker, type PickedImage } from '../platform/camera/image-picker';
 import { ApiClient } from '../service/api-client';
 import { refreshUserInfoDetail } from '../service/providers';
+import { AppBar } from '../ui/app-bar';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
 import {

@@ -1,13 +1,13 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { AssetImage } from '../app/assets';
-import { showToast } from '../app/feedback';
-import { log } from '../app/log';
-import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS } from '../app/routes';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { showToast } from '../core/feedback';
+import { log } from '../core/log';
+import { navigatorKey } from '../core/navigator';
+import { SpKeys, SpUtil } from '../core/sp-util';
+import { AppBar } from '../ui/app-bar';
 import { signIn } from './account-flows';
 import { AccountButton, formContentStyle, TextLink } from './account-form';
 import { AccountInput } from './account-input';

@@ -1,12 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
-import { feedback } from '../app/feedback';
-import { popPage } from '../app/navigator';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
+import { feedback } from '../core/feedback';
+import { popPage } from '../core/navigator';
 import { ApiClient } from '../service/api-client';
 import type { QuestionModel } from '../service/records';
+import { AppBar } from '../ui/app-bar';
 import { submitQuestionnaire } from './account-flows';
 import { AccountButton, formContentStyle } from './account-form';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';

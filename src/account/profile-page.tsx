@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
-import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
 import { SvgIcon } from '../app/assets';
-import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
+import { navigatorKey } from '../core/navigator';
 import type { LoginResUserInfo } from '../service/records';
+import { AppBar } from '../ui/app-bar';
 
 function open(path: string): void {
   void navigatorKey.current?.push(path);

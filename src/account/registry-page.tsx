@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { AppBar } from '../app/app-bar';
 import { useTr } from '../app/app-localizations';
-import { showToast } from '../app/feedback';
+import { showToast } from '../core/feedback';
+import { AppBar } from '../ui/app-bar';
 import { register } from './account-flows';
 import { AccountButton, CheckLine, formContentStyle, useAccountForm } from './account-form';
 import { AccountInput, blurActiveElement } from './account-input';

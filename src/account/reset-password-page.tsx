@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { AppBar } from '../app/app-bar';
-import { feedback } from '../app/feedback';
-import { popPage } from '../app/navigator';
+import { feedback } from '../core/feedback';
+import { popPage } from '../core/navigator';
 import { ApiClient } from '../service/api-client';
+import { AppBar } from '../ui/app-bar';
 import { resetPassword, sendResetCode } from './account-flows';
 import { AccountButton, formContentStyle, useAccountForm } from './account-form';
 import { AccountInput, blurActiveElement } from './account-input';

@@ -4,7 +4,7 @@
  * code): Chinese for `AppLocalizationsZh`, Japanese for `AppLocalizationsJa`, English otherwise.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
-import { appStore } from './state';
+import { appStore } from '../core/store';
 import {
   canonicalLanguageCode,
   type LanguageCode,

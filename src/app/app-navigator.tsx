@@ -5,13 +5,13 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { navigatorKey } from '../core/navigator';
+import { isProduction } from '../core/store';
 import { tabOfLocation } from './app-pages';
-import { navigatorKey } from './navigator';
 import { ResultStack } from './result-stack';
 import { createRootNavigator } from './root-navigator';
 import { homeLocation } from './routes';
 import { prepareNavigation } from './sign-in-guard';
-import { isProduction } from './state';
 import { TabLocations } from './tab-locations';
 
 /** The last location of each tab (the tab bar switches to it); root navigations forget them. */

@@ -15,11 +15,11 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
-import { log } from './log';
-import { navigatorKey } from './navigator';
+import { log } from '../core/log';
+import { navigatorKey } from '../core/navigator';
+import { isProduction } from '../core/store';
 import { NotFoundPage } from './not-found-page';
 import { homeLocation, ROUTE_PATHS, type RouteName, routeMatches, routePath } from './routes';
-import { isProduction } from './state';
 
 export { homeLocation, ROUTE_PATHS, type RouteName, routePath, signInRedirect } from './routes';
 

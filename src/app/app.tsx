@@ -8,13 +8,13 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Provider } from 'jotai';
 import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { appStore } from '../core/store';
 import { keepScreenOn } from '../platform/device/keep-awake';
 import { AppLocalizationsProvider } from './app-localizations';
 import { NavigatorBridge } from './app-navigator';
 import { AppPages, RoutePage } from './app-pages';
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
-import { appStore } from './state';
 import { useSystemSetting } from './system-setting';
 
 function AppRoutes(): ReactElement {

@@ -4,7 +4,7 @@
  * plus the two ways of drawing them: `SvgIcon` (vector icons, optionally tinted) and `AssetImage` (bitmaps).
  */
 import type { CSSProperties, ReactElement } from 'react';
-import { log } from './log';
+import { log } from '../core/log';
 
 const files = import.meta.glob<string>('../assets/**/*.{svg,png,gif}', {
   eager: true,

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore } from '../platform/storage/settings-store';
 import {
   type AlertOptions,
   type FeedbackBackend,
   feedback,
   hideLoading,
   setFeedbackBackend,
-} from './feedback';
+} from '../core/feedback';
+import { captureLog } from '../core/log';
+import { SpKeys, SpUtil } from '../core/sp-util';
+import { MemorySecureStore } from '../platform/storage/secure-store';
+import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { languageDialogInitial } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut, type Tr } from './general-settings-actions';
-import { captureLog } from './log';
-import { SpKeys, SpUtil } from './sp-util';
 import { SystemSetting } from './system-setting';
 
 const en: Tr = (_zh, _ja, english) => english;

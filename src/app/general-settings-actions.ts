@@ -3,12 +3,12 @@
  * out, clearing the cache and the account deletion. The page hands them the app's settings store, system settings,
  * feedback, navigator and service client.
  */
-import type { AlertOptions, Feedback } from './feedback';
+import type { AlertOptions, Feedback } from '../core/feedback';
+import { log } from '../core/log';
+import type { AppNavigator } from '../core/navigator';
+import { SpKeys } from '../core/sp-util';
 import { deletionDate, optionToLanguageIndex } from './general-settings';
-import { log } from './log';
-import type { AppNavigator } from './navigator';
 import { ROUTE_PATHS } from './routes';
-import { SpKeys } from './sp-util';
 
 /** A text in the current language, from its Chinese, Japanese and English forms. */
 export type Tr = (zh: string, ja: string, en: string) => string;

@@ -7,13 +7,16 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { SelectorDialog } from '../account/selector-dialog';
+import { feedback, showAlert } from '../core/feedback';
+import { log } from '../core/log';
+import { navigatorKey } from '../core/navigator';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { ApiClient } from '../service/api-client';
 import { invalidateUserInfo } from '../service/providers';
-import { AppBar } from './app-bar';
+import { AppBar } from '../ui/app-bar';
 import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
 import { CacheUtil } from './cache-util';
-import { feedback, showAlert } from './feedback';
 import {
   aboutUsUrl,
   LANGUAGE_NAMES,
@@ -22,9 +25,6 @@ import {
   userAgreementUrl,
 } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
-import { log } from './log';
-import { navigatorKey } from './navigator';
-import { SpKeys, SpUtil } from './sp-util';
 import { systemSetting, useSystemSetting } from './system-setting';
 
 function openWebView(url: string): void {

@@ -2,8 +2,9 @@
  * The rules of the general settings page that do not draw anything: the documents by language, the page about
  * the maker, the language dialog's options and initial option, and the account-deletion date.
  */
+
+import { appConfig } from '../core/config';
 import { type AppLocalizations, AppLocalizationsJa, AppLocalizationsZh } from './app-localizations';
-import { appConfig } from './config';
 import type { LanguageIndex } from './system-setting';
 
 function join(host: string, path: string): string {

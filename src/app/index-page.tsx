@@ -6,15 +6,15 @@
 import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { navigatorKey } from '../core/navigator';
+import { isProduction } from '../core/store';
 import { useTr } from './app-localizations';
 import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
 import { SvgIcon } from './assets';
-import { navigatorKey } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { ROUTE_PATHS } from './routes';
 import { prepareNavigation } from './sign-in-guard';
-import { isProduction } from './state';
 import { tabTap } from './tab-locations';
 
 export interface TabItem {

@@ -1,10 +1,10 @@
 /** The screen for a location that matches no route. */
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { navigatorKey } from '../core/navigator';
+import { isProduction } from '../core/store';
 import { useTr } from './app-localizations';
-import { navigatorKey } from './navigator';
 import { homeLocation } from './routes';
-import { isProduction } from './state';
 
 export function NotFoundPage(): ReactElement {
   const tr = useTr();

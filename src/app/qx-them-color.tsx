@@ -5,8 +5,9 @@
  */
 import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { appStore } from '../core/store';
+import { themTypeProvider } from '../state/holders';
 import { assetUrl } from './assets';
-import { appStore, themTypeProvider } from './state';
 
 /** A CSS colour from #RRGGBB and an alpha of 0 to 255 (255 = opaque). */
 export function rgba(hex: string, alpha = 255): string {

@@ -3,7 +3,7 @@
  * code (`prepare`), pushes record their opener so that the result handed back on closing reaches it, and root
  * moves drop every stack (the pending results resolve with undefined, the tabs forget their last pages).
  */
-import type { AppNavigator } from './navigator';
+import type { AppNavigator } from '../core/navigator';
 import type { ResultStack } from './result-stack';
 
 /** What the navigator needs of the router. */

@@ -5,11 +5,11 @@
  */
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
+import { log } from '../core/log';
+import { navigatorKey } from '../core/navigator';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { AppPages } from './app-pages';
-import { log } from './log';
-import { navigatorKey } from './navigator';
 import { needsSignIn, signInRedirect } from './routes';
-import { SpKeys, SpUtil } from './sp-util';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
 export async function guardedLocation(location: string): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from './log';
+import { captureLog } from '../core/log';
+import { isProduction, resetProductionForTests } from '../core/store';
 import { getConfig } from './start-up';
-import { isProduction, resetProductionForTests } from './state';
 
 const URL = 'http://config.test/version-v2.json';
 

@@ -2,10 +2,11 @@
  * Start-up pieces of `main`: the remote configuration (`getConfig`), which decides the process-wide
  * `isProduction` switch once, before the first screen is built.
  */
+
+import { appConfig } from '../core/config';
+import { log } from '../core/log';
+import { decideProduction, isProduction } from '../core/store';
 import { appVersionName } from '../platform/device/app-info';
-import { appConfig } from './config';
-import { log } from './log';
-import { decideProduction, isProduction } from './state';
 
 export { isProduction };
 

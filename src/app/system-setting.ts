@@ -6,11 +6,11 @@
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
+import { log } from '../core/log';
+import { SpKeys, SpUtil } from '../core/sp-util';
+import { appStore } from '../core/store';
 import { appVersionName } from '../platform/device/app-info';
 import { phoneLanguage } from '../platform/device/phone-language';
-import { log } from './log';
-import { SpKeys, SpUtil } from './sp-util';
-import { appStore } from './state';
 
 /** Language index: 0 English, 1 Japanese, 2 Chinese. */
 export type LanguageIndex = 0 | 1 | 2;

@@ -9,9 +9,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { type ReactElement, useEffect } from 'react';
 import { useTr } from '../app/app-localizations';
 import { AssetImage, SvgIcon } from '../app/assets';
-import { log } from '../app/log';
-import { isProduction } from '../app/state';
 import { systemSetting } from '../app/system-setting';
+import { log } from '../core/log';
+import { isProduction } from '../core/store';
 import { onPhoneLanguageChange } from '../platform/device/phone-language';
 
 function EmptyCard(props: {

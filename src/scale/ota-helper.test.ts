@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import { BleError } from '../platform/ble/ble-central';
 import { SimCentral, type SimResponder, type SimScale, type SimScaleConfig } from '../platform/ble/sim/index';
 import { gattView } from './fixtures/gatt-view';

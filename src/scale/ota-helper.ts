@@ -7,7 +7,7 @@
  * An OtaHelper owns its subscriptions and timers, not the connection: that belongs to the BLE stack and may be
  * shared by several helpers for the same device.
  */
-import { log } from '../app/log';
+import { log } from '../core/log';
 import {
   type BleCharacteristic,
   type BleDevice,

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
-import { captureLog, setLogSink } from '../app/log';
-import { type AppNavigator, navigatorKey } from '../app/navigator';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { captureLog, setLogSink } from '../core/log';
+import { type AppNavigator, navigatorKey } from '../core/navigator';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import {

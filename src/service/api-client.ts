@@ -4,7 +4,7 @@
  * error. Nothing is retried. A caller makes a fresh `ApiClient` (and with it a fresh HTTP client) for each call.
  */
 
-import { appConfig } from '../app/config';
+import { appConfig } from '../core/config';
 import { BaseDio, type Dio, type DioBody } from './base-dio';
 import { BasicResponse, type DataConverter, DataConverters } from './basic-response';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../app/log';
-import { type AppNavigator, navigatorKey } from '../app/navigator';
-import { SpUtil } from '../app/sp-util';
+import { captureLog } from '../core/log';
+import { type AppNavigator, navigatorKey } from '../core/navigator';
+import { SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { ApiClient } from './api-client';

@@ -8,9 +8,9 @@
  */
 
 import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
-import { log } from '../app/log';
-import { navigatorKey } from '../app/navigator';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { log } from '../core/log';
+import { navigatorKey } from '../core/navigator';
+import { SpKeys, SpUtil } from '../core/sp-util';
 
 /** A request body: a JSON value, a multipart form, or none. */
 export type DioBody = { json: unknown } | { form: FormData } | undefined;

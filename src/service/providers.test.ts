@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log';
-import { SpUtil } from '../app/sp-util';
+import { setLogSink } from '../core/log';
+import { SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { useServiceBaseUrl } from './api-client';

@@ -10,8 +10,8 @@ import {
   type QueryObserverOptions,
   type QueryState,
 } from '@tanstack/query-core';
-import { log } from '../app/log';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { log } from '../core/log';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { ApiClient } from './api-client';
 import { queryClient } from './query-client';
 import {

@@ -6,7 +6,7 @@
  * Phone builds may swap the frame for a native web view; the props and the handle stay the same.
  */
 import { forwardRef, type ReactElement, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { isChannelMessage, TO_LOGIN_CHANNEL } from './message-bridge';
 import { loadableUrl } from './web-addresses';
 import { historyMark, stepFrameBack, WebHistory } from './web-history';

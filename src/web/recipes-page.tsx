@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { useLanguageCode } from '../app/app-localizations';
-import { log } from '../app/log';
 import { ROUTE_PATHS } from '../app/routes';
-import { SpKeys, SpUtil } from '../app/sp-util';
+import { log } from '../core/log';
+import { SpKeys, SpUtil } from '../core/sp-util';
 import { recipesUrl } from './web-addresses';
 import { WebTabPage } from './web-tab-page';
 

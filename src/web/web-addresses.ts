@@ -2,8 +2,9 @@
  * Addresses of the web content: the three web tabs by language code, and the agreement documents under the
  * service base address. Hosts come from the build settings; these functions only join them.
  */
-import { appConfig } from '../app/config';
+
 import { routePath } from '../app/routes';
+import { appConfig } from '../core/config';
 
 /** The hosts the addresses are built from (the build settings by default). */
 export interface WebHosts {

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey } from '../app/navigator';
 import { ROUTE_PATHS, routeMatches } from '../app/routes';
+import { navigatorKey } from '../core/navigator';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { AppBar } from '../app/app-bar';
-import { popPage } from '../app/navigator';
+import { popPage } from '../core/navigator';
+import { AppBar } from '../ui/app-bar';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 

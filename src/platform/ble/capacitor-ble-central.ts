@@ -30,7 +30,7 @@ import type {
   ScanResult as PluginScanResult,
   BleService as PluginService,
 } from '@capacitor-community/bluetooth-le';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import {
   type AdapterState,
   type BleCentral,

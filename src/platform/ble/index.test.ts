@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const build = vi.hoisted(() => ({ ble: 'native' as 'native' | 'sim' }));
-vi.mock('../../app/config', () => ({
+vi.mock('../../core/config', () => ({
   appConfig: {
     get ble() {
       return build.ble;

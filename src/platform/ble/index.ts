@@ -13,7 +13,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../core/config';
 import type { BleCentral } from './ble-central';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../../app/log';
+import { captureLog } from '../../core/log';
 import { ListenerSet, WatchedValue } from './listener-set';
 
 describe('ListenerSet', () => {

@@ -4,7 +4,7 @@
  * stop the others or the stack.
  */
 
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { Unsubscribe } from './ble-central';
 
 export class ListenerSet<T> {

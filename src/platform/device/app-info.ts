@@ -3,8 +3,8 @@
  * App plugin; the browser build reports the version it was built with.
  */
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../../app/config';
-import { log } from '../../app/log';
+import { appConfig } from '../../core/config';
+import { log } from '../../core/log';
 
 let cached: Promise<string> | null = null;
 

@@ -4,7 +4,7 @@
  * lock is taken again when the page becomes visible.
  */
 import { Capacitor } from '@capacitor/core';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 
 interface WakeLockSentinelLike {
   released: boolean;

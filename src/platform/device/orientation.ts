@@ -3,7 +3,7 @@
  * browser the Screen Orientation API is tried and a refusal (most desktop browsers) is ignored.
  */
 import { Capacitor } from '@capacitor/core';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 
 /** Locks the screen to portrait and resolves once the platform has answered (never rejects). */
 export async function lockPortrait(): Promise<void> {

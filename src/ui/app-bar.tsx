@@ -5,7 +5,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { popPage } from './navigator';
+import { popPage } from '../core/navigator';
 
 export interface AppBarProps {
   title: ReactNode;

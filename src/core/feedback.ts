@@ -49,7 +49,7 @@ export const TOAST_DURATION_MS = 2000;
 // The Ionic backend is loaded on first use (and never in Node, where tests put their own backend in place).
 let ionic: Promise<FeedbackBackend> | null = null;
 function ionicBackend(): Promise<FeedbackBackend> {
-  ionic ??= import('./feedback-ionic').then((m) => m.ionicFeedbackBackend);
+  ionic ??= import('../ui/feedback-ionic').then((m) => m.ionicFeedbackBackend);
   return ionic;
 }
 
