@@ -98,13 +98,21 @@ export class ApiClient {
     return ApiClient._combineBaseUrls(this.dio.baseUrl, this.baseUrl).replace(/\/+$/, '') + path;
   }
 
-  private async call<T>(endpoint: Endpoint<z.ZodType, T>, body: DioBody): Promise<BasicResponse<T>> {
+  private async call<T>(endpoint: Endpoint<z.ZodType, T, unknown>, body: DioBody): Promise<BasicResponse<T>> {
     const { data } = await this.dio.post(this.url(endpoint.path), body);
     if (data === undefined) throw new Error('Response body is empty');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('Response body is not a JSON object');
     }
     return BasicResponse.fromJson(data, converterOf(endpoint.reply));
+  }
+
+  /** Posts a JSON body whose fields the type check holds against the endpoint's request in the contract. */
+  private postJson<Req extends z.ZodType, T>(
+    endpoint: Endpoint<Req, T, unknown>,
+    json: z.input<Req>,
+  ): Promise<BasicResponse<T>> {
+    return this.call(endpoint, { json });
   }
 
   // --- account --------------------------------------------------------------------------------------------------
@@ -182,13 +190,17 @@ export class ApiClient {
     power: string,
     device_model: string,
   ): Promise<BasicResponse<unknown>> {
-    return this.call(endpoints.addUserDevices, {
-      json: { device_sn, device_name, remote_id, power, device_model },
+    return this.postJson(endpoints.addUserDevices, {
+      device_sn,
+      device_name,
+      remote_id,
+      power,
+      device_model,
     });
   }
 
   delUserDevices(id: string): Promise<BasicResponse<unknown>> {
-    return this.call(endpoints.delUserDevices, { json: { id } });
+    return this.postJson(endpoints.delUserDevices, { id });
   }
 
   /** `id` integer, `device_name` text, `model` integer, `theme` integer, `share_setting` text, `device_sn` text. */
@@ -197,21 +209,21 @@ export class ApiClient {
   }
 
   userDevicesChangeStatus(id: string, power: string): Promise<BasicResponse<unknown>> {
-    return this.call(endpoints.userDevicesChangeStatus, { json: { id, power, status: '2' } });
+    return this.postJson(endpoints.userDevicesChangeStatus, { id, power, status: '2' });
   }
 
   getLastFirmwareVersion(device_sn: string = FIRMWARE_DEVICE_SN): Promise<BasicResponse<unknown>> {
-    return this.call(endpoints.lastFirmwareVersion, { json: { device_sn } });
+    return this.postJson(endpoints.lastFirmwareVersion, { device_sn });
   }
 
   // --- brew records ---------------------------------------------------------------------------------------------
 
   getBrewRecords(page: number, limit: number): Promise<BasicResponse<BrewRecordPageModal>> {
-    return this.call(endpoints.brewRecords, { json: { page: Math.trunc(page), limit: Math.trunc(limit) } });
+    return this.postJson(endpoints.brewRecords, { page: Math.trunc(page), limit: Math.trunc(limit) });
   }
 
   brewRecordDetail(id: string): Promise<BasicResponse<BrewRecordModal>> {
-    return this.call(endpoints.brewRecordDetail, { json: { id } });
+    return this.postJson(endpoints.brewRecordDetail, { id });
   }
 
   /** The brew record body, copied into the request. */
@@ -220,7 +232,7 @@ export class ApiClient {
   }
 
   coffeeBeansList(): Promise<BasicResponse<CoffeeBeansModel[]>> {
-    return this.call(endpoints.coffeeBeans, { json: { name: '' } });
+    return this.postJson(endpoints.coffeeBeans, { name: '' });
   }
 
   /** `type` "1" equipment, "2" tasting notes; `secondType` the equipment sub-type, empty for the full lists. */
@@ -228,9 +240,7 @@ export class ApiClient {
     type: string,
     opts: { secondType?: string } = {},
   ): Promise<BasicResponse<ImplementItemModel[]>> {
-    return this.call(endpoints.implementList, {
-      json: { name: '', secondType: opts.secondType ?? '', type },
-    });
+    return this.postJson(endpoints.implementList, { name: '', secondType: opts.secondType ?? '', type });
   }
 
   shareImages(): Promise<BasicResponse<unknown>> {
