@@ -223,6 +223,3 @@ export const noFields = z.object({}).strict();
 
 /** The type of a request's fields. */
 export type RequestOf<E> = E extends Endpoint<infer Req> ? z.input<Req> : never;
-
-/** The type of the value the service writes as `data`. */
-export type ServedOf<E> = E extends Endpoint<z.ZodType, unknown, infer S> ? S : never;
