@@ -6,6 +6,9 @@ import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { log } from '../src/core/log';
+import { accountEndpoints as account } from '../src/service/contract/account';
+import { profileEndpoints as profile } from '../src/service/contract/profile';
+import { signingEndpoints as signing } from '../src/service/contract/signing';
 import {
   AGE_SCOPE,
   GENDERS,
@@ -18,7 +21,7 @@ import {
 import { badRequest, Code, notFound, ok, ServiceError } from './envelope';
 import { hashPassword, newResetCode, newToken, sameText, sha256Hex, verifyPassword } from './passwords';
 import { pictureNamed } from './pictures';
-import { loginUserInfo, userInfoDetail } from './records';
+import { answer, loginUserInfo, userInfoDetail } from './records';
 import { formFields, isMultipart, jsonObject, parseWith } from './request-body';
 import { insertUser } from './seed';
 import {
@@ -323,12 +326,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { db } = ctx;
   dummyHash ??= hashPassword('not a password of anyone');
 
-  app.post('/core/App/Sign/Sign', async (req) => {
+  app.post(signing.sign.path, async (req) => {
     const fields = await fieldsToSign(req);
-    return ok(signFields(ctx.opts.secret, fields));
+    return answer(signing.sign, signFields(ctx.opts.secret, fields));
   });
 
-  app.post('/app/user/login', async (req) => {
+  app.post(account.login.path, async (req) => {
     const raw = jsonObject(req);
     const body = parseWith(LoginBody, raw);
     ctx.guard.check(raw);
@@ -348,10 +351,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       log(`account ${user.id}: deletion stopped by signing in`);
     }
     const { token, expired } = issueToken(ctx, user.id);
-    return ok({ token, expired, user_info: loginUserInfo(req, { ...user, delete_requested_at: null }) });
+    return answer(account.login, {
+      token,
+      expired,
+      user_info: loginUserInfo(req, { ...user, delete_requested_at: null }),
+    });
   });
 
-  app.post('/app/user/register', async (req) => {
+  app.post(account.register.path, async (req) => {
     const fields = await formFields(req);
     const form = parseWith(RegisterForm, fields);
     ctx.guard.check(fields);
@@ -370,7 +377,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         countryCode: form.country_code,
       });
       log(`account ${id} registered`);
-      return ok({ user_id: id });
+      return answer(account.register, { user_id: id });
     } catch (e) {
       if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
         throw new ServiceError(Code.emailTaken, 'this email is already registered');
@@ -379,7 +386,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
   });
 
-  app.post('/app/user/sendEmail', async (req) => {
+  app.post(account.sendEmail.path, async (req) => {
     const fields = await formFields(req);
     const form = parseWith(SendEmailForm, fields);
     ctx.guard.check(fields);
@@ -395,10 +402,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     } else {
       log('password reset code requested for an address without an account');
     }
-    return ok(null, 'if this address has an account, a verification code was sent');
+    return answer(account.sendEmail, null, 'if this address has an account, a verification code was sent');
   });
 
-  app.post('/app/user/forgetPassword', async (req) => {
+  app.post(account.forgetPassword.path, async (req) => {
     const body = parseWith(ForgetPasswordBody, jsonObject(req));
     const invalid = () => new ServiceError(Code.resetCodeInvalid, 'verification code is wrong or expired');
     const row = db.prepare('SELECT * FROM reset_codes WHERE email = ?').get(body.email) as
@@ -430,12 +437,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
     log(`account ${user.id}: password reset`);
-    return ok(null, 'password changed');
+    return answer(account.forgetPassword, null, 'password changed');
   });
 
-  app.post('/app/user/info', async (req) => ok(userInfoDetail(req, requireUser(ctx, req))));
+  app.post(profile.userInfo.path, async (req) =>
+    answer(profile.userInfo, userInfoDetail(req, requireUser(ctx, req))),
+  );
 
-  app.post('/app/user/edit', async (req) => {
+  app.post(profile.editUserInfo.path, async (req) => {
     const user = requireUser(ctx, req);
     const changes = profileChanges(ctx, user, jsonObject(req));
     const columns = Object.keys(changes) as ProfileColumn[];
@@ -444,21 +453,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const sets = columns.map((c) => `${c} = @${c}`).join(', ');
       db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...changes, id: user.id });
     }
-    return ok('success');
+    return answer(profile.editUserInfo, 'success');
   });
 
-  app.post('/app/user/delete', async (req) => {
+  app.post(account.deleteUser.path, async (req) => {
     const user = requireUser(ctx, req);
     const at = user.delete_requested_at ?? nowSeconds();
     db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
     const until = serviceTime((at + 7 * 24 * 3600) * 1000).slice(0, 10);
     log(`account ${user.id}: deletion requested, effective ${until}`);
-    return ok({ delete_date: until }, 'account deletion requested');
+    return answer(account.deleteUser, { delete_date: until }, 'account deletion requested');
   });
 
-  app.post('/app/index/queryConditions', async (req) => {
+  app.post(profile.queryConditions.path, async (req) => {
     requireUser(ctx, req);
-    return ok({
+    return answer(profile.queryConditions, {
       weight_scope: WEIGHT_SCOPE,
       weight_unit: WEIGHT_UNITS,
       height_Scope: HEIGHT_SCOPE,
@@ -469,12 +478,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   });
 
-  app.post('/app/user/recipeQuestionnaire', async (req) => {
+  app.post(profile.recipeQuestionnaire.path, async (req) => {
     const user = requireUser(ctx, req);
-    return ok(questionnaireFor(ctx, user.id));
+    return answer(profile.recipeQuestionnaire, questionnaireFor(ctx, user.id));
   });
 
-  app.post('/app/user/setOption', async (req) => {
+  app.post(profile.setOption.path, async (req) => {
     const user = requireUser(ctx, req);
     const body = parseWith(SetOptionBody, jsonObject(req));
     const ids = [...new Set(body.option_ids)];
@@ -485,7 +494,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const add = db.prepare('INSERT INTO user_options (user_id, option_id) VALUES (?, ?)');
       for (const id of ids) add.run(user.id, id);
     })();
-    return ok(null, 'preferences saved');
+    return answer(profile.setOption, null, 'preferences saved');
   });
 
   if (ctx.opts.testRoutes) {

@@ -4,8 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { notFound, ok } from './envelope';
-import { type BrewRecordRow, brewRecordModal } from './records';
+import { brewRecordsEndpoints as records } from '../src/service/contract/brew-records';
+import { notFound } from './envelope';
+import { answer, type BrewRecordRow, brewRecordModal } from './records';
 import { idField, integerField, jsonObject, parseWith } from './request-body';
 import { requireUser, type ServiceContext, serviceTime } from './service-context';
 
@@ -125,7 +126,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
     return row;
   };
 
-  app.post('/app/userImplement/addBrewRecord', { bodyLimit: BREW_RECORD_BODY_LIMIT }, async (req) => {
+  app.post(records.addBrewRecord.path, { bodyLimit: BREW_RECORD_BODY_LIMIT }, async (req) => {
     const user = requireUser(ctx, req);
     const raw = jsonObject(req);
     const b = parseWith(AddBody, raw);
@@ -170,10 +171,10 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
         });
       return Number(res.lastInsertRowid);
     })();
-    return ok(brewRecordModal(owned(id, user.id), true), 'record saved');
+    return answer(records.addBrewRecord, brewRecordModal(owned(id, user.id), true), 'record saved');
   });
 
-  app.post('/app/userImplement/brewRecords', async (req) => {
+  app.post(records.brewRecords.path, async (req) => {
     const user = requireUser(ctx, req);
     const { page, limit } = parseWith(PageBody, jsonObject(req));
     const rows = db
@@ -182,7 +183,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM brew_records WHERE user_id = ?').get(user.id) as {
       n: number;
     };
-    return ok({
+    return answer(records.brewRecords, {
       current_page: page,
       per_page: limit,
       total: n,
@@ -191,9 +192,9 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
     });
   });
 
-  app.post('/app/userImplement/brewRecordDetail', async (req) => {
+  app.post(records.brewRecordDetail.path, async (req) => {
     const user = requireUser(ctx, req);
     const { id } = parseWith(z.object({ id: idField }), jsonObject(req));
-    return ok(brewRecordModal(owned(id, user.id), true));
+    return answer(records.brewRecordDetail, brewRecordModal(owned(id, user.id), true));
   });
 }

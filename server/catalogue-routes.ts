@@ -4,9 +4,11 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { catalogueEndpoints as catalogue } from '../src/service/contract/catalogue';
+import { firmwareEndpoints as firmware } from '../src/service/contract/firmware';
 import { FIRMWARE, SHARE_PICTURES } from './catalogue';
-import { ok } from './envelope';
 import { picturePath } from './pictures';
+import { answer } from './records';
 import { integerField, jsonObject, parseWith, text } from './request-body';
 import { absoluteUrl, assetUrl, requireUser, type ServiceContext } from './service-context';
 
@@ -73,13 +75,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     second_type_name: r.second_type_name,
   });
 
-  app.post('/app/userImplement/coffeeBeans', async (req) => {
+  app.post(catalogue.coffeeBeans.path, async (req) => {
     requireUser(ctx, req);
     const { name = '' } = parseWith(NameFilter, jsonObject(req));
     const rows = db
       .prepare("SELECT * FROM coffee_beans WHERE name LIKE ? ESCAPE '\\' ORDER BY id")
       .all(containing(name.trim())) as BeanRow[];
-    return ok(
+    return answer(
+      catalogue.coffeeBeans,
       rows.map((r) => ({
         id: r.id,
         name: r.name,
@@ -98,7 +101,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
    * `secondType`: every item of that sub-type. Sub-type ids are unique across both types, so the sub-type alone
    * selects the items (the equipment chooser asks with `type` "1" for tasting sub-types too).
    */
-  app.post('/app/userImplement/implementList', async (req) => {
+  app.post(catalogue.implementList.path, async (req) => {
     requireUser(ctx, req);
     const body = parseWith(ImplementBody, jsonObject(req));
     const pattern = containing((body.name ?? '').trim());
@@ -116,13 +119,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
               "SELECT * FROM implement_items WHERE second_type = ? AND name LIKE ? ESCAPE '\\' ORDER BY id",
             )
             .all(body.secondType, pattern) as ItemRow[]);
-    return ok(rows.map((r) => itemJson(req, r)));
+    return answer(
+      catalogue.implementList,
+      rows.map((r) => itemJson(req, r)),
+    );
   });
 
-  app.post('/app/userImplement/lastFirmwareVersion', async (req) => {
+  app.post(firmware.lastFirmwareVersion.path, async (req) => {
     requireUser(ctx, req);
     const { device_sn } = parseWith(z.object({ device_sn: text(64).optional() }), jsonObject(req));
-    return ok({
+    return answer(firmware.lastFirmwareVersion, {
       device_sn: device_sn ?? 'tarlene',
       name: FIRMWARE.name,
       version: FIRMWARE.packageVersion,
@@ -131,8 +137,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     });
   });
 
-  app.post('/app/userImplement/shareImages', async (req) => {
+  app.post(catalogue.shareImages.path, async (req) => {
     requireUser(ctx, req);
-    return ok(SHARE_PICTURES.map((p, i) => ({ id: i + 1, img_url: absoluteUrl(req, picturePath(p)) })));
+    return answer(
+      catalogue.shareImages,
+      SHARE_PICTURES.map((p, i) => ({ id: i + 1, img_url: absoluteUrl(req, picturePath(p)) })),
+    );
   });
 }

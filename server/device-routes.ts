@@ -4,9 +4,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { devicesEndpoints as devices } from '../src/service/contract/devices';
 import { DEFAULT_SHARE_SETTING, MODELS, THEMES } from './catalogue';
-import { notFound, ok } from './envelope';
-import { type DeviceRow, deviceModel } from './records';
+import { notFound } from './envelope';
+import { answer, type DeviceRow, deviceModel } from './records';
 import { idField, integerField, jsonObject, parseWith, text } from './request-body';
 import { requireUser, type ServiceContext, serviceTime } from './service-context';
 
@@ -85,15 +86,15 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     return row;
   };
 
-  app.post('/app/userImplement/userDevices', async (req) => {
+  app.post(devices.userDevices.path, async (req) => {
     const user = requireUser(ctx, req);
     const rows = db
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY id')
       .all(user.id) as DeviceRow[];
-    return ok(rows.map(deviceModel));
+    return answer(devices.userDevices, rows.map(deviceModel));
   });
 
-  app.post('/app/userImplement/addUserDevices', async (req) => {
+  app.post(devices.addUserDevices.path, async (req) => {
     const user = requireUser(ctx, req);
     const body = parseWith(AddBody, jsonObject(req));
     const now = serviceTime();
@@ -129,10 +130,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
         );
       id = Number(res.lastInsertRowid);
     }
-    return ok(deviceModel(owned(id, user.id)), 'device bound');
+    return answer(devices.addUserDevices, deviceModel(owned(id, user.id)), 'device bound');
   });
 
-  app.post('/app/userImplement/editUserDevices', async (req) => {
+  app.post(devices.editUserDevices.path, async (req) => {
     const user = requireUser(ctx, req);
     const body = parseWith(EditBody, jsonObject(req));
     const d = owned(body.id, user.id);
@@ -147,24 +148,24 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       d.id,
       user.id,
     );
-    return ok(deviceModel(owned(d.id, user.id)), 'device saved');
+    return answer(devices.editUserDevices, deviceModel(owned(d.id, user.id)), 'device saved');
   });
 
-  app.post('/app/userImplement/userDevicesChangeStatus', async (req) => {
+  app.post(devices.userDevicesChangeStatus.path, async (req) => {
     const user = requireUser(ctx, req);
     const body = parseWith(StatusBody, jsonObject(req));
     const d = owned(body.id, user.id);
     db.prepare(
       'UPDATE devices SET status = ?, power = COALESCE(?, power), updated_at = ? WHERE id = ? AND user_id = ?',
     ).run(body.status, body.power ?? null, serviceTime(), d.id, user.id);
-    return ok(deviceModel(owned(d.id, user.id)));
+    return answer(devices.userDevicesChangeStatus, deviceModel(owned(d.id, user.id)));
   });
 
-  app.post('/app/userImplement/delUserDevices', async (req) => {
+  app.post(devices.delUserDevices.path, async (req) => {
     const user = requireUser(ctx, req);
     const body = parseWith(IdBody, jsonObject(req));
     const d = owned(body.id, user.id);
     db.prepare('DELETE FROM devices WHERE id = ? AND user_id = ?').run(d.id, user.id);
-    return ok(null, 'device deleted');
+    return answer(devices.delUserDevices, null, 'device deleted');
   });
 }

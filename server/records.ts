@@ -1,12 +1,31 @@
 /**
- * The JSON shapes the service answers, built from database rows: the signed-in user, the full profile, a
- * bound scale and a brew record. Every key the app reads is present with its JSON type.
+ * The records the service answers, built from database rows: the signed-in user, the full profile, a bound
+ * scale and a brew record. Their keys, key order and JSON forms are the service contract's records
+ * (`src/service/contract/`): `answer` writes an endpoint's `data` through the record the contract names for it.
  */
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { LoginResUserInfo } from '../src/service/contract/account';
+import type {
+  BrewRecordModal,
+  CoffeeDeans,
+  CurveData,
+  Implement,
+  Tasting,
+} from '../src/service/contract/brew-records';
+import type { DeviceModel } from '../src/service/contract/devices';
+import type { Endpoint, JsonObject } from '../src/service/contract/fields';
+import type { UserInfoDetail } from '../src/service/contract/profile';
 import { DEVICE_STATUS, HEIGHT_UNITS, MODELS, THEMES, WEIGHT_UNITS } from './catalogue';
+import { type Envelope, ok } from './envelope';
 import { assetUrl, type UserRow } from './service-context';
 
-export function loginUserInfo(req: FastifyRequest, u: UserRow) {
+/** The success envelope of an endpoint, its `data` written by the record the contract names for the endpoint. */
+export function answer<S>(endpoint: Endpoint<z.ZodType, unknown, S>, data: S, msg?: string): Envelope {
+  return ok(endpoint.served.write(data), msg);
+}
+
+export function loginUserInfo(req: FastifyRequest, u: UserRow): LoginResUserInfo {
   return {
     user_id: u.id,
     name: u.name,
@@ -24,7 +43,7 @@ function unitName(units: readonly { id: number; name: string }[], id: number | n
   return units.find((x) => x.id === id)?.name ?? '';
 }
 
-export function userInfoDetail(req: FastifyRequest, u: UserRow) {
+export function userInfoDetail(req: FastifyRequest, u: UserRow): UserInfoDetail {
   return {
     user_id: u.id,
     img: u.img === null ? null : assetUrl(req, u.img),
@@ -70,7 +89,7 @@ export interface DeviceRow {
   updated_at: string;
 }
 
-export function deviceModel(d: DeviceRow) {
+export function deviceModel(d: DeviceRow): DeviceModel {
   return {
     id: d.id,
     app_user_id: d.user_id,
@@ -121,19 +140,20 @@ export interface BrewRecordRow {
   updated_at: string;
 }
 
-function parsed(json: string | null): unknown {
-  return json === null ? null : JSON.parse(json);
+/** A JSON column as the service stored it (the route that saves a record shapes each column). */
+function parsed<T>(json: string | null): T | null {
+  return json === null ? null : (JSON.parse(json) as T);
 }
 
 /** The display name of a record: its running number for its owner, and the beans when known. */
 export function recordName(seq: number, beansJson: string | null): string {
-  const beans = parsed(beansJson) as { name?: unknown } | null;
+  const beans = parsed<{ name?: unknown }>(beansJson);
   const bean = beans && typeof beans.name === 'string' ? beans.name.trim() : '';
   return bean ? `Brew #${seq} · ${bean}` : `Brew #${seq}`;
 }
 
 /** A `BrewRecordModal`; list pages leave out the curves (`withCurve` false), the detail carries them. */
-export function brewRecordModal(r: BrewRecordRow, withCurve: boolean) {
+export function brewRecordModal(r: BrewRecordRow, withCurve: boolean): BrewRecordModal {
   return {
     id: r.id,
     app_user_id: r.user_id,
@@ -145,11 +165,11 @@ export function brewRecordModal(r: BrewRecordRow, withCurve: boolean) {
     liquid_weight: r.liquid_weight,
     powder_liquid: r.powder_liquid,
     mode: r.mode,
-    step: parsed(r.step),
-    curve_data: withCurve ? parsed(r.curve_data) : null,
-    implement: parsed(r.implement),
-    tasting: parsed(r.tasting),
-    coffee_beans: parsed(r.coffee_beans),
+    step: parsed<JsonObject>(r.step),
+    curve_data: withCurve ? parsed<CurveData>(r.curve_data) : null,
+    implement: parsed<Implement[]>(r.implement),
+    tasting: parsed<Tasting[]>(r.tasting),
+    coffee_beans: parsed<CoffeeDeans>(r.coffee_beans),
     start_date: r.start_date,
     end_date: r.end_date,
     duration: r.duration,

@@ -9,8 +9,10 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { log } from '../src/core/log';
-import { badRequest, Code, ok, ServiceError } from './envelope';
+import { uploadsEndpoints as uploads } from '../src/service/contract/uploads';
+import { badRequest, Code, ServiceError } from './envelope';
 import { CONTENT_TYPES, sniffImageType } from './image-type';
+import { answer } from './records';
 import { absoluteUrl, requireUser, type ServiceContext, serviceTime } from './service-context';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
@@ -20,7 +22,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
   mkdirSync(opts.uploadsDir, { recursive: true });
   const limitText = `${Math.round((opts.uploadLimitBytes / (1024 * 1024)) * 10) / 10} MB`;
 
-  app.post('/app/upload/uploadImg', async (req) => {
+  app.post(uploads.uploadImg.path, async (req) => {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) {
       throw new ServiceError(Code.unsupportedMediaType, 'the picture must be sent as a multipart form');
@@ -63,7 +65,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       throw e;
     }
     log(`account ${user.id}: picture uploaded (${type.contentType}, ${bytes.length} bytes)`);
-    return ok(absoluteUrl(req, `/uploads/${name}`), 'uploaded');
+    return answer(uploads.uploadImg, absoluteUrl(req, `/uploads/${name}`), 'uploaded');
   });
 
   app.get('/uploads/:name', async (req, reply) => {

@@ -3,8 +3,9 @@
  * lazily, so only the first screen's code is in the initial bundle. The tab shell's routes are branches of
  * `IndexPage`; the others lie on the root navigator and cover the tab bar.
  *
- * A route joins the table when its page file exists: the table names each page by file and export, and the
- * files are found at build time (a route whose page has not been written yet is simply not there).
+ * Each route names its page by a lazy `import()` of its module and the module's export, both checked by the type
+ * check; a route whose page is not written yet says so (`page: null` and the file it is to be written in) and
+ * stays out of the table.
  */
 import {
   Component,
@@ -19,7 +20,14 @@ import { log } from '../core/log';
 import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { NotFoundPage } from './not-found-page';
-import { homeLocation, ROUTE_PATHS, type RouteName, routeMatches, routePath } from './routes';
+import {
+  homeLocation,
+  ROUTE_PATHS,
+  type RouteName,
+  type RouteParamsArg,
+  routeMatches,
+  routePath,
+} from './routes';
 
 export { homeLocation, ROUTE_PATHS, type RouteName, routePath, signInRedirect } from './routes';
 
@@ -35,112 +43,83 @@ export interface AppRoute {
   component: LazyExoticComponent<ComponentType>;
 }
 
-type PageModule = Record<string, unknown>;
+/** A page: the lazy import of its module and the name of the component it exports. */
+export interface PageEntry {
+  load: () => Promise<Record<string, unknown>>;
+  exportName: string;
+}
 
-// Page files, each loaded on first use.
-const PAGE_FILES = import.meta.glob<PageModule>([
-  '../web/*-page.tsx',
-  '../account/*-page.tsx',
-  '../devices/*-page.tsx',
-  '../brewing/*-page.tsx',
-  '../records/*-page.tsx',
-  '../scale/*-page.tsx',
-  './general-settings-page.tsx',
-]);
+/** The names of a module's exports that are components drawn without props. */
+type PageExports<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M] & string;
+
+/** A page entry whose export is checked against its module by the type check. */
+function page<M, K extends PageExports<M>>(load: () => Promise<M>, exportName: K): PageEntry {
+  return { load: load as () => Promise<Record<string, unknown>>, exportName };
+}
 
 interface RouteDef {
-  name: RouteName;
-  file: string;
-  component: string;
+  /** The route's page; null while it is not written (the route is then left out of the table). */
+  page: PageEntry | null;
+  /** While `page` is null: the file the page is to be written in (relative to this module). */
+  pendingFile?: string;
   tab?: TabName;
   /** Only in production (the web tabs). */
   productionOnly?: boolean;
 }
 
-/** Tab shell routes in branch order, then the routes on the root navigator in table order. */
-const ROUTE_DEFS: RouteDef[] = [
-  {
-    name: 'Community',
+/** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
+export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
+  Community: {
     tab: 'community',
     productionOnly: true,
-    file: '../web/community-page.tsx',
-    component: 'CommunityPage',
+    page: page(() => import('../web/community-page'), 'CommunityPage'),
   },
-  {
-    name: 'Recipes',
+  Recipes: {
     tab: 'recipes',
     productionOnly: true,
-    file: '../web/recipes-page.tsx',
-    component: 'RecipesPage',
+    page: page(() => import('../web/recipes-page'), 'RecipesPage'),
   },
-  {
-    name: 'Installations',
+  Installations: {
     tab: 'installations',
-    file: '../devices/installations-page.tsx',
-    component: 'InstallationsPage',
+    page: page(() => import('../devices/installations-page'), 'InstallationsPage'),
   },
-  {
-    name: 'InstallationsSearch',
+  InstallationsSearch: {
     tab: 'installations',
-    file: '../devices/installations-search-page.tsx',
-    component: 'InstallationsSearchPage',
+    page: null,
+    pendingFile: '../devices/installations-search-page.tsx',
   },
-  {
-    name: 'Shopmall',
+  Shopmall: {
     tab: 'shopmall',
     productionOnly: true,
-    file: '../web/shopmall-page.tsx',
-    component: 'ShopmallPage',
+    page: page(() => import('../web/shopmall-page'), 'ShopmallPage'),
   },
-  { name: 'Profile', tab: 'profile', file: '../account/profile-page.tsx', component: 'ProfilePage' },
-  {
-    name: 'InstallationsDetails',
-    file: '../brewing/installations-details-page.tsx',
-    component: 'InstallationsDetailsPage',
-  },
-  { name: 'BrewingRecords', file: '../records/brewing-records-page.tsx', component: 'BrewingRecordsPage' },
-  { name: 'BrewingDetail', file: '../records/brewing-detail-page.tsx', component: 'BrewingDetailPage' },
-  { name: 'BrewingEnd', file: '../brewing/brewing-end-page.tsx', component: 'BrewingEndPage' },
-  {
-    name: 'HistoricalComparison',
-    file: '../records/historical-comparison-page.tsx',
-    component: 'HistoricalComparisonPage',
-  },
-  { name: 'CompareDetails', file: '../records/compare-details-page.tsx', component: 'CompareDetailsPage' },
-  {
-    name: 'Settings',
-    file: '../devices/installations-settings-page.tsx',
-    component: 'InstallationsSettingsPage',
-  },
-  { name: 'WebView', file: '../web/webview-page.tsx', component: 'WebviewPage' },
-  { name: 'Login', file: '../account/login-page.tsx', component: 'LoginPage' },
-  { name: 'Registry', file: '../account/registry-page.tsx', component: 'RegistryPage' },
-  { name: 'ResetPassword', file: '../account/reset-password-page.tsx', component: 'ResetPasswordPage' },
-  { name: 'GeneralSettings', file: './general-settings-page.tsx', component: 'GeneralSettingsPage' },
-  { name: 'EditInformation', file: '../account/edit-information-page.tsx', component: 'EditInformationPage' },
-  {
-    name: 'InstallationUpgrade',
-    file: '../scale/installation-upgrade-page.tsx',
-    component: 'InstallationUpgradePage',
-  },
-  { name: 'Preference', file: '../account/preference-page.tsx', component: 'PreferencePage' },
-  {
-    name: 'InstrumentChoosePage',
-    file: '../brewing/instrument-choose-page.tsx',
-    component: 'InstrumentChoosePage',
-  },
-  {
-    name: 'coffeeBeansChoosePage',
-    file: '../brewing/coffee-beans-choose-page.tsx',
-    component: 'CoffeeBeansChoosePage',
-  },
-];
+  Profile: { tab: 'profile', page: page(() => import('../account/profile-page'), 'ProfilePage') },
+  InstallationsDetails: { page: null, pendingFile: '../brewing/installations-details-page.tsx' },
+  BrewingRecords: { page: null, pendingFile: '../records/brewing-records-page.tsx' },
+  BrewingDetail: { page: null, pendingFile: '../records/brewing-detail-page.tsx' },
+  BrewingEnd: { page: null, pendingFile: '../brewing/brewing-end-page.tsx' },
+  HistoricalComparison: { page: null, pendingFile: '../records/historical-comparison-page.tsx' },
+  CompareDetails: { page: null, pendingFile: '../records/compare-details-page.tsx' },
+  Settings: { page: null, pendingFile: '../devices/installations-settings-page.tsx' },
+  WebView: { page: page(() => import('../web/webview-page'), 'WebviewPage') },
+  Login: { page: page(() => import('../account/login-page'), 'LoginPage') },
+  Registry: { page: page(() => import('../account/registry-page'), 'RegistryPage') },
+  ResetPassword: { page: page(() => import('../account/reset-password-page'), 'ResetPasswordPage') },
+  GeneralSettings: { page: page(() => import('./general-settings-page'), 'GeneralSettingsPage') },
+  EditInformation: { page: page(() => import('../account/edit-information-page'), 'EditInformationPage') },
+  InstallationUpgrade: { page: null, pendingFile: '../scale/installation-upgrade-page.tsx' },
+  Preference: { page: page(() => import('../account/preference-page'), 'PreferencePage') },
+  InstrumentChoosePage: { page: null, pendingFile: '../brewing/instrument-choose-page.tsx' },
+  coffeeBeansChoosePage: { page: null, pendingFile: '../brewing/coffee-beans-choose-page.tsx' },
+};
+
+const ROUTE_NAMES = Object.keys(ROUTE_DEFS) as RouteName[];
 
 // Pages whose code has been loaded, by export name: they are drawn at once, without suspending, which the
 // router needs to show a page in the same pass as its navigation.
 const loadedPages = new Map<string, ComponentType>();
 
-function pageOf(mod: PageModule, exportName: string): ComponentType {
+function pageOf(mod: Record<string, unknown>, exportName: string): ComponentType {
   const component = mod[exportName];
   if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
     throw new Error(`Page ${exportName} is missing`);
@@ -149,26 +128,27 @@ function pageOf(mod: PageModule, exportName: string): ComponentType {
   return component as ComponentType;
 }
 
-function lazyPage(load: () => Promise<PageModule>, exportName: string): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: pageOf(await load(), exportName) }));
+function lazyPage(entry: PageEntry): LazyExoticComponent<ComponentType> {
+  return lazy(async () => ({ default: pageOf(await entry.load(), entry.exportName) }));
 }
 
-/** Builds the route table for a production switch value from the page files present. */
-export function buildRoutes(
-  production: boolean,
-  files: Record<string, () => Promise<PageModule>> = PAGE_FILES,
-): AppRoute[] {
+/** Loads a page's module and gives its component; fails when the module does not export it. */
+export async function loadPage(entry: PageEntry): Promise<ComponentType> {
+  return pageOf(await entry.load(), entry.exportName);
+}
+
+/** Builds the route table for a production switch value: every route whose page is written. */
+export function buildRoutes(production: boolean): AppRoute[] {
   const out: AppRoute[] = [];
-  for (const d of ROUTE_DEFS) {
-    if (d.productionOnly && !production) continue;
-    const load = files[d.file];
-    if (!load) continue;
+  for (const name of ROUTE_NAMES) {
+    const d = ROUTE_DEFS[name];
+    if ((d.productionOnly && !production) || !d.page) continue;
     out.push({
-      name: d.name,
-      path: ROUTE_PATHS[d.name],
-      exportName: d.component,
+      name,
+      path: ROUTE_PATHS[name],
+      exportName: d.page.exportName,
       tab: d.tab,
-      component: lazyPage(load, d.component),
+      component: lazyPage(d.page),
     });
   }
   return out;
@@ -176,8 +156,9 @@ export function buildRoutes(
 
 /** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
 export function tabOfLocation(location: string): TabName | undefined {
-  for (const d of ROUTE_DEFS) {
-    if (d.tab && routeMatches(ROUTE_PATHS[d.name], location)) return d.tab;
+  for (const name of ROUTE_NAMES) {
+    const { tab } = ROUTE_DEFS[name];
+    if (tab && routeMatches(ROUTE_PATHS[name], location)) return tab;
   }
   return undefined;
 }
@@ -198,10 +179,13 @@ export const AppPages = {
   },
   routePath,
   /** Opens a named route on the root navigator; resolves with what the route hands back on closing. */
-  pushNamed<T = unknown>(name: RouteName, params?: Record<string, string | number>): Promise<T | undefined> {
+  pushNamed<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...params: RouteParamsArg<N>
+  ): Promise<T | undefined> {
     const nav = navigatorKey.current;
     if (!nav) return Promise.resolve(undefined);
-    return nav.push<T>(routePath(name, params));
+    return nav.push<T>(routePath(name, ...params));
   },
   /**
    * Loads the code of the page at a location (resolves also when there is none or it fails to load). Navigations
@@ -209,24 +193,19 @@ export const AppPages = {
    */
   async load(location: string): Promise<void> {
     const route = AppPages.routes.find((r) => routeMatches(r.path, location));
-    const def = route && ROUTE_DEFS.find((d) => d.name === route.name);
-    const load = def && PAGE_FILES[def.file];
-    if (!load || !def) return;
+    const entry = route && ROUTE_DEFS[route.name].page;
+    if (!entry) return;
     try {
-      pageOf(await load(), def.component);
+      await loadPage(entry);
     } catch (e) {
       log('page load failed:', e);
     }
   },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
   preload(): void {
-    for (const d of ROUTE_DEFS) {
-      const load = PAGE_FILES[d.file];
-      if (load)
-        load().then(
-          (mod) => pageOf(mod, d.component),
-          (e) => log('page preload failed:', e),
-        );
+    for (const name of ROUTE_NAMES) {
+      const entry = ROUTE_DEFS[name].page;
+      if (entry) loadPage(entry).catch((e: unknown) => log('page preload failed:', e));
     }
   },
 };

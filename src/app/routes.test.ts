@@ -34,7 +34,24 @@ describe('routes', () => {
   });
 
   it('fails on a missing path parameter', () => {
+    // @ts-expect-error: the type check refuses it too
     expect(() => routePath('BrewingEnd')).toThrow('Missing route parameter "id" for BrewingEnd');
+  });
+
+  // Each call below is refused by the type check; at run time the table still reads what it is given.
+  it('the type check refuses missing, unknown and misplaced parameters', () => {
+    // @ts-expect-error: linkType is missing
+    expect(() => routePath('InstallationsDetails', { id: 1 })).toThrow('"linkType" for InstallationsDetails');
+    // @ts-expect-error: idd is not a parameter of the route
+    const extra = routePath('InstallationsDetails', { id: 1, linkType: 2, idd: 3 });
+    expect(extra).toBe('/installations_details/1/2?idd=3');
+    // @ts-expect-error: the web view needs its url
+    expect(routePath('WebView', {})).toBe('/web_view');
+    // @ts-expect-error: the web view reads no other query parameter
+    expect(routePath('WebView', { url: 'u', title: 'x' })).toBe('/web_view?url=u&title=x');
+    // @ts-expect-error: the sign-in page takes no parameters
+    expect(routePath('Login', { next: '/profile' })).toBe('/login?next=%2Fprofile');
+    expect(routePath('Login')).toBe('/login');
   });
 
   it('home location follows the production switch', () => {

@@ -34,12 +34,40 @@ export const ROUTE_PATHS = {
 
 export type RouteName = keyof typeof ROUTE_PATHS;
 
+/** The `:name` segments of a path pattern ("/a/:id/:linkType" → "id" | "linkType"). */
+export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The query parameters each route reads; a route not named here takes none. */
+export interface RouteQueries {
+  /** The address the web view opens. */
+  WebView: { url: string };
+}
+
+type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : unknown;
+
+/** The parameters of a named route: each path parameter (as text or a number), then its query parameters. */
+export type RouteParams<N extends RouteName> = {
+  [K in PathParamNames<(typeof ROUTE_PATHS)[N]>]: string | number;
+} & QueryOf<N>;
+
+/** The parameters argument of `routePath`: required when the route has any, else none. */
+export type RouteParamsArg<N extends RouteName> = [PathParamNames<(typeof ROUTE_PATHS)[N]>] extends [never]
+  ? N extends keyof RouteQueries
+    ? [params: RouteParams<N>]
+    : [params?: Record<string, never>]
+  : [params: RouteParams<N>];
+
 /**
  * The location of a named route: `:name` segments are filled from `params` (URI-encoded); the remaining
- * parameters become the query. A missing path parameter is an error of the caller.
+ * parameters become the query. A missing path parameter is an error of the caller (and of the type check).
  */
-export function routePath(name: RouteName, params: Record<string, string | number> = {}): string {
-  const rest = new Map(Object.entries(params).map(([k, v]) => [k, String(v)]));
+export function routePath<N extends RouteName>(name: N, ...[params]: RouteParamsArg<N>): string {
+  const given: Record<string, string | number> = params ?? {};
+  const rest = new Map(Object.entries(given).map(([k, v]) => [k, String(v)]));
   const path = ROUTE_PATHS[name].replace(/:([A-Za-z0-9_]+)/g, (_m, key: string) => {
     const value = rest.get(key);
     if (value === undefined || value === '') throw new Error(`Missing route parameter "${key}" for ${name}`);

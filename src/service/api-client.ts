@@ -4,51 +4,32 @@
  * error. Nothing is retried. A caller makes a fresh `ApiClient` (and with it a fresh HTTP client) for each call.
  */
 
+import type { z } from 'zod';
 import { appConfig } from '../core/config';
 import { BaseDio, type Dio, type DioBody } from './base-dio';
-import { BasicResponse, type DataConverter, DataConverters } from './basic-response';
+import { BasicResponse, converterOf } from './basic-response';
+import { type EndpointName, endpoints } from './contract';
+import type { Endpoint } from './contract/fields';
 import {
-  BrewRecordModal,
-  BrewRecordPageModal,
-  CoffeeBeansModel,
-  DeviceModel,
-  ImplementItemModel,
+  type BrewRecordModal,
+  type BrewRecordPageModal,
+  type CoffeeBeansModel,
+  type DeviceModel,
+  type ImplementItemModel,
   LoginRequest,
-  LoginResponse,
-  QuestionModel,
+  type LoginResponse,
+  type QuestionModel,
   SignRequest,
-  UserInfoDetail,
+  type UserInfoDetail,
 } from './records';
 
 /** A multipart form, in field order; every value is sent in its text form (the number 1 goes as "1"). */
 export type MultipartFields = Record<string, string | number>;
 
-export const ApiPaths = {
-  sign: '/core/App/Sign/Sign',
-  login: '/app/user/login',
-  register: '/app/user/register',
-  sendEmail: '/app/user/sendEmail',
-  forgetPassword: '/app/user/forgetPassword',
-  userInfo: '/app/user/info',
-  editUserInfo: '/app/user/edit',
-  deleteUser: '/app/user/delete',
-  uploadImg: '/app/upload/uploadImg',
-  queryConditions: '/app/index/queryConditions',
-  recipeQuestionnaire: '/app/user/recipeQuestionnaire',
-  setOption: '/app/user/setOption',
-  userDevices: '/app/userImplement/userDevices',
-  addUserDevices: '/app/userImplement/addUserDevices',
-  delUserDevices: '/app/userImplement/delUserDevices',
-  editUserDevices: '/app/userImplement/editUserDevices',
-  userDevicesChangeStatus: '/app/userImplement/userDevicesChangeStatus',
-  brewRecords: '/app/userImplement/brewRecords',
-  brewRecordDetail: '/app/userImplement/brewRecordDetail',
-  addBrewRecord: '/app/userImplement/addBrewRecord',
-  coffeeBeans: '/app/userImplement/coffeeBeans',
-  implementList: '/app/userImplement/implementList',
-  lastFirmwareVersion: '/app/userImplement/lastFirmwareVersion',
-  shareImages: '/app/userImplement/shareImages',
-} as const;
+/** The path of every endpoint, by name (from the service contract). */
+export const ApiPaths = Object.fromEntries(Object.entries(endpoints).map(([name, e]) => [name, e.path])) as {
+  readonly [K in EndpointName]: string;
+};
 
 /** The fixed country code of the registration form. */
 export const REGISTER_COUNTRY_CODE = '86';
@@ -117,56 +98,60 @@ export class ApiClient {
     return ApiClient._combineBaseUrls(this.dio.baseUrl, this.baseUrl).replace(/\/+$/, '') + path;
   }
 
-  private async call<T>(path: string, body: DioBody, converter: DataConverter<T>): Promise<BasicResponse<T>> {
-    const { data } = await this.dio.post(this.url(path), body);
+  private async call<T>(endpoint: Endpoint<z.ZodType, T, unknown>, body: DioBody): Promise<BasicResponse<T>> {
+    const { data } = await this.dio.post(this.url(endpoint.path), body);
     if (data === undefined) throw new Error('Response body is empty');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('Response body is not a JSON object');
     }
-    return BasicResponse.fromJson(data, converter);
+    return BasicResponse.fromJson(data, converterOf(endpoint.reply));
+  }
+
+  /** Posts a JSON body whose fields the type check holds against the endpoint's request in the contract. */
+  private postJson<Req extends z.ZodType, T>(
+    endpoint: Endpoint<Req, T, unknown>,
+    json: z.input<Req>,
+  ): Promise<BasicResponse<T>> {
+    return this.call(endpoint, { json });
   }
 
   // --- account --------------------------------------------------------------------------------------------------
 
   getSign(req: SignRequest): Promise<BasicResponse<string>> {
-    return this.call(ApiPaths.sign, { json: SignRequest.toJson(req) }, DataConverters.text());
+    return this.call(endpoints.sign, { json: SignRequest.toJson(req) });
   }
 
   getSign2(form: MultipartFields): Promise<BasicResponse<string>> {
-    return this.call(ApiPaths.sign, { form: toFormData(form) }, DataConverters.text());
+    return this.call(endpoints.sign, { form: toFormData(form) });
   }
 
   login(req: LoginRequest): Promise<BasicResponse<LoginResponse>> {
-    return this.call(
-      ApiPaths.login,
-      { json: LoginRequest.toJson(req) },
-      DataConverters.record(LoginResponse),
-    );
+    return this.call(endpoints.login, { json: LoginRequest.toJson(req) });
   }
 
   register(form: MultipartFields): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.register, { form: toFormData(form) }, DataConverters.untyped());
+    return this.call(endpoints.register, { form: toFormData(form) });
   }
 
   sendEmail(form: MultipartFields): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.sendEmail, { form: toFormData(form) }, DataConverters.untyped());
+    return this.call(endpoints.sendEmail, { form: toFormData(form) });
   }
 
   /** `password`, `email`, `verification_code`, all text. */
   forgetPassword(json: Record<string, unknown>): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.forgetPassword, { json: { ...json } }, DataConverters.untyped());
+    return this.call(endpoints.forgetPassword, { json: { ...json } });
   }
 
   getUserInfo(): Promise<BasicResponse<UserInfoDetail>> {
-    return this.call(ApiPaths.userInfo, undefined, DataConverters.record(UserInfoDetail));
+    return this.call(endpoints.userInfo, undefined);
   }
 
   editUserInfo(json: Record<string, string>): Promise<BasicResponse<string>> {
-    return this.call(ApiPaths.editUserInfo, { json: { ...json } }, DataConverters.text());
+    return this.call(endpoints.editUserInfo, { json: { ...json } });
   }
 
   deleteUser(): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.deleteUser, undefined, DataConverters.untyped());
+    return this.call(endpoints.deleteUser, undefined);
   }
 
   /**
@@ -176,26 +161,26 @@ export class ApiClient {
   uploadImg(file: Blob, path: string): Promise<BasicResponse<unknown>> {
     const form = new FormData();
     form.append('file', file, fileNameOf(path));
-    return this.call(ApiPaths.uploadImg, { form }, DataConverters.untyped());
+    return this.call(endpoints.uploadImg, { form });
   }
 
   queryConditions(): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.queryConditions, undefined, DataConverters.untyped());
+    return this.call(endpoints.queryConditions, undefined);
   }
 
   getRecipeQuestionnaire(): Promise<BasicResponse<QuestionModel[]>> {
-    return this.call(ApiPaths.recipeQuestionnaire, undefined, DataConverters.list(QuestionModel));
+    return this.call(endpoints.recipeQuestionnaire, undefined);
   }
 
   /** `option_ids`: the chosen answers' ids. */
   postRecipeUserSetOption(json: Record<string, unknown>): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.setOption, { json: { ...json } }, DataConverters.untyped());
+    return this.call(endpoints.setOption, { json: { ...json } });
   }
 
   // --- devices --------------------------------------------------------------------------------------------------
 
   getUserDevices(): Promise<BasicResponse<DeviceModel[]>> {
-    return this.call(ApiPaths.userDevices, undefined, DataConverters.list(DeviceModel));
+    return this.call(endpoints.userDevices, undefined);
   }
 
   addUserDevices(
@@ -205,55 +190,49 @@ export class ApiClient {
     power: string,
     device_model: string,
   ): Promise<BasicResponse<unknown>> {
-    return this.call(
-      ApiPaths.addUserDevices,
-      { json: { device_sn, device_name, remote_id, power, device_model } },
-      DataConverters.untyped(),
-    );
+    return this.postJson(endpoints.addUserDevices, {
+      device_sn,
+      device_name,
+      remote_id,
+      power,
+      device_model,
+    });
   }
 
   delUserDevices(id: string): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.delUserDevices, { json: { id } }, DataConverters.untyped());
+    return this.postJson(endpoints.delUserDevices, { id });
   }
 
   /** `id` integer, `device_name` text, `model` integer, `theme` integer, `share_setting` text, `device_sn` text. */
   postEditUserDevices(json: Record<string, unknown>): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.editUserDevices, { json: { ...json } }, DataConverters.untyped());
+    return this.call(endpoints.editUserDevices, { json: { ...json } });
   }
 
   userDevicesChangeStatus(id: string, power: string): Promise<BasicResponse<unknown>> {
-    return this.call(
-      ApiPaths.userDevicesChangeStatus,
-      { json: { id, power, status: '2' } },
-      DataConverters.untyped(),
-    );
+    return this.postJson(endpoints.userDevicesChangeStatus, { id, power, status: '2' });
   }
 
   getLastFirmwareVersion(device_sn: string = FIRMWARE_DEVICE_SN): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.lastFirmwareVersion, { json: { device_sn } }, DataConverters.untyped());
+    return this.postJson(endpoints.lastFirmwareVersion, { device_sn });
   }
 
   // --- brew records ---------------------------------------------------------------------------------------------
 
   getBrewRecords(page: number, limit: number): Promise<BasicResponse<BrewRecordPageModal>> {
-    return this.call(
-      ApiPaths.brewRecords,
-      { json: { page: Math.trunc(page), limit: Math.trunc(limit) } },
-      DataConverters.record(BrewRecordPageModal),
-    );
+    return this.postJson(endpoints.brewRecords, { page: Math.trunc(page), limit: Math.trunc(limit) });
   }
 
   brewRecordDetail(id: string): Promise<BasicResponse<BrewRecordModal>> {
-    return this.call(ApiPaths.brewRecordDetail, { json: { id } }, DataConverters.record(BrewRecordModal));
+    return this.postJson(endpoints.brewRecordDetail, { id });
   }
 
   /** The brew record body, copied into the request. */
   addBrewRecord(json: Record<string, unknown>): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.addBrewRecord, { json: { ...json } }, DataConverters.untyped());
+    return this.call(endpoints.addBrewRecord, { json: { ...json } });
   }
 
   coffeeBeansList(): Promise<BasicResponse<CoffeeBeansModel[]>> {
-    return this.call(ApiPaths.coffeeBeans, { json: { name: '' } }, DataConverters.list(CoffeeBeansModel));
+    return this.postJson(endpoints.coffeeBeans, { name: '' });
   }
 
   /** `type` "1" equipment, "2" tasting notes; `secondType` the equipment sub-type, empty for the full lists. */
@@ -261,15 +240,11 @@ export class ApiClient {
     type: string,
     opts: { secondType?: string } = {},
   ): Promise<BasicResponse<ImplementItemModel[]>> {
-    return this.call(
-      ApiPaths.implementList,
-      { json: { name: '', secondType: opts.secondType ?? '', type } },
-      DataConverters.list(ImplementItemModel),
-    );
+    return this.postJson(endpoints.implementList, { name: '', secondType: opts.secondType ?? '', type });
   }
 
   shareImages(): Promise<BasicResponse<unknown>> {
-    return this.call(ApiPaths.shareImages, undefined, DataConverters.untyped());
+    return this.call(endpoints.shareImages, undefined);
   }
 }
 

@@ -3,6 +3,7 @@
  * (record, list of records, text or untyped) when it is present and not null.
  */
 
+import type { Reply } from './contract/fields';
 import { kindOf, type RecordDef } from './records';
 
 /** Turns a non-null `data` into the operation's data type; throws on a value it cannot read. */
@@ -30,6 +31,23 @@ export const DataConverters = {
     return (data) => data;
   },
 };
+
+/**
+ * The converter of an endpoint's reply: a record or a list of records through their readers, a text as text;
+ * anything else (nothing, untyped) unchanged.
+ */
+export function converterOf<T>(reply: Reply<T>): DataConverter<T> {
+  switch (reply.kind) {
+    case 'record':
+      return DataConverters.record(reply.record);
+    case 'list':
+      return DataConverters.list(reply.record) as DataConverter<unknown> as DataConverter<T>;
+    case 'text':
+      return DataConverters.text() as DataConverter<unknown> as DataConverter<T>;
+    default:
+      return DataConverters.untyped() as DataConverter<T>;
+  }
+}
 
 function readElement<T>(def: RecordDef<T>, element: unknown, index: number): T {
   try {

@@ -1,0 +1,115 @@
+/**
+ * Account endpoints: sign-in, registration, the password-reset code and reset, and account deletion.
+ */
+import { z } from 'zod';
+import {
+  defineRecord,
+  endpoint,
+  integer,
+  noFields,
+  nullable,
+  type RecordType,
+  Replies,
+  record,
+  text,
+  timestampField,
+} from './fields';
+
+export const SignRequest = defineRecord('SignRequest', {
+  email: text(),
+  password: nullable(text()),
+  timestamp: text(),
+});
+export type SignRequest = RecordType<typeof SignRequest>;
+
+export const LoginRequest = defineRecord('LoginRequest', {
+  email: text(),
+  password: nullable(text()),
+  timestamp: text(),
+  signature: text(),
+});
+export type LoginRequest = RecordType<typeof LoginRequest>;
+
+export const LoginResUserInfo = defineRecord('LoginResUserInfo', {
+  user_id: integer(),
+  name: text(),
+  nick_name: text(),
+  img: text(),
+  email: text(),
+  country_code: text(),
+  password: text(),
+  phone: text(),
+  created_time: integer(),
+});
+export type LoginResUserInfo = RecordType<typeof LoginResUserInfo>;
+
+export const LoginResponse = defineRecord('LoginResponse', {
+  token: text(),
+  expired: integer(),
+  user_info: record(LoginResUserInfo),
+});
+export type LoginResponse = RecordType<typeof LoginResponse>;
+
+/** What the service answers to a registration (the app reads it untyped). */
+export const RegisterReply = defineRecord('RegisterReply', { user_id: integer() });
+export type RegisterReply = RecordType<typeof RegisterReply>;
+
+/** What the service answers to a deletion request: the day the account goes (the app reads it untyped). */
+export const DeleteUserReply = defineRecord('DeleteUserReply', { delete_date: text() });
+export type DeleteUserReply = RecordType<typeof DeleteUserReply>;
+
+export const accountEndpoints = {
+  login: endpoint({
+    path: '/app/user/login',
+    body: 'json',
+    request: z.object({
+      email: z.string(),
+      password: z.string().nullable(),
+      timestamp: timestampField,
+      signature: z.string(),
+    }),
+    reply: Replies.record(LoginResponse),
+  }),
+  /** The registration form, signed. */
+  register: endpoint({
+    path: '/app/user/register',
+    body: 'multipart',
+    request: z.object({
+      email: z.string(),
+      password: z.string(),
+      country_code: z.string(),
+      verification_code: z.string(),
+      timestamp: timestampField,
+      signature: z.string(),
+    }),
+    reply: Replies.untyped(),
+    served: Replies.record(RegisterReply),
+  }),
+  /** The password-reset code request, signed; `type` is "1". */
+  sendEmail: endpoint({
+    path: '/app/user/sendEmail',
+    body: 'multipart',
+    request: z.object({
+      email: z.string(),
+      type: z.literal('1'),
+      timestamp: timestampField,
+      signature: z.string(),
+    }),
+    reply: Replies.untyped(),
+    served: Replies.nothing(),
+  }),
+  forgetPassword: endpoint({
+    path: '/app/user/forgetPassword',
+    body: 'json',
+    request: z.object({ password: z.string(), email: z.string(), verification_code: z.string() }),
+    reply: Replies.untyped(),
+    served: Replies.nothing(),
+  }),
+  deleteUser: endpoint({
+    path: '/app/user/delete',
+    body: 'none',
+    request: noFields,
+    reply: Replies.untyped(),
+    served: Replies.record(DeleteUserReply),
+  }),
+};

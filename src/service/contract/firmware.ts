@@ -1,0 +1,25 @@
+/**
+ * The firmware endpoint: the latest firmware package of a firmware line.
+ */
+import { z } from 'zod';
+import { defineRecord, endpoint, type RecordType, Replies, text } from './fields';
+
+/** The latest firmware, as the service writes it (the app reads it untyped). */
+export const FirmwareVersion = defineRecord('FirmwareVersion', {
+  device_sn: text(),
+  name: text(),
+  version: text(),
+  remark: text(),
+  update_package: text(),
+});
+export type FirmwareVersion = RecordType<typeof FirmwareVersion>;
+
+export const firmwareEndpoints = {
+  lastFirmwareVersion: endpoint({
+    path: '/app/userImplement/lastFirmwareVersion',
+    body: 'json',
+    request: z.object({ device_sn: z.string() }),
+    reply: Replies.untyped(),
+    served: Replies.record(FirmwareVersion),
+  }),
+};
