@@ -102,7 +102,7 @@ export interface TestServiceOverrides extends Partial<AppServiceParts> {
 }
 
 export interface TestServices extends AppServices {
-  /** The memory stores behind `settings`. */
+  /** The memory stores behind `settings` (unused when `overrides.stores` replaced them). */
   readonly settingsStore: MemorySettingsStore;
   readonly secureStore: MemorySecureStore;
   /** What the recording feedback backend saw (empty when `feedbackBackend` was overridden). */
