@@ -15,13 +15,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
-import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
+import { type AppServices, createAppServices, type DevicePorts, type ServiceLayer } from './app/app-services';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
 import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
-import { type BleCentral, createBleCentral, nativeBleCentral } from './platform/ble';
+import type { BleCentral } from './platform/ble';
 import { createImagePicker } from './platform/camera/image-picker';
 import { appVersionName } from './platform/device/app-info';
 import { keepScreenOn } from './platform/device/keep-awake';
@@ -44,23 +44,35 @@ function lazyIonicFeedbackBackend(): FeedbackBackend {
   };
 }
 
+/**
+ * The BLE central of this build. Its code is a chunk of its own, loaded while start-up waits for the platform
+ * and the configuration; simulator builds (demo, end-to-end tests) load the simulated scale here.
+ */
 async function bleCentral(): Promise<BleCentral> {
+  const ble = await import('./platform/ble');
   try {
-    // Simulator builds (demo, end-to-end tests) load the simulated scale here.
-    return await createBleCentral();
+    return await ble.createBleCentral();
   } catch (e) {
     log('simulated BLE failed to start:', e);
-    return nativeBleCentral();
+    return ble.nativeBleCentral();
   }
 }
 
-async function buildServices(device: DevicePorts): Promise<AppServices> {
-  const [ble, files] = await Promise.all([bleCentral(), createPlatformFiles()]);
+async function buildServices(
+  device: DevicePorts,
+  loading: { ble: Promise<BleCentral>; serviceLayer: Promise<ServiceLayer> },
+): Promise<AppServices> {
+  const [central, serviceLayer, files] = await Promise.all([
+    loading.ble,
+    loading.serviceLayer,
+    createPlatformFiles(),
+  ]);
   return createAppServices({
+    serviceLayer,
     config: appConfig,
     stores: createPlatformStores,
     feedbackBackend: lazyIonicFeedbackBackend(),
-    ble,
+    ble: central,
     imagePicker: createImagePicker(),
     files,
     device,
@@ -75,13 +87,14 @@ export async function main(): Promise<void> {
     onPhoneLanguageChange,
     lockPortrait,
   };
-  // 1. The UI toolkit.
+  // 1. The UI toolkit; the code of the BLE central and of the service layer starts loading.
   setupIonicReact();
+  const loading = { ble: bleCentral(), serviceLayer: import('./service/service-layer') };
   // 2. Portrait only; waits for the platform's answer.
   await device.lockPortrait();
   // 3. The remote configuration decides isProduction before the route table is first built.
   await getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl });
-  const services = await buildServices(device);
+  const services = await buildServices(device, loading);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =

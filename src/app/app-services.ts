@@ -15,9 +15,8 @@ import { type AppStore, createAppStore } from '../core/store';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
-import { ApiClient } from '../service/api-client';
-import { BaseDio } from '../service/base-dio';
-import { createServerValues, type ServerValues } from '../service/providers';
+import type { ApiClient } from '../service/api-client';
+import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
 import { type SystemModel, SystemSetting } from './system-setting';
 
@@ -58,8 +57,12 @@ export interface AppServices {
   readonly device: DevicePorts;
 }
 
-/** What `createAppServices` is built from: the platform's adapters (or fakes) and the settings. */
+/** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
+export type ServiceLayer = typeof import('../service/service-layer');
+
+/** What `createAppServices` is built from: the platform's adapters (or fakes), the settings, the service layer. */
 export interface AppServiceParts {
+  serviceLayer: ServiceLayer;
   config: AppConfig;
   /** The settings store's stores, or the function that makes them on first use. */
   stores: SpStoresSource;
@@ -78,16 +81,15 @@ export function createAppServices(parts: AppServiceParts): AppServices {
   const settings = new SpUtil(parts.stores);
   const store = createAppStore();
   const navigator = new NavigatorHandle();
-  const api = new ApiClient(parts.serviceBaseUrl ?? parts.config.serviceBaseUrl, () =>
-    BaseDio.getDio({
-      token: () => settings.getString(SpKeys.access_token),
-      onSignInRequired: () => {
-        const nav = navigator.current;
-        if (!nav) throw new Error('No navigator mounted');
-        nav.resetTo('/login');
-      },
-    }),
-  );
+  const { apiClientFor, createServerValues } = parts.serviceLayer;
+  const api = apiClientFor(parts.serviceBaseUrl ?? parts.config.serviceBaseUrl, {
+    token: () => settings.getString(SpKeys.access_token),
+    onSignInRequired: () => {
+      const nav = navigator.current;
+      if (!nav) throw new Error('No navigator mounted');
+      nav.resetTo('/login');
+    },
+  });
   const systemSetting = new SystemSetting(
     {
       store: settings,

@@ -12,6 +12,7 @@ import type { ImagePicker } from '../platform/camera/image-picker';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
+import * as serviceLayer from '../service/service-layer';
 import { type AppServiceParts, type AppServices, createAppServices, type DevicePorts } from './app-services';
 
 /** A feedback backend that writes what reached the screen, in order: "toast:<text>", "overlay", "overlay gone",
@@ -118,6 +119,7 @@ export function makeTestServices(overrides: TestServiceOverrides = {}): TestServ
   const recording = recordingFeedbackBackend(overrides.alertAnswer);
   const { alertAnswer: _answer, ...parts } = overrides;
   const services = createAppServices({
+    serviceLayer,
     config: appConfig,
     stores: { settings: settingsStore, secure: secureStore },
     feedbackBackend: recording.backend,
