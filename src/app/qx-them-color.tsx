@@ -1,7 +1,7 @@
 /**
  * Colours and decorations of the opened scale's theme (1 default home, 2 dark, 3 cool). A screen makes one
- * `QXThemColor` per render; it reads `themTypeProvider` once when made, so the screen shows the theme that was
- * current at its last render. Colours are CSS colour texts.
+ * `QXThemColor` per render (`useQXThemColor`, which reads `themTypeProvider`), so the screen shows the theme that
+ * was current at its last render. Colours are CSS colour texts.
  */
 import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
