@@ -1,6 +1,8 @@
 /**
- * Process entry: set up the UI toolkit, lock the screen to portrait, decide `isProduction` from the remote
- * configuration, make the simulated scale ready in simulator builds, then show the app root.
+ * Process entry and composition root: set up the UI toolkit, build the one `AppServices` (every port made here
+ * once: settings, navigator, feedback, service client, server-backed values, BLE central, files, picker, device
+ * ports), lock the screen to portrait, decide `isProduction` from the remote configuration, then show the app
+ * root with the services.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,40 +15,98 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
+import { type AppServices, createAppServices, type DevicePorts, type ServiceLayer } from './app/app-services';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
+import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
+import type { BleCentral } from './platform/ble';
+import { createImagePicker } from './platform/camera/image-picker';
+import { appVersionName } from './platform/device/app-info';
+import { keepScreenOn } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
+import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
+import { createPlatformFiles } from './platform/files/platform-files';
+import { createPlatformStores } from './platform/storage/platform-stores';
+
+/** Ionic's overlay controllers, loaded on first use. */
+function lazyIonicFeedbackBackend(): FeedbackBackend {
+  let ionic: Promise<FeedbackBackend> | null = null;
+  const backend = (): Promise<FeedbackBackend> => {
+    ionic ??= import('./ui/feedback-ionic').then((m) => m.ionicFeedbackBackend);
+    return ionic;
+  };
+  return {
+    toast: async (text, durationMs) => (await backend()).toast(text, durationMs),
+    loading: async (message) => (await backend()).loading(message),
+    alert: async (options) => (await backend()).alert(options),
+  };
+}
+
+/**
+ * The BLE central of this build. Its code is a chunk of its own, loaded while start-up waits for the platform
+ * and the configuration; simulator builds (demo, end-to-end tests) load the simulated scale here.
+ */
+async function bleCentral(): Promise<BleCentral> {
+  const ble = await import('./platform/ble');
+  try {
+    return await ble.createBleCentral();
+  } catch (e) {
+    log('simulated BLE failed to start:', e);
+    return ble.nativeBleCentral();
+  }
+}
+
+async function buildServices(
+  device: DevicePorts,
+  loading: { ble: Promise<BleCentral>; serviceLayer: Promise<ServiceLayer> },
+): Promise<AppServices> {
+  const [central, serviceLayer, files] = await Promise.all([
+    loading.ble,
+    loading.serviceLayer,
+    createPlatformFiles(),
+  ]);
+  return createAppServices({
+    serviceLayer,
+    config: appConfig,
+    stores: createPlatformStores,
+    feedbackBackend: lazyIonicFeedbackBackend(),
+    ble: central,
+    imagePicker: createImagePicker(),
+    files,
+    device,
+  });
+}
 
 export async function main(): Promise<void> {
-  // 1. The UI toolkit.
+  const device: DevicePorts = {
+    keepScreenOn,
+    appVersionName,
+    phoneLanguage,
+    onPhoneLanguageChange,
+    lockPortrait,
+  };
+  // 1. The UI toolkit; the code of the BLE central and of the service layer starts loading.
   setupIonicReact();
+  const loading = { ble: bleCentral(), serviceLayer: import('./service/service-layer') };
   // 2. Portrait only; waits for the platform's answer.
-  await lockPortrait();
+  await device.lockPortrait();
   // 3. The remote configuration decides isProduction before the route table is first built.
-  await getConfig();
-  // The simulated scale of simulator builds (demo, end-to-end tests); loaded only in those builds.
-  if (appConfig.ble === 'sim') {
-    try {
-      const { initBleCentral } = await import('./platform/ble');
-      await initBleCentral();
-    } catch (e) {
-      log('simulated BLE failed to start:', e);
-    }
-  }
+  await getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl });
+  const services = await buildServices(device, loading);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =
     window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
-  const first = await prepareNavigation(asked);
+  const first = await prepareNavigation(services.settings, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <App services={services} />
     </StrictMode>,
   );
 }

@@ -203,7 +203,7 @@ export interface SaveDeps {
 }
 
 /**
- * Saves a change with the whole profile (`_onSaveInformation`). Nothing is sent when the profile is not loaded or
+ * Saves a change of the personal-information page with the whole profile (`editUserInfo`). Nothing is sent when the profile is not loaded or
  * not complete; the answer's code is not examined; errors are not shown. Answers true when the body was sent.
  */
 export async function saveInformation(
@@ -227,7 +227,7 @@ export async function saveInformation(
   }
 }
 
-/** Uploads a picked avatar (`_onUploadImage`); on success saves `img` = the returned address. */
+/** Uploads a picked avatar (`uploadImg`); on success saves `img` = the returned address with `saveInformation`. */
 export async function uploadAvatar(
   deps: SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; tr: Tr },
   file: Blob,
@@ -260,7 +260,7 @@ export interface QuestionnaireApi {
   postRecipeUserSetOption(body: { option_ids: number[] }): Promise<BasicResponse<unknown>>;
 }
 
-/** Sends the selected answers (`submitData`); on 200 closes the page and shows the success toast. */
+/** Sends the selected answers of the questionnaire (`postRecipeUserSetOption`); on 200 closes the page and shows the success toast. */
 export async function submitQuestionnaire(
   deps: { api: QuestionnaireApi; feedback: FlowFeedback; tr: Tr; close(): void },
   questions: readonly QuestionLike[],

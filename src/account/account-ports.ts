@@ -1,42 +1,55 @@
-/** The real ports of the account flows: the service client, the settings store, feedback and the navigator. */
+/** The real ports of the account flows, made from the app's services: the service client, the settings store,
+ * feedback, the navigator and the server-backed values. */
 
 import { homeLocation } from '../app/routes';
-import { feedback } from '../core/feedback';
-import { navigatorKey } from '../core/navigator';
-import { SpUtil } from '../core/sp-util';
+import type { Feedback } from '../core/feedback';
+import type { AppNavigator } from '../core/navigator';
+import type { SpUtil } from '../core/sp-util';
 import { isProduction } from '../core/store';
-import { ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
-import {
-  GetUserInfo,
-  getUserInfoDetailProvider,
-  invalidateUserInfo,
-  refreshUserInfoDetail,
-} from '../service/providers';
+import { type ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
+import type { ServerValues } from '../service/providers';
 import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
 import type { Tr } from './account-validation';
 
-export const signedApi: SignInApi & SignedFormApi = { signedLogin, signedRegister, signedSendEmail };
+/** The services the account flows are wired to (the app's `AppServices` has them all). */
+export interface AccountServices {
+  api: ApiClient;
+  settings: SpUtil;
+  feedback: Feedback;
+  navigator: AppNavigator;
+  serverValues: ServerValues;
+}
+
+/** The signed sign-in, registration and reset-code requests over `api`. */
+export function signedApi(api: ApiClient): SignInApi & SignedFormApi {
+  return {
+    signedLogin: (email, password) => signedLogin(api, email, password),
+    signedRegister: (email, password) => signedRegister(api, email, password),
+    signedSendEmail: (email) => signedSendEmail(api, email),
+  };
+}
 
 /** Ports of the sign-in and registration flows. */
-export function registerDeps(tr: Tr): RegisterDeps {
+export function registerDeps(services: AccountServices, tr: Tr): RegisterDeps {
   return {
-    api: signedApi,
-    store: SpUtil,
-    feedback,
+    api: signedApi(services.api),
+    store: services.settings,
+    feedback: services.feedback,
     tr,
-    invalidateUserInfo,
-    goHome: () => navigatorKey.current?.resetTo(homeLocation(isProduction())),
+    invalidateUserInfo: () => services.serverValues.getUserInfoProvider.invalidate(),
+    goHome: () => services.navigator.resetTo(homeLocation(isProduction())),
   };
 }
 
 /** Ports of the profile saves. */
-export function saveDeps(api: ApiClient = new ApiClient()): SaveDeps & { api: ApiClient } {
+export function saveDeps(services: AccountServices): SaveDeps & { api: ApiClient } {
+  const values = services.serverValues;
   return {
-    api,
-    feedback,
-    currentDetail: () => getUserInfoDetailProvider.read().value ?? null,
-    setUserName: (name) => GetUserInfo.setUserName(name),
-    setAvatar: (img) => GetUserInfo.setAvatar(img),
-    refreshDetail: refreshUserInfoDetail,
+    api: services.api,
+    feedback: services.feedback,
+    currentDetail: () => values.getUserInfoDetailProvider.read().value ?? null,
+    setUserName: (name) => values.GetUserInfo.setUserName(name),
+    setAvatar: (img) => values.GetUserInfo.setAvatar(img),
+    refreshDetail: () => values.getUserInfoDetailProvider.refresh(),
   };
 }

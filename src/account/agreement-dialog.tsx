@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { log } from '../core/log';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { phoneLanguage } from '../platform/device/phone-language';
+import { SpKeys } from '../core/sp-util';
 import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
 import { WebviewPage2 } from '../web/webview-page2';
 
@@ -22,13 +22,14 @@ const buttonStyle: CSSProperties = {
  */
 export function AgreementDialog(props: { onClosed(agreed: boolean): void }): ReactElement {
   const tr = useTr();
-  const [url] = useState(() => dialogPrivacyPolicyUrl(phoneLanguage()));
+  const { settings, device } = useServices();
+  const [url] = useState(() => dialogPrivacyPolicyUrl(device.phoneLanguage()));
   const [open, setOpen] = useState(true);
   const agreed = useRef(false);
 
   const agree = async () => {
     try {
-      await SpUtil.set(SpKeys.is_first, '1');
+      await settings.set(SpKeys.is_first, '1');
     } catch (e) {
       log('e========is_first', e);
     }

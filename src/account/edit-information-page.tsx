@@ -10,11 +10,10 @@ import {
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
-import { getImagePicker, type PickedImage } from '../platform/camera/image-picker';
-import { ApiClient } from '../service/api-client';
-import { refreshUserInfoDetail } from '../service/providers';
+import type { PickedImage } from '../platform/camera/image-picker';
 import { AppBar } from '../ui/app-bar';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
@@ -97,6 +96,8 @@ function Row(props: {
  */
 export function EditInformationPage(): ReactElement {
   const tr = useTr();
+  const services = useServices();
+  const { api, imagePicker } = services;
   const detailQuery = useUserInfoDetail();
   const detail = detailQuery.data ?? null;
   const [conditions, setConditions] = useState<QueryConditions>(emptyConditions);
@@ -105,21 +106,22 @@ export function EditInformationPage(): ReactElement {
 
   useEffect(() => {
     let live = true;
-    void loadQueryConditions(new ApiClient()).then((c) => {
+    void loadQueryConditions(api).then((c) => {
       if (live) setConditions(c);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [api]);
 
-  const save = (changes: Partial<Record<EditKey, string>>) => void saveInformation(saveDeps(), changes);
+  const save = (changes: Partial<Record<EditKey, string>>) =>
+    void saveInformation(saveDeps(services), changes);
   const loaded = detail !== null;
 
   const upload = async (pick: () => Promise<PickedImage | null>) => {
     try {
       const picked = await pick();
-      if (picked) await uploadAvatar({ ...saveDeps(), tr }, picked.file, picked.fileName);
+      if (picked) await uploadAvatar({ ...saveDeps(services), tr }, picked.file, picked.fileName);
     } catch (e) {
       log('e========avatar', e);
     }
@@ -217,7 +219,8 @@ export function EditInformationPage(): ReactElement {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            refreshUserInfoDetail()
+            services.serverValues.getUserInfoDetailProvider
+              .refresh()
               .catch((err: unknown) => log('e========userInfo', err))
               .finally(() => e.detail.complete());
           }}
@@ -318,14 +321,14 @@ export function EditInformationPage(): ReactElement {
               text: tr('拍照', '写真を撮る', 'Take photos'),
               htmlAttributes: { 'data-testid': 'avatar-take-photo' },
               handler: () => {
-                void upload(async () => (await getImagePicker()).takePhoto());
+                void upload(() => imagePicker.takePhoto());
               },
             },
             {
               text: tr('从相册选择', 'アルバムから選択', 'Select from the album'),
               htmlAttributes: { 'data-testid': 'avatar-album' },
               handler: () => {
-                void upload(async () => (await getImagePicker()).pickFromAlbum());
+                void upload(() => imagePicker.pickFromAlbum());
               },
             },
             {

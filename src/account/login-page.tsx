@@ -1,12 +1,11 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { AssetImage } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
-import { showToast } from '../core/feedback';
 import { log } from '../core/log';
-import { navigatorKey } from '../core/navigator';
-import { SpKeys, SpUtil } from '../core/sp-util';
+import { SpKeys } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
 import { signIn } from './account-flows';
 import { AccountButton, formContentStyle, TextLink } from './account-form';
@@ -23,6 +22,8 @@ import { AgreementSentence } from './agreement-sentence';
  */
 export function LoginPage(): ReactElement {
   const tr = useTr();
+  const services = useServices();
+  const { navigator, settings } = services;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -30,16 +31,16 @@ export function LoginPage(): ReactElement {
   const [busy, setBusy] = useState(false);
   // Opened on top of a page (the profile's button, a web tab, the guarded devices tab) it offers the way back;
   // opened in place of the whole stack (sign-out, start-up, an expired sign-in) it has none.
-  const [canGoBack, setCanGoBack] = useState(() => navigatorKey.current?.canPop() ?? false);
-  useIonViewWillEnter(() => setCanGoBack(navigatorKey.current?.canPop() ?? false));
+  const [canGoBack, setCanGoBack] = useState(() => navigator.canPop());
+  useIonViewWillEnter(() => setCanGoBack(navigator.canPop()));
 
   useEffect(() => {
     let live = true;
     (async () => {
       const [isFirst, name, pass] = await Promise.all([
-        SpUtil.getString(SpKeys.is_first),
-        SpUtil.getString(SpKeys.access_name),
-        SpUtil.getString(SpKeys.access_pass),
+        settings.getString(SpKeys.is_first),
+        settings.getString(SpKeys.access_name),
+        settings.getString(SpKeys.access_pass),
       ]);
       if (!live) return;
       if (isFirst === null) setShowAgreement(true);
@@ -49,18 +50,18 @@ export function LoginPage(): ReactElement {
     return () => {
       live = false;
     };
-  }, []);
+  }, [settings]);
 
   const onSignIn = async () => {
     if (busy) return;
     const blocker = loginBlocker(tr, { agreed, email, password });
     if (blocker !== null) {
-      showToast(blocker);
+      services.feedback.showToast(blocker);
       return;
     }
     setBusy(true);
     try {
-      await signIn(registerDeps(tr), email, password);
+      await signIn(registerDeps(services, tr), email, password);
     } finally {
       setBusy(false);
     }
@@ -91,10 +92,7 @@ export function LoginPage(): ReactElement {
           testId="login-password"
         />
         <div style={{ textAlign: 'right', marginTop: 12, fontSize: 14 }}>
-          <TextLink
-            testId="login-forgot"
-            onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.ResetPassword)}
-          >
+          <TextLink testId="login-forgot" onClick={() => void navigator.push(ROUTE_PATHS.ResetPassword)}>
             {tr('忘记密码？', 'パスワードを忘れた場合', 'Forgot Password?')}
           </TextLink>
         </div>
@@ -104,10 +102,7 @@ export function LoginPage(): ReactElement {
         <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
         <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
           {tr('没有账号?', 'アカウントをお持ちでない場合', "Don't have an account?")}{' '}
-          <TextLink
-            testId="login-register"
-            onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.Registry)}
-          >
+          <TextLink testId="login-register" onClick={() => void navigator.push(ROUTE_PATHS.Registry)}>
             {tr('注册', '新規登録', 'register')}
           </TextLink>
         </div>

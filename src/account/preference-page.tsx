@@ -1,10 +1,8 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
-import { feedback } from '../core/feedback';
-import { popPage } from '../core/navigator';
-import { ApiClient } from '../service/api-client';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { submitQuestionnaire } from './account-flows';
@@ -17,6 +15,7 @@ import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
  */
 export function PreferencePage(): ReactElement {
   const tr = useTr();
+  const { api, feedback, navigator } = useServices();
   const query = useRecipeQuestionnaire();
   const [questions, setQuestions] = useState<QuestionModel[] | null>(null);
   const [index, setIndex] = useState(0);
@@ -68,7 +67,7 @@ export function PreferencePage(): ReactElement {
     if (busy) return;
     setBusy(true);
     try {
-      await submitQuestionnaire({ api: new ApiClient(), feedback, tr, close: popPage }, questions);
+      await submitQuestionnaire({ api, feedback, tr, close: () => navigator.pop() }, questions);
     } finally {
       setBusy(false);
     }

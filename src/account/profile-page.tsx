@@ -2,19 +2,22 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { SvgIcon } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
-import { navigatorKey } from '../core/navigator';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 
-function open(path: string): void {
-  void navigatorKey.current?.push(path);
+/** Opens a route on top of the current page. */
+function useOpen(): (path: string) => void {
+  const { navigator } = useServices();
+  return (path) => void navigator.push(path);
 }
 
 function SignedOut(): ReactElement {
   const tr = useTr();
+  const open = useOpen();
   return (
     <div style={{ padding: '24px 16px' }} data-testid="profile-signed-out">
       <div
@@ -39,6 +42,7 @@ function SignedOut(): ReactElement {
 
 function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
   const tr = useTr();
+  const open = useOpen();
   return (
     <div
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '24px 16px' }}
@@ -113,6 +117,7 @@ function MenuRow(props: {
  */
 export function ProfilePage(): ReactElement {
   const tr = useTr();
+  const open = useOpen();
   const user = useUserInfo();
   const ready = user.isSuccess && !user.isError;
   return (

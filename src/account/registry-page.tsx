@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useTr } from '../app/app-localizations';
-import { showToast } from '../core/feedback';
+import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
 import { register } from './account-flows';
 import { AccountButton, CheckLine, formContentStyle, useAccountForm } from './account-form';
@@ -16,6 +16,7 @@ import { AgreementSentence } from './agreement-sentence';
  */
 export function RegistryPage(): ReactElement {
   const tr = useTr();
+  const services = useServices();
   const { form, validate, input, onTapOutside } = useAccountForm<RegistryForm>(
     { email: '', password: '', confirmPassword: '' },
     (f) => validateRegistry(tr, f),
@@ -29,12 +30,12 @@ export function RegistryPage(): ReactElement {
     blurActiveElement();
     const blocker = registryBlocker(tr, { emailConsent, agreed });
     if (blocker !== null) {
-      showToast(blocker);
+      services.feedback.showToast(blocker);
       return;
     }
     setBusy(true);
     try {
-      await register(registerDeps(tr), form.email, form.password);
+      await register(registerDeps(services, tr), form.email, form.password);
     } finally {
       setBusy(false);
     }

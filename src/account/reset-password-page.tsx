@@ -1,8 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { feedback } from '../core/feedback';
-import { popPage } from '../core/navigator';
-import { ApiClient } from '../service/api-client';
+import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
 import { resetPassword, sendResetCode } from './account-flows';
 import { AccountButton, formContentStyle, useAccountForm } from './account-form';
@@ -16,6 +14,7 @@ import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-
  * count-down, and the new password twice.
  */
 export function ResetPasswordPage(): ReactElement {
+  const { api, feedback, navigator } = useServices();
   const { form, validate, input, onTapOutside } = useAccountForm<ResetForm>(
     { email: '', code: '', password: '', confirmPassword: '' },
     validateReset,
@@ -39,7 +38,7 @@ export function ResetPasswordPage(): ReactElement {
     if (!send.enabled || sending) return;
     setSending(true);
     try {
-      if (await sendResetCode(signedApi, form.email)) timer.current?.start();
+      if (await sendResetCode(signedApi(api), form.email)) timer.current?.start();
     } finally {
       setSending(false);
     }
@@ -50,7 +49,7 @@ export function ResetPasswordPage(): ReactElement {
     blurActiveElement();
     setBusy(true);
     try {
-      await resetPassword({ api: new ApiClient(), feedback, close: popPage }, form);
+      await resetPassword({ api, feedback, close: () => navigator.pop() }, form);
     } finally {
       setBusy(false);
     }

@@ -4,13 +4,8 @@
  * code): Chinese for `AppLocalizationsZh`, Japanese for `AppLocalizationsJa`, English otherwise.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
-import { appStore } from '../core/store';
-import {
-  canonicalLanguageCode,
-  type LanguageCode,
-  systemModelAtom,
-  useSystemSetting,
-} from './system-setting';
+import { useSystemSetting } from './app-services';
+import { canonicalLanguageCode, type LanguageCode, type SystemSetting } from './system-setting';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: LanguageCode;
@@ -100,14 +95,14 @@ export function useTr(): (zh: string, ja: string, en: string) => string {
 }
 
 /** The current text class, from plain code (sheets, flows): the last computed system settings. */
-export function currentAppLocalizations(): AppLocalizations {
-  const model = appStore.get(systemModelAtom);
+export function currentAppLocalizations(system: SystemSetting): AppLocalizations {
+  const model = system.current();
   return model ? lookupAppLocalizations(model.locale) : platformDefault();
 }
 
 /** The text rule from plain code. */
-export function tr(zh: string, ja: string, en: string): string {
-  return trFor(currentAppLocalizations(), zh, ja, en);
+export function tr(system: SystemSetting, zh: string, ja: string, en: string): string {
+  return trFor(currentAppLocalizations(system), zh, ja, en);
 }
 
 /** The language code of the current system settings for web content; "en" while they are computed. */

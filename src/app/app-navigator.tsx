@@ -1,13 +1,13 @@
 /**
- * Attaches the root navigator to `navigatorKey` while the router is mounted, so code without a page (sheets,
+ * Attaches the root navigator to the services' navigator while the router is mounted, so code without a page (sheets,
  * the HTTP client's redirect, flows) can move the app. Pushes resolve with what the closed route hands back.
  */
 import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { tabOfLocation } from './app-pages';
+import { useServices } from './app-services';
 import { ResultStack } from './result-stack';
 import { createRootNavigator } from './root-navigator';
 import { homeLocation } from './routes';
@@ -29,6 +29,7 @@ export function NavigatorBridge(): ReactElement | null {
   navRef.current = nav;
   const hereRef = useRef(here);
   const results = useRef(new ResultStack()).current;
+  const { navigator: handle, settings } = useServices();
 
   useEffect(() => {
     const navigator = createRootNavigator({
@@ -43,12 +44,12 @@ export function NavigatorBridge(): ReactElement | null {
       }),
       here: () => hereRef.current,
       results,
-      prepare: prepareNavigation,
+      prepare: (location) => prepareNavigation(settings, location),
       home: () => homeLocation(isProduction()),
       forgetTabs: () => tabLocations.clear(),
     });
-    return navigatorKey.attach(navigator);
-  }, [results]);
+    return handle.attach(navigator);
+  }, [results, handle, settings]);
 
   useEffect(() => {
     const prev = hereRef.current;

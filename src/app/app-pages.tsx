@@ -17,7 +17,7 @@ import {
   Suspense,
 } from 'react';
 import { log } from '../core/log';
-import { navigatorKey } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { NotFoundPage } from './not-found-page';
 import {
@@ -166,8 +166,6 @@ export function tabOfLocation(location: string): TabName | undefined {
 let routes: AppRoute[] | null = null;
 
 export const AppPages = {
-  /** The root navigator handle (attached by the app root). */
-  navigatorKey,
   /** The home location; computed on first use, after the configuration step of start-up. */
   get initial(): string {
     return homeLocation(isProduction());
@@ -178,13 +176,12 @@ export const AppPages = {
     return routes;
   },
   routePath,
-  /** Opens a named route on the root navigator; resolves with what the route hands back on closing. */
+  /** Opens a named route on the navigator; resolves with what the route hands back on closing. */
   pushNamed<T = unknown, N extends RouteName = RouteName>(
+    nav: AppNavigator,
     name: N,
     ...params: RouteParamsArg<N>
   ): Promise<T | undefined> {
-    const nav = navigatorKey.current;
-    if (!nav) return Promise.resolve(undefined);
     return nav.push<T>(routePath(name, ...params));
   },
   /**

@@ -1,21 +1,18 @@
 /**
- * The app root: the state container, the text class of the current system settings, the light theme, the root
+ * The app root: the app's services (with the state container), the text class of the current system settings, the light theme, the root
  * navigator with the tab shell and every route outside it. It watches the system settings, so a language change
  * re-renders every screen in place without losing the navigation stacks. Every render keeps the screen awake.
  */
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
 import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { appStore } from '../core/store';
-import { keepScreenOn } from '../platform/device/keep-awake';
 import { AppLocalizationsProvider } from './app-localizations';
 import { NavigatorBridge } from './app-navigator';
 import { AppPages, RoutePage } from './app-pages';
+import { type AppServices, AppServicesProvider, useServices, useSystemSetting } from './app-services';
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
-import { useSystemSetting } from './system-setting';
 
 function AppRoutes(): ReactElement {
   const rootRoutes = AppPages.routes.filter((r) => r.tab === undefined);
@@ -32,8 +29,9 @@ function AppRoutes(): ReactElement {
 
 function Root(): ReactElement {
   const model = useSystemSetting();
+  const { device } = useServices();
   useEffect(() => {
-    keepScreenOn();
+    device.keepScreenOn();
   });
   useEffect(() => {
     if (model) document.documentElement.lang = model.locale;
@@ -56,10 +54,10 @@ function Root(): ReactElement {
   );
 }
 
-export function App(): ReactElement {
+export function App(props: { services: AppServices }): ReactElement {
   return (
-    <Provider store={appStore}>
+    <AppServicesProvider services={props.services}>
       <Root />
-    </Provider>
+    </AppServicesProvider>
   );
 }

@@ -1,68 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AlertOptions,
-  type FeedbackBackend,
-  feedback,
-  hideLoading,
-  setFeedbackBackend,
-} from '../core/feedback';
 import { captureLog } from '../core/log';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore } from '../platform/storage/settings-store';
+import { SpKeys, type SpUtil } from '../core/sp-util';
+import { createAppStore } from '../core/store';
 import { languageDialogInitial } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut, type Tr } from './general-settings-actions';
 import { SystemSetting } from './system-setting';
+import { makeTestServices, type TestServices } from './test-services';
 
 const en: Tr = (_zh, _ja, english) => english;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** The UI backend of the feedback functions: what reached the screen, in order. */
-function screen(alertAnswer = 1) {
-  const events: string[] = [];
-  const alerts: AlertOptions[] = [];
-  const backend: FeedbackBackend = {
-    async toast(text) {
-      events.push(`toast:${text}`);
-    },
-    async loading() {
-      events.push('overlay');
-      return { setMessage() {}, dismiss: async () => events.push('overlay gone') };
-    },
-    async alert(options) {
-      alerts.push(options);
-      events.push('alert');
-      return alertAnswer;
-    },
-  };
-  return { backend, events, alerts };
-}
-
-let restoreFeedback: () => void = () => undefined;
+let services: TestServices;
+let settings: SpUtil;
 let restoreLog: () => void = () => undefined;
 
+/** A feedback port whose alerts answer with `alertAnswer`, and what reached its screen, in order. */
+function screen(alertAnswer = 1) {
+  const ui = makeTestServices({ alertAnswer });
+  return { feedback: ui.feedback, events: ui.screen.events, alerts: ui.screen.alerts };
+}
+
 beforeEach(async () => {
-  SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
-  await SpUtil.set(SpKeys.access_token, 'tok-1');
-  await SpUtil.set(SpKeys.access_pass, 'brew-secret-1');
-  await SpUtil.set(SpKeys.access_name, 'kai@example.test');
-  await SpUtil.set(SpKeys.current_user_info, '{"user_id":3}');
-  await SpUtil.set(SpKeys.is_first, '1');
-  await SpUtil.set(SpKeys.system_locale_type, 2);
-  await SpUtil.set(SpKeys.system_locale, 1);
+  services = makeTestServices();
+  settings = services.settings;
+  await settings.set(SpKeys.access_token, 'tok-1');
+  await settings.set(SpKeys.access_pass, 'brew-secret-1');
+  await settings.set(SpKeys.access_name, 'kai@example.test');
+  await settings.set(SpKeys.current_user_info, '{"user_id":3}');
+  await settings.set(SpKeys.is_first, '1');
+  await settings.set(SpKeys.system_locale_type, 2);
+  await settings.set(SpKeys.system_locale, 1);
   restoreLog = captureLog().restore;
 });
 
 afterEach(() => {
-  hideLoading();
-  restoreFeedback();
+  services.feedback.hideLoading();
   restoreLog();
 });
 
 async function storedKeys(): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const key of Object.values(SpKeys)) {
-    const v = await SpUtil.get(key);
+    const v = await settings.get(key);
     if (v !== null) out[key] = v;
   }
   return out;
@@ -75,7 +54,7 @@ describe('sign out', () => {
       store: {
         remove: (key) => {
           steps.push(`remove ${key}`);
-          return SpUtil.remove(key);
+          return settings.remove(key);
         },
       },
       invalidateUserInfo: () => steps.push('invalidate user'),
@@ -111,9 +90,10 @@ describe('sign out', () => {
 
 describe('language choice', () => {
   function system(phone: string) {
-    const s = new SystemSetting();
-    s.install({ store: SpUtil, phoneLanguage: () => phone, appVersion: async () => '1.2.3' });
-    return s;
+    return new SystemSetting(
+      { store: settings, phoneLanguage: () => phone, appVersion: async () => '1.2.3' },
+      createAppStore(),
+    );
   }
 
   it.each([
@@ -127,9 +107,9 @@ describe('language choice', () => {
     'option %i on a phone in %s stores type %i and language %i: the app is in %s',
     async (option, phone, type, locale, code) => {
       const s = system(phone);
-      await applyLanguageChoice({ store: SpUtil, system: s }, option);
-      expect(await SpUtil.get(SpKeys.system_locale_type)).toBe(type);
-      expect(await SpUtil.get(SpKeys.system_locale)).toBe(locale);
+      await applyLanguageChoice({ store: settings, system: s }, option);
+      expect(await settings.get(SpKeys.system_locale_type)).toBe(type);
+      expect(await settings.get(SpKeys.system_locale)).toBe(locale);
       expect((await s.build()).locale).toBe(code);
     },
   );
@@ -142,7 +122,7 @@ describe('language choice', () => {
         store: {
           set: async (key, value) => {
             steps.push(`${key}=${String(value)}`);
-            return SpUtil.set(key, value);
+            return settings.set(key, value);
           },
         },
         system: {
@@ -159,23 +139,25 @@ describe('language choice', () => {
       0,
     );
     expect(steps).toEqual(['system_locale_type=1', 'follow phone']);
-    expect(languageDialogInitial(await SpUtil.get(SpKeys.system_locale_type), 'en')).toBe(0);
+    expect(languageDialogInitial(await settings.get(SpKeys.system_locale_type), 'en')).toBe(0);
   });
 });
 
 describe('clear cache', () => {
   it('shows the toast after clearing and removes the overlay', async () => {
     const ui = screen();
-    restoreFeedback = setFeedbackBackend(ui.backend);
-    await clearCache({ clear: async () => undefined, feedback, tr: en });
+    await clearCache({ clear: async () => undefined, feedback: ui.feedback, tr: en });
     await settle();
     expect(ui.events).toEqual(['overlay', 'toast:The cache was cleared successfully.', 'overlay gone']);
   });
 
   it('a failure shows no toast and still removes the overlay', async () => {
     const ui = screen();
-    restoreFeedback = setFeedbackBackend(ui.backend);
-    await clearCache({ clear: () => Promise.reject(new Error('EACCES: tmp/a.bin')), feedback, tr: en });
+    await clearCache({
+      clear: () => Promise.reject(new Error('EACCES: tmp/a.bin')),
+      feedback: ui.feedback,
+      tr: en,
+    });
     await settle();
     expect(ui.events).toEqual(['overlay', 'overlay gone']);
   });
@@ -196,12 +178,11 @@ describe('delete the account', () => {
     'a request %s: toast only on success, the overlay goes, the user stays signed in',
     async (_l, deleteUser, events) => {
       const ui = screen(1);
-      restoreFeedback = setFeedbackBackend(ui.backend);
       const before = await storedKeys();
       await deleteAccount({
-        alert: (options) => ui.backend.alert(options),
+        alert: ui.feedback.showAlert,
         deleteUser,
-        feedback,
+        feedback: ui.feedback,
         tr: en,
         now,
       });
@@ -213,15 +194,14 @@ describe('delete the account', () => {
 
   it('names the date seven days ahead, and "Cancel" sends nothing', async () => {
     const ui = screen(0);
-    restoreFeedback = setFeedbackBackend(ui.backend);
     let sent = 0;
     await deleteAccount({
-      alert: (options) => ui.backend.alert(options),
+      alert: ui.feedback.showAlert,
       deleteUser: async () => {
         sent += 1;
         return { code: 200 };
       },
-      feedback,
+      feedback: ui.feedback,
       tr: en,
       now,
     });

@@ -7,15 +7,13 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { SelectorDialog } from '../account/selector-dialog';
-import { feedback, showAlert } from '../core/feedback';
 import { log } from '../core/log';
-import { navigatorKey } from '../core/navigator';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { ApiClient } from '../service/api-client';
-import { invalidateUserInfo } from '../service/providers';
+import type { AppNavigator } from '../core/navigator';
+import { SpKeys } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
 import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
+import { useServices, useSystemSetting } from './app-services';
 import { CacheUtil } from './cache-util';
 import {
   aboutUsUrl,
@@ -25,10 +23,9 @@ import {
   userAgreementUrl,
 } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
-import { systemSetting, useSystemSetting } from './system-setting';
 
-function openWebView(url: string): void {
-  navigatorKey.current?.push(routePath('WebView', { url }));
+function openWebView(navigator: AppNavigator, url: string): void {
+  navigator.push(routePath('WebView', { url }));
 }
 
 function Row(props: {
@@ -67,6 +64,7 @@ export function GeneralSettingsPage(): ReactElement {
   const tr = (zh: string, ja: string, en: string) => trFor(l10n, zh, ja, en);
   const languageCode = useLanguageCode();
   const model = useSystemSetting();
+  const { settings, navigator, feedback, api, files, serverValues, systemSetting } = useServices();
   const [localeType, setLocaleType] = useState<unknown>(undefined);
   const [languageOpen, setLanguageOpen] = useState(false);
 
@@ -74,7 +72,8 @@ export function GeneralSettingsPage(): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: read again whenever the system settings change
   useEffect(() => {
     let current = true;
-    SpUtil.get(SpKeys.system_locale_type)
+    settings
+      .get(SpKeys.system_locale_type)
       .then((v) => {
         if (current) setLocaleType(v);
       })
@@ -84,10 +83,15 @@ export function GeneralSettingsPage(): ReactElement {
     };
   }, [model]);
 
-  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(), feedback, tr });
+  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(files), feedback, tr });
   const onDeleteAccount = () =>
-    deleteAccount({ alert: showAlert, deleteUser: () => new ApiClient().deleteUser(), feedback, tr });
-  const onSignOut = () => signOut({ store: SpUtil, invalidateUserInfo, navigator: navigatorKey.current });
+    deleteAccount({ alert: feedback.showAlert, deleteUser: () => api.deleteUser(), feedback, tr });
+  const onSignOut = () =>
+    signOut({
+      store: settings,
+      invalidateUserInfo: () => void serverValues.getUserInfoProvider.invalidate(),
+      navigator,
+    });
 
   return (
     <IonPage data-testid="general-settings-page">
@@ -96,17 +100,17 @@ export function GeneralSettingsPage(): ReactElement {
         <div className="gs-list">
           <Row
             text={tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
-            onClick={() => openWebView(privacyPolicyUrl(languageCode))}
+            onClick={() => openWebView(navigator, privacyPolicyUrl(languageCode))}
             testId="settings-privacy"
           />
           <Row
             text={tr('用户协议', '利用規約', 'User Agreement')}
-            onClick={() => openWebView(userAgreementUrl(languageCode))}
+            onClick={() => openWebView(navigator, userAgreementUrl(languageCode))}
             testId="settings-agreement"
           />
           <Row
             text={tr('关于我们', 'TIVMELについて', 'About Us')}
-            onClick={() => openWebView(aboutUsUrl(l10n))}
+            onClick={() => openWebView(navigator, aboutUsUrl(l10n))}
             testId="settings-about"
           />
           <Row
@@ -145,7 +149,7 @@ export function GeneralSettingsPage(): ReactElement {
             entries={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
             initial={languageDialogInitial(localeType, languageCode)}
             onResult={(_, option) => {
-              applyLanguageChoice({ store: SpUtil, system: systemSetting }, option).catch((e) =>
+              applyLanguageChoice({ store: settings, system: systemSetting }, option).catch((e) =>
                 log('e========', e),
               );
             }}

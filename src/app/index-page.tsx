@@ -6,11 +6,11 @@
 import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { useTr } from './app-localizations';
 import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
+import { useServices } from './app-services';
 import { SvgIcon } from './assets';
 import { NotFoundPage } from './not-found-page';
 import { ROUTE_PATHS } from './routes';
@@ -77,6 +77,7 @@ export function shellTabs(production: boolean): TabItem[] {
 function TabBar(props: { tabs: TabItem[] }): ReactElement {
   const tr = useTr();
   const nav = useContext(NavContext);
+  const { navigator, settings } = useServices();
   const location = useLocation();
   const active = tabOfLocation(location.pathname);
 
@@ -104,9 +105,9 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
                 nav.resetTab(t.tab, tap.location);
                 return;
               }
-              prepareNavigation(tap.location).then((target) => {
+              prepareNavigation(settings, tap.location).then((target) => {
                 if (target === tap.location) nav.changeTab(t.tab, target);
-                else navigatorKey.current?.push(target);
+                else navigator.push(target);
               });
             }}
           >

@@ -1,13 +1,14 @@
 /** The screen for a location that matches no route. */
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { useTr } from './app-localizations';
+import { useServices } from './app-services';
 import { homeLocation } from './routes';
 
 export function NotFoundPage(): ReactElement {
   const tr = useTr();
+  const { navigator } = useServices();
   return (
     <IonPage data-testid="page-not-found">
       <IonHeader>
@@ -18,7 +19,7 @@ export function NotFoundPage(): ReactElement {
       <IonContent className="ion-padding">
         <div className="not-found">
           <p>{tr('找不到此页面。', 'このページは見つかりません。', 'This page does not exist.')}</p>
-          <IonButton onClick={() => navigatorKey.current?.resetTo(homeLocation(isProduction()))}>
+          <IonButton onClick={() => navigator.resetTo(homeLocation(isProduction()))}>
             {tr('返回首页', 'ホームに戻る', 'Back to home')}
           </IonButton>
         </div>

@@ -1,11 +1,10 @@
 /**
  * Colours and decorations of the opened scale's theme (1 default home, 2 dark, 3 cool). A screen makes one
- * `QXThemColor` per render; it reads `themTypeProvider` once when made, so the screen shows the theme that was
- * current at its last render. Colours are CSS colour texts.
+ * `QXThemColor` per render (`useQXThemColor`, which reads `themTypeProvider`), so the screen shows the theme that
+ * was current at its last render. Colours are CSS colour texts.
  */
 import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { appStore } from '../core/store';
 import { themTypeProvider } from '../state/holders';
 import { assetUrl } from './assets';
 
@@ -27,7 +26,7 @@ export const COOL_BACKGROUND = 'assets/images/image_cool_bg.png';
 export class QXThemColor {
   readonly themType: number;
 
-  constructor(themType: number = appStore.get(themTypeProvider)) {
+  constructor(themType: number) {
     this.themType = themType;
   }
 
@@ -128,6 +127,6 @@ export class QXThemColor {
 
 /** A `QXThemColor` for this render, following `themTypeProvider`. */
 export function useQXThemColor(): QXThemColor {
-  const themType = useAtomValue(themTypeProvider, { store: appStore });
+  const themType = useAtomValue(themTypeProvider);
   return new QXThemColor(themType);
 }

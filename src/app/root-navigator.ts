@@ -1,7 +1,7 @@
 /**
- * The root navigator behind `navigatorKey`: every move first passes the sign-in guard and loads the target's page
- * code (`prepare`), pushes record their opener so that the result handed back on closing reaches it, and root
- * moves drop every stack (the pending results resolve with undefined, the tabs forget their last pages).
+ * The root navigator attached to the app's `NavigatorHandle`: every move first passes the sign-in guard and loads
+ * the target's page code (`prepare`), pushes record their opener so that the result handed back on closing reaches
+ * it, and root moves drop every stack (the pending results resolve with undefined, the tabs forget their last pages).
  */
 import type { AppNavigator } from '../core/navigator';
 import type { ResultStack } from './result-stack';

@@ -6,18 +6,18 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
-import { navigatorKey } from '../core/navigator';
-import { SpKeys, SpUtil } from '../core/sp-util';
+import { SpKeys, type SpUtil } from '../core/sp-util';
 import { AppPages } from './app-pages';
+import { useServices } from './app-services';
 import { needsSignIn, signInRedirect } from './routes';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
-export async function guardedLocation(location: string): Promise<string> {
+export async function guardedLocation(settings: SpUtil, location: string): Promise<string> {
   const pathname = location.split('?')[0] ?? '';
   if (!needsSignIn(pathname)) return location;
   let token: unknown = null;
   try {
-    token = await SpUtil.get(SpKeys.access_token);
+    token = await settings.get(SpKeys.access_token);
   } catch (e) {
     // An unreadable store counts as nobody signed in.
     log('======', e);
@@ -26,8 +26,8 @@ export async function guardedLocation(location: string): Promise<string> {
 }
 
 /** The guard, then the code of the page that will be shown: what every navigation waits for. */
-export async function prepareNavigation(location: string): Promise<string> {
-  const target = await guardedLocation(location);
+export async function prepareNavigation(settings: SpUtil, location: string): Promise<string> {
+  const target = await guardedLocation(settings, location);
   await AppPages.load(target);
   return target;
 }
@@ -35,14 +35,15 @@ export async function prepareNavigation(location: string): Promise<string> {
 /** Checks every location the router arrives at (mounted once inside the router). */
 export function SignInGuard(): null {
   const { pathname } = useLocation();
+  const { settings, navigator } = useServices();
   useEffect(() => {
     let current = true;
-    guardedLocation(pathname).then((to) => {
-      if (current && to !== pathname) navigatorKey.current?.resetTo(to);
+    guardedLocation(settings, pathname).then((to) => {
+      if (current && to !== pathname) navigator.resetTo(to);
     });
     return () => {
       current = false;
     };
-  }, [pathname]);
+  }, [pathname, settings, navigator]);
   return null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createAppStore } from '../core/store';
 import {
   canonicalLanguageCode,
   phoneLanguageToIndex,
@@ -73,34 +74,40 @@ describe('system settings build', () => {
   });
 
   it('builds the model from the store, the phone and the version name', async () => {
-    const setting = new SystemSetting();
-    setting.install({
-      store: fakeStore({ system_locale_type: 2, system_locale: 1 }),
-      phoneLanguage: () => 'zh-CN',
-      appVersion: async () => '1.2.3',
-    });
+    const setting = new SystemSetting(
+      {
+        store: fakeStore({ system_locale_type: 2, system_locale: 1 }),
+        phoneLanguage: () => 'zh-CN',
+        appVersion: async () => '1.2.3',
+      },
+      createAppStore(),
+    );
     const model = await setting.build();
     expect(model.locale).toBe('ja');
     expect(model.version).toBe('1.2.3');
   });
 
   it('counts an unreadable store as empty and follows the phone', async () => {
-    const setting = new SystemSetting();
-    setting.install({
-      store: {
-        get: () => Promise.reject(new Error('store closed')),
-        set: async () => true,
+    const setting = new SystemSetting(
+      {
+        store: {
+          get: () => Promise.reject(new Error('store closed')),
+          set: async () => true,
+        },
+        phoneLanguage: () => 'zh_TW',
+        appVersion: async () => '1.0.0',
       },
-      phoneLanguage: () => 'zh_TW',
-      appVersion: async () => '1.0.0',
-    });
+      createAppStore(),
+    );
     expect((await setting.build()).locale).toBe('zh');
   });
 
   it('setLocale stores the index; following the phone stores its mapping', async () => {
     const store = fakeStore({});
-    const setting = new SystemSetting();
-    setting.install({ store, phoneLanguage: () => 'ja_JP', appVersion: async () => '1.0.0' });
+    const setting = new SystemSetting(
+      { store, phoneLanguage: () => 'ja_JP', appVersion: async () => '1.0.0' },
+      createAppStore(),
+    );
     await setting.setLocale(2);
     expect(store.values.system_locale).toBe(2);
     await setting.followPhoneLanguage();
@@ -109,8 +116,10 @@ describe('system settings build', () => {
 
   it('a phone-language change is followed only without a chosen language', async () => {
     const store = fakeStore({ system_locale_type: 2, system_locale: 0 });
-    const setting = new SystemSetting();
-    setting.install({ store, phoneLanguage: () => 'zh', appVersion: async () => '1.0.0' });
+    const setting = new SystemSetting(
+      { store, phoneLanguage: () => 'zh', appVersion: async () => '1.0.0' },
+      createAppStore(),
+    );
     await setting.onPhoneLanguageChanged();
     expect(store.values.system_locale).toBe(0);
     store.values.system_locale_type = 1;

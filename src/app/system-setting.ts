@@ -1,16 +1,14 @@
 /**
  * System settings: the app language (from the phone or chosen by the user) and the app's version name, as one
- * watched value `systemSettingProvider` in the app store. `SystemSetting.setLocale` stores a language index and
- * recomputes the value, so every watching screen (the app root above all) rebuilds in the new language.
+ * watched value (`SystemSetting.provider`) in the app store. `SystemSetting.setLocale` stores a language index and
+ * recomputes the value, so every watching screen (the app root above all) rebuilds in the new language. The app
+ * makes one `SystemSetting` at start-up (in its `AppServices`).
  */
-import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { log } from '../core/log';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { appStore } from '../core/store';
-import { appVersionName } from '../platform/device/app-info';
-import { phoneLanguage } from '../platform/device/phone-language';
+import { SpKeys } from '../core/sp-util';
+import type { AppStore } from '../core/store';
 
 /** Language index: 0 English, 1 Japanese, 2 Chinese. */
 export type LanguageIndex = 0 | 1 | 2;
@@ -96,20 +94,30 @@ export interface SystemSettingPorts {
   appVersion(): Promise<string>;
 }
 
-const epoch = atom(0);
-
-/** Computes and changes the system settings. One instance, `systemSetting`. */
+/** Computes and changes the system settings. */
 export class SystemSetting {
-  private ports: SystemSettingPorts = {
-    store: SpUtil,
-    phoneLanguage,
-    appVersion: appVersionName,
-  };
+  private readonly epoch = atom(0);
 
-  /** Replaces ports (tests: a fake store, phone language or version name). */
-  install(ports: Partial<SystemSettingPorts>): void {
-    this.ports = { ...this.ports, ...ports };
-  }
+  /** The system settings as an asynchronous holder: computed on first watch and after every invalidation. */
+  readonly provider = atom(async (get) => {
+    get(this.epoch);
+    return this.build();
+  });
+
+  /**
+   * The current `SystemModel`, or undefined while the first computation runs; keeps the last value while
+   * recomputing.
+   */
+  readonly model = unwrap(this.provider, (prev) => prev);
+
+  /**
+   * @param ports the settings store, the phone's language and the app's version name
+   * @param appStore the store the watched value lives in
+   */
+  constructor(
+    private readonly ports: SystemSettingPorts,
+    private readonly appStore: AppStore,
+  ) {}
 
   /** The settings store in use. */
   get store(): SystemSettingStore {
@@ -160,28 +168,16 @@ export class SystemSetting {
 
   /** Recomputes the system settings (every watcher rebuilds). */
   invalidate(): void {
-    appStore.set(epoch, (n) => n + 1);
+    this.appStore.set(this.epoch, (n) => n + 1);
   }
-}
 
-/** The one `SystemSetting`. */
-export const systemSetting = new SystemSetting();
+  /** The last computed `SystemModel`, or undefined while the first computation runs (plain code). */
+  current(): SystemModel | undefined {
+    return this.appStore.get(this.model);
+  }
 
-/** The system settings as an asynchronous holder: computed on first watch and after every invalidation. */
-export const systemSettingProvider = atom(async (get) => {
-  get(epoch);
-  return systemSetting.build();
-});
-
-/** The current `SystemModel`, or undefined while the first computation runs; keeps the last value while recomputing. */
-export const systemModelAtom = unwrap(systemSettingProvider, (prev) => prev);
-
-/** Watches the system settings: the current `SystemModel`, or undefined while it is first computed. */
-export function useSystemSetting(): SystemModel | undefined {
-  return useAtomValue(systemModelAtom, { store: appStore });
-}
-
-/** Reads the system settings once, from plain code. */
-export function readSystemModel(): Promise<SystemModel> {
-  return appStore.get(systemSettingProvider);
+  /** Reads the system settings once, from plain code. */
+  read(): Promise<SystemModel> {
+    return this.appStore.get(this.provider);
+  }
 }

@@ -55,3 +55,6 @@ export const appConfig = {
     return text('VITE_APP_VERSION', '1.0.0');
   },
 };
+
+/** The build settings as the app's services carry them. */
+export type AppConfig = typeof appConfig;

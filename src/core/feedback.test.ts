@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type FeedbackBackend,
-  hideLoading,
-  type LoadingHandle,
-  setFeedbackBackend,
-  showLoading,
-  withLoading,
-} from './feedback';
+import { createFeedback, type Feedback, type FeedbackBackend, type LoadingHandle } from './feedback';
 
 function fakeBackend() {
   const opened: { handle: LoadingHandle; dismissed: boolean; message: string | undefined }[] = [];
@@ -39,15 +32,18 @@ function fakeBackend() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('loading overlay', () => {
-  let restore: () => void = () => undefined;
+  let feedback: Feedback | null = null;
   afterEach(() => {
-    hideLoading();
-    restore();
+    feedback?.hideLoading();
   });
+  const use = (backend: FeedbackBackend): Feedback => {
+    feedback = createFeedback(backend);
+    return feedback;
+  };
 
   it('a hide that comes before the overlay is presented still removes it', async () => {
     const f = fakeBackend();
-    restore = setFeedbackBackend(f.backend);
+    const { showLoading, hideLoading } = use(f.backend);
     showLoading();
     hideLoading();
     f.present();
@@ -58,7 +54,7 @@ describe('loading overlay', () => {
 
   it('one overlay at a time; a second show updates its message', async () => {
     const f = fakeBackend();
-    restore = setFeedbackBackend(f.backend);
+    const { showLoading, hideLoading } = use(f.backend);
     showLoading('a');
     showLoading('b');
     f.present();
@@ -72,8 +68,7 @@ describe('loading overlay', () => {
 
   it('withLoading removes the overlay when the work fails', async () => {
     const f = fakeBackend();
-    restore = setFeedbackBackend(f.backend);
-    const work = withLoading(async () => {
+    const work = use(f.backend).withLoading(async () => {
       f.present();
       await flush();
       throw new Error('boom');

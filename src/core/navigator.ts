@@ -1,8 +1,8 @@
 /**
- * The root navigator handle: lets code without a page (the HTTP client's redirect, sheets and dialogs, flows)
- * move the app. The app root attaches the real navigator when it mounts.
+ * The root navigator port: lets code without a page (the sign-in redirect of the HTTP client, sheets and dialogs,
+ * flows) move the app. The composition root makes one `NavigatorHandle`; the app root attaches the real
+ * navigator to it while the router is mounted.
  */
-
 export interface AppNavigator {
   /** Opens a route on top of the current stack; resolves with the result the route hands back on closing. */
   push<T = unknown>(path: string): Promise<T | undefined>;
@@ -16,23 +16,43 @@ export interface AppNavigator {
   canPop(): boolean;
 }
 
-let current: AppNavigator | null = null;
+/**
+ * The app's navigator before and after the router mounts: every move goes to the attached navigator; before one
+ * is attached (or after it is detached) moves do nothing, `push` resolves with undefined and `canPop` is false.
+ */
+export class NavigatorHandle implements AppNavigator {
+  private attached: AppNavigator | null = null;
 
-export const navigatorKey = {
   /** The mounted navigator, or null before the app root mounts. */
   get current(): AppNavigator | null {
-    return current;
-  },
+    return this.attached;
+  }
+
   /** Attaches a navigator; returns a function that detaches it. */
   attach(nav: AppNavigator): () => void {
-    current = nav;
+    this.attached = nav;
     return () => {
-      if (current === nav) current = null;
+      if (this.attached === nav) this.attached = null;
     };
-  },
-};
+  }
 
-/** Closes the top page; does nothing before the app root mounts. */
-export function popPage(): void {
-  current?.pop();
+  push<T = unknown>(path: string): Promise<T | undefined> {
+    return this.attached ? this.attached.push<T>(path) : Promise.resolve(undefined);
+  }
+
+  replace(path: string): void {
+    this.attached?.replace(path);
+  }
+
+  resetTo(path: string): void {
+    this.attached?.resetTo(path);
+  }
+
+  pop(result?: unknown): void {
+    this.attached?.pop(result);
+  }
+
+  canPop(): boolean {
+    return this.attached?.canPop() ?? false;
+  }
 }

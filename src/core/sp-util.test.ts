@@ -1,21 +1,44 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformStores } from '../platform/storage/platform-stores';
-import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore, type StoredValue } from '../platform/storage/settings-store';
-import { SpKeys, type SpKind, SpUtil } from './sp-util';
+import type { SecureStore, SettingsStore, SettingsStores, StoredValue } from './settings-ports';
+import { SpKeys, type SpKind, SpUtil as SpUtilClass } from './sp-util';
 
-const { createPlatformStores } = vi.hoisted(() => ({
-  createPlatformStores: vi.fn<() => Promise<PlatformStores>>(),
-}));
-vi.mock('../platform/storage/platform-stores', () => ({ createPlatformStores }));
+/** Map-backed stores (the platform's memory adapters live above core). */
+class MapSettings implements SettingsStore {
+  readonly values = new Map<string, StoredValue>();
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: StoredValue) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+class MapSecure implements SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
 
-let settings: MemorySettingsStore;
-let secure: MemorySecureStore;
+let settings: MapSettings;
+let secure: MapSecure;
+let SpUtil: SpUtilClass;
 
 beforeEach(() => {
-  settings = new MemorySettingsStore();
-  secure = new MemorySecureStore();
-  SpUtil.useStores(settings, secure);
+  settings = new MapSettings();
+  secure = new MapSecure();
+  SpUtil = new SpUtilClass({ settings, secure });
 });
 
 describe('SpUtil.set', () => {
@@ -85,10 +108,10 @@ describe('SpUtil.get and remove', () => {
   });
 });
 
-describe('the platform stores', () => {
+describe('stores made on first use', () => {
   it('are asked for once, and again after they could not be made', async () => {
-    vi.resetModules();
-    const { SpUtil: fresh } = await import('./sp-util');
+    const createPlatformStores = vi.fn<() => Promise<SettingsStores>>();
+    const fresh = new SpUtilClass(createPlatformStores);
     createPlatformStores
       .mockRejectedValueOnce(new Error('secure store unavailable'))
       .mockResolvedValueOnce({ settings, secure });

@@ -1,11 +1,11 @@
 /**
  * The persisted settings. One interface for every key: `access_token` and `access_pass` are kept in the
- * platform's secure credential store under those names, every other key in the plain settings store.
+ * platform's secure credential store under those names, every other key in the plain settings store. The app
+ * makes one `SpUtil` at start-up (in its `AppServices`) with the platform's stores; tests make theirs with
+ * memory stores.
  */
 
-import { createPlatformStores, type PlatformStores } from '../platform/storage/platform-stores';
-import type { SecureStore } from '../platform/storage/secure-store';
-import type { SettingsStore, StoredValue } from '../platform/storage/settings-store';
+import type { SettingsStores, StoredValue } from './settings-ports';
 
 /** The complete list of keys the app keeps. */
 export const SpKeys = {
@@ -57,21 +57,29 @@ function ofKind(v: StoredValue, kind: SpKind): boolean {
   }
 }
 
-class SpUtilImpl {
-  private stores: Promise<PlatformStores> | null = null;
+/** The stores themselves, or a function that makes them (the platform's stores are made asynchronously). */
+export type SpStoresSource = SettingsStores | (() => Promise<SettingsStores>);
 
-  /** Installs the stores (start-up, tests). Later operations use them. */
-  useStores(settings: SettingsStore, secure: SecureStore): void {
-    this.stores = Promise.resolve({ settings, secure });
-  }
+export class SpUtil {
+  private stores: Promise<SettingsStores> | null = null;
+  private readonly make: () => Promise<SettingsStores>;
 
   /**
-   * The platform's stores, requested on first use; every operation waits for them. When they cannot be made, the
-   * waiting operations fail and the next one asks again.
+   * With a function, the stores are requested on first use and every operation waits for them. When they cannot
+   * be made, the waiting operations fail and the next one asks again.
    */
-  private ready(): Promise<PlatformStores> {
+  constructor(stores: SpStoresSource) {
+    if (typeof stores === 'function') {
+      this.make = stores;
+    } else {
+      const ready = Promise.resolve(stores);
+      this.make = () => ready;
+    }
+  }
+
+  private ready(): Promise<SettingsStores> {
     if (this.stores === null) {
-      const made = createPlatformStores();
+      const made = this.make();
       this.stores = made;
       made.catch(() => {
         if (this.stores === made) this.stores = null;
@@ -127,6 +135,3 @@ class SpUtilImpl {
     return true;
   }
 }
-
-/** The one shared settings instance. */
-export const SpUtil = new SpUtilImpl();

@@ -1,22 +1,31 @@
 /**
- * The app-wide state: one Jotai store made at start-up, holding the holders of `state/holders.ts`. Plain code
- * (flows, sheets, the HTTP client) reads and writes the same store through `appStore`; pages use the Jotai hooks
- * under the root's Provider.
+ * The app-wide state: one Jotai store made at start-up by the composition root (`createAppStore`), holding the
+ * holders of `state/holders.ts`. Plain code (flows, sheets) gets the same store as an argument; pages use the
+ * Jotai hooks under the root's Provider, which is given that store.
  *
- * Every holder is resettable: `appStore.set(holder, RESET)` (or `resetHolder(holder)`) puts its initial value back,
- * which is what "invalidating" a holder means here.
+ * Every holder is resettable: `store.set(holder, RESET)` (or `resetHolder(store, holder)`) puts its initial value
+ * back, which is what "invalidating" a holder means here.
  */
-import { createStore } from 'jotai';
+import { createStore, type WritableAtom } from 'jotai';
 import { RESET } from 'jotai/utils';
 
-/** The one store of the app, made with the process. */
-export const appStore = createStore();
+/** The app's Jotai store. */
+export type AppStore = ReturnType<typeof createStore>;
 
-type ResettableHolder = Parameters<typeof appStore.set>[0] & { init: unknown };
+/** Makes the app's store (once, at start-up; tests make their own). */
+export function createAppStore(): AppStore {
+  return createStore();
+}
+
+/** What `atomWithReset` accepts as a new value. */
+type SetStateActionWithReset<T> = T | typeof RESET | ((prev: T) => T | typeof RESET);
+
+/** A resettable holder: what `atomWithReset` makes, whatever the value type. */
+export type ResettableHolder<T> = WritableAtom<T, [SetStateActionWithReset<T>], void>;
 
 /** Puts a holder back to its initial value. */
-export function resetHolder(holder: ResettableHolder): void {
-  (appStore.set as (a: ResettableHolder, v: typeof RESET) => void)(holder, RESET);
+export function resetHolder<T>(store: AppStore, holder: ResettableHolder<T>): void {
+  store.set(holder, RESET);
 }
 
 let production = false;

@@ -8,11 +8,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactElement, useEffect } from 'react';
 import { useTr } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
-import { systemSetting } from '../app/system-setting';
 import { log } from '../core/log';
 import { isProduction } from '../core/store';
-import { onPhoneLanguageChange } from '../platform/device/phone-language';
 
 function EmptyCard(props: {
   caption: string;
@@ -33,13 +32,14 @@ function EmptyCard(props: {
 
 export function InstallationsPage(): ReactElement {
   const tr = useTr();
+  const { device, systemSetting } = useServices();
 
   useEffect(() => {
     if (isProduction()) return;
-    return onPhoneLanguageChange(() => {
+    return device.onPhoneLanguageChange(() => {
       systemSetting.onPhoneLanguageChanged().catch((e) => log('e========', e));
     });
-  }, []);
+  }, [device, systemSetting]);
 
   return (
     <IonPage data-testid="installations-page">

@@ -207,7 +207,10 @@ export class OtaHelper {
     return true;
   }
 
-  /** Connects when needed, discovers the services and finds 180F and 2A19 only. False on any error. */
+  /**
+   * The battery-only set-up of the device list's poll: connects when needed, discovers the services and finds 180F
+   * and 2A19 only. False on any error.
+   */
   async init2(): Promise<boolean> {
     try {
       await this._discover();
@@ -219,7 +222,10 @@ export class OtaHelper {
     }
   }
 
-  /** Connects when needed, discovers the services and finds 180A and 2A25, then 180F and 2A19; errors pass on. */
+  /**
+   * The set-up of binding a new scale (its serial number and battery level are read next): connects when needed,
+   * discovers the services and finds 180A and 2A25, then 180F and 2A19; errors pass on.
+   */
   async initC25(): Promise<void> {
     await this._discover();
     this._s180A = this._service('180A');
@@ -227,7 +233,10 @@ export class OtaHelper {
     this._findBattery();
   }
 
-  /** Switches notifications on for FFF1, then for FFF2. False on any error. */
+  /**
+   * Opens the command and data channels before a firmware update: switches notifications on for FFF1, then for
+   * FFF2. False on any error.
+   */
   async initCf12(): Promise<boolean> {
     try {
       await this.cFFF1.setNotifyValue(true);

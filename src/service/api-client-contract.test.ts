@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { setLogSink } from '../core/log';
-import { ApiClient, ApiPaths, useServiceBaseUrl } from './api-client';
+import { type ApiClient, ApiPaths } from './api-client';
 import { type EndpointName, endpoints } from './contract';
+import { clientAt } from './fixtures/client';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -42,6 +43,7 @@ const calls: Record<EndpointName, (c: ApiClient) => Promise<unknown>> = {
 describe('the app and the local service share one contract', () => {
   let app: FastifyInstance;
   let uploads: string;
+  let client: ApiClient;
   let restoreLog: () => void;
   /** The route each request reached on the service (undefined: no route matched). */
   const reached: { method: string; route: string | undefined }[] = [];
@@ -63,10 +65,9 @@ describe('the app and the local service share one contract', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
-    useServiceBaseUrl(`http://127.0.0.1:${address.port}`);
+    client = clientAt(`http://127.0.0.1:${address.port}`).api;
   });
   afterAll(async () => {
-    useServiceBaseUrl(null);
     await app.close();
     restoreLog();
     rmSync(uploads, { recursive: true, force: true });
@@ -79,7 +80,7 @@ describe('the app and the local service share one contract', () => {
 
   it.each(Object.keys(calls) as EndpointName[])('ApiClient calls %s at its contract path', async (name) => {
     reached.length = 0;
-    await calls[name](new ApiClient()).catch(() => undefined);
+    await calls[name](client).catch(() => undefined);
     expect(reached).toEqual([{ method: 'POST', route: endpoints[name].path }]);
     expect(ApiPaths[name]).toBe(endpoints[name].path);
   });

@@ -5,10 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
 import { captureLog, setLogSink } from '../core/log';
-import { type AppNavigator, navigatorKey } from '../core/navigator';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore } from '../platform/storage/settings-store';
+import { SpKeys } from '../core/sp-util';
 import {
   ApiClient,
   fileNameOf,
@@ -16,9 +13,8 @@ import {
   signedRegister,
   signedSendEmail,
   timestampText,
-  useServiceBaseUrl,
 } from './api-client';
-import { BaseDio } from './base-dio';
+import { clientAt, type TestClient } from './fixtures/client';
 import { type StubServer, startStub } from './fixtures/stub-server';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -87,9 +83,8 @@ describe('what each operation sends', () => {
   });
   beforeEach(() => {
     stub.requests.length = 0;
-    SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
   });
-  const api = () => new ApiClient(BaseDio.getDio(), stub.url);
+  const api = () => clientAt(stub.url).api;
   const only = () => {
     const r = stub.requests[0];
     if (!r) throw new Error('no request');
@@ -181,13 +176,12 @@ describe('what each operation sends', () => {
 
   it('a signed flow fails when the signature is null', async () => {
     const nullSign = await startStub(() => ({ body: { code: 400, msg: 'invalid fields', data: null } }));
-    useServiceBaseUrl(nullSign.url);
+    const client = clientAt(nullSign.url).api;
     try {
-      await expect(signedLogin('e@x.test', 'pw')).rejects.toThrow('No signature: invalid fields');
-      await expect(signedSendEmail('e@x.test')).rejects.toThrow('No signature');
+      await expect(signedLogin(client, 'e@x.test', 'pw')).rejects.toThrow('No signature: invalid fields');
+      await expect(signedSendEmail(client, 'e@x.test')).rejects.toThrow('No signature');
       expect(nullSign.requests.map((r) => r.path)).toEqual(['/core/App/Sign/Sign', '/core/App/Sign/Sign']);
     } finally {
-      useServiceBaseUrl(null);
       await nullSign.close();
     }
   });
@@ -197,24 +191,14 @@ describe('against the local service', () => {
   let app: FastifyInstance;
   let uploads: string;
   let base: string;
-  const resets: string[] = [];
-  const nav: AppNavigator = {
-    push: async () => undefined,
-    replace: () => {},
-    resetTo: (p) => {
-      resets.push(p);
-    },
-    pop: () => {},
-    canPop: () => false,
-  };
-  let detach: () => void;
   let restoreLog: () => void;
+  let client: TestClient;
 
   // The demo account signs in once and the tests share its token (every signature carries its own nonce, so further
   // sign-ins with the same fields in the same second would be accepted too).
   let demoToken = '';
   let demoLogin: Awaited<ReturnType<typeof signedLogin>>;
-  const asDemo = () => SpUtil.set(SpKeys.access_token, demoToken);
+  const asDemo = () => client.settings.set(SpKeys.access_token, demoToken);
 
   beforeAll(async () => {
     uploads = mkdtempSync(join(tmpdir(), 'uploads-'));
@@ -230,30 +214,24 @@ describe('against the local service', () => {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
     base = `http://127.0.0.1:${address.port}`;
-    useServiceBaseUrl(base);
-    detach = navigatorKey.attach(nav);
     restoreLog = setLogSink(() => {});
-    SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
-    demoLogin = await signedLogin(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    demoLogin = await signedLogin(clientAt(base).api, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
     demoToken = demoLogin.data?.token ?? '';
   });
   afterAll(async () => {
     restoreLog();
-    detach();
-    useServiceBaseUrl(null);
     await app.close();
     rmSync(uploads, { recursive: true, force: true });
   });
   beforeEach(() => {
-    resets.length = 0;
-    SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
+    client = clientAt(base);
   });
 
   async function signIn(email: string, password: string): Promise<string> {
-    const res = await signedLogin(email, password);
+    const res = await signedLogin(client.api, email, password);
     expect(res.code).toBe(200);
     const token = res.data?.token ?? '';
-    await SpUtil.set(SpKeys.access_token, token);
+    await client.settings.set(SpKeys.access_token, token);
     return token;
   }
 
@@ -262,53 +240,53 @@ describe('against the local service', () => {
     expect(demoLogin.data?.user_info.email).toBe(DEFAULT_DEMO_EMAIL);
     expect(demoToken).not.toBe('');
     await asDemo();
-    const info = await new ApiClient().getUserInfo();
+    const info = await client.api.getUserInfo();
     expect(info.code).toBe(200);
     expect(info.data?.email).toBe(DEFAULT_DEMO_EMAIL);
-    expect(resets).toEqual([]);
+    expect(client.signInRequests).toEqual([]);
   });
 
   it('a refused sign-in resolves with the service code and message', async () => {
-    const res = await signedLogin(DEFAULT_DEMO_EMAIL, 'wrong password');
+    const res = await signedLogin(client.api, DEFAULT_DEMO_EMAIL, 'wrong password');
     expect([res.code, res.msg]).toEqual([10001, 'incorrect email or password']);
   });
 
   it('without a token the service answers 10006: the call resolves and the app goes to /login', async () => {
-    const res = await new ApiClient().getUserDevices();
+    const res = await client.api.getUserDevices();
     expect(res.code).toBe(10006);
-    expect(resets).toEqual(['/login']);
+    expect(client.signInRequests).toEqual(['/login']);
   });
 
   it('registers, signs the new account in, and resets its password with the mailed code', async () => {
     const email = `new-${Date.now()}@example.test`;
-    const reg = await signedRegister(email, 'first-pass-1');
+    const reg = await signedRegister(client.api, email, 'first-pass-1');
     expect(reg.code).toBe(200);
     await signIn(email, 'first-pass-1');
 
-    expect((await signedSendEmail(email)).code).toBe(200);
+    expect((await signedSendEmail(client.api, email)).code).toBe(200);
     const codeRes = await fetch(`${base}/__test/reset-code?email=${encodeURIComponent(email)}`);
     const code = ((await codeRes.json()) as { data: string }).data;
-    const reset = await new ApiClient().forgetPassword({
+    const reset = await client.api.forgetPassword({
       password: 'second-pass-2',
       email,
       verification_code: code,
     });
     expect(reset.code).toBe(200);
-    expect((await signedLogin(email, 'second-pass-2')).code).toBe(200);
+    expect((await signedLogin(client.api, email, 'second-pass-2')).code).toBe(200);
   });
 
   it('binds, lists, changes and removes a scale', async () => {
     await asDemo();
     const sn = `SN${Date.now()}`;
-    expect(
-      (await new ApiClient().addUserDevices(sn, 'TARLENE Pro', 'AA:BB:CC', '77', 'TARLENE Pro')).code,
-    ).toBe(200);
-    const list = await new ApiClient().getUserDevices();
+    expect((await client.api.addUserDevices(sn, 'TARLENE Pro', 'AA:BB:CC', '77', 'TARLENE Pro')).code).toBe(
+      200,
+    );
+    const list = await client.api.getUserDevices();
     const bound = list.data?.find((d) => d.device_sn === sn);
     expect(bound?.device_name).toBe('TARLENE Pro');
     const id = String(bound?.id);
-    expect((await new ApiClient().userDevicesChangeStatus(id, '50')).code).toBe(200);
-    const edit = await new ApiClient().postEditUserDevices({
+    expect((await client.api.userDevicesChangeStatus(id, '50')).code).toBe(200);
+    const edit = await client.api.postEditUserDevices({
       id: bound?.id,
       device_name: 'Kitchen',
       model: bound?.model,
@@ -317,15 +295,15 @@ describe('against the local service', () => {
       device_sn: sn,
     });
     expect(edit.code).toBe(200);
-    const after = (await new ApiClient().getUserDevices()).data?.find((d) => d.device_sn === sn);
+    const after = (await client.api.getUserDevices()).data?.find((d) => d.device_sn === sn);
     expect([after?.device_name, after?.theme]).toEqual(['Kitchen', 2]);
-    expect((await new ApiClient().delUserDevices(id)).code).toBe(200);
-    expect((await new ApiClient().getUserDevices()).data?.some((d) => d.device_sn === sn)).toBe(false);
+    expect((await client.api.delUserDevices(id)).code).toBe(200);
+    expect((await client.api.getUserDevices()).data?.some((d) => d.device_sn === sn)).toBe(false);
   });
 
   it('saves a brew record and reads it back in the list and in detail', async () => {
     await asDemo();
-    const added = await new ApiClient().addBrewRecord({
+    const added = await client.api.addBrewRecord({
       device_sn: 'SN0001',
       coffee_powder: 150,
       water_weight: 2400,
@@ -345,37 +323,37 @@ describe('against the local service', () => {
       decimal_mode: 0,
     });
     expect(added.code).toBe(200);
-    const page = await new ApiClient().getBrewRecords(1, 10);
+    const page = await client.api.getBrewRecords(1, 10);
     expect(page.code).toBe(200);
     const first = page.data?.data[0];
     expect(first?.coffee_powder).toBe(150);
-    const detail = await new ApiClient().brewRecordDetail(String(first?.id));
+    const detail = await client.api.brewRecordDetail(String(first?.id));
     expect(detail.data?.id).toBe(first?.id);
     expect(detail.data?.curve_data?.weight).toEqual([]);
   });
 
   it('reads the catalogue lists, the questionnaire and the firmware answer', async () => {
     await asDemo();
-    expect((await new ApiClient().coffeeBeansList()).data?.length).toBeGreaterThan(0);
-    expect((await new ApiClient().implementList('1')).data?.every((i) => i.type === 1)).toBe(true);
-    expect((await new ApiClient().implementList('2')).data?.every((i) => i.type === 2)).toBe(true);
-    const questions = await new ApiClient().getRecipeQuestionnaire();
+    expect((await client.api.coffeeBeansList()).data?.length).toBeGreaterThan(0);
+    expect((await client.api.implementList('1')).data?.every((i) => i.type === 1)).toBe(true);
+    expect((await client.api.implementList('2')).data?.every((i) => i.type === 2)).toBe(true);
+    const questions = await client.api.getRecipeQuestionnaire();
     expect(questions.data?.[0]?.option.length).toBeGreaterThan(0);
     const chosen = questions.data?.[0]?.option[0]?.id;
-    expect((await new ApiClient().postRecipeUserSetOption({ option_ids: [chosen] })).code).toBe(200);
-    expect((await new ApiClient().queryConditions()).code).toBe(200);
-    expect((await new ApiClient().getLastFirmwareVersion()).code).toBe(200);
-    expect((await new ApiClient().shareImages()).code).toBe(200);
+    expect((await client.api.postRecipeUserSetOption({ option_ids: [chosen] })).code).toBe(200);
+    expect((await client.api.queryConditions()).code).toBe(200);
+    expect((await client.api.getLastFirmwareVersion()).code).toBe(200);
+    expect((await client.api.shareImages()).code).toBe(200);
   });
 
   it('uploads an image and edits the profile', async () => {
     await asDemo();
-    const up = await new ApiClient().uploadImg(new Blob([PNG], { type: 'image/png' }), '/tmp/pick/IMG_1.png');
+    const up = await client.api.uploadImg(new Blob([PNG], { type: 'image/png' }), '/tmp/pick/IMG_1.png');
     expect(up.code).toBe(200);
     expect(String(up.data)).toMatch(/\/uploads\//);
-    const edit = await new ApiClient().editUserInfo({ nick_name: 'Kai' });
+    const edit = await client.api.editUserInfo({ nick_name: 'Kai' });
     expect(edit.code).toBe(200);
-    expect((await new ApiClient().getUserInfo()).data?.nick_name).toBe('Kai');
+    expect((await client.api.getUserInfo()).data?.nick_name).toBe('Kai');
   });
 
   it('the log of a whole session holds no token and no password', async () => {
@@ -383,9 +361,9 @@ describe('against the local service', () => {
     const cap = captureLog();
     let token = '';
     try {
-      expect((await signedRegister(email, 'register-pass-9')).code).toBe(200);
+      expect((await signedRegister(client.api, email, 'register-pass-9')).code).toBe(200);
       token = await signIn(email, 'register-pass-9');
-      await new ApiClient().getUserInfo();
+      await client.api.getUserInfo();
     } finally {
       cap.restore();
     }

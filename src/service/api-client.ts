@@ -1,12 +1,13 @@
 /**
  * The endpoint client: one operation per endpoint of the service, each a POST to a fixed path under the service
  * base address, resolving to the envelope `BasicResponse` (success only with `code` 200) or failing with an
- * error. Nothing is retried. A caller makes a fresh `ApiClient` (and with it a fresh HTTP client) for each call.
+ * error. Nothing is retried. Every call makes a fresh HTTP client with the client's dio factory. The app makes one
+ * `ApiClient` at start-up (in its `AppServices`); tests make theirs pointed at a local service.
  */
 
 import type { z } from 'zod';
 import { appConfig } from '../core/config';
-import { BaseDio, type Dio, type DioBody } from './base-dio';
+import { BaseDio, type BaseDioDeps, type Dio, type DioBody } from './base-dio';
 import { BasicResponse, converterOf } from './basic-response';
 import { type EndpointName, endpoints } from './contract';
 import type { Endpoint } from './contract/fields';
@@ -67,22 +68,15 @@ function parsedUrl(url: string, base?: string): URL | null {
   }
 }
 
-let baseUrlOverride: string | null = null;
-
-/** Points every `ApiClient` made without an address at another service (tests; null returns to the setting). */
-export function useServiceBaseUrl(url: string | null): void {
-  baseUrlOverride = url;
-}
-
 export class ApiClient {
-  readonly baseUrl: string;
-
+  /**
+   * @param baseUrl the service base address the paths are appended to
+   * @param newDio makes the HTTP client of one call
+   */
   constructor(
-    private readonly dio: Dio = BaseDio.getDio(),
-    baseUrl: string = baseUrlOverride ?? appConfig.serviceBaseUrl,
-  ) {
-    this.baseUrl = baseUrl;
-  }
+    readonly baseUrl: string,
+    private readonly newDio: () => Dio,
+  ) {}
 
   /**
    * The address requests go to: the client's base address when `baseUrl` is null or blank; `baseUrl` itself when
@@ -94,12 +88,10 @@ export class ApiClient {
     return parsedUrl(baseUrl, dioBaseUrl)?.toString() ?? baseUrl;
   }
 
-  private url(path: string): string {
-    return ApiClient._combineBaseUrls(this.dio.baseUrl, this.baseUrl).replace(/\/+$/, '') + path;
-  }
-
   private async call<T>(endpoint: Endpoint<z.ZodType, T, unknown>, body: DioBody): Promise<BasicResponse<T>> {
-    const { data } = await this.dio.post(this.url(endpoint.path), body);
+    const dio = this.newDio();
+    const url = ApiClient._combineBaseUrls(dio.baseUrl, this.baseUrl).replace(/\/+$/, '') + endpoint.path;
+    const { data } = await dio.post(url, body);
     if (data === undefined) throw new Error('Response body is empty');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('Response body is not a JSON object');
@@ -248,6 +240,11 @@ export class ApiClient {
   }
 }
 
+/** An `ApiClient` at `baseUrl` whose calls each use a fresh `BaseDio` client made with `deps`. */
+export function apiClientFor(baseUrl: string, deps: BaseDioDeps): ApiClient {
+  return new ApiClient(baseUrl, () => BaseDio.getDio(deps));
+}
+
 // --- signed flows ---------------------------------------------------------------------------------------------
 
 function signatureOf(sign: BasicResponse<string>): string {
@@ -257,26 +254,36 @@ function signatureOf(sign: BasicResponse<string>): string {
 
 /**
  * Signed sign-in: `getSign` with `email`, `password` and a timestamp, then `login` with the same three fields and
- * the returned signature, each on its own client. Fails when the signature is null; otherwise gives the `login`
- * envelope (success only with `code` 200).
+ * the returned signature (each call on its own HTTP client). Fails when the signature is null; otherwise gives the
+ * `login` envelope (success only with `code` 200).
  */
-export async function signedLogin(email: string, password: string): Promise<BasicResponse<LoginResponse>> {
+export async function signedLogin(
+  api: ApiClient,
+  email: string,
+  password: string,
+): Promise<BasicResponse<LoginResponse>> {
   const fields: SignRequest = { email, password, timestamp: timestampText() };
-  const signature = signatureOf(await new ApiClient().getSign(fields));
-  return new ApiClient().login({ ...fields, signature });
+  const signature = signatureOf(await api.getSign(fields));
+  return api.login({ ...fields, signature });
 }
 
 async function signedForm(
+  api: ApiClient,
   fields: MultipartFields,
   send: (client: ApiClient, form: MultipartFields) => Promise<BasicResponse<unknown>>,
 ): Promise<BasicResponse<unknown>> {
-  const signature = signatureOf(await new ApiClient().getSign2(fields));
-  return send(new ApiClient(), { ...fields, signature });
+  const signature = signatureOf(await api.getSign2(fields));
+  return send(api, { ...fields, signature });
 }
 
 /** The registration form, signed: `email`, `password`, `country_code`, `verification_code`, `timestamp`. */
-export function signedRegister(email: string, password: string): Promise<BasicResponse<unknown>> {
+export function signedRegister(
+  api: ApiClient,
+  email: string,
+  password: string,
+): Promise<BasicResponse<unknown>> {
   return signedForm(
+    api,
     {
       email,
       password,
@@ -289,8 +296,8 @@ export function signedRegister(email: string, password: string): Promise<BasicRe
 }
 
 /** The password-reset code request, signed: `email`, `type` 1, `timestamp`. */
-export function signedSendEmail(email: string): Promise<BasicResponse<unknown>> {
-  return signedForm({ email, type: SEND_EMAIL_TYPE, timestamp: timestampText() }, (client, form) =>
+export function signedSendEmail(api: ApiClient, email: string): Promise<BasicResponse<unknown>> {
+  return signedForm(api, { email, type: SEND_EMAIL_TYPE, timestamp: timestampText() }, (client, form) =>
     client.sendEmail(form),
   );
 }

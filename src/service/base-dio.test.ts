@@ -1,27 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../core/log';
-import { type AppNavigator, navigatorKey } from '../core/navigator';
 import { SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { ApiClient } from './api-client';
-import { BaseDio, LOG_WIDTH } from './base-dio';
+import { BaseDio, type BaseDioDeps, LOG_WIDTH } from './base-dio';
 import { deviceJson } from './fixtures/records';
 import { type StubAnswer, type StubServer, startStub } from './fixtures/stub-server';
 
 let stub: StubServer;
 let next: StubAnswer = { body: { code: 200, msg: null, data: null } };
 let resets: string[] = [];
-let detach: () => void = () => {};
+let settings: SpUtil;
+let onSignInRequired: () => void;
 
-const navigator: AppNavigator = {
-  push: async () => undefined,
-  replace: () => {},
-  resetTo: (path) => {
-    resets.push(path);
-  },
-  pop: () => {},
-  canPop: () => false,
+const deps: BaseDioDeps = {
+  token: () => settings.getString('access_token'),
+  onSignInRequired: () => onSignInRequired(),
 };
 
 beforeAll(async () => {
@@ -30,15 +25,14 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 beforeEach(() => {
-  SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
+  settings = new SpUtil({ settings: new MemorySettingsStore(), secure: new MemorySecureStore() });
   next = { body: { code: 200, msg: null, data: null } };
   resets = [];
   stub.requests.length = 0;
-  detach = navigatorKey.attach(navigator);
+  onSignInRequired = () => resets.push('/login');
 });
-afterEach(() => detach());
 
-const client = () => new ApiClient(BaseDio.getDio(), stub.url);
+const client = () => new ApiClient(stub.url, () => BaseDio.getDio(deps));
 
 describe('token header', () => {
   it.each([
@@ -46,15 +40,15 @@ describe('token header', () => {
     ['the empty text: an empty header', '', ''],
     ['a token: that token', 'tok-1', 'tok-1'],
   ])('%s', async (_name, stored, header) => {
-    if (stored !== null) await SpUtil.set('access_token', stored);
+    if (stored !== null) await settings.set('access_token', stored);
     await client().getUserInfo();
     expect(stub.requests[0]?.headers.token).toBe(header);
   });
 
   it('reads the token afresh for every request', async () => {
-    await SpUtil.set('access_token', 'a');
+    await settings.set('access_token', 'a');
     await client().deleteUser();
-    await SpUtil.remove('access_token');
+    await settings.remove('access_token');
     await client().deleteUser();
     expect(stub.requests.map((r) => r.headers.token)).toEqual(['a', undefined]);
   });
@@ -78,8 +72,10 @@ describe('sign-in codes', () => {
     expect(resets).toEqual([]);
   });
 
-  it('with no navigator mounted, logs and still resolves', async () => {
-    detach();
+  it('a sign-in callback that fails is logged and the call still resolves', async () => {
+    onSignInRequired = () => {
+      throw new Error('No navigator mounted');
+    };
     next = { body: { code: 10006, msg: null, data: null } };
     const cap = captureLog();
     try {
@@ -126,14 +122,14 @@ describe('decoding', () => {
     const gone = await startStub(() => ({}));
     const url = gone.url;
     await gone.close();
-    await expect(new ApiClient(BaseDio.getDio(), url).deleteUser()).rejects.toThrow();
+    await expect(new ApiClient(url, () => BaseDio.getDio(deps)).deleteUser()).rejects.toThrow();
   });
 });
 
 describe('logger', () => {
   it('never writes the token header nor a token, password or code value, and keeps lines within 90 columns', async () => {
     const token = 'tok-SECRET-0001';
-    await SpUtil.set('access_token', token);
+    await settings.set('access_token', token);
     next = {
       body: {
         code: 200,

@@ -1,7 +1,7 @@
 /**
- * The HTTP client of the service calls. `BaseDio.getDio()` builds a new client for every call, with, in order:
- * 1. the request step (the stored access token as header `token`) and the response step (codes 10006 and 10099
- *    send the user to "/login");
+ * The HTTP client of the service calls. `BaseDio.getDio(deps)` builds a new client for every call, with, in order:
+ * 1. the request step (the access token from `deps.token` as header `token`) and the response step (codes 10006
+ *    and 10099 call `deps.onSignInRequired`, which the composition root wires to opening "/login");
  * 2. the logger (compact lines of at most 90 characters; never the `token` header, nor the value of a `token`,
  *    `password` or `verification_code` field at any depth).
  * Only statuses 200 to 299 are accepted; any other fails the call. No time-outs, no retries.
@@ -9,8 +9,6 @@
 
 import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
 import { log } from '../core/log';
-import { navigatorKey } from '../core/navigator';
-import { SpKeys, SpUtil } from '../core/sp-util';
 
 /** A request body: a JSON value, a multipart form, or none. */
 export type DioBody = { json: unknown } | { form: FormData } | undefined;
@@ -120,35 +118,46 @@ function logError(url: string, error: unknown): void {
 
 // --- request and response steps ---------------------------------------------------------------------------------
 
-const tokenStep: BeforeRequestHook = async (request) => {
-  if (request.headers.has('token')) return;
-  let token: string | null = null;
-  try {
-    token = await SpUtil.getString(SpKeys.access_token);
-  } catch (e) {
-    log('e========', e);
-  }
-  // The empty text is a stored value too and goes out as an empty header.
-  if (token !== null) request.headers.set('token', token);
-};
+/** What the client needs of the rest of the app. */
+export interface BaseDioDeps {
+  /** The stored access token, or null when none is stored. */
+  token(): Promise<string | null>;
+  /**
+   * Called when a reply carries code 10006 or 10099: the user must sign in again. A failure it throws is
+   * logged, never passed to the caller of the service call.
+   */
+  onSignInRequired(): void;
+}
 
-const signInStep: AfterResponseHook = async (_request, _options, response) => {
-  if (!response.ok) return;
-  try {
-    const body: unknown = await response.json();
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new Error('Response body is not a JSON object');
+function tokenStep(deps: BaseDioDeps): BeforeRequestHook {
+  return async (request) => {
+    if (request.headers.has('token')) return;
+    let token: string | null = null;
+    try {
+      token = await deps.token();
+    } catch (e) {
+      log('e========', e);
     }
-    const code = (body as { code?: unknown }).code;
-    if (typeof code === 'number' && SIGN_IN_CODES.has(Math.trunc(code))) {
-      const nav = navigatorKey.current;
-      if (!nav) throw new Error('No navigator mounted');
-      nav.resetTo('/login');
+    // The empty text is a stored value too and goes out as an empty header.
+    if (token !== null) request.headers.set('token', token);
+  };
+}
+
+function signInStep(deps: BaseDioDeps): AfterResponseHook {
+  return async (_request, _options, response) => {
+    if (!response.ok) return;
+    try {
+      const body: unknown = await response.json();
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new Error('Response body is not a JSON object');
+      }
+      const code = (body as { code?: unknown }).code;
+      if (typeof code === 'number' && SIGN_IN_CODES.has(Math.trunc(code))) deps.onSignInRequired();
+    } catch (e) {
+      log('e========', e);
     }
-  } catch (e) {
-    log('e========', e);
-  }
-};
+  };
+}
 
 // --- the client -------------------------------------------------------------------------------------------------
 
@@ -190,15 +199,15 @@ export class Dio {
 
 export const BaseDio = {
   /** A newly configured client; nothing is shared between calls. */
-  getDio(): Dio {
+  getDio(deps: BaseDioDeps): Dio {
     return new Dio(
       ky.create({
         retry: 0,
         timeout: false,
         throwHttpErrors: true,
         hooks: {
-          beforeRequest: [tokenStep, logRequest],
-          afterResponse: [signInStep, logResponse],
+          beforeRequest: [tokenStep(deps), logRequest],
+          afterResponse: [signInStep(deps), logResponse],
         },
       }),
     );

@@ -1,27 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { SpUtil } from '../core/sp-util';
-import { MemorySecureStore } from '../platform/storage/secure-store';
-import { MemorySettingsStore } from '../platform/storage/settings-store';
-import { useServiceBaseUrl } from './api-client';
+import type { SpUtil } from '../core/sp-util';
+import { clientAt } from './fixtures/client';
 import { brewRecordJson, deviceJson, userInfoJson } from './fixtures/records';
 import { type StubAnswer, type StubRequest, type StubServer, startStub } from './fixtures/stub-server';
-import {
-  GetUserInfo,
-  getBrewingRecordsProvider,
-  getDeviceListProvider,
-  getRecipeQuestionnaireProvider,
-  getRecordDetailProvider,
-  getUserInfoDetailProvider,
-  getUserInfoProvider,
-  type ServerValueState,
-} from './providers';
-import { queryClient } from './query-client';
+import { createServerValues, type ServerValueState, type ServerValues } from './providers';
 import { LoginResUserInfo } from './records';
 
 let stub: StubServer;
 let answer: (req: StubRequest) => StubAnswer = () => ({ body: { code: 200, data: null } });
 let restoreLog: () => void = () => {};
+let values: ServerValues;
+let settings: SpUtil;
 
 const ok = (data: unknown): StubAnswer => ({ body: { code: 200, msg: null, data } });
 const tick = () => new Promise((r) => setTimeout(r, 10));
@@ -60,17 +50,16 @@ const settled = <T>(s: ServerValueState<T>) => s.status !== 'loading' && !s.relo
 
 beforeAll(async () => {
   stub = await startStub((req) => answer(req));
-  useServiceBaseUrl(stub.url);
 });
 afterAll(async () => {
-  useServiceBaseUrl(null);
   await stub.close();
 });
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
-  SpUtil.useStores(new MemorySettingsStore(), new MemorySecureStore());
+  const client = clientAt(stub.url);
+  settings = client.settings;
+  values = createServerValues(client.api, settings);
   stub.requests.length = 0;
-  queryClient.clear();
 });
 afterEach(() => restoreLog());
 
@@ -80,22 +69,27 @@ describe('load rules', () => {
   it.each<[string, () => Promise<unknown>, StubAnswer, unknown]>([
     [
       'device list, code 500 and null data',
-      () => getDeviceListProvider.fetch(),
+      () => values.getDeviceListProvider.fetch(),
       { body: { code: 500, data: null } },
       [],
     ],
     [
       'records, network-level failure',
-      () => getBrewingRecordsProvider.fetch(),
+      () => values.getBrewingRecordsProvider.fetch(),
       { status: 502, body: '' },
       [],
     ],
-    ['records, null data', () => getBrewingRecordsProvider.fetch(), ok(null), []],
-    ['questionnaire, undecodable', () => getRecipeQuestionnaireProvider.fetch(), { body: '<html>' }, []],
-    ['record detail, failure', () => getRecordDetailProvider('12').fetch(), { status: 500 }, null],
+    ['records, null data', () => values.getBrewingRecordsProvider.fetch(), ok(null), []],
+    [
+      'questionnaire, undecodable',
+      () => values.getRecipeQuestionnaireProvider.fetch(),
+      { body: '<html>' },
+      [],
+    ],
+    ['record detail, failure', () => values.getRecordDetailProvider('12').fetch(), { status: 500 }, null],
     [
       'profile detail, failure envelope',
-      () => getUserInfoDetailProvider.fetch(),
+      () => values.getUserInfoDetailProvider.fetch(),
       { body: { code: 10006 } },
       null,
     ],
@@ -108,21 +102,18 @@ describe('load rules', () => {
     const gone = await startStub(() => ok(null));
     const closedUrl = gone.url;
     await gone.close();
-    useServiceBaseUrl(closedUrl);
-    try {
-      expect(await getBrewingRecordsProvider.fetch()).toEqual([]);
-      expect(await getRecipeQuestionnaireProvider.fetch()).toEqual([]);
-      expect(await getRecordDetailProvider('12').fetch()).toBeNull();
-      await expect(getDeviceListProvider.fetch()).rejects.toThrow();
-    } finally {
-      useServiceBaseUrl(stub.url);
-    }
+    const closed = clientAt(closedUrl);
+    const offline = createServerValues(closed.api, closed.settings);
+    expect(await offline.getBrewingRecordsProvider.fetch()).toEqual([]);
+    expect(await offline.getRecipeQuestionnaireProvider.fetch()).toEqual([]);
+    expect(await offline.getRecordDetailProvider('12').fetch()).toBeNull();
+    await expect(offline.getDeviceListProvider.fetch()).rejects.toThrow();
   });
 
   it('device list and profile detail errors become the error state', async () => {
     answer = () => ({ status: 500 });
-    const devices = watcher(getDeviceListProvider);
-    const detail = watcher(getUserInfoDetailProvider);
+    const devices = watcher(values.getDeviceListProvider);
+    const detail = watcher(values.getUserInfoDetailProvider);
     expect((await devices.until(settled)).status).toBe('error');
     expect((await detail.until(settled)).status).toBe('error');
     devices.stop();
@@ -131,7 +122,7 @@ describe('load rules', () => {
 
   it('records ask for page 1 of 20 and give the page data', async () => {
     answer = () => ok({ current_page: 1, data: [brewRecordJson({ id: 4 })] });
-    const list = await getBrewingRecordsProvider.fetch();
+    const list = await values.getBrewingRecordsProvider.fetch();
     expect(list.map((r) => r.id)).toEqual([4]);
     expect(JSON.parse(stub.requests[0]?.body ?? '')).toEqual({ page: 1, limit: 20 });
   });
@@ -144,9 +135,9 @@ describe('sharing, reloading and disposal', () => {
       ...ok(brewRecordJson({ id: Number(JSON.parse(req.body).id) })),
       delay: gate.promise,
     });
-    const a = watcher(getRecordDetailProvider('12'));
-    const b = watcher(getRecordDetailProvider('12'));
-    const c = watcher(getRecordDetailProvider('13'));
+    const a = watcher(values.getRecordDetailProvider('12'));
+    const b = watcher(values.getRecordDetailProvider('12'));
+    const c = watcher(values.getRecordDetailProvider('13'));
     await tick();
     gate.resolve();
     const [sa, sb, sc] = await Promise.all([a.until(settled), b.until(settled), c.until(settled)]);
@@ -157,14 +148,14 @@ describe('sharing, reloading and disposal', () => {
 
   it('keeps the previous value visible while reloading', async () => {
     answer = () => ok([deviceJson({ id: 1 })]);
-    const w = watcher(getDeviceListProvider);
+    const w = watcher(values.getDeviceListProvider);
     await w.until((s) => s.status === 'data');
     const gate = deferred();
     answer = () => ({ ...ok([deviceJson({ id: 2 })]), delay: gate.promise });
-    const refreshed = getDeviceListProvider.refresh();
+    const refreshed = values.getDeviceListProvider.refresh();
     const during = await w.until((s) => s.status === 'data' && s.reloading);
     expect(during.value?.map((d) => d.id)).toEqual([1]);
-    expect(getDeviceListProvider.read().value?.map((d) => d.id)).toEqual([1]);
+    expect(values.getDeviceListProvider.read().value?.map((d) => d.id)).toEqual([1]);
     gate.resolve();
     expect((await refreshed).map((d) => d.id)).toEqual([2]);
     w.stop();
@@ -172,16 +163,16 @@ describe('sharing, reloading and disposal', () => {
 
   it('keeps the value while watched and drops it when the last watcher leaves', async () => {
     answer = () => ok([deviceJson()]);
-    const a = watcher(getDeviceListProvider);
+    const a = watcher(values.getDeviceListProvider);
     await a.until(settled);
-    const b = watcher(getDeviceListProvider);
+    const b = watcher(values.getDeviceListProvider);
     await b.until(settled);
     expect(paths()).toHaveLength(1); // a second watcher reads the cached value
     a.stop();
     b.stop();
     await tick();
-    expect(queryClient.getQueryState(getDeviceListProvider.queryKey)).toBeUndefined();
-    const c = watcher(getDeviceListProvider);
+    expect(values.queryClient.getQueryState(values.getDeviceListProvider.queryKey)).toBeUndefined();
+    const c = watcher(values.getDeviceListProvider);
     await c.until(settled);
     expect(paths()).toHaveLength(2);
     c.stop();
@@ -190,29 +181,29 @@ describe('sharing, reloading and disposal', () => {
 
 describe('the user snapshot', () => {
   it('is null without a snapshot and an error for a broken one', async () => {
-    expect(await getUserInfoProvider.fetch()).toBeNull();
+    expect(await values.getUserInfoProvider.fetch()).toBeNull();
     await tick(); // the unwatched value is dropped
-    await SpUtil.set('current_user_info', JSON.stringify(userInfoJson({ phone: null })));
-    await expect(getUserInfoProvider.fetch()).rejects.toThrow('LoginResUserInfo.phone');
+    await settings.set('current_user_info', JSON.stringify(userInfoJson({ phone: null })));
+    await expect(values.getUserInfoProvider.fetch()).rejects.toThrow('LoginResUserInfo.phone');
     await tick();
-    await SpUtil.set('current_user_info', '{not json');
-    await expect(getUserInfoProvider.fetch()).rejects.toThrow('current_user_info');
+    await settings.set('current_user_info', '{not json');
+    await expect(values.getUserInfoProvider.fetch()).rejects.toThrow('current_user_info');
   });
 
   it('setUserName sets name and nick_name, keeps password empty and reloads watchers', async () => {
-    await GetUserInfo.save(LoginResUserInfo.fromJson(userInfoJson({ password: 'never-stored' })));
-    const w = watcher(getUserInfoProvider);
+    await values.GetUserInfo.save(LoginResUserInfo.fromJson(userInfoJson({ password: 'never-stored' })));
+    const w = watcher(values.getUserInfoProvider);
     await w.until(settled);
-    await GetUserInfo.setUserName('Kai');
-    await GetUserInfo.setAvatar('/uploads/a.png');
-    const stored = JSON.parse((await SpUtil.getString('current_user_info')) ?? '');
+    await values.GetUserInfo.setUserName('Kai');
+    await values.GetUserInfo.setAvatar('/uploads/a.png');
+    const stored = JSON.parse((await settings.getString('current_user_info')) ?? '');
     expect([stored.name, stored.nick_name, stored.password, stored.img]).toEqual([
       'Kai',
       'Kai',
       '',
       '/uploads/a.png',
     ]);
-    expect(getUserInfoProvider.read().value?.img).toBe('/uploads/a.png');
+    expect(values.getUserInfoProvider.read().value?.img).toBe('/uploads/a.png');
     w.stop();
   });
 
@@ -225,13 +216,13 @@ describe('the user snapshot', () => {
       brokenSnapshots.map(([kind, text, error]) => [op, kind, text, error] as const),
     ),
   )('%s passes on the error of a snapshot %s and leaves it as it was', async (op, _kind, text, error) => {
-    await SpUtil.set('current_user_info', text);
-    await expect(GetUserInfo[op]('new value')).rejects.toThrow(error);
-    expect(await SpUtil.getString('current_user_info')).toBe(text);
+    await settings.set('current_user_info', text);
+    await expect(values.GetUserInfo[op]('new value')).rejects.toThrow(error);
+    expect(await settings.getString('current_user_info')).toBe(text);
   });
 
   it('setAvatar without a snapshot does nothing', async () => {
-    await GetUserInfo.setAvatar('x');
-    expect(await SpUtil.getString('current_user_info')).toBeNull();
+    await values.GetUserInfo.setAvatar('x');
+    expect(await settings.getString('current_user_info')).toBeNull();
   });
 });

@@ -1,19 +1,21 @@
 /**
- * The six server-backed values. Each is watched by pages (through the hooks of app/server-value-hooks.ts) or used
- * from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`. Keys come from `serverValueKeys`
- * only.
+ * The six server-backed values, made by `createServerValues` over one API client, settings store and cache (the
+ * app makes them once, in its `AppServices`). Each is watched by pages (through the hooks of
+ * app/server-value-hooks.ts) or used from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`.
+ * Keys come from `serverValueKeys` only.
  */
 
 import {
+  type QueryClient,
   type QueryKey,
   QueryObserver,
   type QueryObserverOptions,
   type QueryState,
 } from '@tanstack/query-core';
 import { log } from '../core/log';
-import { SpKeys, SpUtil } from '../core/sp-util';
-import { ApiClient } from './api-client';
-import { queryClient } from './query-client';
+import { SpKeys, type SpUtil } from '../core/sp-util';
+import type { ApiClient } from './api-client';
+import { createQueryClient } from './query-client';
 import {
   type BrewRecordModal,
   type DeviceModel,
@@ -71,7 +73,12 @@ function toState<T>(state: Pick<QueryState<T, Error>, 'status' | 'data' | 'error
   return { status: 'loading', value: state.data, reloading } as const;
 }
 
-function serverValue<T>(name: string, queryKey: QueryKey, load: () => Promise<T>): ServerValue<T> {
+function serverValue<T>(
+  queryClient: QueryClient,
+  name: string,
+  queryKey: QueryKey,
+  load: () => Promise<T>,
+): ServerValue<T> {
   const options: QueryObserverOptions<T, Error, T, T, QueryKey> = { queryKey, queryFn: load };
   return {
     name,
@@ -98,140 +105,134 @@ function serverValue<T>(name: string, queryKey: QueryKey, load: () => Promise<T>
   };
 }
 
-// --- loads ------------------------------------------------------------------------------------------------------
+/** The server-backed values of one app, with the snapshot helpers and the cache they live in. */
+export interface ServerValues {
+  /** The cache the values live in (pages watch through it). */
+  readonly queryClient: QueryClient;
+  /** The signed-in user, from the persisted snapshot; null when signed out. */
+  readonly getUserInfoProvider: ServerValue<LoginResUserInfo | null>;
+  /** The full profile: the `getUserInfo` envelope's `data`, whatever the code. */
+  readonly getUserInfoDetailProvider: ServerValue<UserInfoDetail | null>;
+  /** The bound scales; an empty list when `data` is null. Errors are the value's error state. */
+  readonly getDeviceListProvider: ServerValue<DeviceModel[]>;
+  /** The first 20 brew records; an empty list on null data and on any error. */
+  readonly getBrewingRecordsProvider: ServerValue<BrewRecordModal[]>;
+  /** The brewing-preference questionnaire; an empty list on null data and on any error. */
+  readonly getRecipeQuestionnaireProvider: ServerValue<QuestionModel[]>;
+  /** One brew record by id, one value per id; null when the load fails. Equal ids share one value. */
+  getRecordDetailProvider(id: string): ServerValue<BrewRecordModal | null>;
+  /** The user snapshot `current_user_info`. */
+  readonly GetUserInfo: {
+    /** Stores the user of a successful sign-in or registration as the snapshot (password left out). */
+    save(user: LoginResUserInfo): Promise<void>;
+    /** Sets the avatar address in the snapshot and waits for the value to reload; nothing without a snapshot. */
+    setAvatar(img: string): Promise<void>;
+    /** Sets both `name` and `nick_name`, and waits for the value to reload; nothing without a snapshot. */
+    setUserName(name: string): Promise<void>;
+  };
+  /** Drops every server-backed value (e.g. at sign-out, so that the next user never sees the last one's data). */
+  reset(): void;
+}
 
-async function loadUserSnapshot(): Promise<LoginResUserInfo | null> {
-  const text = await SpUtil.getString(SpKeys.current_user_info);
-  if (text === null) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new Error('current_user_info: not JSON');
+/** The six values over `api` (loads), `settings` (the user snapshot) and a cache (a new one when none is given). */
+export function createServerValues(
+  api: ApiClient,
+  settings: SpUtil,
+  queryClient: QueryClient = createQueryClient(),
+): ServerValues {
+  async function loadUserSnapshot(): Promise<LoginResUserInfo | null> {
+    const text = await settings.getString(SpKeys.current_user_info);
+    if (text === null) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new Error('current_user_info: not JSON');
+    }
+    return LoginResUserInfo.fromJson(json);
   }
-  return LoginResUserInfo.fromJson(json);
-}
 
-/** The signed-in user, from the persisted snapshot; null when signed out. */
-export const getUserInfoProvider = serverValue(
-  'getUserInfoProvider',
-  serverValueKeys.userInfo(),
-  loadUserSnapshot,
-);
+  /** Writes the user snapshot `current_user_info`, always with `password` as the empty text. */
+  async function writeSnapshot(user: LoginResUserInfo): Promise<void> {
+    await settings.set(
+      SpKeys.current_user_info,
+      JSON.stringify(LoginResUserInfo.toJson({ ...user, password: '' })),
+    );
+  }
 
-/** The full profile: the `getUserInfo` envelope's `data`, whatever the code. */
-export const getUserInfoDetailProvider = serverValue<UserInfoDetail | null>(
-  'getUserInfoDetailProvider',
-  serverValueKeys.userInfoDetail(),
-  async () => (await new ApiClient().getUserInfo()).data,
-);
+  async function changeSnapshot(change: (user: LoginResUserInfo) => LoginResUserInfo): Promise<void> {
+    const user = await loadUserSnapshot();
+    if (!user) return;
+    await writeSnapshot(change(user));
+    await queryClient.invalidateQueries({
+      queryKey: serverValueKeys.userInfo(),
+      exact: true,
+      refetchType: 'all',
+    });
+  }
 
-/** The bound scales; an empty list when `data` is null. Errors are the value's error state. */
-export const getDeviceListProvider = serverValue<DeviceModel[]>(
-  'getDeviceListProvider',
-  serverValueKeys.deviceList(),
-  async () => (await new ApiClient().getUserDevices()).data ?? [],
-);
-
-/** The first 20 brew records; an empty list on null data and on any error. */
-export const getBrewingRecordsProvider = serverValue<BrewRecordModal[]>(
-  'getBrewingRecordsProvider',
-  serverValueKeys.brewingRecords(),
-  async () => {
-    try {
-      return (await new ApiClient().getBrewRecords(1, 20)).data?.data ?? [];
-    } catch (e) {
-      log('e========', e);
-      return [];
-    }
-  },
-);
-
-/** The brewing-preference questionnaire; an empty list on null data and on any error. */
-export const getRecipeQuestionnaireProvider = serverValue<QuestionModel[]>(
-  'getRecipeQuestionnaireProvider',
-  serverValueKeys.recipeQuestionnaire(),
-  async () => {
-    try {
-      return (await new ApiClient().getRecipeQuestionnaire()).data ?? [];
-    } catch (e) {
-      log('e========', e);
-      return [];
-    }
-  },
-);
-
-/** One brew record by id (`GetRecordDetailFamily`); null when the load fails. Equal ids share one value. */
-export function getRecordDetailProvider(id: string): ServerValue<BrewRecordModal | null> {
-  return serverValue('getRecordDetailProvider', serverValueKeys.recordDetail(id), async () => {
-    try {
-      return (await new ApiClient().brewRecordDetail(id)).data;
-    } catch (e) {
-      log('e========', e);
-      return null;
-    }
-  });
-}
-
-// --- the user snapshot ------------------------------------------------------------------------------------------
-
-/** Writes the user snapshot `current_user_info`, always with `password` as the empty text. */
-async function writeSnapshot(user: LoginResUserInfo): Promise<void> {
-  await SpUtil.set(
-    SpKeys.current_user_info,
-    JSON.stringify(LoginResUserInfo.toJson({ ...user, password: '' })),
-  );
-}
-
-async function reloadUserInfo(): Promise<void> {
-  await queryClient.invalidateQueries({
-    queryKey: serverValueKeys.userInfo(),
-    exact: true,
-    refetchType: 'all',
-  });
-}
-
-async function changeSnapshot(change: (user: LoginResUserInfo) => LoginResUserInfo): Promise<void> {
-  const user = await loadUserSnapshot();
-  if (!user) return;
-  await writeSnapshot(change(user));
-  await reloadUserInfo();
-}
-
-export const GetUserInfo = {
-  /** Stores the user of a successful sign-in or registration as the snapshot (password left out). */
-  save: writeSnapshot,
-  /** Sets the avatar address in the snapshot and waits for the value to reload; nothing without a snapshot. */
-  setAvatar: (img: string) => changeSnapshot((u) => ({ ...u, img })),
-  /** Sets both `name` and `nick_name`, and waits for the value to reload; nothing without a snapshot. */
-  setUserName: (name: string) => changeSnapshot((u) => ({ ...u, name, nick_name: name })),
-};
-
-// --- plain-code shortcuts ---------------------------------------------------------------------------------------
-
-export const fetchUserInfo = () => getUserInfoProvider.fetch();
-export const readUserInfo = () => getUserInfoProvider.read();
-export const invalidateUserInfo = () => getUserInfoProvider.invalidate();
-
-export const fetchUserInfoDetail = () => getUserInfoDetailProvider.fetch();
-export const readUserInfoDetail = () => getUserInfoDetailProvider.read();
-export const refreshUserInfoDetail = () => getUserInfoDetailProvider.refresh();
-
-export const fetchDeviceList = () => getDeviceListProvider.fetch();
-export const readDeviceList = () => getDeviceListProvider.read();
-export const invalidateDeviceList = () => getDeviceListProvider.invalidate();
-export const refreshDeviceList = () => getDeviceListProvider.refresh();
-
-export const fetchBrewingRecords = () => getBrewingRecordsProvider.fetch();
-export const invalidateBrewingRecords = () => getBrewingRecordsProvider.invalidate();
-
-export const fetchRecipeQuestionnaire = () => getRecipeQuestionnaireProvider.fetch();
-export const invalidateRecipeQuestionnaire = () => getRecipeQuestionnaireProvider.invalidate();
-
-export const fetchRecordDetail = (id: string) => getRecordDetailProvider(id).fetch();
-export const invalidateRecordDetail = (id: string) => getRecordDetailProvider(id).invalidate();
-
-/** Drops every server-backed value (e.g. at sign-out, so that the next user never sees the last one's data). */
-export function resetServerValues(): void {
-  queryClient.removeQueries({ queryKey: serverValueKeys.all });
+  return {
+    queryClient,
+    getUserInfoProvider: serverValue(
+      queryClient,
+      'getUserInfoProvider',
+      serverValueKeys.userInfo(),
+      loadUserSnapshot,
+    ),
+    getUserInfoDetailProvider: serverValue(
+      queryClient,
+      'getUserInfoDetailProvider',
+      serverValueKeys.userInfoDetail(),
+      async () => (await api.getUserInfo()).data,
+    ),
+    getDeviceListProvider: serverValue(
+      queryClient,
+      'getDeviceListProvider',
+      serverValueKeys.deviceList(),
+      async () => (await api.getUserDevices()).data ?? [],
+    ),
+    getBrewingRecordsProvider: serverValue(
+      queryClient,
+      'getBrewingRecordsProvider',
+      serverValueKeys.brewingRecords(),
+      async () => {
+        try {
+          return (await api.getBrewRecords(1, 20)).data?.data ?? [];
+        } catch (e) {
+          log('e========', e);
+          return [];
+        }
+      },
+    ),
+    getRecipeQuestionnaireProvider: serverValue(
+      queryClient,
+      'getRecipeQuestionnaireProvider',
+      serverValueKeys.recipeQuestionnaire(),
+      async () => {
+        try {
+          return (await api.getRecipeQuestionnaire()).data ?? [];
+        } catch (e) {
+          log('e========', e);
+          return [];
+        }
+      },
+    ),
+    getRecordDetailProvider: (id) =>
+      serverValue(queryClient, 'getRecordDetailProvider', serverValueKeys.recordDetail(id), async () => {
+        try {
+          return (await api.brewRecordDetail(id)).data;
+        } catch (e) {
+          log('e========', e);
+          return null;
+        }
+      }),
+    GetUserInfo: {
+      save: writeSnapshot,
+      setAvatar: (img) => changeSnapshot((u) => ({ ...u, img })),
+      setUserName: (name) => changeSnapshot((u) => ({ ...u, name, nick_name: name })),
+    },
+    reset() {
+      queryClient.removeQueries({ queryKey: serverValueKeys.all });
+    },
+  };
 }

@@ -4,8 +4,8 @@
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { popPage } from '../core/navigator';
+import { type CSSProperties, type ReactElement, type ReactNode, useContext } from 'react';
+import { PageBackContext } from './page-back';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -24,13 +24,14 @@ export interface AppBarProps {
 export function AppBar(props: AppBarProps): ReactElement {
   const titleColor = props.color ?? '#322942';
   const arrowColor = props.color ?? '#241E30';
+  const popPage = useContext(PageBackContext);
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': props.background ?? '#FFFFFF' } as CSSProperties}>
         {props.back !== false && (
           <IonButtons slot="start">
             <IonButton
-              onClick={props.onBack ?? popPage}
+              onClick={props.onBack ?? (() => popPage())}
               aria-label="back"
               data-testid={props.testId ? `${props.testId}-back` : 'page-back'}
             >

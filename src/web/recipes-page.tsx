@@ -1,8 +1,9 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { useLanguageCode } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
-import { SpKeys, SpUtil } from '../core/sp-util';
+import { SpKeys } from '../core/sp-util';
 import { recipesUrl } from './web-addresses';
 import { WebTabPage } from './web-tab-page';
 
@@ -12,11 +13,13 @@ import { WebTabPage } from './web-tab-page';
  */
 export function RecipesPage(): ReactElement {
   const languageCode = useLanguageCode();
+  const { settings } = useServices();
   const [built, setBuilt] = useState<{ languageCode: string; url: string } | null>(null);
 
   useEffect(() => {
     let live = true;
-    SpUtil.getString(SpKeys.access_token)
+    settings
+      .getString(SpKeys.access_token)
       .catch((e: unknown) => {
         log('e========recipes token', e);
         return null;
@@ -27,7 +30,7 @@ export function RecipesPage(): ReactElement {
     return () => {
       live = false;
     };
-  }, [languageCode]);
+  }, [languageCode, settings]);
 
   const current = built && built.languageCode === languageCode ? built : null;
   return (

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { useServices } from '../app/app-services';
 import { ROUTE_PATHS, routeMatches } from '../app/routes';
-import { navigatorKey } from '../core/navigator';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 
@@ -26,9 +26,10 @@ export function WebTabPage(props: {
   // Only while the tab itself is shown: pages opened over the tab bar (the sign-in page) have their own back.
   useWebBackAction(webview, visible && routeMatches(props.path, pathname));
 
+  const { navigator } = useServices();
   const toLogin = useCallback(() => {
-    void navigatorKey.current?.push(ROUTE_PATHS.Login);
-  }, []);
+    void navigator.push(ROUTE_PATHS.Login);
+  }, [navigator]);
 
   return (
     <IonPage data-testid={`${props.name}-page`}>

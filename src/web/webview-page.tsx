@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { popPage } from '../core/navigator';
+import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
@@ -22,10 +22,11 @@ export function WebviewPage(): ReactElement {
   const [url] = useState(() => webViewUrlParam(location.search));
   const [title, setTitle] = useState('');
   const webview = useRef<CommonWebviewHandle>(null);
+  const { navigator } = useServices();
   useWebBackAction(webview);
 
   const onBack = () => {
-    if (!webview.current?.goBack()) popPage();
+    if (!webview.current?.goBack()) navigator.pop();
   };
 
   return (

@@ -10,12 +10,11 @@ vi.mock('../../core/config', () => ({
 }));
 
 import { CapacitorBleCentral } from './capacitor-ble-central';
-import { getBleCentral, initBleCentral, setBleCentral } from './index';
+import { createBleCentral } from './index';
 import { SimCentral } from './sim';
 
-describe('getBleCentral', () => {
+describe('createBleCentral', () => {
   afterEach(() => {
-    setBleCentral(null);
     vi.unstubAllEnvs();
     vi.unstubAllGlobals();
   });
@@ -25,11 +24,8 @@ describe('getBleCentral', () => {
     build.ble = 'sim';
     const win: { __tarleneSim?: unknown } = {};
     vi.stubGlobal('window', win);
-    expect(() => getBleCentral()).toThrow('initBleCentral');
-    const c = await initBleCentral();
+    const c = await createBleCentral();
     expect(c).toBeInstanceOf(SimCentral);
-    expect(getBleCentral()).toBe(c);
-    expect(await initBleCentral()).toBe(c);
     await c.startScan({ keyword: 'TARLENE' });
     expect(c.scanResults().map((r) => [r.advertisedName, r.connectable])).toEqual([
       ['TARLENE', true],
@@ -38,11 +34,14 @@ describe('getBleCentral', () => {
     expect((win.__tarleneSim as { central: unknown }).central).toBe(c);
   });
 
-  it('other builds: one Capacitor adapter per process', async () => {
+  it('other builds: the Capacitor adapter', async () => {
     build.ble = 'native';
-    const c = getBleCentral();
-    expect(c).toBeInstanceOf(CapacitorBleCentral);
-    expect(getBleCentral()).toBe(c);
-    expect(await initBleCentral()).toBe(c);
+    expect(await createBleCentral()).toBeInstanceOf(CapacitorBleCentral);
+  });
+
+  it('a build without the simulator refuses the simulated central', async () => {
+    vi.stubEnv('VITE_BLE', 'native');
+    build.ble = 'sim';
+    await expect(createBleCentral()).rejects.toThrow('This build has no simulated BLE central');
   });
 });

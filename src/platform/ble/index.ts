@@ -1,14 +1,9 @@
 /**
- * The app's one BLE central.
- *
- * Start-up awaits `initBleCentral()` once; everything else then calls the synchronous `getBleCentral()`.
+ * The BLE central of this build, made once by the composition root with `createBleCentral()`:
  * - `appConfig.ble === 'sim'`: the simulator is loaded by a dynamic import behind a build-time constant, so a
  *   native build drops it entirely (not even a lazy chunk is emitted); a demo world with two advertising
- *   scales ("TARLENE", "TARLENE Pro") is made and the `window.__tarleneSim` handle is installed. Before
- *   `initBleCentral()` has finished, `getBleCentral()` throws.
- * - otherwise: the adapter over the Capacitor BLE plugin; `getBleCentral()` also makes it on first use.
- *
- * Tests may put their own central in place with `setBleCentral`.
+ *   scales ("TARLENE", "TARLENE Pro") is made and the `window.__tarleneSim` handle is installed.
+ * - otherwise: the adapter over the Capacitor BLE plugin (`nativeBleCentral()`).
  */
 
 import { Capacitor } from '@capacitor/core';
@@ -17,14 +12,12 @@ import { appConfig } from '../../core/config';
 import type { BleCentral } from './ble-central';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 
-let central: BleCentral | null = null;
-let loading: Promise<BleCentral> | null = null;
-
 function simSelected(): boolean {
   return appConfig.ble === 'sim';
 }
 
-function nativeCentral(): BleCentral {
+/** The adapter over the Capacitor BLE plugin. */
+export function nativeBleCentral(): BleCentral {
   return new CapacitorBleCentral({ client: BleClient, platform: Capacitor.getPlatform() });
 }
 
@@ -41,36 +34,9 @@ async function simCentral(): Promise<BleCentral> {
   throw new Error('This build has no simulated BLE central');
 }
 
-/** Makes the central of this build (once); later calls give the same one. */
-export function initBleCentral(): Promise<BleCentral> {
-  if (central) return Promise.resolve(central);
-  if (!loading) {
-    loading = (simSelected() ? simCentral() : Promise.resolve(nativeCentral())).then(
-      (c) => {
-        central ??= c;
-        return central;
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-  }
-  return loading;
-}
-
-/** The central of this build. */
-export function getBleCentral(): BleCentral {
-  if (central) return central;
-  if (simSelected()) throw new Error('The simulated BLE central is not ready: await initBleCentral() first');
-  central = nativeCentral();
-  return central;
-}
-
-/** Puts a central in place (tests); null forgets it. */
-export function setBleCentral(c: BleCentral | null): void {
-  central = c;
-  loading = null;
+/** Makes the central of this build; each call makes a new one (the composition root calls it once). */
+export function createBleCentral(): Promise<BleCentral> {
+  return simSelected() ? simCentral() : Promise.resolve(nativeBleCentral());
 }
 
 export * from './ble-central';

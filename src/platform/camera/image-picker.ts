@@ -35,23 +35,26 @@ export function isCancelError(err: unknown): boolean {
   return /cancel|no image picked/i.test(message);
 }
 
-let picker: ImagePicker | null = null;
-
-/** The platform's picker, made on first use. */
-export async function getImagePicker(): Promise<ImagePicker> {
-  if (picker) return picker;
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { CapacitorImagePicker } = await import('./capacitor-image-picker');
-    picker = new CapacitorImagePicker();
-  } else {
-    const { BrowserImagePicker } = await import('./browser-image-picker');
-    picker = new BrowserImagePicker();
-  }
-  return picker;
-}
-
-/** Replaces the picker (tests, demos); null puts the platform's one back on next use. */
-export function setImagePicker(next: ImagePicker | null): void {
-  picker = next;
+/**
+ * The platform's picker: the camera plugin on phones, a file input in the browser. Its code is loaded on first
+ * use.
+ */
+export function createImagePicker(): ImagePicker {
+  let picker: Promise<ImagePicker> | null = null;
+  const load = (): Promise<ImagePicker> => {
+    picker ??= (async () => {
+      const { Capacitor } = await import('@capacitor/core');
+      if (Capacitor.isNativePlatform()) {
+        const { CapacitorImagePicker } = await import('./capacitor-image-picker');
+        return new CapacitorImagePicker();
+      }
+      const { BrowserImagePicker } = await import('./browser-image-picker');
+      return new BrowserImagePicker();
+    })();
+    return picker;
+  };
+  return {
+    pickFromAlbum: async () => (await load()).pickFromAlbum(),
+    takePhoto: async () => (await load()).takePhoto(),
+  };
 }

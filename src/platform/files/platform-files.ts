@@ -4,16 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import type { FilesPort } from './files-port';
 import { MemoryFiles } from './memory-files';
 
-let current: Promise<FilesPort> | null = null;
-
-export function platformFiles(): Promise<FilesPort> {
-  current ??= Capacitor.isNativePlatform()
-    ? import('./capacitor-files').then(({ CapacitorFiles }) => new CapacitorFiles())
-    : Promise.resolve(new MemoryFiles());
-  return current;
-}
-
-/** Installs a files adapter (tests, start-up). */
-export function usePlatformFiles(files: FilesPort): void {
-  current = Promise.resolve(files);
+/** Makes the platform's files adapter (the composition root calls it once). */
+export async function createPlatformFiles(): Promise<FilesPort> {
+  if (!Capacitor.isNativePlatform()) return new MemoryFiles();
+  const { CapacitorFiles } = await import('./capacitor-files');
+  return new CapacitorFiles();
 }

@@ -5,13 +5,11 @@
  */
 
 import { Capacitor } from '@capacitor/core';
-import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from './secure-store';
-import { LocalStorageSettingsStore, MemorySettingsStore, type SettingsStore } from './settings-store';
+import type { SettingsStores } from '../../core/settings-ports';
+import { MemorySecureStore, WebCryptoSecureStore } from './secure-store';
+import { LocalStorageSettingsStore, MemorySettingsStore } from './settings-store';
 
-export interface PlatformStores {
-  settings: SettingsStore;
-  secure: SecureStore;
-}
+export type PlatformStores = SettingsStores;
 
 export async function createPlatformStores(): Promise<PlatformStores> {
   if (Capacitor.isNativePlatform()) {

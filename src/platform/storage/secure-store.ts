@@ -11,15 +11,11 @@
  * against someone holding the whole browser profile.
  */
 
+import type { SecureStore } from '../../core/settings-ports';
 import { fromBase64, toBase64 } from '../base64';
 import { MemoryTextStorage, type TextStorage } from './settings-store';
 
-export interface SecureStore {
-  /** The stored text, or null when the key is absent. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { SecureStore };
 
 export class MemorySecureStore implements SecureStore {
   private readonly values = new Map<string, string>();

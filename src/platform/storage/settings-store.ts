@@ -3,14 +3,9 @@
  * Values are typed: text, integer, real, boolean or a list of texts.
  */
 
-export type StoredValue = string | number | boolean | string[];
+import type { SettingsStore, StoredValue } from '../../core/settings-ports';
 
-export interface SettingsStore {
-  /** The stored value, or undefined when the key is absent. */
-  get(key: string): Promise<StoredValue | undefined>;
-  set(key: string, value: StoredValue): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { SettingsStore, StoredValue };
 
 /** Stores that keep text only (localStorage, Capacitor Preferences) hold each value as its JSON text. */
 export function encodeStoredValue(value: StoredValue): string {

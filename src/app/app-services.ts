@@ -1,0 +1,148 @@
+/**
+ * The composition root's product: one `AppServices` object, built once at start-up by `createAppServices` (in
+ * main.tsx) and handed to React through one context (`AppServicesProvider`, `useServices()`) and to flows as
+ * arguments. Tests build their own from fakes (test-services.ts). Nothing else in the app keeps a module-level
+ * instance of these services.
+ */
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
+import type { AppConfig } from '../core/config';
+import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
+import { log } from '../core/log';
+import { NavigatorHandle } from '../core/navigator';
+import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
+import { type AppStore, createAppStore } from '../core/store';
+import type { BleCentral } from '../platform/ble/ble-central';
+import type { ImagePicker } from '../platform/camera/image-picker';
+import type { FilesPort } from '../platform/files/files-port';
+import type { ApiClient } from '../service/api-client';
+import type { ServerValues } from '../service/providers';
+import { PageBackContext } from '../ui/page-back';
+import { type SystemModel, SystemSetting } from './system-setting';
+
+/** The device facilities the app uses besides BLE, files and the picker (platform/device/). */
+export interface DevicePorts {
+  /** Keeps the screen on while the app is in front (never rejects). */
+  keepScreenOn(): Promise<void>;
+  /** The app's version name as the platform reports it. */
+  appVersionName(): Promise<string>;
+  /** The phone's current language tag. */
+  phoneLanguage(): string;
+  /** Calls `cb` whenever the phone's language changes; returns the function that stops it. */
+  onPhoneLanguageChange(cb: (language: string) => void): () => void;
+  /** Locks the screen to portrait (never rejects). */
+  lockPortrait(): Promise<void>;
+}
+
+export interface AppServices {
+  readonly config: AppConfig;
+  /** The one debug log (the module function of core/log.ts). */
+  readonly log: typeof log;
+  /** The persisted settings. */
+  readonly settings: SpUtil;
+  /** The app's Jotai store: the holders of state/holders.ts and the system settings live here. */
+  readonly store: AppStore;
+  /** The root navigator; the app root attaches the router's navigator to it. */
+  readonly navigator: NavigatorHandle;
+  readonly feedback: Feedback;
+  /** The service client (a fresh HTTP client per call; 10006 and 10099 open "/login"). */
+  readonly api: ApiClient;
+  /** The six server-backed values over `api`. */
+  readonly serverValues: ServerValues;
+  /** The app language and version name. */
+  readonly systemSetting: SystemSetting;
+  readonly ble: BleCentral;
+  readonly imagePicker: ImagePicker;
+  readonly files: FilesPort;
+  readonly device: DevicePorts;
+}
+
+/** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
+export type ServiceLayer = typeof import('../service/service-layer');
+
+/** What `createAppServices` is built from: the platform's adapters (or fakes), the settings, the service layer. */
+export interface AppServiceParts {
+  serviceLayer: ServiceLayer;
+  config: AppConfig;
+  /** The settings store's stores, or the function that makes them on first use. */
+  stores: SpStoresSource;
+  /** The UI toolkit's feedback backend. */
+  feedbackBackend: FeedbackBackend;
+  ble: BleCentral;
+  imagePicker: ImagePicker;
+  files: FilesPort;
+  device: DevicePorts;
+  /** The service base address; `config.serviceBaseUrl` when absent. */
+  serviceBaseUrl?: string;
+}
+
+/** Builds the app's services: each made once, each handed the others it needs. */
+export function createAppServices(parts: AppServiceParts): AppServices {
+  const settings = new SpUtil(parts.stores);
+  const store = createAppStore();
+  const navigator = new NavigatorHandle();
+  const { apiClientFor, createServerValues } = parts.serviceLayer;
+  const api = apiClientFor(parts.serviceBaseUrl ?? parts.config.serviceBaseUrl, {
+    token: () => settings.getString(SpKeys.access_token),
+    onSignInRequired: () => {
+      const nav = navigator.current;
+      if (!nav) throw new Error('No navigator mounted');
+      nav.resetTo('/login');
+    },
+  });
+  const systemSetting = new SystemSetting(
+    {
+      store: settings,
+      phoneLanguage: () => parts.device.phoneLanguage(),
+      appVersion: () => parts.device.appVersionName(),
+    },
+    store,
+  );
+  return {
+    config: parts.config,
+    log,
+    settings,
+    store,
+    navigator,
+    feedback: createFeedback(parts.feedbackBackend),
+    api,
+    serverValues: createServerValues(api, settings),
+    systemSetting,
+    ble: parts.ble,
+    imagePicker: parts.imagePicker,
+    files: parts.files,
+    device: parts.device,
+  };
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+/**
+ * Hands the services to everything below: `useServices()`, the Jotai hooks (the services' store) and the kit's
+ * back arrows (the root navigator's `pop`).
+ */
+export function AppServicesProvider(props: { services: AppServices; children?: ReactNode }): ReactElement {
+  const { services } = props;
+  return createElement(
+    AppServicesContext.Provider,
+    { value: services },
+    createElement(
+      JotaiProvider,
+      { store: services.store },
+      createElement(PageBackContext.Provider, { value: () => services.navigator.pop() }, props.children),
+    ),
+  );
+}
+
+/** The app's services; fails outside `AppServicesProvider`. */
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useServices() needs an AppServicesProvider above it');
+  return services;
+}
+
+/** Watches the system settings: the current `SystemModel`, or undefined while it is first computed. */
+export function useSystemSetting(): SystemModel | undefined {
+  const { systemSetting, store } = useServices();
+  return useAtomValue(systemSetting.model, { store });
+}
