@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
+import { markFirstScreen } from './app/first-screen';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
@@ -20,6 +21,7 @@ import { log } from './core/log';
 import { lockPortrait } from './platform/device/orientation';
 
 export async function main(): Promise<void> {
+  markFirstScreen();
   // 1. The UI toolkit.
   setupIonicReact();
   // 2. Portrait only; waits for the platform's answer.
