@@ -9,10 +9,15 @@ import { defineConfig } from 'vite';
 // hint below every Ionic component ends up in the first bundle whether the app uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// The asset catalogue (app/assets.tsx) holds the address of every picture from the start, so a picture inlined
+// as a data address would be start-up JavaScript; bitmaps (base64, which gzip cannot shrink) are files instead.
+const CATALOGUE_BITMAP = /[\\/]src[\\/]assets[\\/].+\.(png|gif)$/;
+
 export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
