@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
@@ -7,6 +7,7 @@ import { popPage } from '../core/navigator';
 import { ApiClient } from '../service/api-client';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { IonSpinner } from '../ui/ionic-lazy';
 import { submitQuestionnaire } from './account-flows';
 import { AccountButton, formContentStyle } from './account-form';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { useTr } from '../app/app-localizations';
@@ -8,6 +8,7 @@ import { useUserInfo } from '../app/server-value-hooks';
 import { navigatorKey } from '../core/navigator';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { IonSpinner } from '../ui/ionic-lazy';
 
 function open(path: string): void {
   void navigatorKey.current?.push(path);
