@@ -1,4 +1,4 @@
-import { IonActionSheet, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
@@ -8,7 +8,7 @@ import { getImagePicker, type PickedImage } from '../platform/camera/image-picke
 import { ApiClient } from '../service/api-client';
 import { refreshUserInfoDetail } from '../service/providers';
 import { AppBar } from '../ui/app-bar';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../ui/ionic-lazy';
+import { IonActionSheet, IonRefresher, IonRefresherContent, IonSpinner } from '../ui/ionic-lazy';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
 import {

@@ -2,8 +2,12 @@
  * Ionic components that only lazily loaded pages use, made from Ionic's element classes the same way
  * `@ionic/react` makes them (same tag, element class, events and registration). `@ionic/react` is one module, so
  * every component any page takes from it lives in the start-up bundle with it; taken from here, their code
- * (pull-to-refresh, the picker wheels, the spinner) lives in the chunks of the pages that draw them.
+ * (pull-to-refresh, the picker wheels, the spinner, the action sheet) lives in the chunks of the pages that draw
+ * them.
  */
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import {
   defineCustomElement as defineIonPicker,
   IonPicker as IonPickerElement,
@@ -30,7 +34,8 @@ import {
 } from '@ionic/core/components/ion-spinner.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { log } from '../core/log';
 
 export const IonRefresher = createComponent({
   tagName: 'ion-refresher',
@@ -85,3 +90,56 @@ export const IonSpinner = createComponent({
   events: {},
   defineCustomElement: defineIonSpinner,
 }) as unknown as typeof IonicReact.IonSpinner;
+
+export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' | 'htmlAttributes'> {
+  isOpen: boolean;
+  buttons: ActionSheetButton[];
+  onDidDismiss?: () => void;
+  'data-testid'?: string;
+}
+
+/**
+ * The action sheet as a declarative element: shown while `isOpen` is true, `onDidDismiss` once it has gone.
+ * Ionic's own inline sheet lives in `@ionic/react`; this one presents the same element through its controller,
+ * the way `useIonActionSheet` does. The buttons' handlers are the latest rendered ones.
+ */
+export function IonActionSheet(props: IonActionSheetProps): null {
+  const latest = useRef(props);
+  latest.current = props;
+  const { isOpen } = props;
+  useEffect(() => {
+    if (!isOpen) return;
+    defineIonActionSheet();
+    const {
+      isOpen: _open,
+      buttons,
+      onDidDismiss: _dismissed,
+      'data-testid': testId,
+      ...options
+    } = latest.current;
+    let sheet: HTMLIonActionSheetElement | undefined;
+    let live = true;
+    actionSheetController
+      .create({
+        ...options,
+        htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+        buttons: buttons.map((b, i) => ({
+          ...b,
+          handler: () => latest.current.buttons[i]?.handler?.(),
+        })),
+      })
+      .then(async (created) => {
+        // closed again before the sheet was made: it never shows
+        if (!live) return created.remove();
+        sheet = created;
+        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
+        await created.present();
+      })
+      .catch((e: unknown) => log('action sheet failed:', e));
+    return () => {
+      live = false;
+      void sheet?.dismiss();
+    };
+  }, [isOpen]);
+  return null;
+}
