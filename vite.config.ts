@@ -18,6 +18,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
+    // The one chunk past Vite's 500 kB default is the entry, and all of it is on the start path: React DOM
+    // (~210 kB of it), Ionic's core (~330 kB: the shell and the sign-in page's inputs, buttons, checkbox and the
+    // modal of the first-start agreement), @ionic/react and its router, ionicons and the app shell. Cutting it into vendor files would fetch
+    // the same bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. The limit sits
+    // just above today's entry, so that growth is still reported.
+    chunkSizeWarningLimit: 750,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
