@@ -164,7 +164,15 @@ function rows(app: Load[], base: Load[]): BenchRow[] {
       unit: m.unit,
       note: m.runs ? spread(base, m.pick) : note,
     });
-    out.push({ name: `app/baseline: ${m.what}`, value: a / b, unit: 'x' });
+    // Loads run in pairs, so the median of the pairs' ratios is less moved by a machine that gets busier or
+    // quieter during the run than the ratio of the two medians.
+    const paired = median(app.map((l, i) => m.pick(l) / m.pick(base[i] ?? l)));
+    out.push({
+      name: `app/baseline: ${m.what}`,
+      value: a / b,
+      unit: 'x',
+      note: `median of paired ratios ${paired.toFixed(3)}`,
+    });
   }
   return out;
 }
