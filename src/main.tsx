@@ -24,10 +24,9 @@ export async function main(): Promise<void> {
   markFirstScreen();
   // 1. The UI toolkit.
   setupIonicReact();
-  // 2. Portrait only; waits for the platform's answer.
-  await lockPortrait();
-  // 3. The remote configuration decides isProduction before the route table is first built.
-  await getConfig();
+  // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
+  // isProduction before the route table is first built: both wait on something outside, so they wait together.
+  await Promise.all([lockPortrait(), getConfig()]);
   // The simulated scale of simulator builds (demo, end-to-end tests); loaded only in those builds.
   if (appConfig.ble === 'sim') {
     try {
