@@ -37,7 +37,7 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { useEffect, useRef } from 'react';
 import { log } from '../core/log';
 
-export const IonRefresher = createComponent({
+export const IonRefresher: typeof IonicReact.IonRefresher = createComponent({
   tagName: 'ion-refresher',
   elementClass: IonRefresherElement,
   react: React,
@@ -49,47 +49,47 @@ export const IonRefresher = createComponent({
     onIonPullEnd: 'ionPullEnd',
   },
   defineCustomElement: defineIonRefresher,
-}) as unknown as typeof IonicReact.IonRefresher;
+});
 
-export const IonRefresherContent = createComponent({
+export const IonRefresherContent: typeof IonicReact.IonRefresherContent = createComponent({
   tagName: 'ion-refresher-content',
   elementClass: IonRefresherContentElement,
   react: React,
   events: {},
   defineCustomElement: defineIonRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+});
 
-export const IonPicker = createComponent({
+export const IonPicker: typeof IonicReact.IonPicker = createComponent({
   tagName: 'ion-picker',
   elementClass: IonPickerElement,
   react: React,
   events: {},
   defineCustomElement: defineIonPicker,
-}) as unknown as typeof IonicReact.IonPicker;
+});
 
-export const IonPickerColumn = createComponent({
+export const IonPickerColumn: typeof IonicReact.IonPickerColumn = createComponent({
   tagName: 'ion-picker-column',
   elementClass: IonPickerColumnElement,
   react: React,
   events: { onIonChange: 'ionChange' },
   defineCustomElement: defineIonPickerColumn,
-}) as unknown as typeof IonicReact.IonPickerColumn;
+});
 
-export const IonPickerColumnOption = createComponent({
+export const IonPickerColumnOption: typeof IonicReact.IonPickerColumnOption = createComponent({
   tagName: 'ion-picker-column-option',
   elementClass: IonPickerColumnOptionElement,
   react: React,
   events: {},
   defineCustomElement: defineIonPickerColumnOption,
-}) as unknown as typeof IonicReact.IonPickerColumnOption;
+});
 
-export const IonSpinner = createComponent({
+export const IonSpinner: typeof IonicReact.IonSpinner = createComponent({
   tagName: 'ion-spinner',
   elementClass: IonSpinnerElement,
   react: React,
   events: {},
   defineCustomElement: defineIonSpinner,
-}) as unknown as typeof IonicReact.IonSpinner;
+});
 
 export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' | 'htmlAttributes'> {
   isOpen: boolean;
