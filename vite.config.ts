@@ -9,10 +9,21 @@ import { defineConfig } from 'vite';
 // hint below every Ionic component ends up in the first bundle whether the app uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// The asset catalogue (app/assets.tsx) holds the address of every picture from the start, so a picture inlined
+// as a data address would be start-up JavaScript; bitmaps (base64, which gzip cannot shrink) are files instead.
+const CATALOGUE_BITMAP = /[\\/]src[\\/]assets[\\/].+\.(png|gif)$/;
+
 export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
+    // The one chunk past Vite's 500 kB default is the entry, and all of it is on the start path: React DOM
+    // (~210 kB of it), Ionic's core (~330 kB: the shell and the sign-in page's inputs, buttons, checkbox and the
+    // modal of the first-start agreement), @ionic/react and its router, ionicons and the app shell. Cutting it into vendor files would fetch
+    // the same bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. The limit sits
+    // just above today's entry, so that growth is still reported.
+    chunkSizeWarningLimit: 750,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),

@@ -16,6 +16,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
 import { type AppServices, createAppServices, type DevicePorts, type ServiceLayer } from './app/app-services';
+import { markFirstScreen } from './app/first-screen';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
@@ -80,6 +81,7 @@ async function buildServices(
 }
 
 export async function main(): Promise<void> {
+  markFirstScreen();
   const device: DevicePorts = {
     keepScreenOn,
     appVersionName,
@@ -90,10 +92,12 @@ export async function main(): Promise<void> {
   // 1. The UI toolkit; the code of the BLE central and of the service layer starts loading.
   setupIonicReact();
   const loading = { ble: bleCentral(), serviceLayer: import('./service/service-layer') };
-  // 2. Portrait only; waits for the platform's answer.
-  await device.lockPortrait();
-  // 3. The remote configuration decides isProduction before the route table is first built.
-  await getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl });
+  // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
+  // isProduction before the route table is first built: both wait on something outside, so they wait together.
+  await Promise.all([
+    device.lockPortrait(),
+    getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
+  ]);
   const services = await buildServices(device, loading);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.

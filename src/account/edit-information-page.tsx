@@ -1,12 +1,4 @@
-import {
-  IonActionSheet,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
@@ -15,6 +7,7 @@ import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/camera/image-picker';
 import { AppBar } from '../ui/app-bar';
+import { IonActionSheet, IonRefresher, IonRefresherContent, IonSpinner } from '../ui/ionic-lazy';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
 import {

@@ -7,10 +7,8 @@ import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
-import { signIn } from './account-flows';
 import { AccountButton, formContentStyle, TextLink } from './account-form';
 import { AccountInput } from './account-input';
-import { registerDeps } from './account-ports';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
@@ -61,6 +59,11 @@ export function LoginPage(): ReactElement {
     }
     setBusy(true);
     try {
+      // The flow and the service client are loaded on the first sign-in, not with the page.
+      const [{ signIn }, { registerDeps }] = await Promise.all([
+        import('./account-flows'),
+        import('./account-ports'),
+      ]);
       await signIn(registerDeps(services, tr), email, password);
     } finally {
       setBusy(false);

@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { useTr } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { IonSpinner } from '../ui/ionic-lazy';
 import { submitQuestionnaire } from './account-flows';
 import { AccountButton, formContentStyle } from './account-form';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { useTr } from '../app/app-localizations';
@@ -8,6 +8,7 @@ import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { IonSpinner } from '../ui/ionic-lazy';
 
 /** Opens a route on top of the current page. */
 function useOpen(): (path: string) => void {

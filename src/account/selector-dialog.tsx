@@ -5,10 +5,11 @@
  * named `<testId>` names its parts `<testId>-title`, `-close` and `-confirm`; a one-wheel sheet names its entries
  * `<testId>-option-<i>` (the column is `<testId>-wheel`).
  */
-import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useTr } from '../app/app-localizations';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/ionic-lazy';
 import {
   clampIndex,
   entryLabel,

@@ -1,0 +1,145 @@
+/**
+ * Ionic components that only lazily loaded pages use, made from Ionic's element classes the same way
+ * `@ionic/react` makes them (same tag, element class, events and registration). `@ionic/react` is one module, so
+ * every component any page takes from it lives in the start-up bundle with it; taken from here, their code
+ * (pull-to-refresh, the picker wheels, the spinner, the action sheet) lives in the chunks of the pages that draw
+ * them.
+ */
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import {
+  defineCustomElement as defineIonPicker,
+  IonPicker as IonPickerElement,
+} from '@ionic/core/components/ion-picker.js';
+import {
+  defineCustomElement as defineIonPickerColumn,
+  IonPickerColumn as IonPickerColumnElement,
+} from '@ionic/core/components/ion-picker-column.js';
+import {
+  defineCustomElement as defineIonPickerColumnOption,
+  IonPickerColumnOption as IonPickerColumnOptionElement,
+} from '@ionic/core/components/ion-picker-column-option.js';
+import {
+  defineCustomElement as defineIonRefresher,
+  IonRefresher as IonRefresherElement,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  defineCustomElement as defineIonRefresherContent,
+  IonRefresherContent as IonRefresherContentElement,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
+  defineCustomElement as defineIonSpinner,
+  IonSpinner as IonSpinnerElement,
+} from '@ionic/core/components/ion-spinner.js';
+import type * as IonicReact from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { useEffect, useRef } from 'react';
+import { log } from '../core/log';
+
+export const IonRefresher: typeof IonicReact.IonRefresher = createComponent({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+  defineCustomElement: defineIonRefresher,
+});
+
+export const IonRefresherContent: typeof IonicReact.IonRefresherContent = createComponent({
+  tagName: 'ion-refresher-content',
+  elementClass: IonRefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonRefresherContent,
+});
+
+export const IonPicker: typeof IonicReact.IonPicker = createComponent({
+  tagName: 'ion-picker',
+  elementClass: IonPickerElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonPicker,
+});
+
+export const IonPickerColumn: typeof IonicReact.IonPickerColumn = createComponent({
+  tagName: 'ion-picker-column',
+  elementClass: IonPickerColumnElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineIonPickerColumn,
+});
+
+export const IonPickerColumnOption: typeof IonicReact.IonPickerColumnOption = createComponent({
+  tagName: 'ion-picker-column-option',
+  elementClass: IonPickerColumnOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonPickerColumnOption,
+});
+
+export const IonSpinner: typeof IonicReact.IonSpinner = createComponent({
+  tagName: 'ion-spinner',
+  elementClass: IonSpinnerElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonSpinner,
+});
+
+export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' | 'htmlAttributes'> {
+  isOpen: boolean;
+  buttons: ActionSheetButton[];
+  onDidDismiss?: () => void;
+  'data-testid'?: string;
+}
+
+/**
+ * The action sheet as a declarative element: shown while `isOpen` is true, `onDidDismiss` once it has gone.
+ * Ionic's own inline sheet lives in `@ionic/react`; this one presents the same element through its controller,
+ * the way `useIonActionSheet` does. The buttons' handlers are the latest rendered ones.
+ */
+export function IonActionSheet(props: IonActionSheetProps): null {
+  const latest = useRef(props);
+  latest.current = props;
+  const { isOpen } = props;
+  useEffect(() => {
+    if (!isOpen) return;
+    defineIonActionSheet();
+    const {
+      isOpen: _open,
+      buttons,
+      onDidDismiss: _dismissed,
+      'data-testid': testId,
+      ...options
+    } = latest.current;
+    let sheet: HTMLIonActionSheetElement | undefined;
+    let live = true;
+    actionSheetController
+      .create({
+        ...options,
+        htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+        buttons: buttons.map((b, i) => ({
+          ...b,
+          handler: () => latest.current.buttons[i]?.handler?.(),
+        })),
+      })
+      .then(async (created) => {
+        // closed again before the sheet was made: it never shows
+        if (!live) return created.remove();
+        sheet = created;
+        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
+        await created.present();
+      })
+      .catch((e: unknown) => log('action sheet failed:', e));
+    return () => {
+      live = false;
+      void sheet?.dismiss();
+    };
+  }, [isOpen]);
+  return null;
+}
