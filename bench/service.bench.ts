@@ -34,7 +34,11 @@ function post(agent: Agent, port: number, path: string, body: string, headers: R
         path,
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -105,21 +109,25 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function startService(dbPath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      SERVICE_PORT: String(port),
-      SERVICE_DB: dbPath,
-      SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
-      SERVICE_SECRET: SECRET,
-      SERVICE_HOST: '127.0.0.1',
-      // Registration and sign-in of the bench accounts all come from loopback.
-      SERVICE_RATE_LIMIT_MAX: '100000',
-      SERVICE_ACCOUNT_QUOTA_BYTES: String(10 * 1024 * 1024 * 1024),
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        SERVICE_PORT: String(port),
+        SERVICE_DB: dbPath,
+        SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
+        SERVICE_SECRET: SECRET,
+        SERVICE_HOST: '127.0.0.1',
+        // Registration and sign-in of the bench accounts all come from loopback.
+        SERVICE_RATE_LIMIT_MAX: '100000',
+        SERVICE_ACCOUNT_QUOTA_BYTES: String(10 * 1024 * 1024 * 1024),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const agent = new Agent({ keepAlive: false });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -196,7 +204,9 @@ async function load(port: number, tokens: string[], clients: number, writeShare:
             mine.push(env.data.id);
           } else result.errors += 1;
         } else if (roll < writeShare + (1 - writeShare) * (2 / 3)) {
-          const res = await post(agent, port, '/app/userImplement/brewRecords', '{"page":1,"limit":20}', { token });
+          const res = await post(agent, port, '/app/userImplement/brewRecords', '{"page":1,"limit":20}', {
+            token,
+          });
           if (res.status !== 200 || JSON.parse(res.body).code !== 200) result.errors += 1;
         } else {
           const id = mine[Math.floor(Math.random() * mine.length)];
@@ -239,11 +249,20 @@ export default async function serviceBench(): Promise<BenchRow[]> {
       const r = await load(port, tokens, run.clients, run.writeShare);
       acknowledged.push(...r.acknowledged);
       const note = `${r.requests} requests, ${r.errors} errors, ${RUN_SECONDS} s`;
-      rows.push({ name: `service ${run.name}: throughput`, value: r.requests / r.seconds, unit: 'req/s', note });
+      rows.push({
+        name: `service ${run.name}: throughput`,
+        value: r.requests / r.seconds,
+        unit: 'req/s',
+        note,
+      });
       rows.push({ name: `service ${run.name}: p50`, value: percentile(r.latencies, 50), unit: 'ms' });
       rows.push({ name: `service ${run.name}: p99`, value: percentile(r.latencies, 99), unit: 'ms' });
       if (run.writeShare === 1) {
-        rows.push({ name: `service ${run.name}: writes`, value: r.acknowledged.length / r.seconds, unit: '/s' });
+        rows.push({
+          name: `service ${run.name}: writes`,
+          value: r.acknowledged.length / r.seconds,
+          unit: '/s',
+        });
       }
     }
   } finally {

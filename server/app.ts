@@ -46,21 +46,33 @@ export interface ServerOptions {
   loginFailureLimit?: number;
   /** The window, opened by the first failed sign-in of an address, that failures are counted in; default 15 min. */
   loginFailureWindowSeconds?: number;
+  /** What one account may store (records and pictures); default 256 MiB. */
+  accountQuotaBytes?: number;
   /** Fastify's request log. */
   logger?: boolean;
 }
+
+/** JSON bodies of every route that does not set its own limit (brew records do). */
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tarlene.local';
 export const DEFAULT_DEMO_PASSWORD = 'tarlene-demo';
 export const DEFAULT_VERIFICATION_CODE = '480917';
 
 /** Answers the app may read as envelopes keep HTTP 200; these Fastify errors mean the body could not be read. */
-function envelopeOfFastifyError(err: FastifyError): { status: number; code: number; msg: string } {
+function envelopeOfFastifyError(
+  err: FastifyError,
+  bodyLimit: number,
+): { status: number; code: number; msg: string } {
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, code: Code.badRequest, msg: 'malformed JSON' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, code: Code.payloadTooLarge, msg: 'request body too large' };
+      return {
+        status: 413,
+        code: Code.payloadTooLarge,
+        msg: `request body too large (at most ${Math.round((bodyLimit / (1024 * 1024)) * 10) / 10} MB)`,
+      };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 415, code: Code.unsupportedMediaType, msg: 'unsupported content type' };
@@ -108,6 +120,7 @@ function resolve(opts: ServerOptions): ResolvedOptions {
     uploadLimitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024,
     loginFailureLimit: opts.loginFailureLimit ?? 10,
     loginFailureWindowSeconds: opts.loginFailureWindowSeconds ?? 15 * 60,
+    accountQuotaBytes: opts.accountQuotaBytes ?? 256 * 1024 * 1024,
   };
 }
 
@@ -135,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
   });
   app.addHook('onClose', async () => {
@@ -170,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(err.httpStatus).send(refusal(err.code, err.message));
     }
     const e = err as FastifyError;
-    const mapped = envelopeOfFastifyError(e);
+    const mapped = envelopeOfFastifyError(e, req.routeOptions.bodyLimit ?? JSON_BODY_LIMIT);
     if (mapped.status >= 500) log(`e======== ${req.method} ${req.url.split('?')[0]}: ${e.message}`);
     return reply.code(mapped.status).send(refusal(mapped.code, mapped.msg));
   });

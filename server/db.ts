@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS users (
   gender INTEGER NOT NULL DEFAULT 0,
   time_zone TEXT NOT NULL DEFAULT '',
   created_time INTEGER NOT NULL,
-  delete_requested_at INTEGER
+  delete_requested_at INTEGER,
+  stored_bytes INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
@@ -100,7 +101,6 @@ CREATE TABLE IF NOT EXISTS brew_records (
   is_first INTEGER NOT NULL,
   brew_mode INTEGER,
   decimal_mode INTEGER,
-  body TEXT NOT NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -165,15 +165,30 @@ CREATE TABLE IF NOT EXISTS user_options (
 /** Columns added after a table was first made; databases made earlier get them on start. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'reset_codes', column: 'fail_window_start', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'users', column: 'stored_bytes', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
+
+/** What an account already stores, for databases made before the count was kept. */
+const COUNT_STORED_BYTES = `
+UPDATE users SET stored_bytes =
+  (SELECT COALESCE(SUM(COALESCE(length(CAST(step AS BLOB)), 0) + COALESCE(length(CAST(curve_data AS BLOB)), 0)
+     + COALESCE(length(CAST(implement AS BLOB)), 0) + COALESCE(length(CAST(tasting AS BLOB)), 0)
+     + COALESCE(length(CAST(coffee_beans AS BLOB)), 0)), 0) FROM brew_records WHERE user_id = users.id)
+  + (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = users.id)`;
+
+function columnsOf(db: Db, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((x) => x.name);
+}
 
 function addMissingColumns(db: Db): void {
   for (const c of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${c.table})`).all() as { name: string }[];
-    if (!columns.some((x) => x.name === c.column)) {
+    if (!columnsOf(db, c.table).includes(c.column)) {
       db.exec(`ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.definition}`);
+      if (c.column === 'stored_bytes') db.exec(COUNT_STORED_BYTES);
     }
   }
+  // Records once kept the request body a second time, next to its columns.
+  if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
 }
 
 export function openDatabase(path: string): Db {

@@ -1,7 +1,8 @@
 /**
  * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
- * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION.
+ * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
+ * SERVICE_ACCOUNT_QUOTA_MB.
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -14,6 +15,14 @@ function setting(name: string): string | undefined {
 function flag(name: string): boolean {
   const v = setting(name)?.toLowerCase();
   return v === '1' || v === 'true' || v === 'yes';
+}
+
+function megabytes(name: string): number | undefined {
+  const v = setting(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} is not a size in MB: ${v}`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 async function main(): Promise<void> {
@@ -31,6 +40,7 @@ async function main(): Promise<void> {
     verificationCode: setting('SERVICE_VERIFICATION_CODE'),
     demoEmail: setting('SERVICE_DEMO_EMAIL'),
     demoPassword: setting('SERVICE_DEMO_PASSWORD'),
+    accountQuotaBytes: megabytes('SERVICE_ACCOUNT_QUOTA_MB'),
   });
   const address = await app.listen({ port, host: '0.0.0.0' });
   log(

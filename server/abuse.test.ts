@@ -1,0 +1,111 @@
+/**
+ * The service under hostile use: oversized and deeply nested bodies, storage that runs out, guessing and
+ * flooding, stale tokens, a broken database file and requests from other origins. Each case answers an
+ * envelope the client can read, and the service keeps serving.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Code } from './envelope';
+import { brewBody, call, newUser, PNG_1X1, send, startService, type TestService } from './test-support';
+
+let svc: TestService;
+
+beforeEach(async () => {
+  svc = await startService();
+});
+
+afterEach(async () => {
+  await svc.close();
+});
+
+/** Curves as a two-hour brew sends them: 7,200 samples of sixteen keys, the same list three times. */
+function longCurves() {
+  const sample = (t: number) => ({
+    cupWeight: 312.4,
+    waterToPowderRatio: 15.6,
+    flowRate: 12.3,
+    powderWeight: 20.5,
+    waterWeight: 1234.5,
+    timerTime: t,
+    unit: 0,
+    status: 1,
+    mode: 1,
+    modeStage: 2,
+    currentMode: 0,
+    accuracyMode: 1,
+    overloadStatus: 0,
+    flowRateMark: 0,
+    brewMode: 2,
+    decimalMode: 1,
+  });
+  const samples = Array.from({ length: 7200 }, (_, t) => sample(t + 10_000));
+  return { weight: samples, flow_rate: samples, avg_flow_rate: samples };
+}
+
+describe('body sizes and storage', () => {
+  it.each([
+    ['a sign-in over 1 MiB', '/app/user/login', { email: 'x'.repeat(1_100_000) }, 'at most 1 MB'],
+    [
+      'a brew record over 8 MiB',
+      '/app/userImplement/addBrewRecord',
+      brewBody({ step: { note: 'x'.repeat(9 * 1024 * 1024) } }),
+      'at most 8 MB',
+    ],
+  ])('refuses %s with an envelope naming the limit', async (_, path, json, limit) => {
+    const { token } = await newUser(svc.app);
+    const res = await send(svc.app, path, { token, json });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({
+      code: Code.payloadTooLarge,
+      msg: `request body too large (${limit})`,
+      data: null,
+    });
+  });
+
+  it('takes the record of a two-hour brew and lists it without its curves', async () => {
+    const { token } = await newUser(svc.app);
+    const saved = await call<{ id: number }>(svc.app, '/app/userImplement/addBrewRecord', {
+      token,
+      json: brewBody({ curve_data: longCurves() }),
+    });
+    expect(saved.code).toBe(200);
+    const list = await call<{ data: { id: number; curve_data: unknown; step: unknown }[] }>(
+      svc.app,
+      '/app/userImplement/brewRecords',
+      { token, json: { page: 1, limit: 10 } },
+    );
+    expect(list.data?.data).toMatchObject([{ id: saved.data?.id, curve_data: null, step: { step1: {} } }]);
+  });
+
+  it('stops an account at its quota, with its own message, and leaves other accounts alone', async () => {
+    await svc.close();
+    svc = await startService({ accountQuotaBytes: 60 * 1024 });
+    const full = await newUser(svc.app);
+    const other = await newUser(svc.app);
+    const record = brewBody({ step: { note: 'x'.repeat(20 * 1024) } });
+    const add = (token: string) => call(svc.app, '/app/userImplement/addBrewRecord', { token, json: record });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await add(full.token)).code);
+    expect(codes).toEqual([200, 200, Code.payloadTooLarge]);
+    expect(await add(full.token)).toEqual({
+      code: Code.payloadTooLarge,
+      msg: "this account's storage is full (at most 0.1 MB): nothing more can be saved",
+      data: null,
+    });
+    // Pictures count too.
+    const upload = await call(svc.app, '/app/upload/uploadImg', {
+      token: full.token,
+      file: {
+        filename: 'a.png',
+        type: 'image/png',
+        bytes: new Uint8Array([...PNG_1X1, ...new Uint8Array(16_000)]),
+      },
+    });
+    expect(upload.code).toBe(Code.payloadTooLarge);
+    const list = await call<{ total: number }>(svc.app, '/app/userImplement/brewRecords', {
+      token: full.token,
+      json: { page: 1, limit: 10 },
+    });
+    expect(list.data?.total).toBe(2);
+    expect((await add(other.token)).code).toBe(200);
+  });
+});
