@@ -109,3 +109,42 @@ describe('body sizes and storage', () => {
     expect((await add(other.token)).code).toBe(200);
   });
 });
+
+describe('nesting', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  it.each([
+    [
+      'a brew record step 10,000 levels deep',
+      '/app/userImplement/addBrewRecord',
+      (d: string) => JSON.stringify(brewBody()).replace('"step":{', `"step":{"deep":${d},`),
+      10_000,
+    ],
+    ['a sign request 33 levels deep', '/core/App/Sign/Sign', (d: string) => `{"a":${d}}`, 32],
+    ['a bare array 100,000 levels deep', '/app/userImplement/brewRecords', (d: string) => d, 100_000],
+  ])('refuses %s with 400 and keeps serving', async (_, path, body, depth) => {
+    const { token } = await newUser(svc.app);
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: path,
+      payload: body(nested(depth)),
+      headers: { 'content-type': 'application/json', token },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      code: Code.badRequest,
+      msg: 'JSON nested too deeply (at most 32 levels)',
+      data: null,
+    });
+    expect((await call(svc.app, '/app/user/info', { token })).code).toBe(200);
+  });
+
+  it('takes 32 levels, and brackets inside texts do not count', async () => {
+    const { token } = await newUser(svc.app);
+    const step = { deep: JSON.parse(nested(30)), note: '[[[[{{{{'.repeat(10) };
+    const saved = await call(svc.app, '/app/userImplement/addBrewRecord', {
+      token,
+      json: brewBody({ step }),
+    });
+    expect(saved.code).toBe(200);
+  });
+});

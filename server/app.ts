@@ -15,6 +15,7 @@ import { openDatabase } from './db';
 import { registerDeviceRoutes } from './device-routes';
 import { Code, refusal, ServiceError } from './envelope';
 import { registerPageRoutes } from './page-routes';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './request-body';
 import { seedDatabase } from './seed';
 import { purgeDueDeletions, type ResolvedOptions, type ServiceContext } from './service-context';
 import { SignatureGuard } from './signing';
@@ -162,6 +163,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(
+        new ServiceError(Code.badRequest, `JSON nested too deeply (at most ${MAX_JSON_DEPTH} levels)`, 400),
+      );
       return;
     }
     jsonParser(req, text, done);
