@@ -3,6 +3,7 @@
  * flooding, stale tokens, a broken database file and requests from other origins. Each case answers an
  * envelope the client can read, and the service keeps serving.
  */
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from './envelope';
 import { brewBody, call, newUser, PNG_1X1, send, startService, type TestService } from './test-support';
@@ -146,5 +147,55 @@ describe('nesting', () => {
       json: brewBody({ step }),
     });
     expect(saved.code).toBe(200);
+  });
+});
+
+describe('connections', () => {
+  /** A service listening on loopback with the given settings; answers its port. */
+  async function listening(overrides: Parameters<typeof startService>[0]): Promise<number> {
+    await svc.close();
+    svc = await startService(overrides);
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = svc.app.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  }
+
+  /** Opens a connection and sends `text`; resolves with what came back once the service closed it. */
+  function stalled(port: number, text: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let got = '';
+      socket.on('data', (d) => {
+        got += d.toString('latin1');
+      });
+      // A reset counts as closed too.
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(got));
+    });
+  }
+
+  const head = (length: number) =>
+    `POST /app/user/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${length}\r\n\r\n`;
+
+  it.each([
+    ['a body that stops after 10 of 1,000 bytes', `${head(1000)}{"email":`],
+    ['headers that never end', 'POST /app/user/login HTTP/1.1\r\nhost: x\r\n'],
+    ['a connection that sends nothing', ''],
+  ])('closes %s once it stays silent', async (_, text) => {
+    const port = await listening({ idleTimeoutMs: 200 });
+    // The test's own time-out fails it if the connection stays open.
+    expect(await stalled(port, text)).not.toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('closes connections past the cap of one address and keeps serving it after', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 3, idleTimeoutMs: 60_000 });
+    const held = Array.from({ length: 3 }, () => connect(port, '127.0.0.1'));
+    await Promise.all(held.map((s) => new Promise((r) => s.once('connect', r))));
+    // The fourth is closed without an answer.
+    await expect(stalled(port, head(2))).resolves.toBe('');
+    for (const s of held) s.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    const res = await fetch(`http://127.0.0.1:${port}/version-v2.json`);
+    expect(res.status).toBe(200);
   });
 });

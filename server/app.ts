@@ -5,6 +5,7 @@
  * is not yet listening.
  */
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { log } from '../src/core/log';
@@ -49,6 +50,12 @@ export interface ServerOptions {
   loginFailureWindowSeconds?: number;
   /** What one account may store (records and pictures); default 256 MiB. */
   accountQuotaBytes?: number;
+  /** Open connections one client address may hold; more are closed at once. Default 64. */
+  maxConnectionsPerAddress?: number;
+  /** Time a connection may stay silent (headers or body stalled) before it is closed; default 10 s. */
+  idleTimeoutMs?: number;
+  /** Time one request may take to arrive whole; default 60 s. */
+  requestTimeoutMs?: number;
   /** Fastify's request log. */
   logger?: boolean;
 }
@@ -98,6 +105,25 @@ function envelopeOfFastifyError(
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, code: status, msg: 'request not accepted' };
   return { status: 500, code: Code.serverError, msg: 'internal error' };
+}
+
+/** Closes connections past `max` open ones from the same address, before anything is read from them. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function resolve(opts: ServerOptions): ResolvedOptions {
@@ -151,7 +177,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    connectionTimeout: options.idleTimeoutMs ?? 10_000,
+    requestTimeout: options.requestTimeoutMs ?? 60_000,
+    keepAliveTimeout: 5_000,
   });
+  limitConnectionsPerAddress(app, options.maxConnectionsPerAddress ?? 64);
   app.addHook('onClose', async () => {
     db.close();
   });

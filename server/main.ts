@@ -2,7 +2,7 @@
  * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
  * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
- * SERVICE_ACCOUNT_QUOTA_MB.
+ * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS.
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -15,6 +15,14 @@ function setting(name: string): string | undefined {
 function flag(name: string): boolean {
   const v = setting(name)?.toLowerCase();
   return v === '1' || v === 'true' || v === 'yes';
+}
+
+function count(name: string): number | undefined {
+  const v = setting(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${v}`);
+  return n;
 }
 
 function megabytes(name: string): number | undefined {
@@ -41,6 +49,7 @@ async function main(): Promise<void> {
     demoEmail: setting('SERVICE_DEMO_EMAIL'),
     demoPassword: setting('SERVICE_DEMO_PASSWORD'),
     accountQuotaBytes: megabytes('SERVICE_ACCOUNT_QUOTA_MB'),
+    maxConnectionsPerAddress: count('SERVICE_MAX_CONNECTIONS_PER_ADDRESS'),
   });
   const address = await app.listen({ port, host: '0.0.0.0' });
   log(
