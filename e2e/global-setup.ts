@@ -56,6 +56,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     production: false,
     testRoutes: true,
     uploadsDir: join(work, 'uploads'),
+    // Every scenario registers and signs in from this one address.
+    authRateLimit: 100_000,
+    signRateLimit: 100_000,
   });
   await service.listen({ port: servicePort, host: '127.0.0.1' });
 

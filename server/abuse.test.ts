@@ -199,3 +199,47 @@ describe('connections', () => {
     expect(res.status).toBe(200);
   });
 });
+
+describe('guessing and flooding', () => {
+  it.each([
+    ['sign-in', '/app/user/login', 3],
+    ['registration', '/app/user/register', 3],
+    ['reset e-mails', '/app/user/sendEmail', 3],
+    ['reset', '/app/user/forgetPassword', 3],
+    ['signing', '/core/App/Sign/Sign', 5],
+  ])('limits %s per client address and minute', async (_, path, max) => {
+    await svc.close();
+    svc = await startService({ authRateLimit: 3, signRateLimit: 5 });
+    const from = (remoteAddress: string) => send(svc.app, path, { json: { a: '1' }, remoteAddress });
+    for (let i = 0; i < max; i++)
+      expect((await from('198.51.100.1')).json().code).not.toBe(Code.tooManyAttempts);
+    const over = await from('198.51.100.1');
+    expect(over.statusCode).toBe(200);
+    expect(over.json()).toEqual({
+      code: Code.tooManyAttempts,
+      msg: 'too many requests, try again in 1 minute',
+      data: null,
+    });
+    expect((await from('198.51.100.2')).json().code).not.toBe(Code.tooManyAttempts);
+  });
+
+  it('answers a locked reset alike whether the address has an account, a code, or neither', async () => {
+    const { email } = await newUser(svc.app);
+    const reset = (address: string) =>
+      call(svc.app, '/app/user/forgetPassword', {
+        json: { email: address, password: 'new password', verification_code: '000000' },
+      });
+    const answers = async (address: string) => {
+      const got = [];
+      for (let i = 0; i < 6; i++) got.push(await reset(address));
+      return got;
+    };
+    const known = await answers(email);
+    expect(await answers('nobody@example.test')).toEqual(known);
+    expect(known.at(-1)).toEqual({
+      code: Code.resetCodeInvalid,
+      msg: 'too many wrong codes, please try again in 10 minutes',
+      data: null,
+    });
+  });
+});

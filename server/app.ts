@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { log } from '../src/core/log';
 import { registerAccountRoutes } from './account-routes';
@@ -44,12 +45,22 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Largest accepted picture upload; default 5 MiB. */
   uploadLimitBytes?: number;
-  /** Failed sign-ins per e-mail address after which sign-in is refused until the window closes; default 10. */
+  /**
+   * Failed sign-ins of one account from one client address that go through at once; after them each further
+   * sign-in from there waits a delay that doubles (1 s, 2 s, ...). Default 10.
+   */
   loginFailureLimit?: number;
-  /** The window, opened by the first failed sign-in of an address, that failures are counted in; default 15 min. */
+  /** The longest of those delays, and how long a count is kept after its wait; default 15 min. */
   loginFailureWindowSeconds?: number;
   /** What one account may store (records and pictures); default 256 MiB. */
   accountQuotaBytes?: number;
+  /**
+   * Requests per minute one client address may make to each of sign-in, registration, reset e-mail and reset;
+   * default 10.
+   */
+  authRateLimit?: number;
+  /** Requests per minute one client address may make to the signing operation; default 30. */
+  signRateLimit?: number;
   /** Open connections one client address may hold; more are closed at once. Default 64. */
   maxConnectionsPerAddress?: number;
   /** Time a connection may stay silent (headers or body stalled) before it is closed; default 10 s. */
@@ -123,6 +134,18 @@ function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+/**
+ * Per client address and minute, the requests each listed route takes; the limiter's own hook (registered
+ * after this one) reads the limit from the route's settings.
+ */
+function limitRequestRates(app: FastifyInstance, perMinute: Record<string, number>): void {
+  app.addHook('onRoute', (route) => {
+    const max = perMinute[route.url];
+    if (max === undefined) return;
+    route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } };
   });
 }
 
@@ -202,6 +225,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return;
     }
     jsonParser(req, text, done);
+  });
+  limitRequestRates(app, {
+    '/app/user/login': options.authRateLimit ?? 10,
+    '/app/user/register': options.authRateLimit ?? 10,
+    '/app/user/sendEmail': options.authRateLimit ?? 10,
+    '/app/user/forgetPassword': options.authRateLimit ?? 10,
+    '/core/App/Sign/Sign': options.signRateLimit ?? 30,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, limit) =>
+      new ServiceError(Code.tooManyAttempts, `too many requests, try again in ${limit.after}`),
   });
   await app.register(multipart, { limits: { fileSize: opts.uploadLimitBytes, parts: 50 } });
 

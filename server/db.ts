@@ -54,10 +54,13 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   fail_window_start INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS login_failures (
-  email TEXT PRIMARY KEY COLLATE NOCASE,
-  attempts INTEGER NOT NULL,
-  window_start INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  client TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  failures INTEGER NOT NULL,
+  -- milliseconds since the epoch
+  next_at INTEGER NOT NULL,
+  PRIMARY KEY (client, email)
 );
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -188,6 +191,8 @@ function addMissingColumns(db: Db): void {
     }
   }
   // Records once kept the request body a second time, next to its columns.
+  // Failed sign-ins were once counted per account alone.
+  db.exec('DROP TABLE IF EXISTS login_failures');
   if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
 }
 

@@ -2,7 +2,7 @@
  * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
  * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
- * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS.
+ * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS, SERVICE_AUTH_RATE_LIMIT, SERVICE_SIGN_RATE_LIMIT.
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -50,6 +50,8 @@ async function main(): Promise<void> {
     demoPassword: setting('SERVICE_DEMO_PASSWORD'),
     accountQuotaBytes: megabytes('SERVICE_ACCOUNT_QUOTA_MB'),
     maxConnectionsPerAddress: count('SERVICE_MAX_CONNECTIONS_PER_ADDRESS'),
+    authRateLimit: count('SERVICE_AUTH_RATE_LIMIT'),
+    signRateLimit: count('SERVICE_SIGN_RATE_LIMIT'),
   });
   const address = await app.listen({ port, host: '0.0.0.0' });
   log(
