@@ -4,9 +4,18 @@
  * envelope the client can read, and the service keeps serving.
  */
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Code } from './envelope';
-import { brewBody, call, newUser, PNG_1X1, send, startService, type TestService } from './test-support';
+import {
+  brewBody,
+  call,
+  login,
+  newUser,
+  PNG_1X1,
+  send,
+  startService,
+  type TestService,
+} from './test-support';
 
 let svc: TestService;
 
@@ -15,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await svc.close();
 });
 
@@ -241,5 +251,32 @@ describe('guessing and flooding', () => {
       msg: 'too many wrong codes, please try again in 10 minutes',
       data: null,
     });
+  });
+});
+
+describe('tokens', () => {
+  const info = (token: string) => call(svc.app, '/app/user/info', { token });
+
+  it('end with the default lifetime of 7 days', async () => {
+    const { token } = await newUser(svc.app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    vi.setSystemTime(start + 7 * 24 * 3600_000 - 60_000);
+    expect((await info(token)).code).toBe(200);
+    vi.setSystemTime(start + 7 * 24 * 3600_000 + 1000);
+    expect((await info(token)).code).toBe(Code.signInRequired);
+  });
+
+  it('all end when the account asks to be deleted, and signing in again opens a new one', async () => {
+    const { email, token } = await newUser(svc.app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1000);
+    const second = (await login(svc.app, email, 'correct horse')).data!.token;
+    expect((await call(svc.app, '/app/user/delete', { token })).code).toBe(200);
+    expect((await info(token)).code).toBe(Code.signInRequired);
+    expect((await info(second)).code).toBe(Code.signInRequired);
+    vi.setSystemTime(Date.now() + 1000);
+    const fresh = await login(svc.app, email, 'correct horse');
+    expect((await info(fresh.data!.token)).code).toBe(200);
   });
 });

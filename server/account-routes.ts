@@ -469,7 +469,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/app/user/delete', async (req) => {
     const user = requireUser(ctx, req);
     const at = user.delete_requested_at ?? nowSeconds();
-    db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
+    // Every session ends with the request: only signing in again (which stops the deletion) opens a new one.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+    })();
     const until = serviceTime((at + 7 * 24 * 3600) * 1000).slice(0, 10);
     log(`account ${user.id}: deletion requested, effective ${until}`);
     return ok({ delete_date: until }, 'account deletion requested');

@@ -41,7 +41,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** How far a signed request's timestamp may be from now; default 300 s. */
   signatureWindowSeconds?: number;
-  /** Lifetime of an access token; default 30 days. */
+  /**
+   * Lifetime of an access token; default 7 days. The app has no sign-out call and signs in again when a call
+   * answers 10006, so a short lifetime bounds how long a token left on a device stays good.
+   */
   tokenTtlSeconds?: number;
   /** Largest accepted picture upload; default 5 MiB. */
   uploadLimitBytes?: number;
@@ -166,7 +169,7 @@ function resolve(opts: ServerOptions): ResolvedOptions {
     demoEmail: opts.demoEmail ?? DEFAULT_DEMO_EMAIL,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     signatureWindowSeconds: opts.signatureWindowSeconds ?? 300,
-    tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 7 * 24 * 3600,
     uploadLimitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024,
     loginFailureLimit: opts.loginFailureLimit ?? 10,
     loginFailureWindowSeconds: opts.loginFailureWindowSeconds ?? 15 * 60,

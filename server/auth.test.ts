@@ -480,8 +480,8 @@ describe('account deletion', () => {
     });
     for (const u of [kept, gone])
       expect((await call(svc.app, '/app/user/delete', { token: u.token })).code).toBe(200);
-    // The user stays signed in while the deletion waits.
-    expect((await call(svc.app, '/app/user/info', { token: gone.token })).code).toBe(200);
+    // The request ends every session of the account.
+    expect((await call(svc.app, '/app/user/info', { token: gone.token })).code).toBe(Code.signInRequired);
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 6 * 24 * 3600_000);
