@@ -91,4 +91,16 @@ describe('database file', () => {
       db.close();
     }
   });
+
+  it('numbers a new record from an index, without reading the records of the account', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const plan = db
+        .prepare('EXPLAIN QUERY PLAN SELECT MAX(seq) AS seq FROM brew_records WHERE user_id = ?')
+        .all(1) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join('\n')).toMatch(/COVERING INDEX brew_records_user_seq/);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -108,6 +108,8 @@ CREATE TABLE IF NOT EXISTS brew_records (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS brew_records_user ON brew_records(user_id, start_date DESC, id DESC);
+-- The next running number of an account is read from here, not from all of its records.
+CREATE INDEX IF NOT EXISTS brew_records_user_seq ON brew_records(user_id, seq);
 
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
