@@ -3,7 +3,12 @@
  * flooding, stale tokens, a broken database file and requests from other origins. Each case answers an
  * envelope the client can read, and the service keeps serving.
  */
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Code } from './envelope';
 import {
@@ -278,5 +283,68 @@ describe('tokens', () => {
     vi.setSystemTime(Date.now() + 1000);
     const fresh = await login(svc.app, email, 'correct horse');
     expect((await info(fresh.data!.token)).code).toBe(200);
+  });
+});
+
+describe('a damaged or full database', () => {
+  const work: string[] = [];
+  afterEach(() => {
+    for (const d of work.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  /** A database file with some content, as a running service leaves it. */
+  async function filledDatabase(): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlene-damaged-'));
+    work.push(dir);
+    const dbPath = join(dir, 'service.db');
+    const s = await startService({ dbPath });
+    const { token } = await newUser(s.app);
+    for (let i = 0; i < 40; i++)
+      await call(s.app, '/app/userImplement/addBrewRecord', { token, json: brewBody() });
+    await s.close();
+    return dbPath;
+  }
+
+  it.each([
+    [
+      '64 pages overwritten with noise',
+      (bytes: Buffer) => {
+        const pages = bytes.length / 4096;
+        for (let i = 0; i < 64; i++) {
+          const page = 1 + ((i * 7) % (pages - 1));
+          randomFillSync(bytes, page * 4096, 4096);
+        }
+      },
+    ],
+    ['a file that is not a database', (bytes: Buffer) => randomFillSync(bytes)],
+  ])('refuses to start on %s, naming the file', async (_, spoil) => {
+    const dbPath = await filledDatabase();
+    const bytes = readFileSync(dbPath);
+    spoil(bytes);
+    writeFileSync(dbPath, bytes);
+    await expect(startService({ dbPath })).rejects.toThrow(
+      new RegExp(`database file ${dbPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged`),
+    );
+  });
+
+  it('answers a full disk with a storage-full envelope', async () => {
+    // A real SQLITE_FULL from the database library, raised inside a request.
+    svc.app.post('/__test/fill', async () => {
+      const db = new Database(':memory:');
+      db.pragma('max_page_count = 2');
+      db.exec('CREATE TABLE t (x TEXT)');
+      try {
+        for (;;) db.prepare('INSERT INTO t VALUES (?)').run('x'.repeat(1000));
+      } finally {
+        db.close();
+      }
+    });
+    const res = await send(svc.app, '/__test/fill', { json: {} });
+    expect(res.statusCode).toBe(507);
+    expect(res.json()).toEqual({
+      code: Code.storageFull,
+      msg: 'storage full: the service cannot save anything now',
+      data: null,
+    });
   });
 });

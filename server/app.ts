@@ -112,6 +112,9 @@ function envelopeOfFastifyError(
     default:
       break;
   }
+  if (err.code === 'SQLITE_FULL') {
+    return { status: 507, code: Code.storageFull, msg: 'storage full: the service cannot save anything now' };
+  }
   // The multipart reader's own errors (a cut-off body, no boundary) carry no status.
   if (err.statusCode === undefined && /multipart/i.test(err.message)) {
     return { status: 400, code: Code.badRequest, msg: 'malformed multipart form' };

@@ -198,14 +198,39 @@ function addMissingColumns(db: Db): void {
   if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
 }
 
+/** Opening or checking a file that is not a sound database fails with one of these. */
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/** A database file that is not sound: the service refuses to run on it. */
+export class DamagedDatabaseError extends Error {}
+
+function damaged(path: string, detail: string): DamagedDatabaseError {
+  return new DamagedDatabaseError(
+    `database file ${path} is damaged (${detail}); restore it from a backup, or move it away to start with an empty one`,
+  );
+}
+
+/** Opens and checks the database; a damaged file is refused before anything is written to it. */
 export function openDatabase(path: string): Db {
   const memory = path === ':memory:' || path === '';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(memory ? ':memory:' : path);
-  if (!memory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
+  try {
+    if (!memory) {
+      const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+      const found = problems.map((p) => p.quick_check).filter((t) => t !== 'ok');
+      if (found.length > 0) throw damaged(path, found.join('; '));
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+  } catch (e) {
+    db.close();
+    if (e instanceof Error && 'code' in e && DAMAGED.has(String(e.code))) throw damaged(path, e.message);
+    throw e;
+  }
   return db;
 }
