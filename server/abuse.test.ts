@@ -348,3 +348,79 @@ describe('a damaged or full database', () => {
     });
   });
 });
+
+describe('other origins and other hosts', () => {
+  const get = (url: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
+    svc.app.inject({ method: 'GET', url, headers, remoteAddress });
+
+  it.each([
+    ['the dev server', 'http://localhost:5173', 'http://localhost:5173'],
+    ['the preview server on 127.0.0.1', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['any other page', 'https://evil.example', undefined],
+    ['a look-alike port', 'http://localhost:51730', undefined],
+    ['the null origin', 'null', undefined],
+  ])('lets %s read answers only when it is the app', async (_, origin, allowed) => {
+    const res = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/app/user/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    const doc = await get('/version-v2.json', { origin });
+    expect(doc.headers['access-control-allow-origin']).toBe(allowed);
+    expect(doc.headers.vary).toMatch(/origin/i);
+  });
+
+  it('takes its origins from the settings', async () => {
+    await svc.close();
+    svc = await startService({ allowedOrigins: ['http://127.0.0.1:40123'] });
+    expect(
+      (await get('/version-v2.json', { origin: 'http://127.0.0.1:40123' })).headers[
+        'access-control-allow-origin'
+      ],
+    ).toBe('http://127.0.0.1:40123');
+    expect(
+      (await get('/version-v2.json', { origin: 'http://localhost:5173' })).headers[
+        'access-control-allow-origin'
+      ],
+    ).toBeUndefined();
+    const frame = String((await get('/site')).headers['content-security-policy']);
+    expect(frame).toContain('frame-ancestors http://127.0.0.1:40123');
+  });
+
+  it.each([
+    ['a web tab', '/site', true],
+    ['a web tab below its root', '/recipe/a/b', true],
+    ['an agreement', '/pact/register/en/privacy', true],
+    ['the configuration document', '/version-v2.json', false],
+    ['a catalogue picture', '/assets/catalogue/grinder.png', false],
+    ['an unknown page', '/sitemap', false],
+  ])('frames %s only inside the app (%s, framed: %s)', async (_, url, framed) => {
+    const res = await get(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(res.headers['content-security-policy']);
+    if (framed) {
+      expect(csp).toMatch(
+        /frame-ancestors http:\/\/localhost:5173 http:\/\/127\.0\.0\.1:5173 http:\/\/localhost:4173 http:\/\/127\.0\.0\.1:4173$/,
+      );
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    } else {
+      expect(csp).toMatch(/frame-ancestors 'none'$/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it.each([
+    ['loopback', '127.0.0.1', 200],
+    ['IPv6 loopback', '::1', 200],
+    ['another host', '192.0.2.10', 404],
+    ['a mapped outside address', '::ffff:192.0.2.10', 404],
+  ])('answers the test routes from %s with %s', async (_, address, status) => {
+    const { email } = await newUser(svc.app);
+    const fields = { email, type: '1', timestamp: String(Math.floor(Date.now() / 1000)) };
+    const sig = await call<string>(svc.app, '/core/App/Sign/Sign', { form: fields });
+    await call(svc.app, '/app/user/sendEmail', { form: { ...fields, signature: sig.data! } });
+    const res = await get(`/__test/reset-code?email=${encodeURIComponent(email)}`, {}, address);
+    expect(res.statusCode).toBe(status);
+  });
+});

@@ -64,6 +64,8 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Requests per minute one client address may make to the signing operation; default 30. */
   signRateLimit?: number;
+  /** Origins whose pages may read the service's answers and frame its agreement and web-tab pages. */
+  allowedOrigins?: readonly string[];
   /** Open connections one client address may hold; more are closed at once. Default 64. */
   maxConnectionsPerAddress?: number;
   /** Time a connection may stay silent (headers or body stalled) before it is closed; default 10 s. */
@@ -72,6 +74,21 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Fastify's request log. */
   logger?: boolean;
+}
+
+/** The app's dev and preview servers. */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+/** Pages the app shows inside its own frame: the agreements and the web tabs. */
+const FRAMED_PAGES = /^\/(?:pact\/|site(?:-ja)?(?:\/|$)|recipe(?:\/|$)|shop-zh(?:\/|$))/;
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** JSON bodies of every route that does not set its own limit (brew records do). */
@@ -246,12 +263,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(multipart, { limits: { fileSize: opts.uploadLimitBytes, parts: 50 } });
 
-  // Any origin: the app runs on another port (or inside a native shell).
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
-    reply.header('access-control-allow-headers', 'content-type, token');
-    reply.header('access-control-max-age', '600');
+  // Cross-origin reads only for the app's own origins; framing only for the pages the app shows in its frame.
+  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const frameAncestors = [...allowedOrigins].join(' ') || "'none'";
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress ?? req.ip)) {
+      throw new ServiceError(Code.notFound, 'not found', 404);
+    }
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowedOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type, token');
+      reply.header('access-control-max-age', '600');
+    }
+    reply.header('vary', 'origin');
+    reply.header('x-content-type-options', 'nosniff');
+    const framed = FRAMED_PAGES.test(req.routeOptions.url ?? '');
+    const csp = reply.getHeader('content-security-policy');
+    const ancestors = `frame-ancestors ${framed ? frameAncestors : "'none'"}`;
+    reply.header('content-security-policy', typeof csp === 'string' ? `${csp}; ${ancestors}` : ancestors);
+    if (!framed) reply.header('x-frame-options', 'DENY');
     return payload;
   });
   app.options('*', async (_req, reply) => reply.code(204).send());

@@ -2,7 +2,8 @@
  * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
  * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
- * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS, SERVICE_AUTH_RATE_LIMIT, SERVICE_SIGN_RATE_LIMIT.
+ * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS, SERVICE_AUTH_RATE_LIMIT, SERVICE_SIGN_RATE_LIMIT,
+ * SERVICE_HOST (127.0.0.1), SERVICE_ALLOWED_ORIGINS (comma-separated; the app's dev and preview servers).
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -52,8 +53,12 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: count('SERVICE_MAX_CONNECTIONS_PER_ADDRESS'),
     authRateLimit: count('SERVICE_AUTH_RATE_LIMIT'),
     signRateLimit: count('SERVICE_SIGN_RATE_LIMIT'),
+    allowedOrigins: setting('SERVICE_ALLOWED_ORIGINS')
+      ?.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   });
-  const address = await app.listen({ port, host: '0.0.0.0' });
+  const address = await app.listen({ port, host: setting('SERVICE_HOST') ?? '127.0.0.1' });
   log(
     `local service listening on ${address} (demo account ${setting('SERVICE_DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL})`,
   );
