@@ -121,9 +121,11 @@ async function startService(dbPath: string, port: number): Promise<ChildProcess>
         SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
         SERVICE_SECRET: SECRET,
         SERVICE_HOST: '127.0.0.1',
-        // Registration and sign-in of the bench accounts all come from loopback.
-        SERVICE_RATE_LIMIT_MAX: '100000',
-        SERVICE_ACCOUNT_QUOTA_BYTES: String(10 * 1024 * 1024 * 1024),
+        // Every bench account and client comes from loopback; the records of a run pass the default quota.
+        SERVICE_AUTH_RATE_LIMIT: '100000',
+        SERVICE_SIGN_RATE_LIMIT: '100000',
+        SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+        SERVICE_ACCOUNT_QUOTA_MB: '10240',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

@@ -424,3 +424,33 @@ describe('other origins and other hosts', () => {
     expect(res.statusCode).toBe(status);
   });
 });
+
+describe('writes arriving together', () => {
+  it('commits them in one go, numbers them apart and refuses only the one past the quota', async () => {
+    await svc.close();
+    svc = await startService({ accountQuotaBytes: 90 * 1024 });
+    const { token } = await newUser(svc.app);
+    const big = brewBody({ step: { note: 'x'.repeat(30 * 1024) } });
+    const answers = await Promise.all([
+      ...Array.from({ length: 3 }, () =>
+        call(svc.app, '/app/userImplement/addBrewRecord', { token, json: big }),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        call<{ is_first_name: string }>(svc.app, '/app/userImplement/addBrewRecord', {
+          token,
+          json: brewBody({ coffee_beans: null }),
+        }),
+      ),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([200, 200, Code.payloadTooLarge, 200, 200, 200, 200, 200]);
+    const list = await call<{ total: number; data: { is_first_name: string }[] }>(
+      svc.app,
+      '/app/userImplement/brewRecords',
+      { token, json: { page: 1, limit: 20 } },
+    );
+    expect(list.data?.total).toBe(7);
+    expect(list.data?.data.map((r) => r.is_first_name.split(' · ')[0]).sort()).toEqual(
+      ['#1', '#2', '#3', '#4', '#5', '#6', '#7'].map((n) => `Brew ${n}`),
+    );
+  });
+});

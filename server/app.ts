@@ -13,7 +13,7 @@ import { log } from '../src/core/log';
 import { registerAccountRoutes } from './account-routes';
 import { registerBrewRecordRoutes } from './brew-record-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
-import { openDatabase } from './db';
+import { openDatabase, WriteBatcher } from './db';
 import { registerDeviceRoutes } from './device-routes';
 import { Code, refusal, ServiceError } from './envelope';
 import { registerPageRoutes } from './page-routes';
@@ -205,6 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     opts,
     guard: new SignatureGuard(db, { secret: opts.secret, windowSeconds: opts.signatureWindowSeconds }),
     resetCodesForTests: new Map(),
+    writes: new WriteBatcher(db),
   };
   await seedDatabase(db, { email: opts.demoEmail, password: opts.demoPassword });
   purgeDueDeletions(ctx);

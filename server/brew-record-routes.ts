@@ -144,7 +144,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
       tasting: json(b.tasting),
       coffee_beans: json(b.coffee_beans),
     };
-    const id = db.transaction(() => {
+    const id = await ctx.writes.run(() => {
       chargeStorage(ctx, user.id, storedSize(columns));
       const last = db.prepare('SELECT MAX(seq) AS seq FROM brew_records WHERE user_id = ?').get(user.id) as {
         seq: number | null;
@@ -179,7 +179,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
           now,
         });
       return Number(res.lastInsertRowid);
-    })();
+    });
     return ok(brewRecordModal(owned(id, user.id), true), 'record saved');
   });
 

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { log } from '../src/core/log';
-import type { Db } from './db';
+import type { Db, WriteBatcher } from './db';
 import { Code, ServiceError } from './envelope';
 import { sha256Hex } from './passwords';
 import type { SignatureGuard } from './signing';
@@ -59,6 +59,8 @@ export interface ServiceContext {
   db: Db;
   opts: ResolvedOptions;
   guard: SignatureGuard;
+  /** Brew-record writes, committed in groups. */
+  writes: WriteBatcher;
   /** The last reset code per address, kept in clear only when test routes are on. */
   resetCodesForTests: Map<string, string>;
 }
