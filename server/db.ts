@@ -198,6 +198,24 @@ function addMissingColumns(db: Db): void {
   if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
 }
 
+/**
+ * Handlers prepare their statements where they use them; preparing the same text again answers the statement
+ * made the first time. Statements are only run (get, all, run), never left open by an iterator, so one statement
+ * per text can serve every request.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 /** Opening or checking a file that is not a sound database fails with one of these. */
 const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
 
@@ -227,6 +245,7 @@ export function openDatabase(path: string): Db {
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
     addMissingColumns(db);
+    reusePreparedStatements(db);
   } catch (e) {
     db.close();
     if (e instanceof Error && 'code' in e && DAMAGED.has(String(e.code))) throw damaged(path, e.message);
