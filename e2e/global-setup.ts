@@ -49,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = join(work, 'app');
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
+  const web = await serveStatic(outDir);
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
     dbPath: join(work, 'service.db'),
@@ -56,10 +57,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     production: false,
     testRoutes: true,
     uploadsDir: join(work, 'uploads'),
+    // Every scenario registers and signs in from this one address.
+    authRateLimit: 100_000,
+    signRateLimit: 100_000,
+    allowedOrigins: [new URL(web.url).origin],
   });
   await service.listen({ port: servicePort, host: '127.0.0.1' });
 
-  const web = await serveStatic(outDir);
   project.provide('appUrl', web.url);
   project.provide('serviceUrl', serviceUrl);
 

@@ -80,6 +80,8 @@ run('local service', [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'ser
   SERVICE_PORT: String(SERVICE_PORT),
   SERVICE_DB: process.env.SERVICE_DB ?? join('.data', 'service.db'),
   SERVICE_UPLOADS: process.env.SERVICE_UPLOADS ?? join('.data', 'uploads'),
+  SERVICE_ALLOWED_ORIGINS:
+    process.env.SERVICE_ALLOWED_ORIGINS ?? `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
 });
 run(
   'app dev server',

@@ -106,31 +106,35 @@ function findUser(ctx: ServiceContext, address: string): UserRow | undefined {
 }
 
 /**
- * Counts a sign-in of `address` as failed before its password is checked, so that sign-ins running side by side
- * cannot pass the limit; `loginSucceeded` clears the count. The count is kept per address, known or not (the
- * answer must not tell which addresses have accounts), within a window opened by the first failure.
+ * Counts a sign-in of `email` from `client` as failed before its password is checked, so that sign-ins running
+ * side by side cannot pass the limit; `loginSucceeded` clears the count. Counts are kept per client address and
+ * account address, known or not (the answer must not tell which addresses have accounts), so that guesses from
+ * one place never lock the owner out elsewhere. The first `loginFailureLimit` failures go through at once; after
+ * that each sign-in must wait a delay that doubles with every failure (1 s, 2 s, 4 s, ...), up to the failure
+ * window. A count is forgotten once a whole window has passed after its wait ended.
  */
-function claimLoginAttempt(ctx: ServiceContext, address: string): void {
+function claimLoginAttempt(ctx: ServiceContext, client: string, email: string): void {
   const { loginFailureLimit: limit, loginFailureWindowSeconds: window } = ctx.opts;
-  const now = nowSeconds();
-  ctx.db.prepare('DELETE FROM login_failures WHERE window_start + ? <= ?').run(window, now);
+  const now = Date.now();
+  ctx.db.prepare('DELETE FROM sign_in_failures WHERE next_at + ? <= ?').run(window * 1000, now);
   const row = ctx.db
-    .prepare('SELECT attempts, window_start FROM login_failures WHERE email = ?')
-    .get(address) as { attempts: number; window_start: number } | undefined;
-  const failures = row?.attempts ?? 0;
-  if (failures >= limit) {
+    .prepare('SELECT failures, next_at FROM sign_in_failures WHERE client = ? AND email = ?')
+    .get(client, email) as { failures: number; next_at: number } | undefined;
+  if (row && now < row.next_at) {
     throw new ServiceError(Code.tooManyAttempts, 'too many attempts, try again later');
   }
+  const counted = (row?.failures ?? 0) + 1;
+  const delaySeconds = counted >= limit ? Math.min(window, 2 ** Math.min(counted - limit, 30)) : 0;
   ctx.db
     .prepare(
-      `INSERT INTO login_failures (email, attempts, window_start) VALUES (?, ?, ?)
-       ON CONFLICT(email) DO UPDATE SET attempts = excluded.attempts`,
+      `INSERT INTO sign_in_failures (client, email, failures, next_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(client, email) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at`,
     )
-    .run(address, failures + 1, row?.window_start ?? now);
+    .run(client, email, counted, now + delaySeconds * 1000);
 }
 
-function loginSucceeded(ctx: ServiceContext, address: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(address);
+function loginSucceeded(ctx: ServiceContext, client: string, email: string): void {
+  ctx.db.prepare('DELETE FROM sign_in_failures WHERE client = ? AND email = ?').run(client, email);
 }
 
 function issueToken(ctx: ServiceContext, userId: number): { token: string; expired: number } {
@@ -335,7 +339,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const raw = jsonObject(req);
     const body = parseWith(LoginBody, raw);
     ctx.guard.check(raw);
-    claimLoginAttempt(ctx, body.email);
+    claimLoginAttempt(ctx, req.ip, body.email);
     const user = findUser(ctx, body.email);
     const password = body.password ?? '';
     const valid = await verifyPassword(
@@ -345,7 +349,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!user || !valid || body.password == null) {
       throw new ServiceError(Code.loginFailed, 'incorrect email or password');
     }
-    loginSucceeded(ctx, body.email);
+    loginSucceeded(ctx, req.ip, body.email);
     if (user.delete_requested_at !== null) {
       db.prepare('UPDATE users SET delete_requested_at = NULL WHERE id = ?').run(user.id);
       log(`account ${user.id}: deletion stopped by signing in`);
@@ -408,18 +412,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post(account.forgetPassword.path, async (req) => {
     const body = parseWith(ForgetPasswordBody, jsonObject(req));
     const invalid = () => new ServiceError(Code.resetCodeInvalid, 'verification code is wrong or expired');
-    const row = db.prepare('SELECT * FROM reset_codes WHERE email = ?').get(body.email) as
-      | { email: string; code_hash: string; expires_at: number; attempts: number; fail_window_start: number }
-      | undefined;
-    if (!row) throw invalid();
     const now = nowSeconds();
+    db.prepare('DELETE FROM reset_codes WHERE expires_at <= ? AND fail_window_start + ? <= ?').run(
+      now,
+      RESET_FAIL_WINDOW_SECONDS,
+      now,
+    );
+    // An address without a code gets an empty one, so that its wrong tries are counted and answered exactly
+    // like those of an address with an account.
+    db.prepare(
+      `INSERT INTO reset_codes (email, code_hash, expires_at) VALUES (?, '', 0) ON CONFLICT(email) DO NOTHING`,
+    ).run(body.email);
+    const row = db.prepare('SELECT * FROM reset_codes WHERE email = ?').get(body.email) as {
+      email: string;
+      code_hash: string;
+      expires_at: number;
+      attempts: number;
+      fail_window_start: number;
+    };
     const windowOpen = row.fail_window_start + RESET_FAIL_WINDOW_SECONDS > now;
     const failures = windowOpen ? row.attempts : 0;
     if (failures >= RESET_CODE_ATTEMPTS) {
       throw new ServiceError(Code.resetCodeInvalid, 'too many wrong codes, please try again in 10 minutes');
     }
-    if (row.expires_at <= now) throw invalid();
-    if (!sameText(resetCodeDigest(ctx, row.email, body.verification_code), row.code_hash)) {
+    if (
+      row.expires_at <= now ||
+      !sameText(resetCodeDigest(ctx, row.email, body.verification_code), row.code_hash)
+    ) {
       db.prepare('UPDATE reset_codes SET attempts = ?, fail_window_start = ? WHERE email = ?').run(
         failures + 1,
         windowOpen ? row.fail_window_start : now,
@@ -459,7 +478,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post(account.deleteUser.path, async (req) => {
     const user = requireUser(ctx, req);
     const at = user.delete_requested_at ?? nowSeconds();
-    db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
+    // Every session ends with the request: only signing in again (which stops the deletion) opens a new one.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+    })();
     const until = serviceTime((at + 7 * 24 * 3600) * 1000).slice(0, 10);
     log(`account ${user.id}: deletion requested, effective ${until}`);
     return answer(account.deleteUser, { delete_date: until }, 'account deletion requested');

@@ -320,7 +320,7 @@ describe('failed sign-ins', () => {
     ['the defaults', {}, 10, 15 * 60],
     ['the settings', { loginFailureLimit: 3, loginFailureWindowSeconds: 60 }, 3, 60],
   ])(
-    'with %s: refuses an address after its failures until the window closes',
+    'with %s: holds back one address and account by a doubling delay, never the owner elsewhere',
     async (_, settings, limit, window) => {
       await svc.close();
       svc = await startService(settings);
@@ -330,14 +330,29 @@ describe('failed sign-ins', () => {
       const opened = Date.now();
       for (let i = 0; i < limit; i++)
         expect((await wrong(email)).code, `try ${i + 1}`).toBe(Code.loginFailed);
-      // The right password does not get through either, in any spelling of the address.
+      // From this address the right password waits too, in any spelling of the address.
       expect(await login(svc.app, email, 'correct horse')).toEqual(tooMany);
       expect(await login(svc.app, email.toUpperCase(), 'correct horse')).toEqual(tooMany);
+      // The owner elsewhere, and other accounts from here, are not held back.
+      expect((await login(svc.app, email, 'correct horse', '192.0.2.7')).code).toBe(200);
       expect((await login(svc.app, other.email, 'correct horse')).code).toBe(200);
 
-      vi.setSystemTime(opened + (window - 1) * 1000);
+      // 1 s after the last failure one more guess goes through; the next delay is 2 s.
+      vi.setSystemTime(opened + 1000);
+      expect((await wrong(email)).code).toBe(Code.loginFailed);
+      vi.setSystemTime(opened + 2000);
       expect(await login(svc.app, email, 'correct horse')).toEqual(tooMany);
-      vi.setSystemTime(opened + window * 1000);
+      vi.setSystemTime(opened + 3000);
+      expect((await login(svc.app, email, 'correct horse')).code).toBe(200);
+
+      // The delay never grows past the window.
+      for (let i = 0; i < limit; i++) await wrong(email);
+      for (let k = 0; k < 12; k++) {
+        vi.setSystemTime(Date.now() + window * 1000);
+        expect((await wrong(email)).code, `late try ${k + 1}`).toBe(Code.loginFailed);
+      }
+      expect(await login(svc.app, email, 'correct horse')).toEqual(tooMany);
+      vi.setSystemTime(Date.now() + window * 1000);
       expect((await login(svc.app, email, 'correct horse')).code).toBe(200);
     },
   );
@@ -465,8 +480,8 @@ describe('account deletion', () => {
     });
     for (const u of [kept, gone])
       expect((await call(svc.app, '/app/user/delete', { token: u.token })).code).toBe(200);
-    // The user stays signed in while the deletion waits.
-    expect((await call(svc.app, '/app/user/info', { token: gone.token })).code).toBe(200);
+    // The request ends every session of the account.
+    expect((await call(svc.app, '/app/user/info', { token: gone.token })).code).toBe(Code.signInRequired);
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 6 * 24 * 3600_000);

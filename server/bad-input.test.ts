@@ -330,7 +330,7 @@ describe('bad input', () => {
       headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'content-type,token' },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(preflight.headers['access-control-allow-headers'])).toContain('token');
   });
 

@@ -8,10 +8,13 @@ import { brewRecordsEndpoints as records } from '../src/service/contract/brew-re
 import { notFound } from './envelope';
 import { answer, type BrewRecordRow, brewRecordModal } from './records';
 import { idField, integerField, jsonObject, parseWith } from './request-body';
-import { requireUser, type ServiceContext, serviceTime } from './service-context';
+import { chargeStorage, requireUser, type ServiceContext, serviceTime, storedSize } from './service-context';
 
-/** Records can be long (one sample a second, three curves): their route takes bodies up to this size. */
-export const BREW_RECORD_BODY_LIMIT = 16 * 1024 * 1024;
+/**
+ * Records can be long (one sample a second, three curves): their route takes bodies up to this size. A two-hour
+ * brew (3 curves of 7,200 samples with sixteen keys each) measures 5.4 MiB as JSON.
+ */
+export const BREW_RECORD_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_SAMPLES = 20_000;
 const MAX_PAGE_SIZE = 100;
 
@@ -115,6 +118,11 @@ const PageBody = z.object({
 const json = (v: unknown) => (v === null || v === undefined ? null : JSON.stringify(v));
 
 const SELECT = 'SELECT r.*, u.name AS user_name FROM brew_records r JOIN users u ON u.id = r.user_id';
+/** List pages carry no curves: their rows leave out the largest column. */
+const SELECT_LISTED = `SELECT r.id, r.user_id, r.seq, r.device_sn, r.coffee_powder, r.water_weight, r.powder_water,
+  r.liquid_weight, r.powder_liquid, r.mode, r.step, NULL AS curve_data, r.implement, r.tasting, r.coffee_beans,
+  r.start_date, r.end_date, r.duration, r.is_first, r.brew_mode, r.decimal_mode, r.created_at, r.updated_at,
+  u.name AS user_name FROM brew_records r JOIN users u ON u.id = r.user_id`;
 
 export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -128,10 +136,17 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
 
   app.post(records.addBrewRecord.path, { bodyLimit: BREW_RECORD_BODY_LIMIT }, async (req) => {
     const user = requireUser(ctx, req);
-    const raw = jsonObject(req);
-    const b = parseWith(AddBody, raw);
+    const b = parseWith(AddBody, jsonObject(req));
     const now = serviceTime();
-    const id = db.transaction(() => {
+    const columns = {
+      step: json(b.step),
+      curve_data: json(b.curve_data),
+      implement: json(b.implement),
+      tasting: json(b.tasting),
+      coffee_beans: json(b.coffee_beans),
+    };
+    const id = await ctx.writes.run(() => {
+      chargeStorage(ctx, user.id, storedSize(columns));
       const last = db.prepare('SELECT MAX(seq) AS seq FROM brew_records WHERE user_id = ?').get(user.id) as {
         seq: number | null;
       };
@@ -140,10 +155,10 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
         .prepare(
           `INSERT INTO brew_records (user_id, seq, device_sn, coffee_powder, water_weight, powder_water, liquid_weight,
            powder_liquid, mode, step, curve_data, implement, tasting, coffee_beans, start_date, end_date, duration,
-           is_first, brew_mode, decimal_mode, body, created_at, updated_at)
+           is_first, brew_mode, decimal_mode, created_at, updated_at)
            VALUES (@user_id, @seq, @device_sn, @coffee_powder, @water_weight, @powder_water, @liquid_weight,
            @powder_liquid, @mode, @step, @curve_data, @implement, @tasting, @coffee_beans, @start_date, @end_date,
-           @duration, @is_first, @brew_mode, @decimal_mode, @body, @now, @now)`,
+           @duration, @is_first, @brew_mode, @decimal_mode, @now, @now)`,
         )
         .run({
           user_id: user.id,
@@ -155,22 +170,17 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
           liquid_weight: b.liquid_weight,
           powder_liquid: b.powder_liquid,
           mode: b.mode ?? null,
-          step: json(b.step),
-          curve_data: json(b.curve_data),
-          implement: json(b.implement),
-          tasting: json(b.tasting),
-          coffee_beans: json(b.coffee_beans),
+          ...columns,
           start_date: b.start_date,
           end_date: b.end_date,
           duration: b.duration,
           is_first: seq === 1 ? 1 : 0,
           brew_mode: b.brew_mode ?? null,
           decimal_mode: b.decimal_mode ?? null,
-          body: JSON.stringify(raw),
           now,
         });
       return Number(res.lastInsertRowid);
-    })();
+    });
     return answer(records.addBrewRecord, brewRecordModal(owned(id, user.id), true), 'record saved');
   });
 
@@ -178,7 +188,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
     const user = requireUser(ctx, req);
     const { page, limit } = parseWith(PageBody, jsonObject(req));
     const rows = db
-      .prepare(`${SELECT} WHERE r.user_id = ? ORDER BY r.start_date DESC, r.id DESC LIMIT ? OFFSET ?`)
+      .prepare(`${SELECT_LISTED} WHERE r.user_id = ? ORDER BY r.start_date DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(user.id, limit, (page - 1) * limit) as BrewRecordRow[];
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM brew_records WHERE user_id = ?').get(user.id) as {
       n: number;

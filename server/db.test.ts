@@ -91,4 +91,52 @@ describe('database file', () => {
       db.close();
     }
   });
+
+  it('drops the second copy of record bodies and counts what each account stores', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlene-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'old.db');
+    // A database as an earlier version left it: bodies kept twice, no count of stored bytes.
+    const old = openDatabase(path);
+    old.exec(`ALTER TABLE brew_records ADD COLUMN body TEXT NOT NULL DEFAULT ''`);
+    old.exec('ALTER TABLE users DROP COLUMN stored_bytes');
+    old.exec(
+      `INSERT INTO users (email, password_hash, name, nick_name, created_time) VALUES ('a@b.c', 'h', 'a', 'a', 0)`,
+    );
+    const add = old.prepare(
+      `INSERT INTO brew_records (user_id, seq, device_sn, coffee_powder, water_weight, powder_water, liquid_weight,
+       powder_liquid, step, curve_data, start_date, end_date, duration, is_first, body, created_at, updated_at)
+       VALUES (1, ?, 'SN', 1, 1, '1', 1, '1', ?, ?, 'd', 'd', 1, 0, ?, 'd', 'd')`,
+    );
+    add.run(1, '{"a":"é"}', '[1,2,3]', 'x'.repeat(1000));
+    add.run(2, null, '[]', 'x'.repeat(1000));
+    old.exec(
+      `INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES ('p.png', 1, 'image/png', 100, 'd')`,
+    );
+    old.close();
+
+    const db = openDatabase(path);
+    try {
+      const columns = (db.prepare('PRAGMA table_info(brew_records)').all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      expect(columns).not.toContain('body');
+      // 10 bytes of step (é is two), 7 + 2 of curves, 100 of the picture.
+      expect(db.prepare('SELECT stored_bytes FROM users').get()).toEqual({ stored_bytes: 119 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('numbers a new record from an index, without reading the records of the account', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const plan = db
+        .prepare('EXPLAIN QUERY PLAN SELECT MAX(seq) AS seq FROM brew_records WHERE user_id = ?')
+        .all(1) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join('\n')).toMatch(/COVERING INDEX brew_records_user_seq/);
+    } finally {
+      db.close();
+    }
+  });
 });

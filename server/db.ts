@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS users (
   gender INTEGER NOT NULL DEFAULT 0,
   time_zone TEXT NOT NULL DEFAULT '',
   created_time INTEGER NOT NULL,
-  delete_requested_at INTEGER
+  delete_requested_at INTEGER,
+  stored_bytes INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
@@ -53,10 +54,13 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   fail_window_start INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS login_failures (
-  email TEXT PRIMARY KEY COLLATE NOCASE,
-  attempts INTEGER NOT NULL,
-  window_start INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  client TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  failures INTEGER NOT NULL,
+  -- milliseconds since the epoch
+  next_at INTEGER NOT NULL,
+  PRIMARY KEY (client, email)
 );
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -100,11 +104,12 @@ CREATE TABLE IF NOT EXISTS brew_records (
   is_first INTEGER NOT NULL,
   brew_mode INTEGER,
   decimal_mode INTEGER,
-  body TEXT NOT NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS brew_records_user ON brew_records(user_id, start_date DESC, id DESC);
+-- The next running number of an account is read from here, not from all of its records.
+CREATE INDEX IF NOT EXISTS brew_records_user_seq ON brew_records(user_id, seq);
 
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -165,25 +170,141 @@ CREATE TABLE IF NOT EXISTS user_options (
 /** Columns added after a table was first made; databases made earlier get them on start. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'reset_codes', column: 'fail_window_start', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'users', column: 'stored_bytes', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
+
+/** What an account already stores, for databases made before the count was kept. */
+const COUNT_STORED_BYTES = `
+UPDATE users SET stored_bytes =
+  (SELECT COALESCE(SUM(COALESCE(length(CAST(step AS BLOB)), 0) + COALESCE(length(CAST(curve_data AS BLOB)), 0)
+     + COALESCE(length(CAST(implement AS BLOB)), 0) + COALESCE(length(CAST(tasting AS BLOB)), 0)
+     + COALESCE(length(CAST(coffee_beans AS BLOB)), 0)), 0) FROM brew_records WHERE user_id = users.id)
+  + (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = users.id)`;
+
+function columnsOf(db: Db, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((x) => x.name);
+}
 
 function addMissingColumns(db: Db): void {
   for (const c of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${c.table})`).all() as { name: string }[];
-    if (!columns.some((x) => x.name === c.column)) {
+    if (!columnsOf(db, c.table).includes(c.column)) {
       db.exec(`ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.definition}`);
+      if (c.column === 'stored_bytes') db.exec(COUNT_STORED_BYTES);
     }
   }
+  // Records once kept the request body a second time, next to its columns.
+  // Failed sign-ins were once counted per account alone.
+  db.exec('DROP TABLE IF EXISTS login_failures');
+  if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
 }
 
+/**
+ * Handlers prepare their statements where they use them; preparing the same text again answers the statement
+ * made the first time. Statements are only run (get, all, run), never left open by an iterator, so one statement
+ * per text can serve every request.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+/** Opening or checking a file that is not a sound database fails with one of these. */
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/** A database file that is not sound: the service refuses to run on it. */
+export class DamagedDatabaseError extends Error {}
+
+function damaged(path: string, detail: string): DamagedDatabaseError {
+  return new DamagedDatabaseError(
+    `database file ${path} is damaged (${detail}); restore it from a backup, or move it away to start with an empty one`,
+  );
+}
+
+/** Opens and checks the database; a damaged file is refused before anything is written to it. */
 export function openDatabase(path: string): Db {
   const memory = path === ':memory:' || path === '';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(memory ? ':memory:' : path);
-  if (!memory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
+  try {
+    if (!memory) {
+      const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+      const found = problems.map((p) => p.quick_check).filter((t) => t !== 'ok');
+      if (found.length > 0) throw damaged(path, found.join('; '));
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+    reusePreparedStatements(db);
+  } catch (e) {
+    db.close();
+    if (e instanceof Error && 'code' in e && DAMAGED.has(String(e.code))) throw damaged(path, e.message);
+    throw e;
+  }
   return db;
+}
+
+interface QueuedWrite {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/**
+ * Group commit: writes queued within one turn of the event loop run in one transaction, each in a savepoint of
+ * its own (one that throws is undone alone and rejects alone), and every promise settles only after the
+ * transaction committed. The database keeps its full durability (WAL, synchronous FULL) while a burst of writes
+ * waits for one flush instead of one each.
+ */
+export class WriteBatcher {
+  private queue: QueuedWrite[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: write, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const w of batch) {
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(w.run)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const o = outcomes[i];
+      if (o?.ok) w.resolve(o.value);
+      else w.reject(o?.error);
+    });
+  }
 }

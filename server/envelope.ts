@@ -10,6 +10,7 @@ export const Code = {
   payloadTooLarge: 413,
   unsupportedMediaType: 415,
   serverError: 500,
+  storageFull: 507,
   loginFailed: 10001,
   emailTaken: 10002,
   invalidSignature: 10003,

@@ -1,7 +1,9 @@
 /**
  * Starts the local service from the environment: SERVICE_PORT (8787), SERVICE_DB (.data/service.db),
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
- * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION.
+ * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
+ * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS, SERVICE_AUTH_RATE_LIMIT, SERVICE_SIGN_RATE_LIMIT,
+ * SERVICE_HOST (127.0.0.1), SERVICE_ALLOWED_ORIGINS (comma-separated; the app's dev and preview servers).
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -14,6 +16,22 @@ function setting(name: string): string | undefined {
 function flag(name: string): boolean {
   const v = setting(name)?.toLowerCase();
   return v === '1' || v === 'true' || v === 'yes';
+}
+
+function count(name: string): number | undefined {
+  const v = setting(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${v}`);
+  return n;
+}
+
+function megabytes(name: string): number | undefined {
+  const v = setting(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} is not a size in MB: ${v}`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 async function main(): Promise<void> {
@@ -31,8 +49,16 @@ async function main(): Promise<void> {
     verificationCode: setting('SERVICE_VERIFICATION_CODE'),
     demoEmail: setting('SERVICE_DEMO_EMAIL'),
     demoPassword: setting('SERVICE_DEMO_PASSWORD'),
+    accountQuotaBytes: megabytes('SERVICE_ACCOUNT_QUOTA_MB'),
+    maxConnectionsPerAddress: count('SERVICE_MAX_CONNECTIONS_PER_ADDRESS'),
+    authRateLimit: count('SERVICE_AUTH_RATE_LIMIT'),
+    signRateLimit: count('SERVICE_SIGN_RATE_LIMIT'),
+    allowedOrigins: setting('SERVICE_ALLOWED_ORIGINS')
+      ?.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   });
-  const address = await app.listen({ port, host: '0.0.0.0' });
+  const address = await app.listen({ port, host: setting('SERVICE_HOST') ?? '127.0.0.1' });
   log(
     `local service listening on ${address} (demo account ${setting('SERVICE_DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL})`,
   );

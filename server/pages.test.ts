@@ -22,11 +22,11 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 
 describe('configuration document', () => {
   it('names the configured version with its production flag, also with the empty query the app adds', async () => {
-    const res = await get('/version-v2.json?v=');
+    const res = await get('/version-v2.json?v=', { origin: 'http://localhost:5173' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ '2.4.0': { production: true } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 
   it('defaults to version 1.0.0, not production', async () => {

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { log } from '../src/core/log';
-import type { Db } from './db';
+import type { Db, WriteBatcher } from './db';
 import { Code, ServiceError } from './envelope';
 import { sha256Hex } from './passwords';
 import type { SignatureGuard } from './signing';
@@ -26,6 +26,7 @@ export interface ResolvedOptions {
   uploadLimitBytes: number;
   loginFailureLimit: number;
   loginFailureWindowSeconds: number;
+  accountQuotaBytes: number;
 }
 
 export interface UserRow {
@@ -58,6 +59,8 @@ export interface ServiceContext {
   db: Db;
   opts: ResolvedOptions;
   guard: SignatureGuard;
+  /** Brew-record writes, committed in groups. */
+  writes: WriteBatcher;
   /** The last reset code per address, kept in clear only when test routes are on. */
   resetCodesForTests: Map<string, string>;
 }
@@ -88,6 +91,31 @@ export function absoluteUrl(req: FastifyRequest, path: string): string {
 /** Catalogue pictures are stored as paths and answered as absolute addresses. */
 export function assetUrl(req: FastifyRequest, path: string): string {
   return path.startsWith('/') ? absoluteUrl(req, path) : path;
+}
+
+/** The bytes a stored row of JSON texts takes, as counted against its owner's storage quota. */
+export function storedSize(texts: Record<string, string | null>): number {
+  let n = 0;
+  for (const v of Object.values(texts)) if (v !== null) n += Buffer.byteLength(v);
+  return n;
+}
+
+/**
+ * Counts `bytes` against the account's storage quota, refusing what would pass it. Run inside the transaction
+ * that stores the bytes, so that the count and the stored rows move together.
+ */
+export function chargeStorage(ctx: ServiceContext, userId: number, bytes: number): void {
+  const limit = ctx.opts.accountQuotaBytes;
+  const res = ctx.db
+    .prepare('UPDATE users SET stored_bytes = stored_bytes + ? WHERE id = ? AND stored_bytes + ? <= ?')
+    .run(bytes, userId, bytes, limit);
+  if (res.changes === 0) {
+    const mb = Math.round((limit / (1024 * 1024)) * 10) / 10;
+    throw new ServiceError(
+      Code.payloadTooLarge,
+      `this account's storage is full (at most ${mb} MB): nothing more can be saved`,
+    );
+  }
 }
 
 /** Removes an account with everything it owns, uploaded files included. */

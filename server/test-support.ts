@@ -31,6 +31,9 @@ export async function startService(overrides: Partial<ServerOptions> = {}): Prom
     production: false,
     testRoutes: true,
     uploadsDir,
+    // Tests make many accounts from one address; the tests of the limits set their own.
+    authRateLimit: 100_000,
+    signRateLimit: 100_000,
     ...overrides,
   });
   return {
@@ -76,6 +79,8 @@ export interface CallOptions {
   form?: Record<string, string>;
   file?: FilePart;
   headers?: Record<string, string>;
+  /** The client address the request comes from; 127.0.0.1 when not given. */
+  remoteAddress?: string;
 }
 
 export async function send(
@@ -92,6 +97,7 @@ export async function send(
       url: path,
       payload: body.payload,
       headers: { ...body.headers, ...headers },
+      remoteAddress: opts.remoteAddress,
     });
   }
   if (opts.json !== undefined) {
@@ -100,12 +106,14 @@ export async function send(
       url: path,
       payload: JSON.stringify(opts.json),
       headers: { 'content-type': 'application/json', ...headers },
+      remoteAddress: opts.remoteAddress,
     });
   }
   return app.inject({
     method: 'POST',
     url: path,
     headers: { 'content-type': 'application/json', ...headers },
+    remoteAddress: opts.remoteAddress,
   });
 }
 
@@ -129,11 +137,12 @@ export async function signature(
   app: FastifyInstance,
   fields: Record<string, string>,
   kind: 'json' | 'form',
+  remoteAddress?: string,
 ): Promise<string> {
   const env = await call<string>(
     app,
     '/core/App/Sign/Sign',
-    kind === 'json' ? { json: fields } : { form: fields },
+    kind === 'json' ? { json: fields, remoteAddress } : { form: fields, remoteAddress },
   );
   if (env.code !== 200 || typeof env.data !== 'string') throw new Error(`sign refused: ${env.msg}`);
   return env.data;
@@ -149,10 +158,11 @@ export async function login(
   app: FastifyInstance,
   email: string,
   password: string,
+  remoteAddress?: string,
 ): Promise<Envelope<LoginData>> {
   const fields = { email, password, timestamp: timestampNow() };
-  const sig = await signature(app, fields, 'json');
-  return call<LoginData>(app, '/app/user/login', { json: { ...fields, signature: sig } });
+  const sig = await signature(app, fields, 'json', remoteAddress);
+  return call<LoginData>(app, '/app/user/login', { json: { ...fields, signature: sig }, remoteAddress });
 }
 
 export async function register(app: FastifyInstance, email: string, password: string): Promise<Envelope> {

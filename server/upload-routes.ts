@@ -13,7 +13,7 @@ import { uploadsEndpoints as uploads } from '../src/service/contract/uploads';
 import { badRequest, Code, ServiceError } from './envelope';
 import { CONTENT_TYPES, sniffImageType } from './image-type';
 import { answer } from './records';
-import { absoluteUrl, requireUser, type ServiceContext, serviceTime } from './service-context';
+import { absoluteUrl, chargeStorage, requireUser, type ServiceContext, serviceTime } from './service-context';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
@@ -57,9 +57,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     const path = join(opts.uploadsDir, name);
     await writeFile(path, bytes, { flag: 'wx' });
     try {
-      db.prepare(
-        'INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, user.id, type.contentType, bytes.length, serviceTime());
+      db.transaction(() => {
+        chargeStorage(ctx, user.id, bytes.length);
+        db.prepare(
+          'INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(name, user.id, type.contentType, bytes.length, serviceTime());
+      })();
     } catch (e) {
       await rm(path, { force: true });
       throw e;
