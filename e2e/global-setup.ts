@@ -1,9 +1,8 @@
 /**
- * Builds the app against a local service with a fresh database, serves the build, and hands both addresses to
- * the scenarios. Everything runs on loopback on free ports.
+ * Starts a local service with a fresh database, builds the app against it, serves the build, and hands both
+ * addresses to the scenarios. Everything runs on loopback on ports the servers chose when they started listening.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -17,24 +16,24 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium(); // fail early, with a clear message, when there is no browser
 
   const work = mkdtempSync(join(tmpdir(), 'tarlene-e2e-'));
-  const servicePort = await freePort();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+  // The service listens first, on a port of its own choosing: the app build needs its address.
+  const { buildServer } = await import('../server/app');
+  const service = await buildServer({
+    dbPath: join(work, 'service.db'),
+    secret: 'e2e-secret',
+    production: false,
+    testRoutes: true,
+    uploadsDir: join(work, 'uploads'),
+  });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('the local service has no address');
+  const serviceUrl = `http://127.0.0.1:${address.port}`;
 
   Object.assign(process.env, {
     VITE_BLE: 'sim',
@@ -47,17 +46,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   const { build } = await import('vite');
   const outDir = join(work, 'app');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
-  const { buildServer } = await import('../server/app');
-  const service = await buildServer({
-    dbPath: join(work, 'service.db'),
-    secret: 'e2e-secret',
-    production: false,
-    testRoutes: true,
-    uploadsDir: join(work, 'uploads'),
-  });
-  await service.listen({ port: servicePort, host: '127.0.0.1' });
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
 
   const web = await serveStatic(outDir);
   project.provide('appUrl', web.url);
