@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hex, list } from '../../test/bytes';
 import { captureLog } from '../core/log';
 import { BleError } from '../platform/ble/ble-central';
 import { SimCentral, type SimResponder, type SimScale, type SimScaleConfig } from '../platform/ble/sim/index';
 import { gattView } from './fixtures/gatt-view';
 import { OtaHelper } from './ota-helper';
-
-const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((b) => Number.parseInt(b, 16)));
-const list = (bytes: Uint8Array): number[] => Array.from(bytes);
 
 const DFU_PROTOCOL_REPLY = hex('0B 07 01 01 00 00 10 00 00');
 const answerDfu: SimResponder = (uuid, frame) =>
