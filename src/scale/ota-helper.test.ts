@@ -23,9 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets promise chains run (the simulator answers after a few dozen microtasks, without a timer). */
+/**
+ * Lets every pending promise chain run to its end (advancing the fake clock by nothing yields to the event
+ * loop first); the simulator sends a reply right after the writer resumes, so it has come by then.
+ */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 function makeScale(cfg: Partial<SimScaleConfig> = {}) {

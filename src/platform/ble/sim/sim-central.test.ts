@@ -167,7 +167,7 @@ describe('SimCentral links', () => {
     const replies = await writeThenListen(ch('FFF1'), [0x02, 0x00]);
     expect(await ch('2A19').read()).toEqual(Uint8Array.of(80));
     expect(vi.getTimerCount()).toBe(0);
-    for (let i = 0; i < 100; i++) await Promise.resolve();
+    // the reply came right after the writer resumed and added its listener
     expect(replies).toEqual([Uint8Array.of(2, 0, 247, 0)]);
   });
 
