@@ -446,7 +446,8 @@ describe('exchanges after a lost link', () => {
     scale.faults.congestedWrites = 2;
     expect(list(await send(ota, newer))).toEqual(reply);
     expect(writesTo(scale, channel).map((w) => w.error)).toEqual(['congested', 'congested', undefined]);
-    expect(logs.lines.filter((l) => l.startsWith('exchange attempt'))).toHaveLength(2);
+    // each repeat writes the same frame again
+    expect(writesTo(scale, channel).map((w) => list(w.value))).toEqual(Array(3).fill(list(newer)));
   });
 
   it('FFF1: when the notifications are off after the reconnect, the repeated exchange ends by time-out', async () => {
