@@ -158,6 +158,20 @@ describe('SimCentral links', () => {
     expect(fff3.isNotifying()).toBe(false);
   });
 
+  it('sends a reply due right after a write once the writer has resumed', async () => {
+    const central = new SimCentral();
+    const scale = central.addScale();
+    const { ch } = await linked(central, scale);
+    const c = ch('FFF1');
+    await c.setNotifyValue(true);
+    const got: Uint8Array[] = [];
+    c.onValue((v) => got.push(v));
+    await c.write(Uint8Array.of(0x02, 0x00), { withoutResponse: false });
+    expect(got).toEqual([]);
+    await flush();
+    expect(got).toEqual([Uint8Array.of(2, 0, 247, 0)]);
+  });
+
   it('with latency 0 uses no timer', async () => {
     vi.useFakeTimers();
     const central = new SimCentral();
