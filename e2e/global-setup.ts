@@ -1,9 +1,8 @@
 /**
- * Builds the app against a local service with a fresh database, serves the build, and hands both addresses to
- * the scenarios. Everything runs on loopback on free ports.
+ * Starts a local service with a fresh database, builds the app against it, serves the build, and hands both
+ * addresses to the scenarios. Everything runs on loopback on ports the servers chose when they started listening.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -17,38 +16,14 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium(); // fail early, with a clear message, when there is no browser
 
   const work = mkdtempSync(join(tmpdir(), 'tarlene-e2e-'));
-  const servicePort = await freePort();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
-  Object.assign(process.env, {
-    VITE_BLE: 'sim',
-    VITE_SERVICE_BASE_URL: serviceUrl,
-    VITE_CONFIG_URL: `${serviceUrl}/version-v2.json`,
-    VITE_SITE_URL: `${serviceUrl}/site`,
-    VITE_SITE_JA_URL: `${serviceUrl}/site-ja`,
-    VITE_RECIPE_URL: `${serviceUrl}/recipe`,
-    VITE_SHOP_ZH_URL: `${serviceUrl}/shop-zh`,
-  });
-  const { build } = await import('vite');
+  // The static server and the service listen first, on ports of their own choosing: the service allows the
+  // app's origin, and the app build needs the service's address. The build fills the served folder afterwards.
   const outDir = join(work, 'app');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
   const web = await serveStatic(outDir);
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
@@ -62,7 +37,28 @@ export default async function setup(project: TestProject): Promise<() => Promise
     signRateLimit: 100_000,
     allowedOrigins: [new URL(web.url).origin],
   });
-  await service.listen({ port: servicePort, host: '127.0.0.1' });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('the local service has no address');
+  const serviceUrl = `http://127.0.0.1:${address.port}`;
+
+  Object.assign(process.env, {
+    VITE_BLE: 'sim',
+    VITE_SERVICE_BASE_URL: serviceUrl,
+    VITE_CONFIG_URL: `${serviceUrl}/version-v2.json`,
+    VITE_SITE_URL: `${serviceUrl}/site`,
+    VITE_SITE_JA_URL: `${serviceUrl}/site-ja`,
+    VITE_RECIPE_URL: `${serviceUrl}/recipe`,
+    VITE_SHOP_ZH_URL: `${serviceUrl}/shop-zh`,
+  });
+  const { build } = await import('vite');
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } catch (e) {
+    await web.close();
+    await service.close();
+    throw e;
+  }
 
   project.provide('appUrl', web.url);
   project.provide('serviceUrl', serviceUrl);

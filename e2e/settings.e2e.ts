@@ -1,76 +1,87 @@
-import { describe, expect, it } from 'vitest';
-import { chooseLanguage, openSettings, signedInAtProfile, signIn, toast } from './flows';
-import { appUrl, screenshot, useBrowser } from './support';
+import { expect, test } from './fixtures';
 
-describe('general settings', () => {
-  const session = useBrowser();
+/** The local calendar date (YYYY-MM-DD) of a moment. */
+function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
 
-  it('"follow system" on a Korean phone gives English, and the dialog opens there next time', async () => {
-    const { page } = await session({ locale: 'ko-KR' });
-    await signedInAtProfile(page, 'follow');
-    await openSettings(page);
-    await chooseLanguage(page, 2);
-    await page.getByText('設定', { exact: true }).first().waitFor();
-    await chooseLanguage(page, 0);
-    await page.getByText('Settings', { exact: true }).first().waitFor();
-    await page.getByTestId('settings-language').click();
-    await expect
-      .poll(() =>
-        page.getByTestId('language-sheet-option-0').evaluate((el) => el.classList.contains('option-active')),
-      )
-      .toBe(true);
+const WEEK_MS = 604_800_000;
+
+test.describe('general settings', () => {
+  test.describe('on a Korean phone', () => {
+    test.override({ locale: 'ko-KR' });
+
+    test('"follow system" gives English, and the dialog opens there next time', async ({
+      app,
+      user: _signedIn,
+    }) => {
+      const settings = await app.openSettings();
+      await settings.chooseLanguage(2);
+      await app.page.getByText('設定', { exact: true }).first().waitFor();
+      await settings.chooseLanguage(0);
+      await app.page.getByText('Settings', { exact: true }).first().waitFor();
+      await settings.openLanguageSheet();
+      await expect.poll(() => settings.languageOptionActive(0)).toBe(true);
+    });
   });
 
-  it('clears the cache and asks to delete the account, staying signed in', async () => {
-    const { page } = await session();
-    await signedInAtProfile(page, 'delete');
-    await openSettings(page);
-    expect(await page.getByTestId('settings-version-value').textContent()).toBe('1.0.0');
-    await page.getByTestId('settings-clear-cache').click();
-    await toast(page, 'The cache was cleared successfully.').waitFor();
+  test('clears the cache and asks to delete the account, staying signed in', async ({
+    app,
+    user: _signedIn,
+  }) => {
+    const settings = await app.openSettings();
+    expect(await settings.version()).toBe('1.0.0');
+    await settings.clearCache();
+    await app.toast('The cache was cleared successfully.').waitFor();
 
-    await page.getByTestId('settings-delete').click();
-    const inAWeek = new Date(Date.now() + 604_800_000);
-    const date = `${inAWeek.getFullYear()}-${String(inAWeek.getMonth() + 1).padStart(2, '0')}-${String(inAWeek.getDate()).padStart(2, '0')}`;
-    await page.getByText(`You can log in again before ${date} to stop the deletion process`).waitFor();
-    await screenshot(page, 'delete-account-dialog');
-    await page.getByRole('button', { name: 'sure' }).click();
-    await toast(page, 'Deleted account successfully').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/general_settings');
+    // the dialog names the day a week after it opened; the clock may pass midnight meanwhile
+    const before = Date.now();
+    await settings.askToDelete();
+    const sentence = app.page.getByText(
+      /You can log in again before \d{4}-\d{2}-\d{2} to stop the deletion process/,
+    );
+    await sentence.waitFor();
+    const after = Date.now();
+    const shown = (await sentence.textContent())?.match(/\d{4}-\d{2}-\d{2}/)?.[0];
+    expect([localDate(before + WEEK_MS), localDate(after + WEEK_MS)]).toContain(shown);
+    await app.screenshot('delete-account-dialog');
+    await app.page.getByRole('button', { name: 'sure' }).click();
+    await app.toast('Deleted account successfully').waitFor();
+    expect(app.path()).toBe('/general_settings');
   });
 
-  it('after signing out the devices tab leads to sign-in, and after signing in again it opens', async () => {
-    const { page } = await session();
-    const email = await signedInAtProfile(page, 'again');
-    await openSettings(page);
-    await page.getByTestId('settings-sign-out').click();
-    await page.getByTestId('login-page').waitFor();
-    await page.goto(`${appUrl()}/installations`);
-    await page.waitForURL('**/login');
-    await signIn(page, email, 'brew-secret-1');
-    await page.waitForURL('**/installations');
-    await page.getByTestId('tab-installations').waitFor();
+  test('after signing out the devices tab leads to sign-in, and after signing in again it opens', async ({
+    app,
+    user,
+  }) => {
+    const settings = await app.openSettings();
+    await settings.signOut();
+    await app.signIn.waitShown();
+    await app.goto('/installations');
+    await app.page.waitForURL('**/login');
+    await app.signIn.signIn(user.email, user.password);
+    await app.page.waitForURL('**/installations');
+    await app.tabs.waitFor('installations');
   });
 
-  it('goes back inside the document page before closing it', async () => {
-    const { page } = await session();
-    await signedInAtProfile(page, 'doc');
-    await openSettings(page);
-    await page.getByTestId('settings-privacy').click();
-    await page.getByTestId('webview-page').waitFor();
-    const frame = page.frameLocator('[data-testid="webview-frame"]');
-    await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+  test('goes back inside the document page before closing it', async ({ app, user: _signedIn }) => {
+    const settings = await app.openSettings();
+    await settings.openPrivacyPolicy();
+    const doc = app.document;
+    await doc.waitShown();
+    await doc.frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     // the page slides in: click inside the frame once it rests
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await frame.getByRole('link', { name: 'User Agreement' }).click();
-    await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
-    await screenshot(page, 'document-page');
+    await app.page.waitForFunction(() => document.getAnimations().length === 0);
+    await doc.frame.getByRole('link', { name: 'User Agreement' }).click();
+    await doc.frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await app.screenshot('document-page');
 
-    await page.getByTestId('webview-back').click();
-    await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/web_view');
-    await page.getByTestId('webview-back').click();
-    await page.getByTestId('general-settings-page').waitFor();
-    await page.waitForURL('**/general_settings');
+    await doc.back();
+    await doc.frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(app.path()).toBe('/web_view');
+    await doc.back();
+    await settings.waitShown();
+    await app.page.waitForURL('**/general_settings');
   });
 });

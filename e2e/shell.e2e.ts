@@ -1,64 +1,69 @@
-import { describe, expect, it } from 'vitest';
-import { agreeToPrivacyPolicy, registerAccount, signIn, toast } from './flows';
-import { appUrl, freshEmail, screenshot, useBrowser } from './support';
+import { expect, test } from './fixtures';
 
-const tabs = (ids: string[]) => ids.map((t) => `tab-${t}`);
+test.describe('app shell', () => {
+  test.describe('without a configuration server', () => {
+    test.override({ config: 'offline' });
 
-async function visibleTabs(page: import('playwright-core').Page): Promise<string[]> {
-  await page.locator('[data-testid^="tab-"]').first().waitFor();
-  return page
-    .locator('[data-testid^="tab-"]')
-    .evaluateAll((els) =>
-      els
-        .filter((e) => (e as HTMLElement).offsetParent !== null)
-        .map((e) => e.getAttribute('data-testid') ?? ''),
-    );
-}
+    test('starts on the sign-in page, and shows two tabs after sign-in', async ({ app, account }) => {
+      await app.goto();
+      await app.signIn.submit.waitFor();
+      expect(app.path()).toBe('/login');
+      await app.screenshot('login-first-start');
 
-describe('app shell', () => {
-  const session = useBrowser();
-
-  it('starts on the sign-in page without a configuration server, and shows two tabs after sign-in', async () => {
-    const email = freshEmail('shell');
-    await registerAccount(email, 'brew-secret-1');
-    const { page } = await session({ config: 'offline' });
-    await page.goto(appUrl());
-    await page.getByTestId('login-submit').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
-    await screenshot(page, 'login-first-start');
-
-    await agreeToPrivacyPolicy(page);
-    await screenshot(page, 'login');
-    await signIn(page, email, 'brew-secret-1');
-    await toast(page, 'Login successful').waitFor();
-    await page.waitForURL('**/installations');
-    expect(await visibleTabs(page)).toEqual(tabs(['installations', 'profile']));
-    await screenshot(page, 'devices-tab');
+      await app.signIn.agreement.agree();
+      await app.screenshot('login');
+      await app.signIn.signIn(account.email, account.password);
+      await app.toast('Login successful').waitFor();
+      await app.page.waitForURL('**/installations');
+      expect(await app.tabs.visible()).toEqual(['installations', 'profile']);
+      await app.screenshot('devices-tab');
+    });
   });
 
-  it('shows five tabs at "/community" when the configuration marks the version as production', async () => {
-    const { page } = await session({ config: 'production' });
-    await page.goto(appUrl());
-    await page.waitForURL('**/community');
-    expect(await visibleTabs(page)).toEqual(
-      tabs(['community', 'recipes', 'installations', 'shopmall', 'profile']),
-    );
-    await page.getByTestId('community-webview').waitFor();
-    await screenshot(page, 'community-tab');
+  test.describe('when the configuration marks the version as production', () => {
+    test.override({ config: 'production' });
 
-    // the devices tab is guarded: signed out, it leads to the sign-in page
-    await page.getByTestId('tab-installations').click();
-    await page.getByTestId('login-submit').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    test('shows five tabs at "/community"', async ({ app }) => {
+      await app.goto();
+      await app.page.waitForURL('**/community');
+      expect(await app.tabs.visible()).toEqual([
+        'community',
+        'recipes',
+        'installations',
+        'shopmall',
+        'profile',
+      ]);
+      await app.tabs.waitForWebTab('community');
+      await app.screenshot('community-tab');
+
+      // the devices tab is guarded: signed out, it leads to the sign-in page
+      await app.tabs.open('installations');
+      await app.signIn.submit.waitFor();
+      expect(app.path()).toBe('/login');
+    });
+
+    test('opens the sign-in page when a web-tab page posts on the "ToLogin" channel', async ({ app }) => {
+      await app.goto();
+      await app.page.waitForURL('**/community');
+      await app.tabs.webFrame('community').getByRole('button', { name: 'Sign in' }).click();
+      await app.signIn.submit.waitFor();
+      expect(app.path()).toBe('/login');
+    });
   });
 
-  it('opens the sign-in page when a web-tab page posts on the "ToLogin" channel', async () => {
-    const { page } = await session({ config: 'production' });
-    await page.goto(appUrl());
-    await page.waitForURL('**/community');
-    const frame = page.frameLocator('[data-testid="community-webview"]');
-    await frame.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByTestId('login-submit').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+  test('a simulator build hands the demo scales to the test handle', async ({ app, sim }) => {
+    await app.goto('/login');
+    expect(await sim.scales()).toEqual([
+      expect.objectContaining({ remoteId: 'SIM-0001', name: 'TARLENE', advertising: true, battery: 80 }),
+      expect.objectContaining({ remoteId: 'SIM-0002', name: 'TARLENE Pro', advertising: true, battery: 64 }),
+    ]);
+    const added = await sim.addScale({ name: 'TARLENE Mini', battery: 5 });
+    expect((await sim.scales()).find((s) => s.remoteId === added)).toMatchObject({
+      name: 'TARLENE Mini',
+      connected: false,
+      brewing: false,
+    });
+    await sim.removeScale(added);
+    expect((await sim.scales()).map((s) => s.remoteId)).toEqual(['SIM-0001', 'SIM-0002']);
   });
 });

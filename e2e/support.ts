@@ -1,70 +1,20 @@
 /**
- * What every scenario shares: one headless browser per file, a fresh browser context (empty storage) per test,
- * the remote configuration in the three shapes the app meets, and screenshots kept with the test output.
+ * What every scenario shares: the remote configuration in the three shapes the app meets, and screenshots kept
+ * with the test output.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
 
-export const SCREENSHOT_DIR = join(process.cwd(), 'test-results', 'screens');
+export const RESULTS_DIR = join(process.cwd(), 'test-results');
+export const SCREENSHOT_DIR = join(RESULTS_DIR, 'screens');
+/** Trace and screenshot of each failed test. */
+export const FAILURE_DIR = join(RESULTS_DIR, 'failures');
 
 /** How the remote configuration answers: `offline` = no configuration server at all. */
 export type ConfigMode = 'offline' | 'development' | 'production';
 
 export const APP_VERSION = '1.0.0';
-
-export function appUrl(): string {
-  return inject('appUrl');
-}
-
-export function serviceUrl(): string {
-  return inject('serviceUrl');
-}
-
-export interface AppSession {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** Sets up the browser for a test file and returns a function that opens a fresh app session. */
-export function useBrowser(): (opts?: { config?: ConfigMode; locale?: string }) => Promise<AppSession> {
-  let browser: Browser | undefined;
-  const open: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    while (open.length > 0) await open.pop()?.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  return async ({ config = 'development', locale = 'en-US' } = {}) => {
-    if (!browser) throw new Error('browser not started');
-    const context = await browser.newContext({
-      locale,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
-    open.push(context);
-    await context.route('**/version-v2.json*', async (route) => {
-      if (config === 'offline') return route.abort('connectionrefused');
-      if (config === 'production') {
-        return route.fulfill({ json: { [APP_VERSION]: { production: true } } });
-      }
-      return route.continue();
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-    return { context, page };
-  };
-}
 
 /**
  * Saves a screenshot once any loading overlay has gone (it must go: a stuck overlay fails the test) and the
@@ -89,9 +39,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-let counter = 0;
-/** A fresh e-mail address for a test account. */
-export function freshEmail(tag: string): string {
-  counter += 1;
-  return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
+/** A file-name form of a test's name. */
+export function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'test'
+  );
 }

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { concat, latin1 } from '../test/bytes';
 import { Code } from './envelope';
 import { sniffImageType } from './image-type';
 import { call, type FilePart, newUser, PNG_1X1, send, startService, type TestService } from './test-support';
@@ -16,8 +17,9 @@ afterEach(async () => {
   await svc.close();
 });
 
+/** Bytes from parts: text (one byte per character) and byte lists. */
 const bytes = (...parts: (string | number[])[]) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(Buffer.from(p, 'latin1')) : p)));
+  concat(...parts.map((p) => (typeof p === 'string' ? latin1(p) : p)));
 
 const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF-ish body');
 const GIF = bytes('GIF89a', [1, 0, 1, 0, 0, 0, 0]);

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hex, list } from '../../test/bytes';
 import { captureLog } from '../core/log';
 import { BleError } from '../platform/ble/ble-central';
 import { SimCentral, type SimResponder, type SimScale, type SimScaleConfig } from '../platform/ble/sim/index';
 import { gattView } from './fixtures/gatt-view';
 import { OtaHelper } from './ota-helper';
-
-const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((b) => Number.parseInt(b, 16)));
-const list = (bytes: Uint8Array): number[] => Array.from(bytes);
 
 const DFU_PROTOCOL_REPLY = hex('0B 07 01 01 00 00 10 00 00');
 const answerDfu: SimResponder = (uuid, frame) =>
@@ -25,9 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets promise chains run (the simulator answers after a few dozen microtasks, without a timer). */
+/**
+ * Lets every pending promise chain run to its end (advancing the fake clock by nothing yields to the event
+ * loop first); the simulator sends a reply right after the writer resumes, so it has come by then.
+ */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 function makeScale(cfg: Partial<SimScaleConfig> = {}) {
@@ -445,7 +446,8 @@ describe('exchanges after a lost link', () => {
     scale.faults.congestedWrites = 2;
     expect(list(await send(ota, newer))).toEqual(reply);
     expect(writesTo(scale, channel).map((w) => w.error)).toEqual(['congested', 'congested', undefined]);
-    expect(logs.lines.filter((l) => l.startsWith('exchange attempt'))).toHaveLength(2);
+    // each repeat writes the same frame again
+    expect(writesTo(scale, channel).map((w) => list(w.value))).toEqual(Array(3).fill(list(newer)));
   });
 
   it('FFF1: when the notifications are off after the reconnect, the repeated exchange ends by time-out', async () => {

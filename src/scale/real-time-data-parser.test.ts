@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { hex } from '../../test/bytes';
 import {
   RealTimeDataParser,
   RealTimeDataParserModel,
   realTimeModelToJsonText,
 } from './real-time-data-parser';
-
-const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((b) => Number.parseInt(b, 16)));
 
 const EXAMPLE = hex('01 13 25 02 F4 FF 96 00 23 00 DC 05 00 00 B2 57 00 00 4B 00 00');
 

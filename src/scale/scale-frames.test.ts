@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hex, list } from '../../test/bytes';
 import {
   dataPacketPayload,
   dfuDataPacket,
@@ -27,10 +28,6 @@ import {
   timeSyncFrame,
 } from './scale-frames';
 
-const hex = (text: string): number[] =>
-  text === '' ? [] : text.split(' ').map((b) => Number.parseInt(b, 16));
-const list = (bytes: Uint8Array): number[] => Array.from(bytes);
-
 describe('fixed command frames', () => {
   it.each([
     ['MTU query', mtuQueryFrame(), '02 00'],
@@ -44,7 +41,7 @@ describe('fixed command frames', () => {
     ['DFU file end', dfuFileEndFrame(), '0B 01 05'],
     ['DFU upgrade end', dfuUpgradeEndFrame(), '0B 01 06'],
   ])('%s is %s', (_name, frame, bytes) => {
-    expect(list(frame)).toEqual(hex(bytes));
+    expect(frame).toEqual(hex(bytes));
   });
 });
 
@@ -54,7 +51,7 @@ describe('time sync', () => {
     [0, '04 06 00 00 00 00 08 01'],
     [1705095875, '04 06 C3 B2 A1 65 08 01'],
   ])('t = %i gives %s', (t, bytes) => {
-    expect(list(timeSyncFrame(t))).toEqual(hex(bytes));
+    expect(timeSyncFrame(t)).toEqual(hex(bytes));
   });
 });
 
@@ -131,7 +128,7 @@ describe('firmware update', () => {
       fileCount: 2,
       totalLength: 200000,
     });
-    expect(list(frame)).toEqual(hex('0B 12 03 00 10 00 01 00 A0 86 01 00 31 2E 30 02 40 0D 03 00'));
+    expect(frame).toEqual(hex('0B 12 03 00 10 00 01 00 A0 86 01 00 31 2E 30 02 40 0D 03 00'));
     expect(frame[1]).toBe(frame.length - 2);
   });
 
@@ -171,7 +168,7 @@ describe('firmware update', () => {
       fileCount: 1,
       totalLength: 1,
     });
-    expect(list(empty)).toEqual(hex('0B 12 03 01 00 00 01 03 01 00 00 00 01 01 00 00 00'));
+    expect(empty).toEqual(hex('0B 12 03 01 00 00 01 03 01 00 00 00 01 01 00 00 00'));
   });
 
   it.each([

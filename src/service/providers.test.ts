@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type { SpUtil } from '../core/sp-util';
 import { clientAt } from './fixtures/client';
@@ -14,7 +14,9 @@ let values: ServerValues;
 let settings: SpUtil;
 
 const ok = (data: unknown): StubAnswer => ({ body: { code: 200, msg: null, data } });
-const tick = () => new Promise((r) => setTimeout(r, 10));
+/** Waits until the cache has dropped a value nobody watches (the cache collects it on a zero-delay timer). */
+const dropped = (key: readonly unknown[]) =>
+  vi.waitFor(() => expect(values.queryClient.getQueryState(key)).toBeUndefined());
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve: () => void = () => {};
@@ -138,7 +140,7 @@ describe('sharing, reloading and disposal', () => {
     const a = watcher(values.getRecordDetailProvider('12'));
     const b = watcher(values.getRecordDetailProvider('12'));
     const c = watcher(values.getRecordDetailProvider('13'));
-    await tick();
+    await vi.waitFor(() => expect(stub.requests).toHaveLength(2));
     gate.resolve();
     const [sa, sb, sc] = await Promise.all([a.until(settled), b.until(settled), c.until(settled)]);
     expect([sa.value?.id, sb.value?.id, sc.value?.id]).toEqual([12, 12, 13]);
@@ -170,8 +172,7 @@ describe('sharing, reloading and disposal', () => {
     expect(paths()).toHaveLength(1); // a second watcher reads the cached value
     a.stop();
     b.stop();
-    await tick();
-    expect(values.queryClient.getQueryState(values.getDeviceListProvider.queryKey)).toBeUndefined();
+    await dropped(values.getDeviceListProvider.queryKey);
     const c = watcher(values.getDeviceListProvider);
     await c.until(settled);
     expect(paths()).toHaveLength(2);
@@ -182,10 +183,10 @@ describe('sharing, reloading and disposal', () => {
 describe('the user snapshot', () => {
   it('is null without a snapshot and an error for a broken one', async () => {
     expect(await values.getUserInfoProvider.fetch()).toBeNull();
-    await tick(); // the unwatched value is dropped
+    await dropped(values.getUserInfoProvider.queryKey);
     await settings.set('current_user_info', JSON.stringify(userInfoJson({ phone: null })));
     await expect(values.getUserInfoProvider.fetch()).rejects.toThrow('LoginResUserInfo.phone');
-    await tick();
+    await dropped(values.getUserInfoProvider.queryKey);
     await settings.set('current_user_info', '{not json');
     await expect(values.getUserInfoProvider.fetch()).rejects.toThrow('current_user_info');
   });

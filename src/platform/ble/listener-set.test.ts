@@ -3,21 +3,33 @@ import { captureLog } from '../../core/log';
 import { ListenerSet, WatchedValue } from './listener-set';
 
 describe('ListenerSet', () => {
-  it('keeps delivering to the others when a listener throws, and logs the fault', () => {
-    const set = new ListenerSet<number>();
+  it('keeps delivering to the others when a listener throws, and reports the fault', () => {
+    const faults: unknown[] = [];
+    const set = new ListenerSet<number>((e) => faults.push(e));
     const got: number[] = [];
+    const broke = new Error('listener broke');
+    set.add(() => {
+      throw broke;
+    });
+    set.add((v) => got.push(v));
+    set.emit(7);
+    expect(got).toEqual([7]);
+    expect(faults).toEqual([broke]);
+  });
+
+  it('reports a listener fault to the debug log by default', () => {
+    const set = new ListenerSet<number>();
     set.add(() => {
       throw new Error('listener broke');
     });
-    set.add((v) => got.push(v));
     const log = captureLog();
     try {
       set.emit(7);
     } finally {
       log.restore();
     }
-    expect(got).toEqual([7]);
-    expect(log.lines).toEqual(['BLE listener failed: listener broke']);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('listener broke');
   });
 
   it('treats the same function added twice as two subscriptions', () => {

@@ -7,8 +7,15 @@
 import { log } from '../../core/log';
 import type { Unsubscribe } from './ble-central';
 
+function logListenerError(e: unknown): void {
+  log(`BLE listener failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
 export class ListenerSet<T> {
   private readonly _cbs = new Set<(v: T) => void>();
+
+  /** `onListenerError` hears what a listener threw (default: the debug log). */
+  constructor(private readonly onListenerError: (e: unknown) => void = logListenerError) {}
 
   /** Adds a listener; the same function added twice is two subscriptions. */
   add(cb: (v: T) => void): Unsubscribe {
@@ -25,7 +32,7 @@ export class ListenerSet<T> {
       try {
         cb(copy ? copy(v) : v);
       } catch (e) {
-        log(`BLE listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.onListenerError(e);
       }
     }
   }

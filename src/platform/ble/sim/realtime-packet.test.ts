@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toHex } from '../../../../test/bytes';
 import { RealTimeDataParser } from '../../../scale/real-time-data-parser';
 import { brewReadingAt, brewScriptDuration, defaultBrewScript, stageMarks } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
@@ -48,8 +49,6 @@ function expectSameReading(p: Uint8Array) {
   expect(appReading(p)).toEqual(asAppReading(decode(p)));
 }
 
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-
 describe('encodeRealtimePacket', () => {
   it('encodes a known reading to the scale’s exact bytes', () => {
     const r: SimReading = {
@@ -66,7 +65,7 @@ describe('encodeRealtimePacket', () => {
       brewMode: 1,
     };
     const p = encodeRealtimePacket(r);
-    expect(hex(p)).toBe('01 13 25 02 F4 FF 96 00 23 00 DC 05 00 00 B2 57 00 00 4B 00 00');
+    expect(toHex(p)).toBe('01 13 25 02 F4 FF 96 00 23 00 DC 05 00 00 B2 57 00 00 4B 00 00');
     expectSameReading(p);
     expect(appReading(p)).toMatchObject({ cupWeight: -1.2, waterWeight: 224.5, timerTime: 75, modeStage: 1 });
   });
@@ -94,7 +93,7 @@ describe('encodeRealtimePacket', () => {
     expect(d.command).toBe(1);
     expect(d.cupWeight).toBeCloseTo(312.4, 6);
     expect({ ...d, cupWeight: 0 }).toEqual({ command: 1, ...r, cupWeight: 0 });
-    expect(hex(p.slice(14, 18))).toBe('9C FF FF FF');
+    expect(toHex(p.slice(14, 18))).toBe('9C FF FF FF');
     expectSameReading(p);
   });
 

@@ -158,6 +158,20 @@ describe('SimCentral links', () => {
     expect(fff3.isNotifying()).toBe(false);
   });
 
+  it('sends a reply due right after a write once the writer has resumed', async () => {
+    const central = new SimCentral();
+    const scale = central.addScale();
+    const { ch } = await linked(central, scale);
+    const c = ch('FFF1');
+    await c.setNotifyValue(true);
+    const got: Uint8Array[] = [];
+    c.onValue((v) => got.push(v));
+    await c.write(Uint8Array.of(0x02, 0x00), { withoutResponse: false });
+    expect(got).toEqual([]);
+    await flush();
+    expect(got).toEqual([Uint8Array.of(2, 0, 247, 0)]);
+  });
+
   it('with latency 0 uses no timer', async () => {
     vi.useFakeTimers();
     const central = new SimCentral();
@@ -167,7 +181,7 @@ describe('SimCentral links', () => {
     const replies = await writeThenListen(ch('FFF1'), [0x02, 0x00]);
     expect(await ch('2A19').read()).toEqual(Uint8Array.of(80));
     expect(vi.getTimerCount()).toBe(0);
-    for (let i = 0; i < 100; i++) await Promise.resolve();
+    // the reply came right after the writer resumed and added its listener
     expect(replies).toEqual([Uint8Array.of(2, 0, 247, 0)]);
   });
 

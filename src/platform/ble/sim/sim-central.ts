@@ -61,7 +61,20 @@ class SimCharacteristic implements BleCharacteristic {
       return Promise.reject(new BleError('gatt', 3, `Characteristic ${this.uuid} does not support ${kind}`));
     }
     const bytes = value.slice();
-    return this._device._op((scale) => scale._write(this.uuid, bytes, withoutResponse));
+    let reply: (() => void) | null = null;
+    const run = this._device._op((scale) => {
+      reply = scale._write(this.uuid, bytes, withoutResponse);
+    });
+    // The writer awaits `run` as soon as write() returns. A reaction added one microtask later runs after the
+    // writer's own continuation, so a listener that continuation adds hears the reply, as on a real link where
+    // the reply comes a moment after the write completes.
+    queueMicrotask(() => {
+      run.then(
+        () => reply?.(),
+        () => undefined,
+      );
+    });
+    return run;
   }
 
   setNotifyValue(on: boolean): Promise<void> {

@@ -146,16 +146,6 @@ export function defaultSimFaults(): SimFaults {
   };
 }
 
-/**
- * Replies sent "right after the write" wait for this many microtasks: long enough for the writer's `await`
- * chain to resume and subscribe, without a timer (fake-timer tests need not advance time).
- */
-const REPLY_SETTLE_TICKS = 50;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < REPLY_SETTLE_TICKS; i++) await Promise.resolve();
-}
-
 /** The phone's side of a link, as the scale sees it (implemented by the simulated central). */
 export interface SimLinkPeer {
   notified(uuid: string, value: Uint8Array): void;
@@ -351,8 +341,12 @@ export class SimScale {
     }
   }
 
-  /** @internal A write reaches the scale; throws the stack error the central reports. */
-  _write(uuid: string, value: Uint8Array, withoutResponse: boolean): void {
+  /**
+   * @internal A write reaches the scale; throws the stack error the central reports. Gives the reply to send
+   * "right after the write" (no reply delay set), which the central sends once the writer has resumed; a
+   * delayed reply runs on the scale's own timer.
+   */
+  _write(uuid: string, value: Uint8Array, withoutResponse: boolean): (() => void) | null {
     const u = shortUuid(uuid);
     const record: SimWrite = { uuid: u, value: value.slice(), withoutResponse, at: Date.now() };
     this.writes.push(record);
@@ -370,12 +364,12 @@ export class SimScale {
       throw new BleError('gatt', 143, 'GATT congested');
     }
     const frames = toFrames(this._answer(u, record.value));
-    if (frames.length === 0) return;
+    if (frames.length === 0) return null;
     if (this.faults.replyBeforeSubscribe) {
       this.sendReply(u, frames);
-      return;
+      return null;
     }
-    this._scheduleReply(u, frames);
+    return this._scheduleReply(u, frames);
   }
 
   /** @internal */
@@ -416,21 +410,20 @@ export class SimScale {
     return null;
   }
 
-  private _scheduleReply(uuid: string, frames: Uint8Array[]): void {
+  /** A delayed reply goes on a timer; one due right after the write is handed back to be sent by the caller. */
+  private _scheduleReply(uuid: string, frames: Uint8Array[]): (() => void) | null {
     const link = this._link;
     const send = () => {
       if (this._link === link) this.sendReply(uuid, frames);
     };
     const delay = this.faults.replyDelayMs;
-    if (delay > 0) {
-      const t = setTimeout(() => {
-        this._timers.delete(t);
-        send();
-      }, delay);
-      this._timers.add(t);
-    } else {
-      void settle().then(send);
-    }
+    if (!(delay > 0)) return send;
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      send();
+    }, delay);
+    this._timers.add(t);
+    return null;
   }
 
   private _brewReading(brew: { script: BrewScript; startedAt: number }): SimReading {

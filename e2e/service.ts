@@ -1,0 +1,58 @@
+/** The local service as the scenarios reach it directly: accounts made through its API, and its test routes. */
+import { inject } from 'vitest';
+
+interface Envelope {
+  code: number;
+  msg: string | null;
+  data: unknown;
+}
+
+export function serviceUrl(): string {
+  return inject('serviceUrl');
+}
+
+async function post(path: string, body: FormData | Record<string, unknown>): Promise<Envelope> {
+  const isForm = body instanceof FormData;
+  const res = await fetch(`${serviceUrl()}${path}`, {
+    method: 'POST',
+    body: isForm ? body : JSON.stringify(body),
+    headers: isForm ? undefined : { 'content-type': 'application/json' },
+  });
+  return (await res.json()) as Envelope;
+}
+
+function form(fields: Record<string, string>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+}
+
+/** Registers an account through the service's signed form exchange, as the app does. */
+export async function registerAccount(email: string, password: string): Promise<void> {
+  const fields = {
+    email,
+    password,
+    country_code: '86',
+    verification_code: '480917',
+    timestamp: String(Math.trunc(Date.now() / 1000)),
+  };
+  const sign = await post('/core/App/Sign/Sign', form(fields));
+  if (sign.code !== 200 || typeof sign.data !== 'string') throw new Error(`sign failed: ${sign.msg}`);
+  const reg = await post('/app/user/register', form({ ...fields, signature: sign.data }));
+  if (reg.code !== 200) throw new Error(`register failed: ${reg.msg}`);
+}
+
+/** The last reset code the service made for an address (test route of the local service). */
+export async function lastResetCode(email: string): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/__test/reset-code?email=${encodeURIComponent(email)}`);
+  const env = (await res.json()) as Envelope;
+  if (env.code !== 200 || typeof env.data !== 'string') throw new Error(`no reset code for ${email}`);
+  return env.data;
+}
+
+let counter = 0;
+/** A fresh e-mail address for a test account. */
+export function freshEmail(tag: string): string {
+  counter += 1;
+  return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
+}

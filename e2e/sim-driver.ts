@@ -1,0 +1,89 @@
+/**
+ * Drives the simulated scales of a simulator build through the typed handle the app installs on
+ * `window.__tarleneSim`. Every call runs inside the page against `TarleneSimHandle`, so the compiler checks
+ * the names and arguments; what comes back is plain data.
+ */
+import type { JSHandle, Page } from 'playwright-core';
+import type { AdapterState } from '../src/platform/ble/ble-central';
+import type { DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
+import type { TarleneSimHandle } from '../src/platform/ble/sim/sim-handle';
+import type { SimFaults, SimScaleConfig } from '../src/platform/ble/sim/sim-scale';
+
+/** What a scenario sees of one simulated scale. */
+export interface SimScaleView {
+  remoteId: string;
+  name: string;
+  connected: boolean;
+  advertising: boolean;
+  brewing: boolean;
+  battery: number;
+}
+
+/** The fault knobs that cross into the page as plain values (the raw battery bytes stay out). */
+export type SimFaultSettings = Partial<Omit<SimFaults, 'batteryValue'>>;
+
+export class SimDriver {
+  private handle: Promise<JSHandle<TarleneSimHandle>> | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  /** Runs `fn` in the page with the handle (waits until the app has installed it). */
+  async run<R, A>(fn: (sim: TarleneSimHandle, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    this.handle ??= this.page
+      .waitForFunction(() => window.__tarleneSim !== undefined)
+      .then(() => this.page.evaluateHandle(() => window.__tarleneSim as TarleneSimHandle));
+    const handle = await this.handle;
+    // the argument crosses as plain data (no element handles), so the page receives it as it was given
+    return handle.evaluate(fn as (sim: TarleneSimHandle, arg: unknown) => R | Promise<R>, arg);
+  }
+
+  scales(): Promise<SimScaleView[]> {
+    // the function runs in the page: it names nothing of this module
+    return this.run(
+      (sim) =>
+        sim.scales().map(
+          (s): SimScaleView => ({
+            remoteId: s.remoteId,
+            name: s.config.name,
+            connected: s.connected,
+            advertising: s.advertising,
+            brewing: s.brewing,
+            battery: s.config.battery,
+          }),
+        ),
+      undefined,
+    );
+  }
+
+  async addScale(cfg: Partial<SimScaleConfig> = {}): Promise<string> {
+    return this.run((sim, c) => sim.addScale(c).remoteId, cfg);
+  }
+
+  removeScale(remoteId: string): Promise<void> {
+    return this.run((sim, id) => sim.removeScale(id), remoteId);
+  }
+
+  setAdapterState(state: AdapterState): Promise<void> {
+    return this.run((sim, s) => sim.setAdapterState(s), state);
+  }
+
+  setFaults(remoteId: string, faults: SimFaultSettings): Promise<void> {
+    return this.run(
+      (sim, { id, f }) => {
+        const scale = sim.scale(id);
+        if (!scale) throw new Error(`No simulated scale ${id}`);
+        Object.assign(scale.faults, f);
+      },
+      { id: remoteId, f: faults },
+    );
+  }
+
+  /** Starts the default pour profile on a scale (default: the connected one, else the first). */
+  startBrew(remoteId?: string, brew?: DefaultBrewOptions): Promise<void> {
+    return this.run((sim, { id, b }) => sim.startBrew(id, b), { id: remoteId, b: brew });
+  }
+
+  stopBrew(remoteId?: string): Promise<void> {
+    return this.run((sim, id) => sim.stopBrew(id), remoteId);
+  }
+}

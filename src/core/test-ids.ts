@@ -1,0 +1,153 @@
+/**
+ * The `data-testid` names of the screens that end-to-end tests drive, one group per screen. Each value is the
+ * name the page puts on its element; names made from a base and a suffix (a dialog's options, a row's value)
+ * come from the functions at the end.
+ */
+
+export const AgreementIds = {
+  dialog: 'agreement-dialog',
+  agree: 'agreement-agree',
+  disagree: 'agreement-disagree',
+  webview: 'agreement-webview',
+} as const;
+
+export const LoginIds = {
+  page: 'login-page',
+  logo: 'login-logo',
+  email: 'login-email',
+  password: 'login-password',
+  agreement: 'login-agreement',
+  submit: 'login-submit',
+  register: 'login-register',
+  forgot: 'login-forgot',
+} as const;
+
+export const RegisterIds = {
+  page: 'registry-page',
+  email: 'register-email',
+  password: 'register-password',
+  confirmPassword: 'register-confirm-password',
+  emailConsent: 'register-email-consent',
+  agreement: 'register-agreement',
+  submit: 'register-submit',
+} as const;
+
+export const ResetIds = {
+  page: 'reset-page',
+  email: 'reset-email',
+  sendCode: 'reset-send-code',
+  code: 'reset-code',
+  password: 'reset-password',
+  confirmPassword: 'reset-confirm-password',
+  submit: 'reset-submit',
+} as const;
+
+export const ProfileIds = {
+  page: 'profile-page',
+  signedIn: 'profile-signed-in',
+  signedOut: 'profile-signed-out',
+  loading: 'profile-loading',
+  headline: 'profile-headline',
+  login: 'profile-login',
+  nickname: 'profile-nickname',
+  avatar: 'profile-avatar',
+  edit: 'profile-edit',
+  preference: 'profile-preference',
+  bookmark: 'profile-bookmark',
+  generalSettings: 'profile-general-settings',
+} as const;
+
+export const EditInformationIds = {
+  page: 'edit-information-page',
+  loading: 'edit-information-loading',
+  error: 'edit-information-error',
+  avatar: 'edit-avatar',
+  avatarImage: 'edit-avatar-image',
+  avatarSheet: 'avatar-sheet',
+  avatarAlbum: 'avatar-album',
+  nickname: 'edit-nickname',
+  gender: 'edit-gender',
+  age: 'edit-age',
+  height: 'edit-height',
+  weight: 'edit-weight',
+  targetWeight: 'edit-target-weight',
+  timeZone: 'edit-time-zone',
+  nicknameDialog: 'nickname-dialog',
+  weightDialog: 'weight-dialog',
+} as const;
+
+export const PreferenceIds = {
+  page: 'preference-page',
+  loading: 'preference-loading',
+  empty: 'preference-empty',
+  next: 'preference-next',
+  submit: 'preference-submit',
+  /** prefix of an option: `preference-option-<answer id>` */
+  optionPrefix: 'preference-option-',
+} as const;
+
+export const GeneralSettingsIds = {
+  page: 'general-settings-page',
+  language: 'settings-language',
+  languageSheet: 'language-sheet',
+  clearCache: 'settings-clear-cache',
+  privacy: 'settings-privacy',
+  agreement: 'settings-agreement',
+  about: 'settings-about',
+  version: 'settings-version',
+  delete: 'settings-delete',
+  signOut: 'settings-sign-out',
+} as const;
+
+export const WebviewIds = {
+  page: 'webview-page',
+  frame: 'webview-frame',
+  /** the app bar of the document page (`webview-back`, `webview-title`) */
+  appBar: 'webview',
+} as const;
+
+export const InstallationsIds = {
+  page: 'installations-page',
+  empty: 'installations-empty',
+  add: 'installations-add',
+} as const;
+
+/** The tabs of the app shell, named after their routes. */
+export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
+
+/** prefix of every tab button: `tab-<tab>` */
+export const TAB_PREFIX = 'tab-';
+
+export function tabId(tab: TabName): string {
+  return `${TAB_PREFIX}${tab}`;
+}
+
+/** The page and the frame of a web tab (`community-page`, `community-webview`). */
+export function webTabIds(tab: 'community' | 'recipes' | 'shopmall'): { page: string; webview: string } {
+  return { page: `${tab}-page`, webview: `${tab}-webview` };
+}
+
+/** The back arrow of an app bar named `appBar`. */
+export function backId(appBar: string): string {
+  return `${appBar}-back`;
+}
+
+/** The text field inside an input dialog. */
+export function inputId(dialog: string): string {
+  return `${dialog}-input`;
+}
+
+/** The confirm button of a selector dialog or sheet. */
+export function confirmId(dialog: string): string {
+  return `${dialog}-confirm`;
+}
+
+/** Option `index` of a selector sheet, or of one wheel (`column`) of a two-wheel dialog. */
+export function optionId(dialog: string, index: number, column?: 'values' | 'units'): string {
+  return column ? `${dialog}-${column}-option-${index}` : `${dialog}-option-${index}`;
+}
+
+/** The value shown on a settings or personal-information row. */
+export function valueId(row: string): string {
+  return `${row}-value`;
+}
