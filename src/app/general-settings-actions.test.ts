@@ -6,15 +6,16 @@ import {
   hideLoading,
   setFeedbackBackend,
 } from '../core/feedback';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
 import { SpKeys, SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { languageDialogInitial } from './general-settings';
-import { applyLanguageChoice, clearCache, deleteAccount, signOut, type Tr } from './general-settings-actions';
+import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
 import { SystemSetting } from './system-setting';
 
-const en: Tr = (_zh, _ja, english) => english;
+const en = textFor(lookupAppLocalizations('en'));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The UI backend of the feedback functions: what reached the screen, in order. */
@@ -167,7 +168,7 @@ describe('clear cache', () => {
   it('shows the toast after clearing and removes the overlay', async () => {
     const ui = screen();
     restoreFeedback = setFeedbackBackend(ui.backend);
-    await clearCache({ clear: async () => undefined, feedback, tr: en });
+    await clearCache({ clear: async () => undefined, feedback, t: en });
     await settle();
     expect(ui.events).toEqual(['overlay', 'toast:The cache was cleared successfully.', 'overlay gone']);
   });
@@ -175,7 +176,7 @@ describe('clear cache', () => {
   it('a failure shows no toast and still removes the overlay', async () => {
     const ui = screen();
     restoreFeedback = setFeedbackBackend(ui.backend);
-    await clearCache({ clear: () => Promise.reject(new Error('EACCES: tmp/a.bin')), feedback, tr: en });
+    await clearCache({ clear: () => Promise.reject(new Error('EACCES: tmp/a.bin')), feedback, t: en });
     await settle();
     expect(ui.events).toEqual(['overlay', 'overlay gone']);
   });
@@ -202,7 +203,7 @@ describe('delete the account', () => {
         alert: (options) => ui.backend.alert(options),
         deleteUser,
         feedback,
-        tr: en,
+        t: en,
         now,
       });
       await settle();
@@ -222,7 +223,7 @@ describe('delete the account', () => {
         return { code: 200 };
       },
       feedback,
-      tr: en,
+      t: en,
       now,
     });
     expect(ui.alerts[0]?.message).toBe(

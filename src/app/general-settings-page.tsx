@@ -14,7 +14,7 @@ import { SpKeys, SpUtil } from '../core/sp-util';
 import { ApiClient } from '../service/api-client';
 import { invalidateUserInfo } from '../service/providers';
 import { AppBar } from '../ui/app-bar';
-import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
+import { textFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
 import { CacheUtil } from './cache-util';
 import {
@@ -64,7 +64,7 @@ function Row(props: {
 
 export function GeneralSettingsPage(): ReactElement {
   const l10n = useAppLocalizations();
-  const tr = (zh: string, ja: string, en: string) => trFor(l10n, zh, ja, en);
+  const t = textFor(l10n);
   const languageCode = useLanguageCode();
   const model = useSystemSetting();
   const [localeType, setLocaleType] = useState<unknown>(undefined);
@@ -84,48 +84,32 @@ export function GeneralSettingsPage(): ReactElement {
     };
   }, [model]);
 
-  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(), feedback, tr });
+  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(), feedback, t });
   const onDeleteAccount = () =>
-    deleteAccount({ alert: showAlert, deleteUser: () => new ApiClient().deleteUser(), feedback, tr });
+    deleteAccount({ alert: showAlert, deleteUser: () => new ApiClient().deleteUser(), feedback, t });
   const onSignOut = () => signOut({ store: SpUtil, invalidateUserInfo, navigator: navigatorKey.current });
 
   return (
     <IonPage data-testid="general-settings-page">
-      <AppBar title={tr('设置', '設定', 'Settings')} testId="general-settings" />
+      <AppBar title={t('settings')} testId="general-settings" />
       <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
         <div className="gs-list">
           <Row
-            text={tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
+            text={t('privacyPolicy')}
             onClick={() => openWebView(privacyPolicyUrl(languageCode))}
             testId="settings-privacy"
           />
           <Row
-            text={tr('用户协议', '利用規約', 'User Agreement')}
+            text={t('userAgreement')}
             onClick={() => openWebView(userAgreementUrl(languageCode))}
             testId="settings-agreement"
           />
+          <Row text={t('aboutUs')} onClick={() => openWebView(aboutUsUrl(l10n))} testId="settings-about" />
+          <Row text={t('language')} onClick={() => setLanguageOpen(true)} testId="settings-language" />
+          <Row text={t('deleteTheAccount')} onClick={() => void onDeleteAccount()} testId="settings-delete" />
+          <Row text={t('clearTheCache')} onClick={() => void onClearCache()} testId="settings-clear-cache" />
           <Row
-            text={tr('关于我们', 'TIVMELについて', 'About Us')}
-            onClick={() => openWebView(aboutUsUrl(l10n))}
-            testId="settings-about"
-          />
-          <Row
-            text={tr('语言', '言語', 'Language')}
-            onClick={() => setLanguageOpen(true)}
-            testId="settings-language"
-          />
-          <Row
-            text={tr('删除账户', 'アカウントを削除', 'Delete the account')}
-            onClick={() => void onDeleteAccount()}
-            testId="settings-delete"
-          />
-          <Row
-            text={tr('清除缓存', 'キャッシュをクリア', 'Clear the cache')}
-            onClick={() => void onClearCache()}
-            testId="settings-clear-cache"
-          />
-          <Row
-            text={tr('应用程序版本', 'アプリケーションバージョン', 'Application version')}
+            text={t('applicationVersion')}
             value={model?.version ?? ''}
             line={false}
             testId="settings-version"
@@ -136,13 +120,13 @@ export function GeneralSettingsPage(): ReactElement {
             onClick={onSignOut}
             data-testid="settings-sign-out"
           >
-            {tr('注销', 'ログアウト', 'Cancel out')}
+            {t('cancelOut')}
           </IonButton>
         </div>
         {languageOpen && (
           <SelectorDialog
-            title={tr('选择语言', '言語を選択', 'Choose language')}
-            entries={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
+            title={t('chooseLanguage')}
+            entries={[t('followSystem'), ...LANGUAGE_NAMES]}
             initial={languageDialogInitial(localeType, languageCode)}
             onResult={(_, option) => {
               applyLanguageChoice({ store: SpUtil, system: systemSetting }, option).catch((e) =>

@@ -3,23 +3,23 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import type { ReactElement } from 'react';
 import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
-import { useTr } from './app-localizations';
+import { useText } from './app-localizations';
 import { homeLocation } from './routes';
 
 export function NotFoundPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   return (
     <IonPage data-testid="page-not-found">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{tr('页面不存在', 'ページが見つかりません', 'Page not found')}</IonTitle>
+          <IonTitle>{t('pageNotFound')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
         <div className="not-found">
-          <p>{tr('找不到此页面。', 'このページは見つかりません。', 'This page does not exist.')}</p>
+          <p>{t('pageDoesNotExist')}</p>
           <IonButton onClick={() => navigatorKey.current?.resetTo(homeLocation(isProduction()))}>
-            {tr('返回首页', 'ホームに戻る', 'Back to home')}
+            {t('backToHome')}
           </IonButton>
         </div>
       </IonContent>

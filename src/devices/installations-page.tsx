@@ -7,7 +7,7 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactElement, useEffect } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { AssetImage, SvgIcon } from '../app/assets';
 import { systemSetting } from '../app/system-setting';
 import { log } from '../core/log';
@@ -32,7 +32,7 @@ function EmptyCard(props: {
 }
 
 export function InstallationsPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
 
   useEffect(() => {
     if (isProduction()) return;
@@ -45,7 +45,7 @@ export function InstallationsPage(): ReactElement {
     <IonPage data-testid="installations-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{tr('我的咖啡馆', 'マイカフェ', 'My Cafe')}</IonTitle>
+          <IonTitle>{t('myCafe')}</IonTitle>
           <IonButtons slot="end">
             <IonButton disabled aria-label="add" data-testid="installations-add">
               <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
@@ -56,24 +56,18 @@ export function InstallationsPage(): ReactElement {
       <IonContent>
         <div className="ins-empty" data-testid="installations-empty">
           <AssetImage path="assets/images/not_connected.png" width={150} />
-          <p className="ins-empty-text">
-            {tr(
-              '您还未连接任何Quorvane产品',
-              'Tivmelの製品に接続されていません',
-              'You are not connected to any Quorvane products',
-            )}
-          </p>
+          <p className="ins-empty-text">{t('noProductsConnected')}</p>
           <div className="ins-empty-cards">
             <EmptyCard
-              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              caption={t('electronicScale')}
               picture="assets/images/electronic_tarlene.png"
-              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              button={t('stayTuned')}
               testId="installations-empty-scale"
             />
             <EmptyCard
-              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              caption={t('electronicScale')}
               picture="assets/images/hand_punch.png"
-              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              button={t('stayTuned')}
               testId="installations-empty-pour"
             />
           </div>
