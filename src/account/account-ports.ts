@@ -2,6 +2,7 @@
 
 import { homeLocation } from '../app/routes';
 import { feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
 import { navigatorKey } from '../core/navigator';
 import { SpUtil } from '../core/sp-util';
 import { isProduction } from '../core/store';
@@ -13,17 +14,16 @@ import {
   refreshUserInfoDetail,
 } from '../service/providers';
 import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
-import type { Tr } from './account-validation';
 
 export const signedApi: SignInApi & SignedFormApi = { signedLogin, signedRegister, signedSendEmail };
 
 /** Ports of the sign-in and registration flows. */
-export function registerDeps(tr: Tr): RegisterDeps {
+export function registerDeps(t: Text): RegisterDeps {
   return {
     api: signedApi,
     store: SpUtil,
     feedback,
-    tr,
+    t,
     invalidateUserInfo,
     goHome: () => navigatorKey.current?.resetTo(homeLocation(isProduction())),
   };

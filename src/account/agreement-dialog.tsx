@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { log } from '../core/log';
 import { SpKeys, SpUtil } from '../core/sp-util';
 import { phoneLanguage } from '../platform/device/phone-language';
@@ -21,7 +21,7 @@ const buttonStyle: CSSProperties = {
  * outside does not close it. Mount it to show it; `onClosed` follows the closing animation.
  */
 export function AgreementDialog(props: { onClosed(agreed: boolean): void }): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const [url] = useState(() => dialogPrivacyPolicyUrl(phoneLanguage()));
   const [open, setOpen] = useState(true);
   const agreed = useRef(false);
@@ -64,7 +64,7 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
             color: '#333539',
           }}
         >
-          {tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
+          {t('privacyPolicy')}
         </div>
         <div style={{ flex: 1, minHeight: 0 }}>
           <WebviewPage2 url={url} data-testid="agreement-webview" />
@@ -76,7 +76,7 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
             onClick={() => setOpen(false)}
             data-testid="agreement-disagree"
           >
-            {tr('不同意', '同意しない', 'disagree')}
+            {t('disagree')}
           </button>
           <button
             type="button"
@@ -84,7 +84,7 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
             onClick={() => void agree()}
             data-testid="agreement-agree"
           >
-            {tr('同意', '同意', 'agree')}
+            {t('agree')}
           </button>
         </div>
       </div>

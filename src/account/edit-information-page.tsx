@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import { getImagePicker, type PickedImage } from '../platform/camera/image-picker';
@@ -96,7 +96,7 @@ function Row(props: {
  * change is saved at once with the whole profile, after which the rows show the service's values.
  */
 export function EditInformationPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const detailQuery = useUserInfoDetail();
   const detail = detailQuery.data ?? null;
   const [conditions, setConditions] = useState<QueryConditions>(emptyConditions);
@@ -119,13 +119,13 @@ export function EditInformationPage(): ReactElement {
   const upload = async (pick: () => Promise<PickedImage | null>) => {
     try {
       const picked = await pick();
-      if (picked) await uploadAvatar({ ...saveDeps(), tr }, picked.file, picked.fileName);
+      if (picked) await uploadAvatar({ ...saveDeps(), t }, picked.file, picked.fileName);
     } catch (e) {
       log('e========avatar', e);
     }
   };
 
-  const genderTexts = [tr('未知', '不明', 'Unknown'), tr('男', '男性', 'Male'), tr('女', '女性', 'Female')];
+  const genderTexts = [t('unknown'), t('male'), t('female')];
   const closeSheet = () => setSheet(null);
 
   const unitSheet = (kind: 'weight' | 'target_weight' | 'height'): ReactElement => {
@@ -134,11 +134,7 @@ export function EditInformationPage(): ReactElement {
     const units: UnitEntry[] = isHeight ? conditions.heightUnits : conditions.weightUnits;
     return (
       <SelectorMaxMinDialog2
-        title={
-          isHeight
-            ? tr('选择身高', '身長を選択', 'Choose height')
-            : tr('选择体重', '体重を選択', 'Choose the weight')
-        }
+        title={isHeight ? t('chooseHeight') : t('chooseTheWeight')}
         scope={scope}
         units={units}
         onResult={({ value1, value2 }) =>
@@ -158,7 +154,7 @@ export function EditInformationPage(): ReactElement {
       case 'nickname':
         return (
           <InputDialog
-            title={tr('修改姓名', '名前を変更', 'Change the name')}
+            title={t('changeTheName')}
             onResult={(text) => save({ nick_name: text })}
             onDone={closeSheet}
             testId="nickname-dialog"
@@ -168,7 +164,7 @@ export function EditInformationPage(): ReactElement {
         const { lower, upper } = ageBounds(conditions.ageScope);
         return (
           <SelectorMaxMinDialog
-            title={tr('选择年龄', '年齢を選択', 'Select age')}
+            title={t('selectAge')}
             lower={lower}
             upper={upper}
             onResult={(age) => save({ age })}
@@ -184,7 +180,7 @@ export function EditInformationPage(): ReactElement {
       case 'gender':
         return (
           <SelectorDialog
-            title={tr('选择性别', '性別を選択', 'Choose gender')}
+            title={t('chooseGender')}
             entries={[genderTexts[1], genderTexts[2]]}
             initial={genderSheetInitial(detail?.gender)}
             onResult={(_entry, index) => {
@@ -197,7 +193,7 @@ export function EditInformationPage(): ReactElement {
       case 'time_zone':
         return (
           <SelectorDialog
-            title={tr('时区', 'タイムゾーン', 'time zone')}
+            title={t('timeZone')}
             entries={conditions.timeZones}
             onResult={(entry) => {
               if (detailQuery.data) save({ time_zone: entry.id });
@@ -212,7 +208,7 @@ export function EditInformationPage(): ReactElement {
   const failed = detailQuery.isError && !loaded;
   return (
     <IonPage data-testid="edit-information-page">
-      <AppBar title={tr('个人资料', '個人情報', 'personal data')} testId="edit-information" />
+      <AppBar title={t('personalData')} testId="edit-information" />
       <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
         <IonRefresher
           slot="fixed"
@@ -237,16 +233,12 @@ export function EditInformationPage(): ReactElement {
             style={{ textAlign: 'center', padding: 12, color: '#A7A5AD', fontSize: 14 }}
             data-testid="edit-information-error"
           >
-            {tr(
-              '个人资料加载失败，下拉重试',
-              'プロフィールを読み込めませんでした。下に引いて再試行してください',
-              'Could not load your profile. Pull down to try again.',
-            )}
+            {t('profileLoadFailed')}
           </div>
         )}
         <div style={{ marginTop: 10 }}>
           <Row
-            label={tr('头像', 'プロフィール画像', 'profile picture')}
+            label={t('profilePicture')}
             value={
               detail?.img != null ? (
                 <img
@@ -263,37 +255,37 @@ export function EditInformationPage(): ReactElement {
             testId="edit-avatar"
           />
           <Row
-            label={tr('昵称', 'ニックネーム', 'nickname')}
+            label={t('nickname')}
             value={shownText(detail?.nick_name)}
             onTap={() => setSheet({ kind: 'nickname' })}
             testId="edit-nickname"
           />
           <Row
-            label={tr('年龄', '年齢', 'age')}
+            label={t('age')}
             value={shownText(detail?.age)}
             onTap={() => setSheet({ kind: 'age' })}
             testId="edit-age"
           />
           <Row
-            label={tr('体重', '体重', 'weight')}
+            label={t('weight')}
             value={detail ? withUnit(detail.weight, detail.weight_unit_name) : ''}
             onTap={() => setSheet({ kind: 'weight' })}
             testId="edit-weight"
           />
           <Row
-            label={tr('目标体重', '目標体重', 'Target Weight')}
+            label={t('targetWeight')}
             value={detail ? withUnit(detail.target_weight, detail.target_weight_unit_name) : ''}
             onTap={() => setSheet({ kind: 'target_weight' })}
             testId="edit-target-weight"
           />
           <Row
-            label={tr('身高', '身長', 'height')}
+            label={t('height')}
             value={detail ? withUnit(detail.height, detail.height_unit_name) : ''}
             onTap={() => setSheet({ kind: 'height' })}
             testId="edit-height"
           />
           <Row
-            label={tr('性别', '性別', 'gender')}
+            label={t('gender')}
             value={genderTexts[genderIndex(detail?.gender)]}
             onTap={() => setSheet({ kind: 'gender' })}
             line={false}
@@ -301,7 +293,7 @@ export function EditInformationPage(): ReactElement {
           />
           <div style={{ height: 10, background: '#F6F6F6' }} />
           <Row
-            label={tr('时区', 'タイムゾーン', 'time zone')}
+            label={t('timeZone')}
             value={shownText(detail?.time_zone)}
             onTap={() => setSheet({ kind: 'time_zone' })}
             line={false}
@@ -311,25 +303,25 @@ export function EditInformationPage(): ReactElement {
         {renderSheet()}
         <IonActionSheet
           isOpen={avatarSheet}
-          header={tr('选择图片', '画像を選択', 'Select the picture')}
+          header={t('selectThePicture')}
           onDidDismiss={() => setAvatarSheet(false)}
           buttons={[
             {
-              text: tr('拍照', '写真を撮る', 'Take photos'),
+              text: t('takePhotos'),
               htmlAttributes: { 'data-testid': 'avatar-take-photo' },
               handler: () => {
                 void upload(async () => (await getImagePicker()).takePhoto());
               },
             },
             {
-              text: tr('从相册选择', 'アルバムから選択', 'Select from the album'),
+              text: t('selectFromTheAlbum'),
               htmlAttributes: { 'data-testid': 'avatar-album' },
               handler: () => {
                 void upload(async () => (await getImagePicker()).pickFromAlbum());
               },
             },
             {
-              text: tr('取消', 'キャンセル', 'Cancel'),
+              text: t('cancel'),
               role: 'cancel',
               htmlAttributes: { 'data-testid': 'avatar-cancel' },
             },

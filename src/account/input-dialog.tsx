@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { blurActiveElement } from './account-input';
 import { SheetFrame } from './selector-dialog';
 
@@ -14,7 +14,7 @@ export interface InputDialogProps {
 
 /** A sheet with one single-line text field, empty at first; "Confirm" passes the text back. */
 export function InputDialog(props: InputDialogProps): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const [text, setText] = useState('');
   const testId = props.testId ?? 'input-dialog';
   return (
@@ -35,7 +35,7 @@ export function InputDialog(props: InputDialogProps): ReactElement {
       >
         <IonInput
           fill="outline"
-          placeholder={tr('请输入', '入力してください', 'Please enter')}
+          placeholder={t('pleaseEnter')}
           value={text}
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
           aria-label={props.title}

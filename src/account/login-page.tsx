@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { AssetImage } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { showToast } from '../core/feedback';
@@ -22,7 +22,7 @@ import { AgreementSentence } from './agreement-sentence';
  * back arrow when there is a page to go back to.
  */
 export function LoginPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -53,14 +53,14 @@ export function LoginPage(): ReactElement {
 
   const onSignIn = async () => {
     if (busy) return;
-    const blocker = loginBlocker(tr, { agreed, email, password });
+    const blocker = loginBlocker(t, { agreed, email, password });
     if (blocker !== null) {
       showToast(blocker);
       return;
     }
     setBusy(true);
     try {
-      await signIn(registerDeps(tr), email, password);
+      await signIn(registerDeps(t), email, password);
     } finally {
       setBusy(false);
     }
@@ -74,7 +74,7 @@ export function LoginPage(): ReactElement {
           <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
         </div>
         <AccountInput
-          label="Email"
+          label={t('emailField')}
           type="email"
           autocomplete="email"
           value={email}
@@ -82,7 +82,7 @@ export function LoginPage(): ReactElement {
           testId="login-email"
         />
         <AccountInput
-          label="Password"
+          label={t('passwordField')}
           type="password"
           passwordToggle
           autocomplete="current-password"
@@ -95,20 +95,20 @@ export function LoginPage(): ReactElement {
             testId="login-forgot"
             onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.ResetPassword)}
           >
-            {tr('忘记密码？', 'パスワードを忘れた場合', 'Forgot Password?')}
+            {t('forgotPassword')}
           </TextLink>
         </div>
         <AccountButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
-          {tr('登录', 'ログイン', 'Log in')}
+          {t('logIn')}
         </AccountButton>
         <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
         <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
-          {tr('没有账号?', 'アカウントをお持ちでない場合', "Don't have an account?")}{' '}
+          {t('noAccount')}{' '}
           <TextLink
             testId="login-register"
             onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.Registry)}
           >
-            {tr('注册', '新規登録', 'register')}
+            {t('register')}
           </TextLink>
         </div>
         {showAgreement && <AgreementDialog onClosed={() => setShowAgreement(false)} />}

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import { feedback } from '../core/feedback';
 import { popPage } from '../core/navigator';
@@ -16,7 +16,7 @@ import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
  * question; "Submit" on the last question sends the ids of all selected answers.
  */
 export function PreferencePage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const query = useRecipeQuestionnaire();
   const [questions, setQuestions] = useState<QuestionModel[] | null>(null);
   const [index, setIndex] = useState(0);
@@ -52,7 +52,7 @@ export function PreferencePage(): ReactElement {
             style={{ textAlign: 'center', paddingTop: 120, color: '#A7A5AD' }}
             data-testid="preference-empty"
           >
-            {tr('暂无偏好问卷', 'アンケートはまだありません', 'No questions yet')}
+            {t('noQuestionsYet')}
           </div>
         </IonContent>
       </IonPage>
@@ -68,7 +68,7 @@ export function PreferencePage(): ReactElement {
     if (busy) return;
     setBusy(true);
     try {
-      await submitQuestionnaire({ api: new ApiClient(), feedback, tr, close: popPage }, questions);
+      await submitQuestionnaire({ api: new ApiClient(), feedback, t, close: popPage }, questions);
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { SvgIcon } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
@@ -14,16 +14,16 @@ function open(path: string): void {
 }
 
 function SignedOut(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   return (
     <div style={{ padding: '24px 16px' }} data-testid="profile-signed-out">
       <div
         style={{ fontSize: 40, lineHeight: 1.2, fontWeight: 600, color: '#333539' }}
         data-testid="profile-headline"
       >
-        <span style={{ color: '#FF8C00' }}>{tr('登录', 'ログイン', 'Log in')}</span>
+        <span style={{ color: '#FF8C00' }}>{t('logIn')}</span>
         {', '}
-        <span>{tr('了解更多', '詳細を確認', 'Learn more')}</span>
+        <span>{t('learnMore')}</span>
       </div>
       <IonButton
         expand="block"
@@ -31,14 +31,14 @@ function SignedOut(): ReactElement {
         onClick={() => open(ROUTE_PATHS.Login)}
         data-testid="profile-login"
       >
-        {tr('登录', 'ログイン', 'Log in')}
+        {t('logIn')}
       </IonButton>
     </div>
   );
 }
 
 function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
-  const tr = useTr();
+  const t = useText();
   return (
     <div
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '24px 16px' }}
@@ -57,7 +57,7 @@ function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
           onClick={() => open(ROUTE_PATHS.EditInformation)}
           data-testid="profile-edit"
         >
-          {tr('编辑您的个人资料', 'プロフィールを編集', 'Edit your profile')}
+          {t('editYourProfile')}
         </a>
       </div>
       <img
@@ -112,12 +112,12 @@ function MenuRow(props: {
  * questionnaire and the general settings.
  */
 export function ProfilePage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const user = useUserInfo();
   const ready = user.isSuccess && !user.isError;
   return (
     <IonPage data-testid="profile-page">
-      <AppBar title={tr('我的', 'プロフィール', 'profile')} back={false} testId="profile" />
+      <AppBar title={t('profile')} back={false} testId="profile" />
       <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
         {!ready ? (
           <div
@@ -140,20 +140,16 @@ export function ProfilePage(): ReactElement {
                 overflow: 'hidden',
               }}
             >
-              <MenuRow
-                icon="assets/icons/icon_favorite.svg"
-                text={tr('书签', 'ブックマーク', 'bookmark')}
-                testId="profile-bookmark"
-              />
+              <MenuRow icon="assets/icons/icon_favorite.svg" text={t('bookmark')} testId="profile-bookmark" />
               <MenuRow
                 icon="assets/icons/icon_xihao.svg"
-                text={tr('我的偏好', 'マイプリファレンス', 'My preference')}
+                text={t('myPreference')}
                 onTap={() => open(ROUTE_PATHS.Preference)}
                 testId="profile-preference"
               />
               <MenuRow
                 icon="assets/icons/icon_shezhi.svg"
-                text={tr('常规设置', '一般設定', 'General settings')}
+                text={t('generalSettings')}
                 onTap={() => open(ROUTE_PATHS.GeneralSettings)}
                 line={false}
                 testId="profile-general-settings"

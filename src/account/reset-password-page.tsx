@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { feedback } from '../core/feedback';
 import { popPage } from '../core/navigator';
 import { ApiClient } from '../service/api-client';
@@ -16,9 +17,10 @@ import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-
  * count-down, and the new password twice.
  */
 export function ResetPasswordPage(): ReactElement {
+  const t = useText();
   const { form, validate, input, onTapOutside } = useAccountForm<ResetForm>(
     { email: '', code: '', password: '', confirmPassword: '' },
-    validateReset,
+    (f) => validateReset(t, f),
   );
   const [countdown, setCountdown] = useState<CountdownState>({
     countingDown: false,
@@ -34,7 +36,7 @@ export function ResetPasswordPage(): ReactElement {
     return () => c.dispose();
   }, []);
 
-  const send = sendCodeButton({ email: form.email, ...countdown });
+  const send = sendCodeButton(t, { email: form.email, ...countdown });
   const onSend = async () => {
     if (!send.enabled || sending) return;
     setSending(true);
@@ -50,7 +52,7 @@ export function ResetPasswordPage(): ReactElement {
     blurActiveElement();
     setBusy(true);
     try {
-      await resetPassword({ api: new ApiClient(), feedback, close: popPage }, form);
+      await resetPassword({ api: new ApiClient(), feedback, t, close: popPage }, form);
     } finally {
       setBusy(false);
     }
@@ -58,11 +60,11 @@ export function ResetPasswordPage(): ReactElement {
 
   return (
     <IonPage data-testid="reset-page">
-      <AppBar title="Reset Password" testId="reset" />
+      <AppBar title={t('resetPassword')} testId="reset" />
       <IonContent style={formContentStyle}>
         <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
           <AccountInput
-            label="Email"
+            label={t('emailField')}
             type="email"
             autocomplete="email"
             {...input('email')}
@@ -71,7 +73,7 @@ export function ResetPasswordPage(): ReactElement {
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
             <div style={{ flex: 1 }}>
               <AccountInput
-                label="Verification Code"
+                label={t('verificationCode')}
                 autocomplete="one-time-code"
                 {...input('code')}
                 testId="reset-code"
@@ -88,21 +90,21 @@ export function ResetPasswordPage(): ReactElement {
             </IonButton>
           </div>
           <AccountInput
-            label="Password"
+            label={t('passwordField')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
             testId="reset-password"
           />
           <AccountInput
-            label="Confirm Password"
+            label={t('confirmPasswordField')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
             testId="reset-confirm-password"
           />
           <AccountButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
-            Reset Password
+            {t('resetPassword')}
           </AccountButton>
         </div>
       </IonContent>

@@ -8,7 +8,7 @@
 import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import {
   clampIndex,
   entryLabel,
@@ -199,14 +199,14 @@ export interface SelectorDialogProps<T> {
 
 /** Picks one entry of a list; starts at `initial` (default 0). */
 export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
-  const tr = useTr();
+  const t = useText();
   return (
     <OneWheelSheet
       title={props.title}
       entries={props.entries}
       label={entryLabel}
       initial={props.initial ?? 0}
-      buttonText={tr('确定', '確定', 'sure')}
+      buttonText={t('sure')}
       onChosen={props.onResult}
       onDone={props.onDone}
       testId={props.testId ?? 'selector-dialog'}

@@ -71,21 +71,3 @@ export function useLanguageCode(): LanguageCode {
   const model = useSystemSetting();
   return model ? model.locale : 'en';
 }
-
-/** Picks the text of the current language from a Chinese / Japanese / English triple (pages not yet on keys). */
-export function trFor(l10n: AppLocalizations, zh: string, ja: string, en: string): string {
-  if (l10n instanceof AppLocalizationsZh) return zh;
-  if (l10n instanceof AppLocalizationsJa) return ja;
-  return en;
-}
-
-/** The triple rule as a hook (pages not yet on keys). */
-export function useTr(): (zh: string, ja: string, en: string) => string {
-  const l10n = useAppLocalizations();
-  return (zh, ja, en) => trFor(l10n, zh, ja, en);
-}
-
-/** The triple rule from plain code (flows not yet on keys). */
-export function tr(zh: string, ja: string, en: string): string {
-  return trFor(currentAppLocalizations(), zh, ja, en);
-}
