@@ -3,9 +3,8 @@
  * the web page), the app language, account deletion, clearing the cache, the app version and signing out. It
  * uses the light app theme.
  */
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForwardOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { SelectorDialog } from '../account/selector-dialog';
 import { feedback, showAlert } from '../core/feedback';
 import { log } from '../core/log';
@@ -14,6 +13,8 @@ import { SpKeys, SpUtil } from '../core/sp-util';
 import { ApiClient } from '../service/api-client';
 import { invalidateUserInfo } from '../service/providers';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton } from '../ui/buttons';
+import { ListRow } from '../ui/list-row';
 import { textFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
 import { CacheUtil } from './cache-util';
@@ -29,37 +30,6 @@ import { systemSetting, useSystemSetting } from './system-setting';
 
 function openWebView(url: string): void {
   navigatorKey.current?.push(routePath('WebView', { url }));
-}
-
-function Row(props: {
-  text: string;
-  onClick?: () => void;
-  value?: string;
-  line?: boolean;
-  testId: string;
-}): ReactElement {
-  const content = (
-    <>
-      <span className="gs-row-text">{props.text}</span>
-      {props.value !== undefined ? (
-        <span className="gs-row-value" data-testid={`${props.testId}-value`}>
-          {props.value}
-        </span>
-      ) : (
-        <IonIcon icon={chevronForwardOutline} className="gs-row-arrow" />
-      )}
-    </>
-  );
-  const className = props.line === false ? 'gs-row' : 'gs-row gs-row-line';
-  return props.onClick ? (
-    <button type="button" className={className} onClick={props.onClick} data-testid={props.testId}>
-      {content}
-    </button>
-  ) : (
-    <div className={className} data-testid={props.testId}>
-      {content}
-    </div>
-  );
 }
 
 export function GeneralSettingsPage(): ReactElement {
@@ -92,36 +62,55 @@ export function GeneralSettingsPage(): ReactElement {
   return (
     <IonPage data-testid="general-settings-page">
       <AppBar title={t('settings')} testId="general-settings" />
-      <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <IonContent className="page-white">
         <div className="gs-list">
-          <Row
-            text={t('privacyPolicy')}
+          <ListRow
+            variant="plain"
+            label={t('privacyPolicy')}
             onClick={() => openWebView(privacyPolicyUrl(languageCode))}
             testId="settings-privacy"
           />
-          <Row
-            text={t('userAgreement')}
+          <ListRow
+            variant="plain"
+            label={t('userAgreement')}
             onClick={() => openWebView(userAgreementUrl(languageCode))}
             testId="settings-agreement"
           />
-          <Row text={t('aboutUs')} onClick={() => openWebView(aboutUsUrl(l10n))} testId="settings-about" />
-          <Row text={t('language')} onClick={() => setLanguageOpen(true)} testId="settings-language" />
-          <Row text={t('deleteTheAccount')} onClick={() => void onDeleteAccount()} testId="settings-delete" />
-          <Row text={t('clearTheCache')} onClick={() => void onClearCache()} testId="settings-clear-cache" />
-          <Row
-            text={t('applicationVersion')}
+          <ListRow
+            variant="plain"
+            label={t('aboutUs')}
+            onClick={() => openWebView(aboutUsUrl(l10n))}
+            testId="settings-about"
+          />
+          <ListRow
+            variant="plain"
+            label={t('language')}
+            onClick={() => setLanguageOpen(true)}
+            testId="settings-language"
+          />
+          <ListRow
+            variant="plain"
+            label={t('deleteTheAccount')}
+            onClick={() => void onDeleteAccount()}
+            testId="settings-delete"
+          />
+          <ListRow
+            variant="plain"
+            label={t('clearTheCache')}
+            onClick={() => void onClearCache()}
+            testId="settings-clear-cache"
+          />
+          <ListRow
+            variant="plain"
+            label={t('applicationVersion')}
             value={model?.version ?? ''}
+            arrow={false}
             line={false}
             testId="settings-version"
           />
-          <IonButton
-            className="gs-sign-out"
-            expand="block"
-            onClick={onSignOut}
-            data-testid="settings-sign-out"
-          >
+          <PrimaryButton className="gs-sign-out" onClick={onSignOut} testId="settings-sign-out">
             {t('cancelOut')}
-          </IonButton>
+          </PrimaryButton>
         </div>
         {languageOpen && (
           <SelectorDialog

@@ -13,6 +13,8 @@ import { systemSetting } from '../app/system-setting';
 import { log } from '../core/log';
 import { isProduction } from '../core/store';
 import { onPhoneLanguageChange } from '../platform/device/phone-language';
+import { Card } from '../ui/card';
+import { EmptyState } from '../ui/empty-state';
 
 function EmptyCard(props: {
   caption: string;
@@ -21,13 +23,13 @@ function EmptyCard(props: {
   testId: string;
 }): ReactElement {
   return (
-    <div className="ins-empty-card" data-testid={props.testId}>
+    <Card className="ins-empty-card" testId={props.testId}>
       <div className="ins-empty-card-caption">{props.caption}</div>
       <AssetImage path={props.picture} width={84} />
       <IonButton expand="block" disabled className="ins-empty-card-button">
         {props.button}
       </IonButton>
-    </div>
+    </Card>
   );
 }
 
@@ -54,9 +56,12 @@ export function InstallationsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="ins-empty" data-testid="installations-empty">
-          <AssetImage path="assets/images/not_connected.png" width={150} />
-          <p className="ins-empty-text">{t('noProductsConnected')}</p>
+        <EmptyState
+          className="ins-empty"
+          picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+          message={<p className="ins-empty-text">{t('noProductsConnected')}</p>}
+          testId="installations-empty"
+        >
           <div className="ins-empty-cards">
             <EmptyCard
               caption={t('electronicScale')}
@@ -71,7 +76,7 @@ export function InstallationsPage(): ReactElement {
               testId="installations-empty-pour"
             />
           </div>
-        </div>
+        </EmptyState>
       </IonContent>
     </IonPage>
   );
