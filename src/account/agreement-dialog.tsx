@@ -1,19 +1,11 @@
 import { IonModal } from '@ionic/react';
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { log } from '../core/log';
 import { SpKeys, SpUtil } from '../core/sp-util';
 import { phoneLanguage } from '../platform/device/phone-language';
 import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
 import { WebviewPage2 } from '../web/webview-page2';
-
-const buttonStyle: CSSProperties = {
-  flex: 1,
-  height: 50,
-  border: 0,
-  fontSize: 16,
-  cursor: 'pointer',
-};
 
 /**
  * The privacy-policy consent over the sign-in page, shown until the user agrees once. The policy is chosen by the
@@ -42,37 +34,17 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
       backdropDismiss={false}
       onDidDismiss={() => props.onClosed(agreed.current)}
       data-testid="agreement-dialog"
-      style={
-        {
-          '--height': '75%',
-          '--width': 'calc(100% - 50px)',
-          '--border-radius': '10px',
-          '--background': '#FFFFFF',
-        } as CSSProperties
-      }
+      className="agreement-dialog"
     >
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-        <div
-          style={{
-            height: 50,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#333539',
-          }}
-        >
-          {t('privacyPolicy')}
-        </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+      <div className="agreement-body">
+        <div className="agreement-title">{t('privacyPolicy')}</div>
+        <div className="agreement-document">
           <WebviewPage2 url={url} data-testid="agreement-webview" />
         </div>
-        <div style={{ display: 'flex', flex: 'none' }}>
+        <div className="agreement-buttons">
           <button
             type="button"
-            style={{ ...buttonStyle, background: '#E0E0E0', color: '#333539' }}
+            className="agreement-button agreement-disagree"
             onClick={() => setOpen(false)}
             data-testid="agreement-disagree"
           >
@@ -80,7 +52,7 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
           </button>
           <button
             type="button"
-            style={{ ...buttonStyle, background: '#90CAF9', color: '#FFFFFF' }}
+            className="agreement-button agreement-agree"
             onClick={() => void agree()}
             data-testid="agreement-agree"
           >

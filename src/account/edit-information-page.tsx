@@ -1,14 +1,5 @@
-import {
-  IonActionSheet,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { IonActionSheet, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
@@ -16,6 +7,8 @@ import { getImagePicker, type PickedImage } from '../platform/camera/image-picke
 import { ApiClient } from '../service/api-client';
 import { refreshUserInfoDetail } from '../service/providers';
 import { AppBar } from '../ui/app-bar';
+import { EmptyState } from '../ui/empty-state';
+import { ListRow } from '../ui/list-row';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
 import {
@@ -39,57 +32,6 @@ type Sheet =
   | { kind: 'weight' | 'target_weight' | 'height' }
   | { kind: 'gender' }
   | { kind: 'time_zone' };
-
-function Row(props: {
-  label: string;
-  value: ReactNode;
-  onTap(): void;
-  line?: boolean;
-  testId: string;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      data-testid={props.testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        height: 58,
-        padding: '0 16px',
-        background: '#FFFFFF',
-        border: 0,
-        borderBottom: props.line === false ? 0 : '1px solid #F2F2F2',
-        cursor: 'pointer',
-        fontSize: 15,
-      }}
-    >
-      <span style={{ flex: 'none', color: '#333539' }}>{props.label}</span>
-      <span
-        data-testid={`${props.testId}-value`}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          color: '#A7A5AD',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-        }}
-      >
-        {props.value}
-      </span>
-      <IonIcon
-        icon={chevronForward}
-        style={{ color: '#A7A5AD', fontSize: 18, marginLeft: 6, flex: 'none' }}
-      />
-    </button>
-  );
-}
 
 /**
  * The personal information page: the service's full profile, one field at a time through bottom sheets; every
@@ -209,7 +151,7 @@ export function EditInformationPage(): ReactElement {
   return (
     <IonPage data-testid="edit-information-page">
       <AppBar title={t('personalData')} testId="edit-information" />
-      <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
+      <IonContent className="page-grey">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -221,23 +163,18 @@ export function EditInformationPage(): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         {detailQuery.isPending && (
-          <div
-            style={{ display: 'flex', justifyContent: 'center', padding: 8 }}
-            data-testid="edit-information-loading"
-          >
-            <IonSpinner name="circular" />
-          </div>
+          <EmptyState busy className="edit-information-loading" testId="edit-information-loading" />
         )}
         {(failed || (detailQuery.isSuccess && !loaded)) && (
-          <div
-            style={{ textAlign: 'center', padding: 12, color: '#A7A5AD', fontSize: 14 }}
-            data-testid="edit-information-error"
-          >
-            {t('profileLoadFailed')}
-          </div>
+          <EmptyState
+            message={t('profileLoadFailed')}
+            className="edit-information-error"
+            testId="edit-information-error"
+          />
         )}
-        <div style={{ marginTop: 10 }}>
-          <Row
+        <div className="edit-information-rows">
+          <ListRow
+            variant="field"
             label={t('profilePicture')}
             value={
               detail?.img != null ? (
@@ -246,56 +183,63 @@ export function EditInformationPage(): ReactElement {
                   alt=""
                   width={30}
                   height={30}
-                  style={{ borderRadius: 6, objectFit: 'cover' }}
+                  className="edit-avatar-image"
                   data-testid="edit-avatar-image"
                 />
               ) : null
             }
-            onTap={() => setAvatarSheet(true)}
+            onClick={() => setAvatarSheet(true)}
             testId="edit-avatar"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('nickname')}
             value={shownText(detail?.nick_name)}
-            onTap={() => setSheet({ kind: 'nickname' })}
+            onClick={() => setSheet({ kind: 'nickname' })}
             testId="edit-nickname"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('age')}
             value={shownText(detail?.age)}
-            onTap={() => setSheet({ kind: 'age' })}
+            onClick={() => setSheet({ kind: 'age' })}
             testId="edit-age"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('weight')}
             value={detail ? withUnit(detail.weight, detail.weight_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'weight' })}
+            onClick={() => setSheet({ kind: 'weight' })}
             testId="edit-weight"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('targetWeight')}
             value={detail ? withUnit(detail.target_weight, detail.target_weight_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'target_weight' })}
+            onClick={() => setSheet({ kind: 'target_weight' })}
             testId="edit-target-weight"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('height')}
             value={detail ? withUnit(detail.height, detail.height_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'height' })}
+            onClick={() => setSheet({ kind: 'height' })}
             testId="edit-height"
           />
-          <Row
+          <ListRow
+            variant="field"
             label={t('gender')}
             value={genderTexts[genderIndex(detail?.gender)]}
-            onTap={() => setSheet({ kind: 'gender' })}
+            onClick={() => setSheet({ kind: 'gender' })}
             line={false}
             testId="edit-gender"
           />
-          <div style={{ height: 10, background: '#F6F6F6' }} />
-          <Row
+          <div className="edit-information-gap" />
+          <ListRow
+            variant="field"
             label={t('timeZone')}
             value={shownText(detail?.time_zone)}
-            onTap={() => setSheet({ kind: 'time_zone' })}
+            onClick={() => setSheet({ kind: 'time_zone' })}
             line={false}
             testId="edit-time-zone"
           />

@@ -1,8 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useText } from '../app/app-localizations';
-import { blurActiveElement } from './account-input';
-import { SheetFrame } from './selector-dialog';
+import { blurActiveElement } from '../ui/form-field';
+import { SheetFrame } from '../ui/sheet-frame';
 
 export interface InputDialogProps {
   title: string;
@@ -21,13 +21,13 @@ export function InputDialog(props: InputDialogProps): ReactElement {
     <SheetFrame
       autoHeight
       title={props.title}
-      buttonText="Confirm"
+      buttonText={t('confirm')}
       onButton={() => props.onResult(text)}
       onDone={props.onDone}
       testId={testId}
     >
       <div
-        style={{ padding: '8px 16px', height: '100%' }}
+        className="input-dialog-body"
         onClick={(e) => {
           if ((e.target as HTMLElement).closest('ion-input')) return;
           blurActiveElement();

@@ -8,9 +8,10 @@ import { log } from '../core/log';
 import { navigatorKey } from '../core/navigator';
 import { SpKeys, SpUtil } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton } from '../ui/buttons';
+import { FormField } from '../ui/form-field';
 import { signIn } from './account-flows';
-import { AccountButton, formContentStyle, TextLink } from './account-form';
-import { AccountInput } from './account-input';
+import { formContentClass, TextLink } from './account-form';
 import { registerDeps } from './account-ports';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
@@ -69,11 +70,11 @@ export function LoginPage(): ReactElement {
   return (
     <IonPage data-testid="login-page">
       <AppBar title="" back={canGoBack} testId="login" />
-      <IonContent style={formContentStyle}>
-        <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 16px' }}>
+      <IonContent className={formContentClass}>
+        <div className="login-logo">
           <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
         </div>
-        <AccountInput
+        <FormField
           label={t('emailField')}
           type="email"
           autocomplete="email"
@@ -81,7 +82,7 @@ export function LoginPage(): ReactElement {
           onChange={setEmail}
           testId="login-email"
         />
-        <AccountInput
+        <FormField
           label={t('passwordField')}
           type="password"
           passwordToggle
@@ -90,7 +91,7 @@ export function LoginPage(): ReactElement {
           onChange={setPassword}
           testId="login-password"
         />
-        <div style={{ textAlign: 'right', marginTop: 12, fontSize: 14 }}>
+        <div className="login-forgot">
           <TextLink
             testId="login-forgot"
             onClick={() => void navigatorKey.current?.push(ROUTE_PATHS.ResetPassword)}
@@ -98,11 +99,11 @@ export function LoginPage(): ReactElement {
             {t('forgotPassword')}
           </TextLink>
         </div>
-        <AccountButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
+        <PrimaryButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
           {t('logIn')}
-        </AccountButton>
+        </PrimaryButton>
         <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
-        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
+        <div className="login-register">
           {t('noAccount')}{' '}
           <TextLink
             testId="login-register"

@@ -3,9 +3,10 @@ import { type ReactElement, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { showToast } from '../core/feedback';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton } from '../ui/buttons';
+import { blurActiveElement, FormField } from '../ui/form-field';
 import { register } from './account-flows';
-import { AccountButton, CheckLine, formContentStyle, useAccountForm } from './account-form';
-import { AccountInput, blurActiveElement } from './account-input';
+import { CheckLine, formContentClass, useAccountForm } from './account-form';
 import { registerDeps } from './account-ports';
 import { type RegistryForm, registryBlocker, validateRegistry } from './account-validation';
 import { AgreementSentence } from './agreement-sentence';
@@ -44,23 +45,23 @@ export function RegistryPage(): ReactElement {
   return (
     <IonPage data-testid="registry-page">
       <AppBar title={title} testId="registry" />
-      <IonContent style={formContentStyle}>
-        <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
-          <AccountInput
+      <IonContent className={formContentClass}>
+        <div onClick={onTapOutside} className="account-form">
+          <FormField
             label={t('email')}
             type="email"
             autocomplete="email"
             {...input('email')}
             testId="register-email"
           />
-          <AccountInput
+          <FormField
             label={t('password')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
             testId="register-password"
           />
-          <AccountInput
+          <FormField
             label={t('confirmPassword')}
             type="password"
             autocomplete="new-password"
@@ -76,9 +77,9 @@ export function RegistryPage(): ReactElement {
             {t('acceptEmailPush')}
           </CheckLine>
           <AgreementSentence checked={agreed} onChange={setAgreed} testId="register-agreement" />
-          <AccountButton disabled={busy} onClick={() => void onRegister()} testId="register-submit">
+          <PrimaryButton disabled={busy} onClick={() => void onRegister()} testId="register-submit">
             {title}
-          </AccountButton>
+          </PrimaryButton>
         </div>
       </IonContent>
     </IonPage>

@@ -1,13 +1,14 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { feedback } from '../core/feedback';
 import { popPage } from '../core/navigator';
 import { ApiClient } from '../service/api-client';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton, SecondaryButton } from '../ui/buttons';
+import { blurActiveElement, FormField } from '../ui/form-field';
 import { resetPassword, sendResetCode } from './account-flows';
-import { AccountButton, formContentStyle, useAccountForm } from './account-form';
-import { AccountInput, blurActiveElement } from './account-input';
+import { formContentClass, useAccountForm } from './account-form';
 import { signedApi } from './account-ports';
 import { type ResetForm, sendCodeButton, validateReset } from './account-validation';
 import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-countdown';
@@ -61,51 +62,50 @@ export function ResetPasswordPage(): ReactElement {
   return (
     <IonPage data-testid="reset-page">
       <AppBar title={t('resetPassword')} testId="reset" />
-      <IonContent style={formContentStyle}>
-        <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
-          <AccountInput
+      <IonContent className={formContentClass}>
+        <div onClick={onTapOutside} className="account-form">
+          <FormField
             label={t('emailField')}
             type="email"
             autocomplete="email"
             {...input('email')}
             testId="reset-email"
           />
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <div style={{ flex: 1 }}>
-              <AccountInput
+          <div className="reset-code-line">
+            <div className="reset-code-field">
+              <FormField
                 label={t('verificationCode')}
                 autocomplete="one-time-code"
                 {...input('code')}
                 testId="reset-code"
               />
             </div>
-            <IonButton
-              fill="outline"
-              style={{ marginTop: 20, minWidth: 110, height: 48 }}
+            <SecondaryButton
+              className="reset-send-code"
               disabled={!send.enabled || sending}
               onClick={() => void onSend()}
-              data-testid="reset-send-code"
+              testId="reset-send-code"
             >
               {send.label}
-            </IonButton>
+            </SecondaryButton>
           </div>
-          <AccountInput
+          <FormField
             label={t('passwordField')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
             testId="reset-password"
           />
-          <AccountInput
+          <FormField
             label={t('confirmPasswordField')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
             testId="reset-confirm-password"
           />
-          <AccountButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
+          <PrimaryButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
             {t('resetPassword')}
-          </AccountButton>
+          </PrimaryButton>
         </div>
       </IonContent>
     </IonPage>

@@ -86,6 +86,8 @@ export const en = {
 
   // account/preference-page
   noQuestionsYet: 'No questions yet',
+  next: 'Next',
+  submit: 'Submit',
 
   // account/agreement-sentence
   readAndAgree: 'I have read and agree to the ',
@@ -130,4 +132,7 @@ export const en = {
   resetConfirmPassword: 'Please confirm your password',
   resetPasswordsDoNotMatch: 'Passwords do not match',
   passwordChanged: '密码修改成功',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
 } as const;

@@ -84,6 +84,8 @@ export const ja = {
 
   // account/preference-page
   noQuestionsYet: 'アンケートはまだありません',
+  next: 'Next',
+  submit: 'Submit',
 
   // account/agreement-sentence
   readAndAgree: '以下の内容を読み、同意します',
@@ -128,4 +130,7 @@ export const ja = {
   resetConfirmPassword: 'Please confirm your password',
   resetPasswordsDoNotMatch: 'Passwords do not match',
   passwordChanged: '密码修改成功',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
 } satisfies Catalogue;

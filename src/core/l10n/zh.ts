@@ -84,6 +84,8 @@ export const zh = {
 
   // account/preference-page
   noQuestionsYet: '暂无偏好问卷',
+  next: 'Next',
+  submit: 'Submit',
 
   // account/agreement-sentence
   readAndAgree: '我已阅读并同意该 ',
@@ -128,4 +130,7 @@ export const zh = {
   resetConfirmPassword: 'Please confirm your password',
   resetPasswordsDoNotMatch: 'Passwords do not match',
   passwordChanged: '密码修改成功',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
 } satisfies Catalogue;
