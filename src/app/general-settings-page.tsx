@@ -20,7 +20,7 @@ import { routePath } from './app-pages';
 import { CacheUtil } from './cache-util';
 import {
   aboutUsUrl,
-  LANGUAGE_NAMES,
+  LANGUAGE_NAME_KEYS,
   languageDialogInitial,
   privacyPolicyUrl,
   userAgreementUrl,
@@ -115,7 +115,7 @@ export function GeneralSettingsPage(): ReactElement {
         {languageOpen && (
           <SelectorDialog
             title={t('chooseLanguage')}
-            entries={[t('followSystem'), ...LANGUAGE_NAMES]}
+            entries={[t('followSystem'), ...LANGUAGE_NAME_KEYS.map((key) => t(key))]}
             initial={languageDialogInitial(localeType, languageCode)}
             onResult={(_, option) => {
               applyLanguageChoice({ store: SpUtil, system: systemSetting }, option).catch((e) =>

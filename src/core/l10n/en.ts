@@ -15,6 +15,9 @@ export const en = {
   cancelOut: 'Cancel out',
   chooseLanguage: 'Choose language',
   followSystem: 'follow system',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
 
   // app/not-found-page
   pageNotFound: 'Page not found',

@@ -14,6 +14,9 @@ export const ja = {
   cancelOut: 'ログアウト',
   chooseLanguage: '言語を選択',
   followSystem: 'フォローアップシステム',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
 
   // app/not-found-page
   pageNotFound: 'ページが見つかりません',

@@ -14,6 +14,9 @@ export const zh = {
   cancelOut: '注销',
   chooseLanguage: '选择语言',
   followSystem: '跟随系统',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
 
   // app/not-found-page
   pageNotFound: '页面不存在',
