@@ -3,6 +3,17 @@
  * each of zh.ts and ja.ts, under the same section. `{name}` marks a value filled in by `text`.
  */
 export const en = {
+  // app/index-page
+  community: 'community',
+  recipes: 'recipes',
+  installations: 'installations',
+  shopmall: 'shopmall',
+
+  // app/not-found-page
+  pageNotFound: 'Page not found',
+  pageDoesNotExist: 'This page does not exist.',
+  backToHome: 'Back to home',
+
   // app/general-settings-page
   settings: 'Settings',
   privacyPolicy: 'Privacy Policy',
@@ -19,11 +30,6 @@ export const en = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/not-found-page
-  pageNotFound: 'Page not found',
-  pageDoesNotExist: 'This page does not exist.',
-  backToHome: 'Back to home',
-
   // app/general-settings-actions
   cacheCleared: 'The cache was cleared successfully.',
   deleteAccount: 'Delete Account',
@@ -33,11 +39,71 @@ export const en = {
   sure: 'sure',
   accountDeleted: 'Deleted account successfully',
 
+  // devices/installations-page
+  myCafe: 'My Cafe',
+  noProductsConnected: 'You are not connected to any Quorvane products',
+  electronicScale: 'Electronic scale',
+  stayTuned: 'Stay tuned',
+
+  // account/login-page
+  forgotPassword: 'Forgot Password?',
+  logIn: 'Log in',
+  noAccount: "Don't have an account?",
+  register: 'register',
+  emailField: 'Email',
+  passwordField: 'Password',
+
+  // account/agreement-dialog
+  disagree: 'disagree',
+  agree: 'agree',
+
+  // account/agreement-sentence
+  readAndAgree: 'I have read and agree to the ',
+  and: ' and ',
+  agreementPrivacyPolicy: 'Privacy Policy',
+
+  // account/registry-page
+  email: 'Email',
+  password: 'Password',
+  confirmPassword: 'Confirm Password',
+  acceptEmailPush: 'I am willing to accept email push notifications for new products',
+
+  // account/reset-password-page
+  resetPassword: 'Reset Password',
+  verificationCode: 'Verification Code',
+  confirmPasswordField: 'Confirm Password',
+  sendCode: 'Send Code',
+  secondsLeft: '{seconds} s',
+  resetEnterEmail: 'Please enter your email',
+  resetEnterCode: 'Please enter the verification code',
+  resetEnterPassword: 'Please enter your password',
+  resetConfirmPassword: 'Please confirm your password',
+  resetPasswordsDoNotMatch: 'Passwords do not match',
+  passwordChanged: '密码修改成功',
+
+  // account/account-validation
+  reviewPrivacyAgreement: 'Please review and check the User Privacy Agreement',
+  enterUsernameAndPassword: 'Please enter the username and password',
+  agreeEmailPush: 'Please agree to the email push agreement',
+  agreeUserAgreementAndPrivacy: 'Please agree to the User Agreement and Privacy Policy',
+  pleaseEnterYourEmail: 'Please enter your email',
+  pleaseEnterYourPassword: 'Please enter your password',
+  pleaseConfirmYourPassword: 'Please confirm your password',
+  passwordsDoNotMatch: 'Passwords do not match',
+
   // account/account-flows
   loginSuccessful: 'Login successful',
   loginFailed: 'Login failed',
   uploadFailed: 'Upload failed',
   saveSuccessfully: 'Save successfully',
+
+  // account/profile-page
+  learnMore: 'Learn more',
+  editYourProfile: 'Edit your profile',
+  profile: 'profile',
+  bookmark: 'bookmark',
+  myPreference: 'My preference',
+  generalSettings: 'General settings',
 
   // account/edit-information-page
   unknown: 'Unknown',
@@ -62,27 +128,8 @@ export const en = {
   takePhotos: 'Take photos',
   selectFromTheAlbum: 'Select from the album',
 
-  // account/agreement-dialog
-  disagree: 'disagree',
-  agree: 'agree',
-
-  // account/login-page
-  forgotPassword: 'Forgot Password?',
-  logIn: 'Log in',
-  noAccount: "Don't have an account?",
-  register: 'register',
-  emailField: 'Email',
-  passwordField: 'Password',
-
-  // account/account-validation
-  reviewPrivacyAgreement: 'Please review and check the User Privacy Agreement',
-  enterUsernameAndPassword: 'Please enter the username and password',
-  agreeEmailPush: 'Please agree to the email push agreement',
-  agreeUserAgreementAndPrivacy: 'Please agree to the User Agreement and Privacy Policy',
-  pleaseEnterYourEmail: 'Please enter your email',
-  pleaseEnterYourPassword: 'Please enter your password',
-  pleaseConfirmYourPassword: 'Please confirm your password',
-  passwordsDoNotMatch: 'Passwords do not match',
+  // account/selector-dialog
+  confirm: 'Confirm',
 
   // account/input-dialog
   pleaseEnter: 'Please enter',
@@ -91,51 +138,4 @@ export const en = {
   noQuestionsYet: 'No questions yet',
   next: 'Next',
   submit: 'Submit',
-
-  // account/agreement-sentence
-  readAndAgree: 'I have read and agree to the ',
-  and: ' and ',
-  agreementPrivacyPolicy: 'Privacy Policy',
-
-  // account/registry-page
-  email: 'Email',
-  password: 'Password',
-  confirmPassword: 'Confirm Password',
-  acceptEmailPush: 'I am willing to accept email push notifications for new products',
-
-  // account/profile-page
-  learnMore: 'Learn more',
-  editYourProfile: 'Edit your profile',
-  profile: 'profile',
-  bookmark: 'bookmark',
-  myPreference: 'My preference',
-  generalSettings: 'General settings',
-
-  // devices/installations-page
-  myCafe: 'My Cafe',
-  noProductsConnected: 'You are not connected to any Quorvane products',
-  electronicScale: 'Electronic scale',
-  stayTuned: 'Stay tuned',
-
-  // app/index-page
-  community: 'community',
-  recipes: 'recipes',
-  installations: 'installations',
-  shopmall: 'shopmall',
-
-  // account/reset-password-page
-  resetPassword: 'Reset Password',
-  verificationCode: 'Verification Code',
-  confirmPasswordField: 'Confirm Password',
-  sendCode: 'Send Code',
-  secondsLeft: '{seconds} s',
-  resetEnterEmail: 'Please enter your email',
-  resetEnterCode: 'Please enter the verification code',
-  resetEnterPassword: 'Please enter your password',
-  resetConfirmPassword: 'Please confirm your password',
-  resetPasswordsDoNotMatch: 'Passwords do not match',
-  passwordChanged: '密码修改成功',
-
-  // account/selector-dialog
-  confirm: 'Confirm',
 } as const;

@@ -2,6 +2,17 @@ import type { Catalogue } from './catalogue';
 
 /** The Japanese texts, key for key as in en.ts. */
 export const ja = {
+  // app/index-page
+  community: 'コミュニティ',
+  recipes: 'レシシピ',
+  installations: 'デバイス',
+  shopmall: 'ショップ',
+
+  // app/not-found-page
+  pageNotFound: 'ページが見つかりません',
+  pageDoesNotExist: 'このページは見つかりません。',
+  backToHome: 'ホームに戻る',
+
   // app/general-settings-page
   settings: '設定',
   privacyPolicy: 'プライバシーーポリシー',
@@ -18,11 +29,6 @@ export const ja = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/not-found-page
-  pageNotFound: 'ページが見つかりません',
-  pageDoesNotExist: 'このページは見つかりません。',
-  backToHome: 'ホームに戻る',
-
   // app/general-settings-actions
   cacheCleared: 'キャッシュをクリアしました',
   deleteAccount: 'アカウント削除',
@@ -31,11 +37,71 @@ export const ja = {
   sure: '確定',
   accountDeleted: 'アカウント削除完了',
 
+  // devices/installations-page
+  myCafe: 'マイカフェ',
+  noProductsConnected: 'Tivmelの製品に接続されていません',
+  electronicScale: '電子スケール',
+  stayTuned: 'お楽しみに',
+
+  // account/login-page
+  forgotPassword: 'パスワードを忘れた場合',
+  logIn: 'ログイン',
+  noAccount: 'アカウントをお持ちでない場合',
+  register: '新規登録',
+  emailField: 'Email',
+  passwordField: 'Password',
+
+  // account/agreement-dialog
+  disagree: '同意しない',
+  agree: '同意',
+
+  // account/agreement-sentence
+  readAndAgree: '以下の内容を読み、同意します',
+  and: 'および',
+  agreementPrivacyPolicy: 'プライバシーポリシー',
+
+  // account/registry-page
+  email: 'メールアドレス',
+  password: 'パスワード',
+  confirmPassword: 'パスワード確認',
+  acceptEmailPush: '新製品のメール配信を受け入れます',
+
+  // account/reset-password-page
+  resetPassword: 'Reset Password',
+  verificationCode: 'Verification Code',
+  confirmPasswordField: 'Confirm Password',
+  sendCode: 'Send Code',
+  secondsLeft: '{seconds} s',
+  resetEnterEmail: 'Please enter your email',
+  resetEnterCode: 'Please enter the verification code',
+  resetEnterPassword: 'Please enter your password',
+  resetConfirmPassword: 'Please confirm your password',
+  resetPasswordsDoNotMatch: 'Passwords do not match',
+  passwordChanged: '密码修改成功',
+
+  // account/account-validation
+  reviewPrivacyAgreement: 'ユーザープライバシーーポリシーをご確認の上、同意してください',
+  enterUsernameAndPassword: 'ユーザー名とパスワードを入力してください',
+  agreeEmailPush: 'メール配信規約に同意してください',
+  agreeUserAgreementAndPrivacy: '利用規約およびプライバシーポリシーに同意してください',
+  pleaseEnterYourEmail: 'メールアドレスを入力してください',
+  pleaseEnterYourPassword: 'パスワードを入力してください',
+  pleaseConfirmYourPassword: 'パスワードを確認してください',
+  passwordsDoNotMatch: 'パスワードが一致しません',
+
   // account/account-flows
   loginSuccessful: 'ログイン成功',
   loginFailed: 'ログインに失敗しました',
   uploadFailed: 'アップロードに失敗しました',
   saveSuccessfully: '保存完了',
+
+  // account/profile-page
+  learnMore: '詳細を確認',
+  editYourProfile: 'プロフィールを編集',
+  profile: 'プロフィール',
+  bookmark: 'ブックマーク',
+  myPreference: 'マイプリファレンス',
+  generalSettings: '一般設定',
 
   // account/edit-information-page
   unknown: '不明',
@@ -60,27 +126,8 @@ export const ja = {
   takePhotos: '写真を撮る',
   selectFromTheAlbum: 'アルバムから選択',
 
-  // account/agreement-dialog
-  disagree: '同意しない',
-  agree: '同意',
-
-  // account/login-page
-  forgotPassword: 'パスワードを忘れた場合',
-  logIn: 'ログイン',
-  noAccount: 'アカウントをお持ちでない場合',
-  register: '新規登録',
-  emailField: 'Email',
-  passwordField: 'Password',
-
-  // account/account-validation
-  reviewPrivacyAgreement: 'ユーザープライバシーーポリシーをご確認の上、同意してください',
-  enterUsernameAndPassword: 'ユーザー名とパスワードを入力してください',
-  agreeEmailPush: 'メール配信規約に同意してください',
-  agreeUserAgreementAndPrivacy: '利用規約およびプライバシーポリシーに同意してください',
-  pleaseEnterYourEmail: 'メールアドレスを入力してください',
-  pleaseEnterYourPassword: 'パスワードを入力してください',
-  pleaseConfirmYourPassword: 'パスワードを確認してください',
-  passwordsDoNotMatch: 'パスワードが一致しません',
+  // account/selector-dialog
+  confirm: 'Confirm',
 
   // account/input-dialog
   pleaseEnter: '入力してください',
@@ -89,51 +136,4 @@ export const ja = {
   noQuestionsYet: 'アンケートはまだありません',
   next: 'Next',
   submit: 'Submit',
-
-  // account/agreement-sentence
-  readAndAgree: '以下の内容を読み、同意します',
-  and: 'および',
-  agreementPrivacyPolicy: 'プライバシーポリシー',
-
-  // account/registry-page
-  email: 'メールアドレス',
-  password: 'パスワード',
-  confirmPassword: 'パスワード確認',
-  acceptEmailPush: '新製品のメール配信を受け入れます',
-
-  // account/profile-page
-  learnMore: '詳細を確認',
-  editYourProfile: 'プロフィールを編集',
-  profile: 'プロフィール',
-  bookmark: 'ブックマーク',
-  myPreference: 'マイプリファレンス',
-  generalSettings: '一般設定',
-
-  // devices/installations-page
-  myCafe: 'マイカフェ',
-  noProductsConnected: 'Tivmelの製品に接続されていません',
-  electronicScale: '電子スケール',
-  stayTuned: 'お楽しみに',
-
-  // app/index-page
-  community: 'コミュニティ',
-  recipes: 'レシシピ',
-  installations: 'デバイス',
-  shopmall: 'ショップ',
-
-  // account/reset-password-page
-  resetPassword: 'Reset Password',
-  verificationCode: 'Verification Code',
-  confirmPasswordField: 'Confirm Password',
-  sendCode: 'Send Code',
-  secondsLeft: '{seconds} s',
-  resetEnterEmail: 'Please enter your email',
-  resetEnterCode: 'Please enter the verification code',
-  resetEnterPassword: 'Please enter your password',
-  resetConfirmPassword: 'Please confirm your password',
-  resetPasswordsDoNotMatch: 'Passwords do not match',
-  passwordChanged: '密码修改成功',
-
-  // account/selector-dialog
-  confirm: 'Confirm',
 } satisfies Catalogue;
