@@ -83,6 +83,7 @@ export function ProfilePage(): ReactElement {
                 variant="menu"
                 icon={<SvgIcon path="assets/icons/icon_favorite.svg" size={22} />}
                 label={t('bookmark')}
+                // No destination yet: a button that does nothing when tapped.
                 onClick={() => undefined}
                 testId="profile-bookmark"
               />

@@ -1,7 +1,10 @@
+/**
+ * The kit's form field: an outlined text field with a floating label and its validation message under it, 16
+ * below the one before. The native input carries the test id, so that tests type into it directly.
+ */
 import { IonInput, IonInputPasswordToggle } from '@ionic/react';
 import { type ReactElement, useEffect, useRef } from 'react';
 
-/** The kit's text field: outlined, its label floating, its validation message under it. */
 export interface FormFieldProps {
   label: string;
   value: string;
