@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
+import type { Text } from '../core/l10n/catalogue';
 import { BasicResponse } from '../service/basic-response';
 import type { LoginResponse } from '../service/records';
 import {
@@ -15,9 +17,8 @@ import {
   submitQuestionnaire,
   uploadAvatar,
 } from './account-flows';
-import type { Tr } from './account-validation';
 
-const en: Tr = (_z, _j, e) => e;
+const en = textFor(lookupAppLocalizations('en'));
 const ok = <T>(data: T | null, msg: string | null = 'ok') => new BasicResponse<T>(200, msg, data);
 const refused = <T>(code: number, msg: string | null) => new BasicResponse<T>(code, msg, null);
 
@@ -56,7 +57,7 @@ function deps(api: Partial<RegisterDeps['api']>) {
     },
     store: { set: async (k: string, v: string) => stored.set(k, v) },
     feedback: fb,
-    tr: en,
+    t: en,
     invalidateUserInfo: vi.fn<() => void>(),
     goHome: vi.fn<() => void>(),
   } satisfies RegisterDeps;
@@ -179,7 +180,7 @@ describe('password reset', () => {
     const close = vi.fn();
     const forgetPassword = vi.fn(async () => answer);
     await resetPassword(
-      { api: { forgetPassword }, feedback: fb, close },
+      { api: { forgetPassword }, feedback: fb, t: en, close },
       { email: 'a', code: '1', password: 'p' },
     );
     expect(forgetPassword).toHaveBeenCalledWith({ password: 'p', email: 'a', verification_code: '1' });
@@ -191,7 +192,7 @@ describe('password reset', () => {
     const { fb, events } = feedback();
     const forgetPassword = vi.fn(async () => Promise.reject(new Error('offline')));
     await resetPassword(
-      { api: { forgetPassword }, feedback: fb, close: vi.fn() },
+      { api: { forgetPassword }, feedback: fb, t: en, close: vi.fn() },
       { email: 'a', code: '', password: '' },
     );
     expect(events).toEqual(['loading', 'hidden']);
@@ -226,12 +227,12 @@ describe('personal information', () => {
         ),
       },
       feedback: fb,
-      tr: en,
+      t: en,
       currentDetail: () => current,
       setUserName: vi.fn(async () => undefined),
       setAvatar: vi.fn(async () => undefined),
       refreshDetail: vi.fn(async () => undefined),
-    } satisfies SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; tr: Tr };
+    } satisfies SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; t: Text };
     return { d, events };
   }
 
@@ -321,7 +322,7 @@ describe('submitQuestionnaire', () => {
     const { fb, events } = feedback();
     const close = vi.fn();
     const postRecipeUserSetOption = vi.fn(async () => answer);
-    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, tr: en, close }, questions);
+    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, t: en, close }, questions);
     expect(postRecipeUserSetOption).toHaveBeenCalledWith({ option_ids: [4, 9] });
     expect(close).toHaveBeenCalledTimes(closes);
     expect(events).toEqual(expected);
@@ -330,7 +331,7 @@ describe('submitQuestionnaire', () => {
   it('an error is silent', async () => {
     const { fb, events } = feedback();
     const postRecipeUserSetOption = vi.fn(async () => Promise.reject(new Error('offline')));
-    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, tr: en, close: vi.fn() }, []);
+    await submitQuestionnaire({ api: { postRecipeUserSetOption }, feedback: fb, t: en, close: vi.fn() }, []);
     expect(events).toEqual(['loading', 'hidden']);
   });
 });

@@ -4,11 +4,11 @@
  * outcome. Pages wire the ports and draw the state.
  */
 import type { Feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import type { BasicResponse } from '../service/basic-response';
 import { type LoginResponse, LoginResUserInfo } from '../service/records';
-import type { Tr } from './account-validation';
 import {
   composeUserInfoBody,
   type EditKey,
@@ -42,7 +42,7 @@ export interface SignInDeps {
   api: SignInApi;
   store: SessionStore;
   feedback: FlowFeedback;
-  tr: Tr;
+  t: Text;
   /** Drops the cached user snapshot so that watchers read the new one. */
   invalidateUserInfo(): unknown;
   /** Replaces the whole screen stack with the home location. */
@@ -60,7 +60,7 @@ export async function completeSignIn(
   email: string,
   password: string,
 ): Promise<boolean> {
-  const { tr } = deps;
+  const { t } = deps;
   if (res.code === 200) {
     if (res.data === null) throw new Error('login: no data');
     const { token, user_info } = res.data;
@@ -70,11 +70,11 @@ export async function completeSignIn(
     await deps.store.set(SpKeys.access_pass, password);
     await deps.store.set(SpKeys.current_user_info, snapshot);
     await deps.invalidateUserInfo();
-    deps.feedback.showToast(tr('登录成功', 'ログイン成功', 'Login successful'));
+    deps.feedback.showToast(t('loginSuccessful'));
     deps.goHome();
     return true;
   }
-  deps.feedback.showToast(res.msg || tr('登录失败', 'ログインに失敗しました', 'Login failed'));
+  deps.feedback.showToast(res.msg || t('loginFailed'));
   return false;
 }
 
@@ -148,7 +148,7 @@ export interface ResetApi {
 
 /** The reset button after the form validated: on 200 the fixed toast and the page closes; failures are silent. */
 export async function resetPassword(
-  deps: { api: ResetApi; feedback: FlowFeedback; close(): void },
+  deps: { api: ResetApi; feedback: FlowFeedback; t: Text; close(): void },
   form: { email: string; code: string; password: string },
 ): Promise<boolean> {
   deps.feedback.showLoading();
@@ -159,7 +159,7 @@ export async function resetPassword(
       verification_code: form.code,
     });
     if (res.code !== 200) return false;
-    deps.feedback.showToast('密码修改成功');
+    deps.feedback.showToast(deps.t('passwordChanged'));
     deps.close();
     return true;
   } catch (err) {
@@ -229,7 +229,7 @@ export async function saveInformation(
 
 /** Uploads a picked avatar (`uploadImg`); on success saves `img` = the returned address with `saveInformation`. */
 export async function uploadAvatar(
-  deps: SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; tr: Tr },
+  deps: SaveDeps & { api: Pick<ProfileApi, 'editUserInfo' | 'uploadImg'>; t: Text },
   file: Blob,
   fileName: string,
 ): Promise<boolean> {
@@ -243,7 +243,7 @@ export async function uploadAvatar(
   } finally {
     deps.feedback.hideLoading();
   }
-  const failed = deps.tr('上传失败', 'アップロードに失敗しました', 'Upload failed');
+  const failed = deps.t('uploadFailed');
   if (res.code === 200) {
     if (typeof res.data === 'string' && res.data !== '') return saveInformation(deps, { img: res.data });
     // Accepted but no address came back: nothing to save, and the service's msg (e.g. "ok") is no failure text.
@@ -262,7 +262,7 @@ export interface QuestionnaireApi {
 
 /** Sends the selected answers of the questionnaire (`postRecipeUserSetOption`); on 200 closes the page and shows the success toast. */
 export async function submitQuestionnaire(
-  deps: { api: QuestionnaireApi; feedback: FlowFeedback; tr: Tr; close(): void },
+  deps: { api: QuestionnaireApi; feedback: FlowFeedback; t: Text; close(): void },
   questions: readonly QuestionLike[],
 ): Promise<boolean> {
   deps.feedback.showLoading();
@@ -270,7 +270,7 @@ export async function submitQuestionnaire(
     const res = await deps.api.postRecipeUserSetOption(optionIdsBody(questions));
     if (res.code !== 200) return false;
     deps.close();
-    deps.feedback.showToast(deps.tr('保存成功', '保存完了', 'Save successfully'));
+    deps.feedback.showToast(deps.t('saveSuccessfully'));
     return true;
   } catch (err) {
     log('e========setOption', errorText(err));

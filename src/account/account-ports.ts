@@ -3,13 +3,13 @@
 
 import { homeLocation } from '../app/routes';
 import type { Feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
 import type { AppNavigator } from '../core/navigator';
 import type { SpUtil } from '../core/sp-util';
 import { isProduction } from '../core/store';
 import { type ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
 import type { ServerValues } from '../service/providers';
 import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
-import type { Tr } from './account-validation';
 
 /** The services the account flows are wired to (the app's `AppServices` has them all). */
 export interface AccountServices {
@@ -30,12 +30,12 @@ export function signedApi(api: ApiClient): SignInApi & SignedFormApi {
 }
 
 /** Ports of the sign-in and registration flows. */
-export function registerDeps(services: AccountServices, tr: Tr): RegisterDeps {
+export function registerDeps(services: AccountServices, t: Text): RegisterDeps {
   return {
     api: signedApi(services.api),
     store: services.settings,
     feedback: services.feedback,
-    tr,
+    t,
     invalidateUserInfo: () => services.serverValues.getUserInfoProvider.invalidate(),
     goHome: () => services.navigator.resetTo(homeLocation(isProduction())),
   };

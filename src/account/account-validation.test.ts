@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import {
   isValid,
   loginBlocker,
   registryBlocker,
   sendCodeButton,
-  type Tr,
   validateRegistry,
   validateReset,
 } from './account-validation';
 
-const en: Tr = (_zh, _ja, e) => e;
-const zh: Tr = (z) => z;
+const en = textFor(lookupAppLocalizations('en'));
+const zh = textFor(lookupAppLocalizations('zh'));
 
 describe('sign-in checks', () => {
   it.each([
@@ -59,17 +59,17 @@ describe('registration checks', () => {
 });
 
 describe('password reset checks', () => {
-  it('names every empty field and a mismatch', () => {
-    expect(validateReset({ email: '', code: '', password: '', confirmPassword: '' })).toEqual({
+  it('names every empty field and a mismatch, in the same texts in every language', () => {
+    expect(validateReset(zh, { email: '', code: '', password: '', confirmPassword: '' })).toEqual({
       email: 'Please enter your email',
       code: 'Please enter the verification code',
       password: 'Please enter your password',
       confirmPassword: 'Please confirm your password',
     });
-    expect(validateReset({ email: 'a', code: '1', password: 'p', confirmPassword: 'x' })).toEqual({
+    expect(validateReset(en, { email: 'a', code: '1', password: 'p', confirmPassword: 'x' })).toEqual({
       confirmPassword: 'Passwords do not match',
     });
-    expect(validateReset({ email: 'a', code: '1', password: 'p', confirmPassword: 'p' })).toEqual({});
+    expect(validateReset(en, { email: 'a', code: '1', password: 'p', confirmPassword: 'p' })).toEqual({});
   });
 
   it.each([
@@ -78,6 +78,6 @@ describe('password reset checks', () => {
     [{ email: 'a@b', countingDown: true, secondsLeft: 60 }, '60 s', false],
     [{ email: 'a@b', countingDown: true, secondsLeft: 0 }, '0 s', false],
   ])('send button for %o', (state, label, enabled) => {
-    expect(sendCodeButton(state)).toEqual({ label, enabled });
+    expect(sendCodeButton(en, state)).toEqual({ label, enabled });
   });
 });

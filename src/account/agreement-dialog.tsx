@@ -1,19 +1,11 @@
 import { IonModal } from '@ionic/react';
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { type ReactElement, useRef, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
 import { WebviewPage2 } from '../web/webview-page2';
-
-const buttonStyle: CSSProperties = {
-  flex: 1,
-  height: 50,
-  border: 0,
-  fontSize: 16,
-  cursor: 'pointer',
-};
 
 /**
  * The privacy-policy consent over the sign-in page, shown until the user agrees once. The policy is chosen by the
@@ -21,7 +13,7 @@ const buttonStyle: CSSProperties = {
  * outside does not close it. Mount it to show it; `onClosed` follows the closing animation.
  */
 export function AgreementDialog(props: { onClosed(agreed: boolean): void }): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const { settings, device } = useServices();
   const [url] = useState(() => dialogPrivacyPolicyUrl(device.phoneLanguage()));
   const [open, setOpen] = useState(true);
@@ -43,49 +35,29 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
       backdropDismiss={false}
       onDidDismiss={() => props.onClosed(agreed.current)}
       data-testid="agreement-dialog"
-      style={
-        {
-          '--height': '75%',
-          '--width': 'calc(100% - 50px)',
-          '--border-radius': '10px',
-          '--background': '#FFFFFF',
-        } as CSSProperties
-      }
+      className="agreement-dialog"
     >
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-        <div
-          style={{
-            height: 50,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#333539',
-          }}
-        >
-          {tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
-        </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+      <div className="agreement-body">
+        <div className="agreement-title">{t('privacyPolicy')}</div>
+        <div className="agreement-document">
           <WebviewPage2 url={url} data-testid="agreement-webview" />
         </div>
-        <div style={{ display: 'flex', flex: 'none' }}>
+        <div className="agreement-buttons">
           <button
             type="button"
-            style={{ ...buttonStyle, background: '#E0E0E0', color: '#333539' }}
+            className="agreement-button agreement-disagree"
             onClick={() => setOpen(false)}
             data-testid="agreement-disagree"
           >
-            {tr('不同意', '同意しない', 'disagree')}
+            {t('disagree')}
           </button>
           <button
             type="button"
-            style={{ ...buttonStyle, background: '#90CAF9', color: '#FFFFFF' }}
+            className="agreement-button agreement-agree"
             onClick={() => void agree()}
             data-testid="agreement-agree"
           >
-            {tr('同意', '同意', 'agree')}
+            {t('agree')}
           </button>
         </div>
       </div>

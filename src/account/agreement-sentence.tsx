@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import type { AppNavigator } from '../core/navigator';
 import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web/web-addresses';
@@ -19,23 +19,23 @@ export function AgreementSentence(props: {
   onChange(checked: boolean): void;
   testId: string;
 }): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const { navigator } = useServices();
   return (
     <CheckLine checked={props.checked} onChange={props.onChange} label="agreement" testId={props.testId}>
-      {tr('我已阅读并同意该 ', '以下の内容を読み、同意します', 'I have read and agree to the ')}
+      {t('readAndAgree')}
       <TextLink
         testId={`${props.testId}-user-agreement`}
         onClick={() => openDocument(navigator, AgreementPaths.userAgreement)}
       >
-        {tr('用户协议', '利用規約', 'User Agreement')}
+        {t('userAgreement')}
       </TextLink>
-      {tr(' 和 ', 'および', ' and ')}
+      {t('and')}
       <TextLink
         testId={`${props.testId}-privacy-policy`}
         onClick={() => openDocument(navigator, AgreementPaths.privacyPolicy)}
       >
-        {tr('隐私政策', 'プライバシーポリシー', 'Privacy Policy')}
+        {t('agreementPrivacyPolicy')}
       </TextLink>
       .
     </CheckLine>

@@ -1,13 +1,14 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/camera/image-picker';
 import { AppBar } from '../ui/app-bar';
-import { IonActionSheet, IonRefresher, IonRefresherContent, IonSpinner } from '../ui/ionic-lazy';
+import { EmptyState } from '../ui/empty-state';
+import { IonActionSheet, IonRefresher, IonRefresherContent } from '../ui/ionic-lazy';
+import { ListRow } from '../ui/list-row';
 import { loadQueryConditions, saveInformation, uploadAvatar } from './account-flows';
 import { saveDeps } from './account-ports';
 import {
@@ -32,63 +33,12 @@ type Sheet =
   | { kind: 'gender' }
   | { kind: 'time_zone' };
 
-function Row(props: {
-  label: string;
-  value: ReactNode;
-  onTap(): void;
-  line?: boolean;
-  testId: string;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      data-testid={props.testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        height: 58,
-        padding: '0 16px',
-        background: '#FFFFFF',
-        border: 0,
-        borderBottom: props.line === false ? 0 : '1px solid #F2F2F2',
-        cursor: 'pointer',
-        fontSize: 15,
-      }}
-    >
-      <span style={{ flex: 'none', color: '#333539' }}>{props.label}</span>
-      <span
-        data-testid={`${props.testId}-value`}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          color: '#A7A5AD',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-        }}
-      >
-        {props.value}
-      </span>
-      <IonIcon
-        icon={chevronForward}
-        style={{ color: '#A7A5AD', fontSize: 18, marginLeft: 6, flex: 'none' }}
-      />
-    </button>
-  );
-}
-
 /**
  * The personal information page: the service's full profile, one field at a time through bottom sheets; every
  * change is saved at once with the whole profile, after which the rows show the service's values.
  */
 export function EditInformationPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const services = useServices();
   const { api, imagePicker } = services;
   const detailQuery = useUserInfoDetail();
@@ -114,13 +64,13 @@ export function EditInformationPage(): ReactElement {
   const upload = async (pick: () => Promise<PickedImage | null>) => {
     try {
       const picked = await pick();
-      if (picked) await uploadAvatar({ ...saveDeps(services), tr }, picked.file, picked.fileName);
+      if (picked) await uploadAvatar({ ...saveDeps(services), t }, picked.file, picked.fileName);
     } catch (e) {
       log('e========avatar', e);
     }
   };
 
-  const genderTexts = [tr('未知', '不明', 'Unknown'), tr('男', '男性', 'Male'), tr('女', '女性', 'Female')];
+  const genderTexts = [t('unknown'), t('male'), t('female')];
   const closeSheet = () => setSheet(null);
 
   const unitSheet = (kind: 'weight' | 'target_weight' | 'height'): ReactElement => {
@@ -129,11 +79,7 @@ export function EditInformationPage(): ReactElement {
     const units: UnitEntry[] = isHeight ? conditions.heightUnits : conditions.weightUnits;
     return (
       <SelectorMaxMinDialog2
-        title={
-          isHeight
-            ? tr('选择身高', '身長を選択', 'Choose height')
-            : tr('选择体重', '体重を選択', 'Choose the weight')
-        }
+        title={isHeight ? t('chooseHeight') : t('chooseTheWeight')}
         scope={scope}
         units={units}
         onResult={({ value1, value2 }) =>
@@ -153,7 +99,7 @@ export function EditInformationPage(): ReactElement {
       case 'nickname':
         return (
           <InputDialog
-            title={tr('修改姓名', '名前を変更', 'Change the name')}
+            title={t('changeTheName')}
             onResult={(text) => save({ nick_name: text })}
             onDone={closeSheet}
             testId="nickname-dialog"
@@ -163,7 +109,7 @@ export function EditInformationPage(): ReactElement {
         const { lower, upper } = ageBounds(conditions.ageScope);
         return (
           <SelectorMaxMinDialog
-            title={tr('选择年龄', '年齢を選択', 'Select age')}
+            title={t('selectAge')}
             lower={lower}
             upper={upper}
             onResult={(age) => save({ age })}
@@ -179,7 +125,7 @@ export function EditInformationPage(): ReactElement {
       case 'gender':
         return (
           <SelectorDialog
-            title={tr('选择性别', '性別を選択', 'Choose gender')}
+            title={t('chooseGender')}
             entries={[genderTexts[1], genderTexts[2]]}
             initial={genderSheetInitial(detail?.gender)}
             onResult={(_entry, index) => {
@@ -192,7 +138,7 @@ export function EditInformationPage(): ReactElement {
       case 'time_zone':
         return (
           <SelectorDialog
-            title={tr('时区', 'タイムゾーン', 'time zone')}
+            title={t('timeZone')}
             entries={conditions.timeZones}
             onResult={(entry) => {
               if (detailQuery.data) save({ time_zone: entry.id });
@@ -207,8 +153,8 @@ export function EditInformationPage(): ReactElement {
   const failed = detailQuery.isError && !loaded;
   return (
     <IonPage data-testid="edit-information-page">
-      <AppBar title={tr('个人资料', '個人情報', 'personal data')} testId="edit-information" />
-      <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
+      <AppBar title={t('personalData')} testId="edit-information" />
+      <IonContent className="page-grey">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -221,28 +167,19 @@ export function EditInformationPage(): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         {detailQuery.isPending && (
-          <div
-            style={{ display: 'flex', justifyContent: 'center', padding: 8 }}
-            data-testid="edit-information-loading"
-          >
-            <IonSpinner name="circular" />
-          </div>
+          <EmptyState busy className="edit-information-loading" testId="edit-information-loading" />
         )}
         {(failed || (detailQuery.isSuccess && !loaded)) && (
-          <div
-            style={{ textAlign: 'center', padding: 12, color: '#A7A5AD', fontSize: 14 }}
-            data-testid="edit-information-error"
-          >
-            {tr(
-              '个人资料加载失败，下拉重试',
-              'プロフィールを読み込めませんでした。下に引いて再試行してください',
-              'Could not load your profile. Pull down to try again.',
-            )}
-          </div>
+          <EmptyState
+            message={t('profileLoadFailed')}
+            className="edit-information-error"
+            testId="edit-information-error"
+          />
         )}
-        <div style={{ marginTop: 10 }}>
-          <Row
-            label={tr('头像', 'プロフィール画像', 'profile picture')}
+        <div className="edit-information-rows">
+          <ListRow
+            variant="field"
+            label={t('profilePicture')}
             value={
               detail?.img != null ? (
                 <img
@@ -250,56 +187,63 @@ export function EditInformationPage(): ReactElement {
                   alt=""
                   width={30}
                   height={30}
-                  style={{ borderRadius: 6, objectFit: 'cover' }}
+                  className="edit-avatar-image"
                   data-testid="edit-avatar-image"
                 />
               ) : null
             }
-            onTap={() => setAvatarSheet(true)}
+            onClick={() => setAvatarSheet(true)}
             testId="edit-avatar"
           />
-          <Row
-            label={tr('昵称', 'ニックネーム', 'nickname')}
+          <ListRow
+            variant="field"
+            label={t('nickname')}
             value={shownText(detail?.nick_name)}
-            onTap={() => setSheet({ kind: 'nickname' })}
+            onClick={() => setSheet({ kind: 'nickname' })}
             testId="edit-nickname"
           />
-          <Row
-            label={tr('年龄', '年齢', 'age')}
+          <ListRow
+            variant="field"
+            label={t('age')}
             value={shownText(detail?.age)}
-            onTap={() => setSheet({ kind: 'age' })}
+            onClick={() => setSheet({ kind: 'age' })}
             testId="edit-age"
           />
-          <Row
-            label={tr('体重', '体重', 'weight')}
+          <ListRow
+            variant="field"
+            label={t('weight')}
             value={detail ? withUnit(detail.weight, detail.weight_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'weight' })}
+            onClick={() => setSheet({ kind: 'weight' })}
             testId="edit-weight"
           />
-          <Row
-            label={tr('目标体重', '目標体重', 'Target Weight')}
+          <ListRow
+            variant="field"
+            label={t('targetWeight')}
             value={detail ? withUnit(detail.target_weight, detail.target_weight_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'target_weight' })}
+            onClick={() => setSheet({ kind: 'target_weight' })}
             testId="edit-target-weight"
           />
-          <Row
-            label={tr('身高', '身長', 'height')}
+          <ListRow
+            variant="field"
+            label={t('height')}
             value={detail ? withUnit(detail.height, detail.height_unit_name) : ''}
-            onTap={() => setSheet({ kind: 'height' })}
+            onClick={() => setSheet({ kind: 'height' })}
             testId="edit-height"
           />
-          <Row
-            label={tr('性别', '性別', 'gender')}
+          <ListRow
+            variant="field"
+            label={t('gender')}
             value={genderTexts[genderIndex(detail?.gender)]}
-            onTap={() => setSheet({ kind: 'gender' })}
+            onClick={() => setSheet({ kind: 'gender' })}
             line={false}
             testId="edit-gender"
           />
-          <div style={{ height: 10, background: '#F6F6F6' }} />
-          <Row
-            label={tr('时区', 'タイムゾーン', 'time zone')}
+          <div className="edit-information-gap" />
+          <ListRow
+            variant="field"
+            label={t('timeZone')}
             value={shownText(detail?.time_zone)}
-            onTap={() => setSheet({ kind: 'time_zone' })}
+            onClick={() => setSheet({ kind: 'time_zone' })}
             line={false}
             testId="edit-time-zone"
           />
@@ -307,25 +251,25 @@ export function EditInformationPage(): ReactElement {
         {renderSheet()}
         <IonActionSheet
           isOpen={avatarSheet}
-          header={tr('选择图片', '画像を選択', 'Select the picture')}
+          header={t('selectThePicture')}
           onDidDismiss={() => setAvatarSheet(false)}
           buttons={[
             {
-              text: tr('拍照', '写真を撮る', 'Take photos'),
+              text: t('takePhotos'),
               htmlAttributes: { 'data-testid': 'avatar-take-photo' },
               handler: () => {
                 void upload(() => imagePicker.takePhoto());
               },
             },
             {
-              text: tr('从相册选择', 'アルバムから選択', 'Select from the album'),
+              text: t('selectFromTheAlbum'),
               htmlAttributes: { 'data-testid': 'avatar-album' },
               handler: () => {
                 void upload(() => imagePicker.pickFromAlbum());
               },
             },
             {
-              text: tr('取消', 'キャンセル', 'Cancel'),
+              text: t('cancel'),
               role: 'cancel',
               htmlAttributes: { 'data-testid': 'avatar-cancel' },
             },

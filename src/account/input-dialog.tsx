@@ -1,8 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { useTr } from '../app/app-localizations';
-import { blurActiveElement } from './account-input';
-import { SheetFrame } from './selector-dialog';
+import { useText } from '../app/app-localizations';
+import { blurActiveElement } from '../ui/form-field';
+import { SheetFrame } from '../ui/sheet-frame';
 
 export interface InputDialogProps {
   title: string;
@@ -14,20 +14,20 @@ export interface InputDialogProps {
 
 /** A sheet with one single-line text field, empty at first; "Confirm" passes the text back. */
 export function InputDialog(props: InputDialogProps): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const [text, setText] = useState('');
   const testId = props.testId ?? 'input-dialog';
   return (
     <SheetFrame
       autoHeight
       title={props.title}
-      buttonText="Confirm"
+      buttonText={t('confirm')}
       onButton={() => props.onResult(text)}
       onDone={props.onDone}
       testId={testId}
     >
       <div
-        style={{ padding: '8px 16px', height: '100%' }}
+        className="input-dialog-body"
         onClick={(e) => {
           if ((e.target as HTMLElement).closest('ion-input')) return;
           blurActiveElement();
@@ -35,7 +35,7 @@ export function InputDialog(props: InputDialogProps): ReactElement {
       >
         <IonInput
           fill="outline"
-          placeholder={tr('请输入', '入力してください', 'Please enter')}
+          placeholder={t('pleaseEnter')}
           value={text}
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
           aria-label={props.title}

@@ -1,14 +1,15 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AssetImage } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
-import { AccountButton, formContentStyle, TextLink } from './account-form';
-import { AccountInput } from './account-input';
+import { PrimaryButton } from '../ui/buttons';
+import { FormField } from '../ui/form-field';
+import { formContentClass, TextLink } from './account-form';
 import { loginBlocker } from './account-validation';
 import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
@@ -19,7 +20,7 @@ import { AgreementSentence } from './agreement-sentence';
  * back arrow when there is a page to go back to.
  */
 export function LoginPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const services = useServices();
   const { navigator, settings } = services;
   const [email, setEmail] = useState('');
@@ -52,7 +53,7 @@ export function LoginPage(): ReactElement {
 
   const onSignIn = async () => {
     if (busy) return;
-    const blocker = loginBlocker(tr, { agreed, email, password });
+    const blocker = loginBlocker(t, { agreed, email, password });
     if (blocker !== null) {
       services.feedback.showToast(blocker);
       return;
@@ -64,7 +65,7 @@ export function LoginPage(): ReactElement {
         import('./account-flows'),
         import('./account-ports'),
       ]);
-      await signIn(registerDeps(services, tr), email, password);
+      await signIn(registerDeps(services, t), email, password);
     } finally {
       setBusy(false);
     }
@@ -73,20 +74,20 @@ export function LoginPage(): ReactElement {
   return (
     <IonPage data-testid="login-page">
       <AppBar title="" back={canGoBack} testId="login" />
-      <IonContent style={formContentStyle}>
-        <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 16px' }}>
+      <IonContent className={formContentClass}>
+        <div className="login-logo">
           <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
         </div>
-        <AccountInput
-          label="Email"
+        <FormField
+          label={t('emailField')}
           type="email"
           autocomplete="email"
           value={email}
           onChange={setEmail}
           testId="login-email"
         />
-        <AccountInput
-          label="Password"
+        <FormField
+          label={t('passwordField')}
           type="password"
           passwordToggle
           autocomplete="current-password"
@@ -94,19 +95,19 @@ export function LoginPage(): ReactElement {
           onChange={setPassword}
           testId="login-password"
         />
-        <div style={{ textAlign: 'right', marginTop: 12, fontSize: 14 }}>
+        <div className="login-forgot">
           <TextLink testId="login-forgot" onClick={() => void navigator.push(ROUTE_PATHS.ResetPassword)}>
-            {tr('忘记密码？', 'パスワードを忘れた場合', 'Forgot Password?')}
+            {t('forgotPassword')}
           </TextLink>
         </div>
-        <AccountButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
-          {tr('登录', 'ログイン', 'Log in')}
-        </AccountButton>
+        <PrimaryButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
+          {t('logIn')}
+        </PrimaryButton>
         <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
-        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#333539' }}>
-          {tr('没有账号?', 'アカウントをお持ちでない場合', "Don't have an account?")}{' '}
+        <div className="login-register">
+          {t('noAccount')}{' '}
           <TextLink testId="login-register" onClick={() => void navigator.push(ROUTE_PATHS.Registry)}>
-            {tr('注册', '新規登録', 'register')}
+            {t('register')}
           </TextLink>
         </div>
         {showAgreement && <AgreementDialog onClosed={() => setShowAgreement(false)} />}

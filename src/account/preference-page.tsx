@@ -1,13 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { type ReactElement, useEffect, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
-import { IonSpinner } from '../ui/ionic-lazy';
+import { PrimaryButton } from '../ui/buttons';
+import { EmptyState } from '../ui/empty-state';
 import { submitQuestionnaire } from './account-flows';
-import { AccountButton, formContentStyle } from './account-form';
+import { formContentClass } from './account-form';
 import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
 
 /**
@@ -15,7 +16,7 @@ import { isChecked, questionButtonLabel, toggleAnswer } from './questionnaire';
  * question; "Submit" on the last question sends the ids of all selected answers.
  */
 export function PreferencePage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const { api, feedback, navigator } = useServices();
   const query = useRecipeQuestionnaire();
   const [questions, setQuestions] = useState<QuestionModel[] | null>(null);
@@ -30,13 +31,8 @@ export function PreferencePage(): ReactElement {
     return (
       <IonPage data-testid="preference-page">
         <AppBar title="" testId="preference" />
-        <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
-          <div
-            style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}
-            data-testid="preference-loading"
-          >
-            <IonSpinner name="circular" />
-          </div>
+        <IonContent className="page-white">
+          <EmptyState busy className="preference-empty" testId="preference-loading" />
         </IonContent>
       </IonPage>
     );
@@ -47,13 +43,8 @@ export function PreferencePage(): ReactElement {
     return (
       <IonPage data-testid="preference-page">
         <AppBar title="" testId="preference" />
-        <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
-          <div
-            style={{ textAlign: 'center', paddingTop: 120, color: '#A7A5AD' }}
-            data-testid="preference-empty"
-          >
-            {tr('暂无偏好问卷', 'アンケートはまだありません', 'No questions yet')}
-          </div>
+        <IonContent className="page-white">
+          <EmptyState message={t('noQuestionsYet')} className="preference-empty" testId="preference-empty" />
         </IonContent>
       </IonPage>
     );
@@ -68,7 +59,7 @@ export function PreferencePage(): ReactElement {
     if (busy) return;
     setBusy(true);
     try {
-      await submitQuestionnaire({ api, feedback, tr, close: () => navigator.pop() }, questions);
+      await submitQuestionnaire({ api, feedback, t, close: () => navigator.pop() }, questions);
     } finally {
       setBusy(false);
     }
@@ -77,8 +68,8 @@ export function PreferencePage(): ReactElement {
   return (
     <IonPage data-testid="preference-page">
       <AppBar title={question.questions} testId="preference" />
-      <IonContent style={formContentStyle}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <IonContent className={formContentClass}>
+        <div className="preference-options">
           {question.option.map((answer, ai) => {
             const checked = isChecked(answer);
             return (
@@ -89,31 +80,21 @@ export function PreferencePage(): ReactElement {
                 data-testid={`preference-option-${answer.id}`}
                 data-checked={checked ? 'true' : 'false'}
                 onClick={() => setQuestions((qs) => (qs ? toggleAnswer(qs, index, ai) : qs))}
-                style={{
-                  width: '100%',
-                  padding: '12px 14px',
-                  textAlign: 'left',
-                  fontSize: 15,
-                  color: '#333539',
-                  background: '#FFFFFF',
-                  border: `1px solid ${checked ? '#FF8C00' : '#E0E0E0'}`,
-                  borderRadius: 5,
-                  cursor: 'pointer',
-                }}
+                className={checked ? 'preference-option preference-option-checked' : 'preference-option'}
               >
                 {answer.answer}
               </button>
             );
           })}
         </div>
-        <AccountButton
-          height={45}
+        <PrimaryButton
+          className="preference-button"
           disabled={busy}
           onClick={() => void onButton()}
           testId={label === 'Submit' ? 'preference-submit' : 'preference-next'}
         >
-          {label}
-        </AccountButton>
+          {t(label === 'Next' ? 'next' : 'submit')}
+        </PrimaryButton>
       </IonContent>
     </IonPage>
   );

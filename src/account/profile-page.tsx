@@ -1,14 +1,16 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
-import { useTr } from '../app/app-localizations';
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { SvgIcon } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
-import { IonSpinner } from '../ui/ionic-lazy';
+import { PrimaryButton } from '../ui/buttons';
+import { Card } from '../ui/card';
+import { EmptyState } from '../ui/empty-state';
+import { ListRow } from '../ui/list-row';
 
 /** Opens a route on top of the current page. */
 function useOpen(): (path: string) => void {
@@ -17,52 +19,38 @@ function useOpen(): (path: string) => void {
 }
 
 function SignedOut(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const open = useOpen();
   return (
-    <div style={{ padding: '24px 16px' }} data-testid="profile-signed-out">
-      <div
-        style={{ fontSize: 40, lineHeight: 1.2, fontWeight: 600, color: '#333539' }}
-        data-testid="profile-headline"
-      >
-        <span style={{ color: '#FF8C00' }}>{tr('登录', 'ログイン', 'Log in')}</span>
+    <div className="profile-head" data-testid="profile-signed-out">
+      <div className="profile-headline" data-testid="profile-headline">
+        <span className="profile-headline-accent">{t('logIn')}</span>
         {', '}
-        <span>{tr('了解更多', '詳細を確認', 'Learn more')}</span>
+        <span>{t('learnMore')}</span>
       </div>
-      <IonButton
-        expand="block"
-        style={{ height: 58, marginTop: 24, '--background': '#FF8C00' } as CSSProperties}
-        onClick={() => open(ROUTE_PATHS.Login)}
-        data-testid="profile-login"
-      >
-        {tr('登录', 'ログイン', 'Log in')}
-      </IonButton>
+      <PrimaryButton className="profile-login" onClick={() => open(ROUTE_PATHS.Login)} testId="profile-login">
+        {t('logIn')}
+      </PrimaryButton>
     </div>
   );
 }
 
 function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const open = useOpen();
   return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '24px 16px' }}
-      data-testid="profile-signed-in"
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{ fontSize: 28, fontWeight: 600, color: '#333539', overflowWrap: 'anywhere' }}
-          data-testid="profile-nickname"
-        >
+    <div className="profile-head profile-user" data-testid="profile-signed-in">
+      <div className="profile-user-text">
+        <div className="profile-nickname" data-testid="profile-nickname">
           {props.user.nick_name}
         </div>
         <a
           role="link"
-          style={{ textDecoration: 'underline', color: '#A7A5AD', cursor: 'pointer', fontSize: 14 }}
+          className="profile-edit"
           onClick={() => open(ROUTE_PATHS.EditInformation)}
           data-testid="profile-edit"
         >
-          {tr('编辑您的个人资料', 'プロフィールを編集', 'Edit your profile')}
+          {t('editYourProfile')}
         </a>
       </div>
       <img
@@ -70,45 +58,10 @@ function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
         alt=""
         width={75}
         height={75}
-        style={{ borderRadius: '50%', objectFit: 'cover', flex: 'none', background: '#EEEEEE' }}
+        className="profile-avatar"
         data-testid="profile-avatar"
       />
     </div>
-  );
-}
-
-function MenuRow(props: {
-  icon: string;
-  text: string;
-  onTap?: () => void;
-  line?: boolean;
-  testId: string;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      data-testid={props.testId}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: '0 16px',
-        background: 'transparent',
-        border: 0,
-        borderBottom: props.line === false ? 0 : '1px solid #F2F2F2',
-        fontSize: 16,
-        color: '#333539',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
-      <SvgIcon path={props.icon} size={22} />
-      <span style={{ flex: 1 }}>{props.text}</span>
-      <IonIcon icon={chevronForward} style={{ color: '#A7A5AD', fontSize: 18 }} />
-    </button>
   );
 }
 
@@ -117,54 +70,44 @@ function MenuRow(props: {
  * questionnaire and the general settings.
  */
 export function ProfilePage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const open = useOpen();
   const user = useUserInfo();
   const ready = user.isSuccess && !user.isError;
   return (
     <IonPage data-testid="profile-page">
-      <AppBar title={tr('我的', 'プロフィール', 'profile')} back={false} testId="profile" />
-      <IonContent style={{ '--background': '#F6F6F6' } as CSSProperties}>
+      <AppBar title={t('profile')} back={false} testId="profile" />
+      <IonContent className="page-grey">
         {!ready ? (
-          <div
-            style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}
-            data-testid="profile-loading"
-          >
-            <IonSpinner name="circular" />
-          </div>
+          <EmptyState busy className="profile-loading" testId="profile-loading" />
         ) : (
           <>
             {user.data ? <SignedIn user={user.data} /> : <SignedOut />}
-            <div
-              style={{
-                margin: '0 16px',
-                height: 200,
-                background: '#FFFFFF',
-                borderRadius: 10,
-                display: 'flex',
-                flexDirection: 'column',
-                overflow: 'hidden',
-              }}
-            >
-              <MenuRow
-                icon="assets/icons/icon_favorite.svg"
-                text={tr('书签', 'ブックマーク', 'bookmark')}
+            <Card className="profile-menu">
+              <ListRow
+                variant="menu"
+                icon={<SvgIcon path="assets/icons/icon_favorite.svg" size={22} />}
+                label={t('bookmark')}
+                // No destination yet: a button that does nothing when tapped.
+                onClick={() => undefined}
                 testId="profile-bookmark"
               />
-              <MenuRow
-                icon="assets/icons/icon_xihao.svg"
-                text={tr('我的偏好', 'マイプリファレンス', 'My preference')}
-                onTap={() => open(ROUTE_PATHS.Preference)}
+              <ListRow
+                variant="menu"
+                icon={<SvgIcon path="assets/icons/icon_xihao.svg" size={22} />}
+                label={t('myPreference')}
+                onClick={() => open(ROUTE_PATHS.Preference)}
                 testId="profile-preference"
               />
-              <MenuRow
-                icon="assets/icons/icon_shezhi.svg"
-                text={tr('常规设置', '一般設定', 'General settings')}
-                onTap={() => open(ROUTE_PATHS.GeneralSettings)}
+              <ListRow
+                variant="menu"
+                icon={<SvgIcon path="assets/icons/icon_shezhi.svg" size={22} />}
+                label={t('generalSettings')}
+                onClick={() => open(ROUTE_PATHS.GeneralSettings)}
                 line={false}
                 testId="profile-general-settings"
               />
-            </div>
+            </Card>
           </>
         )}
       </IonContent>

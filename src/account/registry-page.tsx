@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton } from '../ui/buttons';
+import { blurActiveElement, FormField } from '../ui/form-field';
 import { register } from './account-flows';
-import { AccountButton, CheckLine, formContentStyle, useAccountForm } from './account-form';
-import { AccountInput, blurActiveElement } from './account-input';
+import { CheckLine, formContentClass, useAccountForm } from './account-form';
 import { registerDeps } from './account-ports';
 import { type RegistryForm, registryBlocker, validateRegistry } from './account-validation';
 import { AgreementSentence } from './agreement-sentence';
@@ -15,11 +16,11 @@ import { AgreementSentence } from './agreement-sentence';
  * and on the button; a valid form with both checkboxes ticked registers and signs in.
  */
 export function RegistryPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const services = useServices();
   const { form, validate, input, onTapOutside } = useAccountForm<RegistryForm>(
     { email: '', password: '', confirmPassword: '' },
-    (f) => validateRegistry(tr, f),
+    (f) => validateRegistry(t, f),
   );
   const [emailConsent, setEmailConsent] = useState(false);
   const [agreed, setAgreed] = useState(false);
@@ -28,41 +29,41 @@ export function RegistryPage(): ReactElement {
   const onRegister = async () => {
     if (busy || !validate()) return;
     blurActiveElement();
-    const blocker = registryBlocker(tr, { emailConsent, agreed });
+    const blocker = registryBlocker(t, { emailConsent, agreed });
     if (blocker !== null) {
       services.feedback.showToast(blocker);
       return;
     }
     setBusy(true);
     try {
-      await register(registerDeps(services, tr), form.email, form.password);
+      await register(registerDeps(services, t), form.email, form.password);
     } finally {
       setBusy(false);
     }
   };
 
-  const title = tr('注册', '新規登録', 'register');
+  const title = t('register');
   return (
     <IonPage data-testid="registry-page">
       <AppBar title={title} testId="registry" />
-      <IonContent style={formContentStyle}>
-        <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
-          <AccountInput
-            label={tr('邮箱', 'メールアドレス', 'Email')}
+      <IonContent className={formContentClass}>
+        <div onClick={onTapOutside} className="account-form">
+          <FormField
+            label={t('email')}
             type="email"
             autocomplete="email"
             {...input('email')}
             testId="register-email"
           />
-          <AccountInput
-            label={tr('密码', 'パスワード', 'Password')}
+          <FormField
+            label={t('password')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
             testId="register-password"
           />
-          <AccountInput
-            label={tr('确认密码', 'パスワード確認', 'Confirm Password')}
+          <FormField
+            label={t('confirmPassword')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
@@ -74,16 +75,12 @@ export function RegistryPage(): ReactElement {
             label="email consent"
             testId="register-email-consent"
           >
-            {tr(
-              '我愿意接受新产品电子邮件推送',
-              '新製品のメール配信を受け入れます',
-              'I am willing to accept email push notifications for new products',
-            )}
+            {t('acceptEmailPush')}
           </CheckLine>
           <AgreementSentence checked={agreed} onChange={setAgreed} testId="register-agreement" />
-          <AccountButton disabled={busy} onClick={() => void onRegister()} testId="register-submit">
+          <PrimaryButton disabled={busy} onClick={() => void onRegister()} testId="register-submit">
             {title}
-          </AccountButton>
+          </PrimaryButton>
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { sendCodeButton } from './account-validation';
 import { type CountdownState, ResetCountdown } from './reset-countdown';
 
@@ -6,7 +7,8 @@ describe('ResetCountdown', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const label = (s: CountdownState) => sendCodeButton({ email: 'a@b', ...s });
+  const label = (s: CountdownState) =>
+    sendCodeButton(textFor(lookupAppLocalizations('en')), { email: 'a@b', ...s });
 
   it('shows 60 s down to 0 s, then frees the button one second later', () => {
     const seen: CountdownState[] = [];

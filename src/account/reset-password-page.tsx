@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
+import { PrimaryButton, SecondaryButton } from '../ui/buttons';
+import { blurActiveElement, FormField } from '../ui/form-field';
 import { resetPassword, sendResetCode } from './account-flows';
-import { AccountButton, formContentStyle, useAccountForm } from './account-form';
-import { AccountInput, blurActiveElement } from './account-input';
+import { formContentClass, useAccountForm } from './account-form';
 import { signedApi } from './account-ports';
 import { type ResetForm, sendCodeButton, validateReset } from './account-validation';
 import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-countdown';
@@ -14,10 +16,11 @@ import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-
  * count-down, and the new password twice.
  */
 export function ResetPasswordPage(): ReactElement {
+  const t = useText();
   const { api, feedback, navigator } = useServices();
   const { form, validate, input, onTapOutside } = useAccountForm<ResetForm>(
     { email: '', code: '', password: '', confirmPassword: '' },
-    validateReset,
+    (f) => validateReset(t, f),
   );
   const [countdown, setCountdown] = useState<CountdownState>({
     countingDown: false,
@@ -33,7 +36,7 @@ export function ResetPasswordPage(): ReactElement {
     return () => c.dispose();
   }, []);
 
-  const send = sendCodeButton({ email: form.email, ...countdown });
+  const send = sendCodeButton(t, { email: form.email, ...countdown });
   const onSend = async () => {
     if (!send.enabled || sending) return;
     setSending(true);
@@ -49,7 +52,7 @@ export function ResetPasswordPage(): ReactElement {
     blurActiveElement();
     setBusy(true);
     try {
-      await resetPassword({ api, feedback, close: () => navigator.pop() }, form);
+      await resetPassword({ api, feedback, t, close: () => navigator.pop() }, form);
     } finally {
       setBusy(false);
     }
@@ -57,52 +60,51 @@ export function ResetPasswordPage(): ReactElement {
 
   return (
     <IonPage data-testid="reset-page">
-      <AppBar title="Reset Password" testId="reset" />
-      <IonContent style={formContentStyle}>
-        <div onClick={onTapOutside} style={{ minHeight: '100%' }}>
-          <AccountInput
-            label="Email"
+      <AppBar title={t('resetPassword')} testId="reset" />
+      <IonContent className={formContentClass}>
+        <div onClick={onTapOutside} className="account-form">
+          <FormField
+            label={t('emailField')}
             type="email"
             autocomplete="email"
             {...input('email')}
             testId="reset-email"
           />
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <div style={{ flex: 1 }}>
-              <AccountInput
-                label="Verification Code"
+          <div className="reset-code-line">
+            <div className="reset-code-field">
+              <FormField
+                label={t('verificationCode')}
                 autocomplete="one-time-code"
                 {...input('code')}
                 testId="reset-code"
               />
             </div>
-            <IonButton
-              fill="outline"
-              style={{ marginTop: 20, minWidth: 110, height: 48 }}
+            <SecondaryButton
+              className="reset-send-code"
               disabled={!send.enabled || sending}
               onClick={() => void onSend()}
-              data-testid="reset-send-code"
+              testId="reset-send-code"
             >
               {send.label}
-            </IonButton>
+            </SecondaryButton>
           </div>
-          <AccountInput
-            label="Password"
+          <FormField
+            label={t('passwordField')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
             testId="reset-password"
           />
-          <AccountInput
-            label="Confirm Password"
+          <FormField
+            label={t('confirmPasswordField')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
             testId="reset-confirm-password"
           />
-          <AccountButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
-            Reset Password
-          </AccountButton>
+          <PrimaryButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
+            {t('resetPassword')}
+          </PrimaryButton>
         </div>
       </IonContent>
     </IonPage>

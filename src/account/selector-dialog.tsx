@@ -1,15 +1,12 @@
 /**
- * The app's bottom sheets (personal information, language): one frame (45 % of the screen high, top corners
- * rounded, a header with the title and a close button, one button at the bottom) around a wheel body. Every button
- * first closes its sheet, then passes the result back; a sheet whose wheel is empty passes nothing back. A sheet
- * named `<testId>` names its parts `<testId>-title`, `-close` and `-confirm`; a one-wheel sheet names its entries
- * `<testId>-option-<i>` (the column is `<testId>-wheel`).
+ * The app's wheel sheets (personal information, language): the kit's sheet frame around one or two wheels. Every
+ * button first closes its sheet, then passes the result back; a sheet whose wheel is empty passes nothing back. A
+ * one-wheel sheet named `<testId>` names its entries `<testId>-option-<i>` (the column is `<testId>-wheel`).
  */
-import { IonIcon, IonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { useTr } from '../app/app-localizations';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { useText } from '../app/app-localizations';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/ionic-lazy';
+import { SheetFrame } from '../ui/sheet-frame';
 import {
   clampIndex,
   entryLabel,
@@ -20,98 +17,6 @@ import {
   type WheelSelection,
   wheelSelection,
 } from './edit-information';
-
-export interface SheetFrameProps {
-  title: string;
-  buttonText: string;
-  /** The button was tapped; the sheet has been told to close. */
-  onButton(): void;
-  /** The sheet finished closing (by the button, the close button or a swipe down). */
-  onDone(): void;
-  children?: ReactNode;
-  testId: string;
-  /** A sheet of its content's height instead of 45 % of the screen. */
-  autoHeight?: boolean;
-}
-
-const sheetStyle = { '--border-radius': '10px 10px 0 0' } as CSSProperties;
-
-/** A sheet that opens when mounted; the page hears of it once it has closed (`onDone`). */
-export function SheetFrame(props: SheetFrameProps): ReactElement {
-  const [isOpen, setOpen] = useState(true);
-  const dismiss = () => setOpen(false);
-  const onButton = () => {
-    dismiss();
-    props.onButton();
-  };
-  return (
-    <IonModal
-      isOpen={isOpen}
-      breakpoints={props.autoHeight ? [0, 1] : [0, 0.45]}
-      initialBreakpoint={props.autoHeight ? 1 : 0.45}
-      handle={false}
-      onWillDismiss={dismiss}
-      onDidDismiss={props.onDone}
-      className={props.autoHeight ? 'sheet-auto-height' : undefined}
-      style={props.autoHeight ? { ...sheetStyle, '--height': 'auto' } : sheetStyle}
-      data-testid={props.testId}
-    >
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: props.autoHeight ? 280 : '45vh',
-          background: '#FFFFFF',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', flex: 'none' }}>
-          <div
-            style={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#333539' }}
-            data-testid={`${props.testId}-title`}
-          >
-            {props.title}
-          </div>
-          <button
-            type="button"
-            aria-label="close"
-            onClick={dismiss}
-            data-testid={`${props.testId}-close`}
-            style={{ background: 'transparent', border: 0, padding: 4, cursor: 'pointer' }}
-          >
-            <IonIcon icon={close} style={{ fontSize: 24, color: '#333539' }} />
-          </button>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{props.children}</div>
-        <div
-          style={{
-            flex: 'none',
-            display: 'flex',
-            justifyContent: 'center',
-            padding: '8px 0 calc(16px + env(safe-area-inset-bottom, 0px))',
-          }}
-        >
-          <button
-            type="button"
-            onClick={onButton}
-            data-testid={`${props.testId}-confirm`}
-            style={{
-              width: '90%',
-              height: 45,
-              borderRadius: 8,
-              border: 0,
-              background: '#FF8C00',
-              color: '#FFFFFF',
-              fontSize: 16,
-              cursor: 'pointer',
-            }}
-          >
-            {props.buttonText}
-          </button>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
 
 /**
  * One wheel column named `testId`; its entries are `<optionsTestId>-option-<i>` (default: the column's name).
@@ -200,14 +105,14 @@ export interface SelectorDialogProps<T> {
 
 /** Picks one entry of a list; starts at `initial` (default 0). */
 export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
-  const tr = useTr();
+  const t = useText();
   return (
     <OneWheelSheet
       title={props.title}
       entries={props.entries}
       label={entryLabel}
       initial={props.initial ?? 0}
-      buttonText={tr('确定', '確定', 'sure')}
+      buttonText={t('sure')}
       onChosen={props.onResult}
       onDone={props.onDone}
       testId={props.testId ?? 'selector-dialog'}
@@ -230,6 +135,7 @@ export interface SelectorMaxMinDialogProps {
 
 /** Picks an integer from `lower` up to but not including `upper`; starts at the first. */
 export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactElement {
+  const t = useText();
   const values = useMemo(() => integerRange(props.lower, props.upper), [props.lower, props.upper]);
   return (
     <OneWheelSheet
@@ -237,7 +143,7 @@ export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactEle
       entries={values}
       label={String}
       initial={0}
-      buttonText="Confirm"
+      buttonText={t('confirm')}
       onChosen={(value) => props.onResult(String(value))}
       onDone={props.onDone}
       testId={props.testId ?? 'selector-max-min-dialog'}
@@ -261,6 +167,7 @@ export interface SelectorMaxMinDialog2Props {
  * entry of the unit; a unit without one keeps the previous values. The value wheel keeps its position.
  */
 export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactElement {
+  const t = useText();
   const [unitIndex, setUnitIndex] = useState(0);
   const [values, setValues] = useState<number[]>(() => valuesForUnit(props.scope, props.units[0], []));
   const [valueIndex, setValueIndex] = useState(0);
@@ -280,7 +187,7 @@ export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactE
   return (
     <SheetFrame
       title={props.title}
-      buttonText="Confirm"
+      buttonText={t('confirm')}
       onButton={onButton}
       onDone={props.onDone}
       testId={testId}
@@ -292,7 +199,7 @@ export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactE
           onIndex={setValueIndex}
           testId={`${testId}-values`}
         />
-        <div style={{ width: 10, flex: 'none' }} />
+        <div className="wheel-gap" />
         <Wheel
           labels={units.map((u) => u.name)}
           index={unitIndex}

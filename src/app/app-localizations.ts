@@ -1,74 +1,38 @@
 /**
- * The app's text classes. They hold no screen texts: they only tell the current language apart. Every screen
- * writes its texts as a Chinese / Japanese / English triple and picks one with `useTr()` (or `trFor` in plain
- * code): Chinese for `AppLocalizationsZh`, Japanese for `AppLocalizationsJa`, English otherwise.
+ * The text class of the current system settings, for screens (`useText()`) and plain code (`currentText()`).
+ * The text classes and their catalogues live in `core/l10n/`; this module only follows the system settings.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
+import {
+  AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsJa,
+  AppLocalizationsZh,
+  lookupAppLocalizations,
+  text,
+  textFor,
+} from '../core/l10n/app-localizations';
+import type { Text } from '../core/l10n/catalogue';
 import { useSystemSetting } from './app-services';
-import { canonicalLanguageCode, type LanguageCode, type SystemSetting } from './system-setting';
+import type { LanguageCode, SystemSetting } from './system-setting';
 
-export abstract class AppLocalizations {
-  abstract readonly localeName: LanguageCode;
-
-  /** The localisation delegate of the app root. */
-  static readonly delegate = {
-    /** A locale is supported when its canonical language code is en, ja or zh. */
-    isSupported(locale: string): boolean {
-      const code = canonicalLanguageCode(locale);
-      return code === 'en' || code === 'ja' || code === 'zh';
-    },
-    /** Loads the text class of a locale at once; region and script are ignored. */
-    load(locale: string): AppLocalizations {
-      return lookupAppLocalizations(locale);
-    },
-    shouldReload(): boolean {
-      return false;
-    },
-  };
-
-  static readonly supportedLocales: readonly LanguageCode[] = ['en', 'ja', 'zh'];
-}
-
-export class AppLocalizationsEn extends AppLocalizations {
-  readonly localeName = 'en' as const;
-}
-export class AppLocalizationsJa extends AppLocalizations {
-  readonly localeName = 'ja' as const;
-}
-export class AppLocalizationsZh extends AppLocalizations {
-  readonly localeName = 'zh' as const;
-}
-
-const EN = new AppLocalizationsEn();
-const JA = new AppLocalizationsJa();
-const ZH = new AppLocalizationsZh();
-
-/** The text class of a locale, by its canonical language code; any other code is a set-up fault. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (canonicalLanguageCode(locale)) {
-    case 'en':
-      return EN;
-    case 'ja':
-      return JA;
-    case 'zh':
-      return ZH;
-  }
-  throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.`,
-  );
-}
-
-/** Picks the text of the current language: Chinese, Japanese, otherwise English. */
-export function trFor(l10n: AppLocalizations, zh: string, ja: string, en: string): string {
-  if (l10n instanceof AppLocalizationsZh) return zh;
-  if (l10n instanceof AppLocalizationsJa) return ja;
-  return en;
-}
+export type { Text };
+export {
+  AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsJa,
+  AppLocalizationsZh,
+  lookupAppLocalizations,
+  text,
+  textFor,
+};
 
 /** The text class for the platform's own choice while the system settings are computed: the browser's language. */
 function platformDefault(): AppLocalizations {
   const lang = globalThis.navigator?.language ?? 'en';
-  return AppLocalizations.delegate.isSupported(lang) ? lookupAppLocalizations(lang) : EN;
+  return AppLocalizations.delegate.isSupported(lang)
+    ? lookupAppLocalizations(lang)
+    : lookupAppLocalizations('en');
 }
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -88,10 +52,9 @@ export function useAppLocalizations(): AppLocalizations {
   return model ? lookupAppLocalizations(model.locale) : platformDefault();
 }
 
-/** The text rule as a hook: `tr(zh, ja, en)` gives the text of the current language. */
-export function useTr(): (zh: string, ja: string, en: string) => string {
-  const l10n = useAppLocalizations();
-  return (zh, ja, en) => trFor(l10n, zh, ja, en);
+/** The screen texts of the current language: `t('loginSuccessful')`. */
+export function useText(): Text {
+  return textFor(useAppLocalizations());
 }
 
 /** The current text class, from plain code (sheets, flows): the last computed system settings. */
@@ -100,9 +63,9 @@ export function currentAppLocalizations(system: SystemSetting): AppLocalizations
   return model ? lookupAppLocalizations(model.locale) : platformDefault();
 }
 
-/** The text rule from plain code. */
-export function tr(system: SystemSetting, zh: string, ja: string, en: string): string {
-  return trFor(currentAppLocalizations(system), zh, ja, en);
+/** The screen texts of the current language, from plain code (the language is read at each call). */
+export function currentText(system: SystemSetting): Text {
+  return (key, values) => text(currentAppLocalizations(system), key, values);
 }
 
 /** The language code of the current system settings for web content; "en" while they are computed. */

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
 import { createAppStore } from '../core/store';
 import { languageDialogInitial } from './general-settings';
-import { applyLanguageChoice, clearCache, deleteAccount, signOut, type Tr } from './general-settings-actions';
+import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
 import { SystemSetting } from './system-setting';
 import { makeTestServices, type TestServices } from './test-services';
 
-const en: Tr = (_zh, _ja, english) => english;
+const en = textFor(lookupAppLocalizations('en'));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let services: TestServices;
@@ -146,7 +147,7 @@ describe('language choice', () => {
 describe('clear cache', () => {
   it('shows the toast after clearing and removes the overlay', async () => {
     const ui = screen();
-    await clearCache({ clear: async () => undefined, feedback: ui.feedback, tr: en });
+    await clearCache({ clear: async () => undefined, feedback: ui.feedback, t: en });
     await settle();
     expect(ui.events).toEqual(['overlay', 'toast:The cache was cleared successfully.', 'overlay gone']);
   });
@@ -156,7 +157,7 @@ describe('clear cache', () => {
     await clearCache({
       clear: () => Promise.reject(new Error('EACCES: tmp/a.bin')),
       feedback: ui.feedback,
-      tr: en,
+      t: en,
     });
     await settle();
     expect(ui.events).toEqual(['overlay', 'overlay gone']);
@@ -183,7 +184,7 @@ describe('delete the account', () => {
         alert: ui.feedback.showAlert,
         deleteUser,
         feedback: ui.feedback,
-        tr: en,
+        t: en,
         now,
       });
       await settle();
@@ -202,7 +203,7 @@ describe('delete the account', () => {
         return { code: 200 };
       },
       feedback: ui.feedback,
-      tr: en,
+      t: en,
       now,
     });
     expect(ui.alerts[0]?.message).toBe(

@@ -4,14 +4,12 @@
  * feedback, navigator and service client.
  */
 import type { AlertOptions, Feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { SpKeys } from '../core/sp-util';
 import { deletionDate, optionToLanguageIndex } from './general-settings';
 import { ROUTE_PATHS } from './routes';
-
-/** A text in the current language, from its Chinese, Japanese and English forms. */
-export type Tr = (zh: string, ja: string, en: string) => string;
 
 /** The settings store as these actions use it (`SpUtil`). */
 export interface SettingsActionsStore {
@@ -62,14 +60,12 @@ export function signOut(ports: {
 export async function clearCache(ports: {
   clear(): Promise<void>;
   feedback: Overlay;
-  tr: Tr;
+  t: Text;
 }): Promise<void> {
   ports.feedback.showLoading();
   try {
     await ports.clear();
-    ports.feedback.showToast(
-      ports.tr('清除缓存成功', 'キャッシュをクリアしました', 'The cache was cleared successfully.'),
-    );
+    ports.feedback.showToast(ports.t('cacheCleared'));
   } catch (e) {
     log('e========', e);
   } finally {
@@ -87,34 +83,29 @@ export async function deleteAccount(ports: {
   alert(options: AlertOptions): Promise<number>;
   deleteUser(): Promise<{ code: number }>;
   feedback: Overlay;
-  tr: Tr;
+  t: Text;
   now?: number;
 }): Promise<void> {
-  const { tr } = ports;
+  const { t } = ports;
   const date = deletionDate(ports.now ?? Date.now());
   const chosen = await ports.alert({
-    header: tr('删除账户', 'アカウント削除', 'Delete Account'),
-    message: tr(
-      `您正在请求删除账户。您可以在 ${date} 之前重新登录以停止删除过程`,
-      `アカウント削除をリクエスト中です。${date} までに再度ログインすると削除を中止できます`,
-      `You are requesting to delete your account. You can log in again before ${date} to stop the deletion process`,
-    ),
+    header: t('deleteAccount'),
+    message: t('deleteAccountRequest', { date }),
     buttons: [
       {
-        text: tr('取消', 'キャンセル', 'Cancel'),
+        text: t('cancel'),
         role: 'cancel',
         cssClass: 'alert-button-grey',
         'data-testid': 'delete-cancel',
       },
-      { text: tr('确定', '確定', 'sure'), role: 'confirm', 'data-testid': 'delete-sure' },
+      { text: t('sure'), role: 'confirm', 'data-testid': 'delete-sure' },
     ],
   });
   if (chosen !== 1) return;
   ports.feedback.showLoading();
   try {
     const res = await ports.deleteUser();
-    if (res.code === 200)
-      ports.feedback.showToast(tr('删除账户成功', 'アカウント削除完了', 'Deleted account successfully'));
+    if (res.code === 200) ports.feedback.showToast(t('accountDeleted'));
   } catch (e) {
     log('e========', e);
   } finally {

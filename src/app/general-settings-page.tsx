@@ -3,21 +3,22 @@
  * the web page), the app language, account deletion, clearing the cache, the app version and signing out. It
  * uses the light app theme.
  */
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForwardOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { SelectorDialog } from '../account/selector-dialog';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { SpKeys } from '../core/sp-util';
 import { AppBar } from '../ui/app-bar';
-import { trFor, useAppLocalizations, useLanguageCode } from './app-localizations';
+import { PrimaryButton } from '../ui/buttons';
+import { ListRow } from '../ui/list-row';
+import { textFor, useAppLocalizations, useLanguageCode } from './app-localizations';
 import { routePath } from './app-pages';
 import { useServices, useSystemSetting } from './app-services';
 import { CacheUtil } from './cache-util';
 import {
   aboutUsUrl,
-  LANGUAGE_NAMES,
+  LANGUAGE_NAME_KEYS,
   languageDialogInitial,
   privacyPolicyUrl,
   userAgreementUrl,
@@ -28,40 +29,9 @@ function openWebView(navigator: AppNavigator, url: string): void {
   navigator.push(routePath('WebView', { url }));
 }
 
-function Row(props: {
-  text: string;
-  onClick?: () => void;
-  value?: string;
-  line?: boolean;
-  testId: string;
-}): ReactElement {
-  const content = (
-    <>
-      <span className="gs-row-text">{props.text}</span>
-      {props.value !== undefined ? (
-        <span className="gs-row-value" data-testid={`${props.testId}-value`}>
-          {props.value}
-        </span>
-      ) : (
-        <IonIcon icon={chevronForwardOutline} className="gs-row-arrow" />
-      )}
-    </>
-  );
-  const className = props.line === false ? 'gs-row' : 'gs-row gs-row-line';
-  return props.onClick ? (
-    <button type="button" className={className} onClick={props.onClick} data-testid={props.testId}>
-      {content}
-    </button>
-  ) : (
-    <div className={className} data-testid={props.testId}>
-      {content}
-    </div>
-  );
-}
-
 export function GeneralSettingsPage(): ReactElement {
   const l10n = useAppLocalizations();
-  const tr = (zh: string, ja: string, en: string) => trFor(l10n, zh, ja, en);
+  const t = textFor(l10n);
   const languageCode = useLanguageCode();
   const model = useSystemSetting();
   const { settings, navigator, feedback, api, files, serverValues, systemSetting } = useServices();
@@ -83,9 +53,9 @@ export function GeneralSettingsPage(): ReactElement {
     };
   }, [model]);
 
-  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(files), feedback, tr });
+  const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(files), feedback, t });
   const onDeleteAccount = () =>
-    deleteAccount({ alert: feedback.showAlert, deleteUser: () => api.deleteUser(), feedback, tr });
+    deleteAccount({ alert: feedback.showAlert, deleteUser: () => api.deleteUser(), feedback, t });
   const onSignOut = () =>
     signOut({
       store: settings,
@@ -95,58 +65,61 @@ export function GeneralSettingsPage(): ReactElement {
 
   return (
     <IonPage data-testid="general-settings-page">
-      <AppBar title={tr('设置', '設定', 'Settings')} testId="general-settings" />
-      <IonContent style={{ '--background': '#FFFFFF' } as CSSProperties}>
+      <AppBar title={t('settings')} testId="general-settings" />
+      <IonContent className="page-white">
         <div className="gs-list">
-          <Row
-            text={tr('隐私政策', 'プライバシーーポリシー', 'Privacy Policy')}
+          <ListRow
+            variant="plain"
+            label={t('privacyPolicy')}
             onClick={() => openWebView(navigator, privacyPolicyUrl(languageCode))}
             testId="settings-privacy"
           />
-          <Row
-            text={tr('用户协议', '利用規約', 'User Agreement')}
+          <ListRow
+            variant="plain"
+            label={t('userAgreement')}
             onClick={() => openWebView(navigator, userAgreementUrl(languageCode))}
             testId="settings-agreement"
           />
-          <Row
-            text={tr('关于我们', 'TIVMELについて', 'About Us')}
+          <ListRow
+            variant="plain"
+            label={t('aboutUs')}
             onClick={() => openWebView(navigator, aboutUsUrl(l10n))}
             testId="settings-about"
           />
-          <Row
-            text={tr('语言', '言語', 'Language')}
+          <ListRow
+            variant="plain"
+            label={t('language')}
             onClick={() => setLanguageOpen(true)}
             testId="settings-language"
           />
-          <Row
-            text={tr('删除账户', 'アカウントを削除', 'Delete the account')}
+          <ListRow
+            variant="plain"
+            label={t('deleteTheAccount')}
             onClick={() => void onDeleteAccount()}
             testId="settings-delete"
           />
-          <Row
-            text={tr('清除缓存', 'キャッシュをクリア', 'Clear the cache')}
+          <ListRow
+            variant="plain"
+            label={t('clearTheCache')}
             onClick={() => void onClearCache()}
             testId="settings-clear-cache"
           />
-          <Row
-            text={tr('应用程序版本', 'アプリケーションバージョン', 'Application version')}
+          <ListRow
+            variant="plain"
+            label={t('applicationVersion')}
             value={model?.version ?? ''}
+            arrow={false}
             line={false}
             testId="settings-version"
           />
-          <IonButton
-            className="gs-sign-out"
-            expand="block"
-            onClick={onSignOut}
-            data-testid="settings-sign-out"
-          >
-            {tr('注销', 'ログアウト', 'Cancel out')}
-          </IonButton>
+          <PrimaryButton className="gs-sign-out" onClick={onSignOut} testId="settings-sign-out">
+            {t('cancelOut')}
+          </PrimaryButton>
         </div>
         {languageOpen && (
           <SelectorDialog
-            title={tr('选择语言', '言語を選択', 'Choose language')}
-            entries={[tr('跟随系统', 'フォローアップシステム', 'follow system'), ...LANGUAGE_NAMES]}
+            title={t('chooseLanguage')}
+            entries={[t('followSystem'), ...LANGUAGE_NAME_KEYS.map((key) => t(key))]}
             initial={languageDialogInitial(localeType, languageCode)}
             onResult={(_, option) => {
               applyLanguageChoice({ store: settings, system: systemSetting }, option).catch((e) =>

@@ -4,6 +4,7 @@
  */
 
 import { appConfig } from '../core/config';
+import type { TextKey } from '../core/l10n/catalogue';
 import { type AppLocalizations, AppLocalizationsJa, AppLocalizationsZh } from './app-localizations';
 import type { LanguageIndex } from './system-setting';
 
@@ -36,8 +37,12 @@ export function aboutUsUrl(
   return join(hosts.siteUrl, '/pages/story');
 }
 
-/** Options of the language dialog after "follow system" (index 0), the same texts in every language. */
-export const LANGUAGE_NAMES = ['English', '日本語', '中文'] as const;
+/** Texts of the language dialog's options after "follow system" (index 0): each language by its own name. */
+export const LANGUAGE_NAME_KEYS = [
+  'languageEnglish',
+  'languageJapanese',
+  'languageChinese',
+] as const satisfies readonly TextKey[];
 
 /**
  * The option the language dialog opens at: 0 "follow system" when `system_locale_type` is 1 or absent,

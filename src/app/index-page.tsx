@@ -6,8 +6,9 @@
 import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import type { TextKey } from '../core/l10n/catalogue';
 import { isProduction } from '../core/store';
-import { useTr } from './app-localizations';
+import { useText } from './app-localizations';
 import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
 import { useServices } from './app-services';
@@ -20,8 +21,8 @@ import { tabTap } from './tab-locations';
 export interface TabItem {
   tab: TabName;
   path: string;
-  /** Chinese / Japanese / English label. */
-  label: [string, string, string];
+  /** The label's text key. */
+  label: TextKey;
   icon: string;
   iconSelected: string;
 }
@@ -30,7 +31,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
   {
     tab: 'community',
     path: ROUTE_PATHS.Community,
-    label: ['社群', 'コミュニティ', 'community'],
+    label: 'community',
     icon: 'assets/icons/tab_icon_shequn_nor.svg',
     iconSelected: 'assets/icons/tab_icon_shequn_sel.svg',
     web: true,
@@ -38,7 +39,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
   {
     tab: 'recipes',
     path: ROUTE_PATHS.Recipes,
-    label: ['菜谱', 'レシシピ', 'recipes'],
+    label: 'recipes',
     icon: 'assets/icons/tab_icon_recipes_nor.svg',
     iconSelected: 'assets/icons/tab_icon_recipes_sel.svg',
     web: true,
@@ -46,7 +47,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
   {
     tab: 'installations',
     path: ROUTE_PATHS.Installations,
-    label: ['设备', 'デバイス', 'installations'],
+    label: 'installations',
     icon: 'assets/icons/tab_icon_device_nor.svg',
     iconSelected: 'assets/icons/tab_icon_device_sel.svg',
     web: false,
@@ -54,7 +55,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
   {
     tab: 'shopmall',
     path: ROUTE_PATHS.Shopmall,
-    label: ['商场', 'ショップ', 'shopmall'],
+    label: 'shopmall',
     icon: 'assets/icons/tab_icon_mall_nor.svg',
     iconSelected: 'assets/icons/tab_icon_mall_sel.svg',
     web: true,
@@ -62,7 +63,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
   {
     tab: 'profile',
     path: ROUTE_PATHS.Profile,
-    label: ['我的', 'プロフィール', 'profile'],
+    label: 'profile',
     icon: 'assets/icons/tab_icon_me_nor.svg',
     iconSelected: 'assets/icons/tab_icon_me_sel.svg',
     web: false,
@@ -75,7 +76,7 @@ export function shellTabs(production: boolean): TabItem[] {
 }
 
 function TabBar(props: { tabs: TabItem[] }): ReactElement {
-  const tr = useTr();
+  const text = useText();
   const nav = useContext(NavContext);
   const { navigator, settings } = useServices();
   const location = useLocation();
@@ -112,7 +113,7 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             }}
           >
             <SvgIcon path={selected ? t.iconSelected : t.icon} size={24} />
-            <span className="app-tab-label">{tr(...t.label)}</span>
+            <span className="app-tab-label">{text(t.label)}</span>
           </button>
         );
       })}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { QXThemColor, rgba } from './qx-them-color';
 
@@ -40,5 +41,24 @@ describe('QXThemColor', () => {
 
   it('rgba keeps opaque colours as hex', () => {
     expect(rgba('#abcdef')).toBe('#ABCDEF');
+  });
+
+  it('the CSS custom properties carry the theme colours', () => {
+    const vars = new QXThemColor(2).cssVars;
+    expect(vars['--qx-bg-color']).toBe('#000000');
+    expect(vars['--qx-card-bg-color']).toBe('#1A1A1A');
+    expect(vars['--qx-line1-color']).toBe('rgba(81, 88, 103, 0.314)');
+  });
+
+  it("the root's kit colours in theme.css are those of the default home theme", () => {
+    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+    const root = css.slice(css.indexOf(':root {'), css.indexOf('}', css.indexOf(':root {')));
+    const declared = Object.fromEntries(
+      [...root.matchAll(/(--qx-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]?.trim().toLowerCase()]),
+    );
+    const expected = Object.fromEntries(
+      Object.entries(new QXThemColor(1).cssVars).map(([k, v]) => [k, v.toLowerCase()]),
+    );
+    expect(declared).toEqual(expected);
   });
 });

@@ -83,6 +83,31 @@ export class QXThemColor {
     return this.pick(WHITE, BLACK, rgba(BLACK, 221));
   }
 
+  /**
+   * The theme's colours as the CSS custom properties the UI kit reads (`--qx-bg-color`, `--qx-title-color`, ...):
+   * set on a themed page's background, they draw the kit in this theme. theme.css sets those of the default home
+   * theme on the root.
+   */
+  get cssVars(): Record<`--qx-${string}`, string> {
+    return {
+      '--qx-bg-color': this.bgColor,
+      '--qx-title-color': this.titleColor,
+      '--qx-text-color': this.textColor,
+      '--qx-card-title-color': this.cardTitleColor,
+      '--qx-card-bg-color': this.cardBgColor,
+      '--qx-card-content-bg-color': this.cardContentBgColor,
+      '--qx-nav-text-color': this.navTextColor,
+      '--qx-nav-bg-color': this.navBgColor,
+      '--qx-line1-color': this.line1Color,
+      '--qx-line2-color': this.line2Color,
+      '--qx-button-text-color': this.buttonTextColor,
+      '--qx-dia-input-title-color': this.diaInputTitleColor,
+      '--qx-dia-input-desc-color': this.diaInputDescColor,
+      '--qx-dia-input-bg-color': this.diaInputBgColor,
+      '--qx-dia-color': this.diaColor,
+    };
+  }
+
   /** The page background as a style: `bgColor`, and for theme 3 the background picture stretched to fill. */
   get widgetDesc2(): CSSProperties {
     if (this.themType === 3) {
@@ -106,7 +131,7 @@ export class QXThemColor {
   /** Draws `child` on the page background; every themed page wraps its whole screen in it. */
   descWidget(child: ReactNode, style?: CSSProperties): ReactElement {
     return (
-      <div className="qx-them-bg" style={{ minHeight: '100%', ...this.widgetDesc2, ...style }}>
+      <div className="qx-them-bg" style={{ ...this.cssVars, ...this.widgetDesc2, ...style }}>
         {child}
       </div>
     );

@@ -6,36 +6,18 @@
  */
 import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
+import { canonicalLanguageCode, type LanguageCode } from '../core/l10n/language-code';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import type { AppStore } from '../core/store';
 
 /** Language index: 0 English, 1 Japanese, 2 Chinese. */
 export type LanguageIndex = 0 | 1 | 2;
-export type LanguageCode = 'en' | 'ja' | 'zh';
+export type { LanguageCode };
+export { canonicalLanguageCode };
 
 /** The app languages by index. */
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ja', 'zh'];
-
-/** Old language codes still reported by some platforms, with their current ones. */
-const LEGACY_LANGUAGE_CODES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi' };
-
-/**
- * The canonical language subtag of a locale tag in any of the usual forms ("zh_TW", "zh-Hant-TW", "ja_JP",
- * "iw"): separators normalised, case fixed, legacy codes replaced by their current ones. Unreadable tags give
- * their lower-cased first part.
- */
-export function canonicalLanguageCode(tag: string): string {
-  const dashed = tag.trim().replace(/_/g, '-');
-  let language = dashed.split('-')[0]?.toLowerCase() ?? '';
-  try {
-    const [canonical] = Intl.getCanonicalLocales(dashed);
-    if (canonical) language = canonical.split('-')[0]?.toLowerCase() ?? language;
-  } catch {
-    // Not a well-formed tag: keep the first part as it stands.
-  }
-  return LEGACY_LANGUAGE_CODES[language] ?? language;
-}
 
 /** The phone-language mapping: Chinese (any region or script) 2, Japanese 1, anything else 0. */
 export function phoneLanguageToIndex(code: string): LanguageIndex {

@@ -7,11 +7,13 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactElement, useEffect } from 'react';
-import { useTr } from '../app/app-localizations';
+import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
 import { log } from '../core/log';
 import { isProduction } from '../core/store';
+import { Card } from '../ui/card';
+import { EmptyState } from '../ui/empty-state';
 
 function EmptyCard(props: {
   caption: string;
@@ -20,18 +22,18 @@ function EmptyCard(props: {
   testId: string;
 }): ReactElement {
   return (
-    <div className="ins-empty-card" data-testid={props.testId}>
+    <Card className="ins-empty-card" testId={props.testId}>
       <div className="ins-empty-card-caption">{props.caption}</div>
       <AssetImage path={props.picture} width={84} />
       <IonButton expand="block" disabled className="ins-empty-card-button">
         {props.button}
       </IonButton>
-    </div>
+    </Card>
   );
 }
 
 export function InstallationsPage(): ReactElement {
-  const tr = useTr();
+  const t = useText();
   const { device, systemSetting } = useServices();
 
   useEffect(() => {
@@ -45,7 +47,7 @@ export function InstallationsPage(): ReactElement {
     <IonPage data-testid="installations-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{tr('我的咖啡馆', 'マイカフェ', 'My Cafe')}</IonTitle>
+          <IonTitle>{t('myCafe')}</IonTitle>
           <IonButtons slot="end">
             <IonButton disabled aria-label="add" data-testid="installations-add">
               <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
@@ -54,30 +56,27 @@ export function InstallationsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="ins-empty" data-testid="installations-empty">
-          <AssetImage path="assets/images/not_connected.png" width={150} />
-          <p className="ins-empty-text">
-            {tr(
-              '您还未连接任何Quorvane产品',
-              'Tivmelの製品に接続されていません',
-              'You are not connected to any Quorvane products',
-            )}
-          </p>
+        <EmptyState
+          className="ins-empty"
+          picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+          message={<p className="ins-empty-text">{t('noProductsConnected')}</p>}
+          testId="installations-empty"
+        >
           <div className="ins-empty-cards">
             <EmptyCard
-              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              caption={t('electronicScale')}
               picture="assets/images/electronic_tarlene.png"
-              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              button={t('stayTuned')}
               testId="installations-empty-scale"
             />
             <EmptyCard
-              caption={tr('电子秤', '電子スケール', 'Electronic scale')}
+              caption={t('electronicScale')}
               picture="assets/images/hand_punch.png"
-              button={tr('敬请期待', 'お楽しみに', 'Stay tuned')}
+              button={t('stayTuned')}
               testId="installations-empty-pour"
             />
           </div>
-        </div>
+        </EmptyState>
       </IonContent>
     </IonPage>
   );

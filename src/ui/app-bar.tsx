@@ -22,12 +22,15 @@ export interface AppBarProps {
 }
 
 export function AppBar(props: AppBarProps): ReactElement {
-  const titleColor = props.color ?? '#322942';
-  const arrowColor = props.color ?? '#241E30';
   const popPage = useContext(PageBackContext);
+  // A themed page's own colours; the kit's CSS draws the light bar without them.
+  const colours = {
+    '--ui-app-bar-background': props.background,
+    '--ui-app-bar-color': props.color,
+  } as CSSProperties;
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': props.background ?? '#FFFFFF' } as CSSProperties}>
+      <IonToolbar className="ui-app-bar" style={colours}>
         {props.back !== false && (
           <IonButtons slot="start">
             <IonButton
@@ -35,13 +38,13 @@ export function AppBar(props: AppBarProps): ReactElement {
               aria-label="back"
               data-testid={props.testId ? `${props.testId}-back` : 'page-back'}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 20, color: arrowColor }} />
+              <IonIcon slot="icon-only" icon={arrowBack} className="ui-app-bar-arrow" />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle
           data-testid={props.testId ? `${props.testId}-title` : undefined}
-          style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: titleColor }}
+          className="ui-app-bar-title"
         >
           {props.title}
         </IonTitle>

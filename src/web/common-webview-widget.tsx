@@ -118,7 +118,6 @@ export const CommonWebviewWidget = forwardRef<CommonWebviewHandle, CommonWebview
         sandbox={WEBVIEW_SANDBOX}
         onLoad={onLoad}
         data-testid={props['data-testid']}
-        style={{ border: 0, display: 'block', width: '100%', height: '100%', background: '#FFFFFF' }}
       />
     );
   },

@@ -34,7 +34,7 @@ export function WebTabPage(props: {
   return (
     <IonPage data-testid={`${props.name}-page`}>
       <IonHeader className="ion-no-border">
-        <div style={{ height: 'var(--ion-safe-area-top, 0px)', background: '#FFFFFF' }} />
+        <div className="web-tab-safe-area" />
       </IonHeader>
       <IonContent scrollY={false}>
         {props.url !== null && (

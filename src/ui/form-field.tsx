@@ -1,7 +1,11 @@
+/**
+ * The kit's form field: an outlined text field with a floating label and its validation message under it, 16
+ * below the one before. The native input carries the test id, so that tests type into it directly.
+ */
 import { IonInput, IonInputPasswordToggle } from '@ionic/react';
 import { type ReactElement, useEffect, useRef } from 'react';
 
-export interface AccountInputProps {
+export interface FormFieldProps {
   label: string;
   value: string;
   onChange(value: string): void;
@@ -17,8 +21,8 @@ export interface AccountInputProps {
   autocomplete?: 'email' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
 }
 
-/** An outlined text field of the account forms. */
-export function AccountInput(props: AccountInputProps): ReactElement {
+/** An outlined text field with a floating label; the native input carries `testId`. */
+export function FormField(props: FormFieldProps): ReactElement {
   const ref = useRef<HTMLIonInputElement>(null);
   const { testId } = props;
 
@@ -37,7 +41,7 @@ export function AccountInput(props: AccountInputProps): ReactElement {
 
   const invalid = props.error !== undefined && props.error !== '';
   return (
-    <div className="account-input" style={{ marginTop: 16 }}>
+    <div className="ui-field">
       <IonInput
         ref={ref}
         label={props.label}

@@ -1,0 +1,141 @@
+/**
+ * The English texts. This catalogue declares the key set (`TextKey`): a new text is one line here and one line in
+ * each of zh.ts and ja.ts, under the same section. `{name}` marks a value filled in by `text`.
+ */
+export const en = {
+  // app/index-page
+  community: 'community',
+  recipes: 'recipes',
+  installations: 'installations',
+  shopmall: 'shopmall',
+
+  // app/not-found-page
+  pageNotFound: 'Page not found',
+  pageDoesNotExist: 'This page does not exist.',
+  backToHome: 'Back to home',
+
+  // app/general-settings-page
+  settings: 'Settings',
+  privacyPolicy: 'Privacy Policy',
+  userAgreement: 'User Agreement',
+  aboutUs: 'About Us',
+  language: 'Language',
+  deleteTheAccount: 'Delete the account',
+  clearTheCache: 'Clear the cache',
+  applicationVersion: 'Application version',
+  cancelOut: 'Cancel out',
+  chooseLanguage: 'Choose language',
+  followSystem: 'follow system',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
+
+  // app/general-settings-actions
+  cacheCleared: 'The cache was cleared successfully.',
+  deleteAccount: 'Delete Account',
+  deleteAccountRequest:
+    'You are requesting to delete your account. You can log in again before {date} to stop the deletion process',
+  cancel: 'Cancel',
+  sure: 'sure',
+  accountDeleted: 'Deleted account successfully',
+
+  // devices/installations-page
+  myCafe: 'My Cafe',
+  noProductsConnected: 'You are not connected to any Quorvane products',
+  electronicScale: 'Electronic scale',
+  stayTuned: 'Stay tuned',
+
+  // account/login-page
+  forgotPassword: 'Forgot Password?',
+  logIn: 'Log in',
+  noAccount: "Don't have an account?",
+  register: 'register',
+  emailField: 'Email',
+  passwordField: 'Password',
+
+  // account/agreement-dialog
+  disagree: 'disagree',
+  agree: 'agree',
+
+  // account/agreement-sentence
+  readAndAgree: 'I have read and agree to the ',
+  and: ' and ',
+  agreementPrivacyPolicy: 'Privacy Policy',
+
+  // account/registry-page
+  email: 'Email',
+  password: 'Password',
+  confirmPassword: 'Confirm Password',
+  acceptEmailPush: 'I am willing to accept email push notifications for new products',
+
+  // account/reset-password-page
+  resetPassword: 'Reset Password',
+  verificationCode: 'Verification Code',
+  confirmPasswordField: 'Confirm Password',
+  sendCode: 'Send Code',
+  secondsLeft: '{seconds} s',
+  resetEnterEmail: 'Please enter your email',
+  resetEnterCode: 'Please enter the verification code',
+  resetEnterPassword: 'Please enter your password',
+  resetConfirmPassword: 'Please confirm your password',
+  resetPasswordsDoNotMatch: 'Passwords do not match',
+  passwordChanged: '密码修改成功',
+
+  // account/account-validation
+  reviewPrivacyAgreement: 'Please review and check the User Privacy Agreement',
+  enterUsernameAndPassword: 'Please enter the username and password',
+  agreeEmailPush: 'Please agree to the email push agreement',
+  agreeUserAgreementAndPrivacy: 'Please agree to the User Agreement and Privacy Policy',
+  pleaseEnterYourEmail: 'Please enter your email',
+  pleaseEnterYourPassword: 'Please enter your password',
+  pleaseConfirmYourPassword: 'Please confirm your password',
+  passwordsDoNotMatch: 'Passwords do not match',
+
+  // account/account-flows
+  loginSuccessful: 'Login successful',
+  loginFailed: 'Login failed',
+  uploadFailed: 'Upload failed',
+  saveSuccessfully: 'Save successfully',
+
+  // account/profile-page
+  learnMore: 'Learn more',
+  editYourProfile: 'Edit your profile',
+  profile: 'profile',
+  bookmark: 'bookmark',
+  myPreference: 'My preference',
+  generalSettings: 'General settings',
+
+  // account/edit-information-page
+  unknown: 'Unknown',
+  male: 'Male',
+  female: 'Female',
+  chooseHeight: 'Choose height',
+  chooseTheWeight: 'Choose the weight',
+  changeTheName: 'Change the name',
+  selectAge: 'Select age',
+  chooseGender: 'Choose gender',
+  timeZone: 'time zone',
+  personalData: 'personal data',
+  profileLoadFailed: 'Could not load your profile. Pull down to try again.',
+  profilePicture: 'profile picture',
+  nickname: 'nickname',
+  age: 'age',
+  weight: 'weight',
+  targetWeight: 'Target Weight',
+  height: 'height',
+  gender: 'gender',
+  selectThePicture: 'Select the picture',
+  takePhotos: 'Take photos',
+  selectFromTheAlbum: 'Select from the album',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
+
+  // account/input-dialog
+  pleaseEnter: 'Please enter',
+
+  // account/preference-page
+  noQuestionsYet: 'No questions yet',
+  next: 'Next',
+  submit: 'Submit',
+} as const;

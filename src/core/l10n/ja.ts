@@ -1,0 +1,139 @@
+import type { Catalogue } from './catalogue';
+
+/** The Japanese texts, key for key as in en.ts. */
+export const ja = {
+  // app/index-page
+  community: 'コミュニティ',
+  recipes: 'レシシピ',
+  installations: 'デバイス',
+  shopmall: 'ショップ',
+
+  // app/not-found-page
+  pageNotFound: 'ページが見つかりません',
+  pageDoesNotExist: 'このページは見つかりません。',
+  backToHome: 'ホームに戻る',
+
+  // app/general-settings-page
+  settings: '設定',
+  privacyPolicy: 'プライバシーーポリシー',
+  userAgreement: '利用規約',
+  aboutUs: 'TIVMELについて',
+  language: '言語',
+  deleteTheAccount: 'アカウントを削除',
+  clearTheCache: 'キャッシュをクリア',
+  applicationVersion: 'アプリケーションバージョン',
+  cancelOut: 'ログアウト',
+  chooseLanguage: '言語を選択',
+  followSystem: 'フォローアップシステム',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
+
+  // app/general-settings-actions
+  cacheCleared: 'キャッシュをクリアしました',
+  deleteAccount: 'アカウント削除',
+  deleteAccountRequest: 'アカウント削除をリクエスト中です。{date} までに再度ログインすると削除を中止できます',
+  cancel: 'キャンセル',
+  sure: '確定',
+  accountDeleted: 'アカウント削除完了',
+
+  // devices/installations-page
+  myCafe: 'マイカフェ',
+  noProductsConnected: 'Tivmelの製品に接続されていません',
+  electronicScale: '電子スケール',
+  stayTuned: 'お楽しみに',
+
+  // account/login-page
+  forgotPassword: 'パスワードを忘れた場合',
+  logIn: 'ログイン',
+  noAccount: 'アカウントをお持ちでない場合',
+  register: '新規登録',
+  emailField: 'Email',
+  passwordField: 'Password',
+
+  // account/agreement-dialog
+  disagree: '同意しない',
+  agree: '同意',
+
+  // account/agreement-sentence
+  readAndAgree: '以下の内容を読み、同意します',
+  and: 'および',
+  agreementPrivacyPolicy: 'プライバシーポリシー',
+
+  // account/registry-page
+  email: 'メールアドレス',
+  password: 'パスワード',
+  confirmPassword: 'パスワード確認',
+  acceptEmailPush: '新製品のメール配信を受け入れます',
+
+  // account/reset-password-page
+  resetPassword: 'Reset Password',
+  verificationCode: 'Verification Code',
+  confirmPasswordField: 'Confirm Password',
+  sendCode: 'Send Code',
+  secondsLeft: '{seconds} s',
+  resetEnterEmail: 'Please enter your email',
+  resetEnterCode: 'Please enter the verification code',
+  resetEnterPassword: 'Please enter your password',
+  resetConfirmPassword: 'Please confirm your password',
+  resetPasswordsDoNotMatch: 'Passwords do not match',
+  passwordChanged: '密码修改成功',
+
+  // account/account-validation
+  reviewPrivacyAgreement: 'ユーザープライバシーーポリシーをご確認の上、同意してください',
+  enterUsernameAndPassword: 'ユーザー名とパスワードを入力してください',
+  agreeEmailPush: 'メール配信規約に同意してください',
+  agreeUserAgreementAndPrivacy: '利用規約およびプライバシーポリシーに同意してください',
+  pleaseEnterYourEmail: 'メールアドレスを入力してください',
+  pleaseEnterYourPassword: 'パスワードを入力してください',
+  pleaseConfirmYourPassword: 'パスワードを確認してください',
+  passwordsDoNotMatch: 'パスワードが一致しません',
+
+  // account/account-flows
+  loginSuccessful: 'ログイン成功',
+  loginFailed: 'ログインに失敗しました',
+  uploadFailed: 'アップロードに失敗しました',
+  saveSuccessfully: '保存完了',
+
+  // account/profile-page
+  learnMore: '詳細を確認',
+  editYourProfile: 'プロフィールを編集',
+  profile: 'プロフィール',
+  bookmark: 'ブックマーク',
+  myPreference: 'マイプリファレンス',
+  generalSettings: '一般設定',
+
+  // account/edit-information-page
+  unknown: '不明',
+  male: '男性',
+  female: '女性',
+  chooseHeight: '身長を選択',
+  chooseTheWeight: '体重を選択',
+  changeTheName: '名前を変更',
+  selectAge: '年齢を選択',
+  chooseGender: '性別を選択',
+  timeZone: 'タイムゾーン',
+  personalData: '個人情報',
+  profileLoadFailed: 'プロフィールを読み込めませんでした。下に引いて再試行してください',
+  profilePicture: 'プロフィール画像',
+  nickname: 'ニックネーム',
+  age: '年齢',
+  weight: '体重',
+  targetWeight: '目標体重',
+  height: '身長',
+  gender: '性別',
+  selectThePicture: '画像を選択',
+  takePhotos: '写真を撮る',
+  selectFromTheAlbum: 'アルバムから選択',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
+
+  // account/input-dialog
+  pleaseEnter: '入力してください',
+
+  // account/preference-page
+  noQuestionsYet: 'アンケートはまだありません',
+  next: 'Next',
+  submit: 'Submit',
+} satisfies Catalogue;

@@ -1,0 +1,139 @@
+import type { Catalogue } from './catalogue';
+
+/** The Chinese texts, key for key as in en.ts. */
+export const zh = {
+  // app/index-page
+  community: '社群',
+  recipes: '菜谱',
+  installations: '设备',
+  shopmall: '商场',
+
+  // app/not-found-page
+  pageNotFound: '页面不存在',
+  pageDoesNotExist: '找不到此页面。',
+  backToHome: '返回首页',
+
+  // app/general-settings-page
+  settings: '设置',
+  privacyPolicy: '隐私政策',
+  userAgreement: '用户协议',
+  aboutUs: '关于我们',
+  language: '语言',
+  deleteTheAccount: '删除账户',
+  clearTheCache: '清除缓存',
+  applicationVersion: '应用程序版本',
+  cancelOut: '注销',
+  chooseLanguage: '选择语言',
+  followSystem: '跟随系统',
+  languageEnglish: 'English',
+  languageJapanese: '日本語',
+  languageChinese: '中文',
+
+  // app/general-settings-actions
+  cacheCleared: '清除缓存成功',
+  deleteAccount: '删除账户',
+  deleteAccountRequest: '您正在请求删除账户。您可以在 {date} 之前重新登录以停止删除过程',
+  cancel: '取消',
+  sure: '确定',
+  accountDeleted: '删除账户成功',
+
+  // devices/installations-page
+  myCafe: '我的咖啡馆',
+  noProductsConnected: '您还未连接任何Quorvane产品',
+  electronicScale: '电子秤',
+  stayTuned: '敬请期待',
+
+  // account/login-page
+  forgotPassword: '忘记密码？',
+  logIn: '登录',
+  noAccount: '没有账号?',
+  register: '注册',
+  emailField: 'Email',
+  passwordField: 'Password',
+
+  // account/agreement-dialog
+  disagree: '不同意',
+  agree: '同意',
+
+  // account/agreement-sentence
+  readAndAgree: '我已阅读并同意该 ',
+  and: ' 和 ',
+  agreementPrivacyPolicy: '隐私政策',
+
+  // account/registry-page
+  email: '邮箱',
+  password: '密码',
+  confirmPassword: '确认密码',
+  acceptEmailPush: '我愿意接受新产品电子邮件推送',
+
+  // account/reset-password-page
+  resetPassword: 'Reset Password',
+  verificationCode: 'Verification Code',
+  confirmPasswordField: 'Confirm Password',
+  sendCode: 'Send Code',
+  secondsLeft: '{seconds} s',
+  resetEnterEmail: 'Please enter your email',
+  resetEnterCode: 'Please enter the verification code',
+  resetEnterPassword: 'Please enter your password',
+  resetConfirmPassword: 'Please confirm your password',
+  resetPasswordsDoNotMatch: 'Passwords do not match',
+  passwordChanged: '密码修改成功',
+
+  // account/account-validation
+  reviewPrivacyAgreement: '请查看并勾选用户隐私协议',
+  enterUsernameAndPassword: '请输入用户名和密码',
+  agreeEmailPush: '请同意电子邮件推送协议',
+  agreeUserAgreementAndPrivacy: '请同意用户协议以及隐私政策',
+  pleaseEnterYourEmail: '请输入邮箱',
+  pleaseEnterYourPassword: '请输入密码',
+  pleaseConfirmYourPassword: '请确认密码',
+  passwordsDoNotMatch: '密码不匹配',
+
+  // account/account-flows
+  loginSuccessful: '登录成功',
+  loginFailed: '登录失败',
+  uploadFailed: '上传失败',
+  saveSuccessfully: '保存成功',
+
+  // account/profile-page
+  learnMore: '了解更多',
+  editYourProfile: '编辑您的个人资料',
+  profile: '我的',
+  bookmark: '书签',
+  myPreference: '我的偏好',
+  generalSettings: '常规设置',
+
+  // account/edit-information-page
+  unknown: '未知',
+  male: '男',
+  female: '女',
+  chooseHeight: '选择身高',
+  chooseTheWeight: '选择体重',
+  changeTheName: '修改姓名',
+  selectAge: '选择年龄',
+  chooseGender: '选择性别',
+  timeZone: '时区',
+  personalData: '个人资料',
+  profileLoadFailed: '个人资料加载失败，下拉重试',
+  profilePicture: '头像',
+  nickname: '昵称',
+  age: '年龄',
+  weight: '体重',
+  targetWeight: '目标体重',
+  height: '身高',
+  gender: '性别',
+  selectThePicture: '选择图片',
+  takePhotos: '拍照',
+  selectFromTheAlbum: '从相册选择',
+
+  // account/selector-dialog
+  confirm: 'Confirm',
+
+  // account/input-dialog
+  pleaseEnter: '请输入',
+
+  // account/preference-page
+  noQuestionsYet: '暂无偏好问卷',
+  next: 'Next',
+  submit: 'Submit',
+} satisfies Catalogue;
