@@ -3,6 +3,16 @@
  */
 import { z } from 'zod';
 import {
+  boundedText,
+  dateText,
+  finite,
+  integerOrText,
+  nameText,
+  notLater,
+  tenthsOfGram,
+  urlText,
+} from './checks';
+import {
   defineRecord,
   endpoint,
   integer,
@@ -90,60 +100,102 @@ export const BrewRecordPage = defineRecord('BrewRecordPage', {
 });
 export type BrewRecordPage = RecordType<typeof BrewRecordPage>;
 
+/** The most samples one curve list holds: one a second for two hours. */
+export const MAX_CURVE_SAMPLES = 7200;
+/** The most equipment items or tasting notes a record holds. */
+export const MAX_RECORD_ITEMS = 50;
+
+/** A text the draft may hold as a number or boolean; absent or null when the draft has none. */
+const draftText = (text: z.ZodType<string>) => z.union([text, finite, z.boolean()]).nullish();
+
 const item = z.object({
-  name: z.string().nullable(),
-  img_url: z.string().nullable(),
-  second_type: z.number().int().nullable(),
-  second_type_name: z.string().nullable(),
+  name: draftText(nameText()),
+  img_url: draftText(urlText),
+  second_type: integerOrText(0, Number.MAX_SAFE_INTEGER).nullish(),
+  second_type_name: draftText(nameText()),
 });
 
-/** The record body the app sends when a brew ends. */
-export const BrewRecordBody = z.object({
-  device_sn: z.string(),
-  coffee_powder: z.number().int(),
-  water_weight: z.number().int().optional(),
-  powder_water: z.string().optional(),
-  liquid_weight: z.number().int().optional(),
-  powder_liquid: z.string().optional(),
-  mode: z.number().int().nullable(),
-  step: z.record(z.string(), z.unknown()).nullable(),
-  curve_data: z
-    .object({
-      weight: z.array(z.unknown()),
-      flow_rate: z.array(z.unknown()),
-      avg_flow_rate: z.array(z.unknown()),
-    })
-    .nullable(),
-  implement: z.array(item).nullable(),
-  tasting: z.array(item).nullable(),
-  coffee_beans: z
-    .object({
-      name: z.string(),
-      origin: z.string(),
-      manor: z.string(),
-      brand: z.string(),
-      img_url: z.string().nullable(),
-    })
-    .nullable(),
-  start_date: z.string(),
-  end_date: z.string(),
-  duration: z.number().int(),
-  brew_mode: z.number().int().nullable(),
-  decimal_mode: z.number().int().nullable(),
+const integerReading = z.number({ error: 'must be a number' });
+
+/** One curve sample: the JSON form of one real-time reading, every key a number. */
+export const CurveSample = z.strictObject({
+  cupWeight: finite,
+  waterToPowderRatio: finite,
+  flowRate: finite,
+  powderWeight: finite,
+  waterWeight: finite,
+  timerTime: integerReading,
+  unit: integerReading,
+  status: integerReading,
+  mode: integerReading,
+  modeStage: integerReading,
+  currentMode: integerReading,
+  accuracyMode: integerReading,
+  overloadStatus: integerReading,
+  flowRateMark: integerReading,
+  brewMode: integerReading,
+  decimalMode: integerReading,
 });
+
+const curve = z.array(CurveSample).max(MAX_CURVE_SAMPLES, `must hold at most ${MAX_CURVE_SAMPLES} samples`);
+
+/** A reached stage: the timer, flow rate and water weight when its mark was reached. */
+const Stage = z.strictObject({ time: z.number().int('must be an integer'), rate: finite, weight: finite });
+
+/** A byte-sized mode the scale reports. */
+const modeByte = integerOrText(0, 255).nullish();
+
+/**
+ * The record body the app sends when a brew ends, or for a brew the scale stored without the app: the fixed
+ * keys, then the entries of the screen's draft (which may leave some out or give weights as text).
+ */
+export const BrewRecordBody = z
+  .object({
+    device_sn: nameText(64),
+    coffee_powder: tenthsOfGram(0),
+    water_weight: tenthsOfGram().optional(),
+    powder_water: z.union([boundedText(32), finite]).optional(),
+    liquid_weight: tenthsOfGram().optional(),
+    powder_liquid: z.union([boundedText(32), finite]).optional(),
+    mode: modeByte,
+    step: z.partialRecord(z.enum(['step1', 'step2', 'step3', 'step4']), Stage).nullish(),
+    curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
+    implement: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
+    tasting: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
+    coffee_beans: z
+      .object({
+        name: draftText(nameText()),
+        origin: draftText(nameText()),
+        manor: draftText(nameText()),
+        brand: draftText(nameText()),
+        img_url: draftText(urlText),
+      })
+      .nullish(),
+    start_date: dateText,
+    end_date: dateText,
+    duration: integerOrText(0, 24 * 3600),
+    brew_mode: modeByte,
+    decimal_mode: modeByte,
+  })
+  .refine((b) => notLater(b.start_date, b.end_date), {
+    message: 'must not be before start_date',
+    path: ['end_date'],
+  });
+
+const pageNumber = z.union([z.number(), boundedText(20)]);
 
 export const brewRecordsEndpoints = {
   brewRecords: endpoint({
     path: '/app/userImplement/brewRecords',
     body: 'json',
-    request: z.object({ page: z.number().int(), limit: z.number().int() }),
+    request: z.object({ page: pageNumber, limit: pageNumber }),
     reply: Replies.record(BrewRecordPageModal),
     served: Replies.record(BrewRecordPage),
   }),
   brewRecordDetail: endpoint({
     path: '/app/userImplement/brewRecordDetail',
     body: 'json',
-    request: z.object({ id: z.string() }),
+    request: z.object({ id: z.union([boundedText(20), z.number()]) }),
     reply: Replies.record(BrewRecordModal),
   }),
   addBrewRecord: endpoint({
