@@ -142,6 +142,12 @@ const curve = z.array(CurveSample).max(MAX_CURVE_SAMPLES, `must hold at most ${M
 /** A reached stage: the timer, flow rate and water weight when its mark was reached. */
 const Stage = z.strictObject({ time: z.number().int('must be an integer'), rate: finite, weight: finite });
 
+/** The stages reached, under "step1" to "step4". */
+const Stages = z.strictObject(
+  { step1: Stage.optional(), step2: Stage.optional(), step3: Stage.optional(), step4: Stage.optional() },
+  { error: (issue) => (issue.code === 'unrecognized_keys' ? 'must hold only step1 to step4' : undefined) },
+);
+
 /** A byte-sized mode the scale reports. */
 const modeByte = integerOrText(0, 255).nullish();
 
@@ -158,7 +164,7 @@ export const BrewRecordBody = z
     liquid_weight: tenthsOfGram().optional(),
     powder_liquid: z.union([boundedText(32), finite]).optional(),
     mode: modeByte,
-    step: z.partialRecord(z.enum(['step1', 'step2', 'step3', 'step4']), Stage).nullish(),
+    step: Stages.nullish(),
     curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
     implement: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
     tasting: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
