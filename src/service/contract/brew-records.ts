@@ -10,6 +10,7 @@ import {
   nameText,
   notLater,
   tenthsOfGram,
+  textOrNumber,
   urlText,
 } from './checks';
 import {
@@ -106,7 +107,8 @@ export const MAX_CURVE_SAMPLES = 7200;
 export const MAX_RECORD_ITEMS = 50;
 
 /** A text the draft may hold as a number or boolean; absent or null when the draft has none. */
-const draftText = (text: z.ZodType<string>) => z.union([text, finite, z.boolean()]).nullish();
+const draftText = (text: z.ZodType<string>) =>
+  z.union([text, finite, z.boolean()], { error: 'must be a text' }).nullish();
 
 const item = z.object({
   name: draftText(nameText()),
@@ -160,9 +162,9 @@ export const BrewRecordBody = z
     device_sn: nameText(64),
     coffee_powder: tenthsOfGram(0),
     water_weight: tenthsOfGram().optional(),
-    powder_water: z.union([boundedText(32), finite]).optional(),
+    powder_water: textOrNumber(boundedText(32)).optional(),
     liquid_weight: tenthsOfGram().optional(),
-    powder_liquid: z.union([boundedText(32), finite]).optional(),
+    powder_liquid: textOrNumber(boundedText(32)).optional(),
     mode: modeByte,
     step: Stages.nullish(),
     curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
@@ -188,7 +190,7 @@ export const BrewRecordBody = z
     path: ['end_date'],
   });
 
-const pageNumber = z.union([z.number(), boundedText(20)]);
+const pageNumber = textOrNumber(boundedText(20));
 
 export const brewRecordsEndpoints = {
   brewRecords: endpoint({
@@ -201,7 +203,7 @@ export const brewRecordsEndpoints = {
   brewRecordDetail: endpoint({
     path: '/app/userImplement/brewRecordDetail',
     body: 'json',
-    request: z.object({ id: z.union([boundedText(20), z.number()]) }),
+    request: z.object({ id: textOrNumber(boundedText(20)) }),
     reply: Replies.record(BrewRecordModal),
   }),
   addBrewRecord: endpoint({

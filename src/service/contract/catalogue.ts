@@ -2,13 +2,13 @@
  * Catalogue endpoints: coffee beans, equipment and tasting notes, and the preset share pictures.
  */
 import { z } from 'zod';
-import { boundedText } from './checks';
+import { boundedText, textOrNumber } from './checks';
 import { defineRecord, endpoint, integer, noFields, type RecordType, Replies, text } from './fields';
 
 /** A name filter; empty for all. */
 const filter = boundedText(100).optional();
 /** A type or sub-type id, as text or a JSON number. */
-const typeId = z.union([boundedText(12), z.number()]);
+const typeId = textOrNumber(boundedText(12));
 
 export const CoffeeBeansModel = defineRecord('CoffeeBeansModel', {
   id: integer(),

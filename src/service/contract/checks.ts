@@ -49,6 +49,10 @@ export const urlText = boundedText(URL_MAX);
 /** An e-mail address as typed: bounded and plain (no well-formedness check, that is the service's to make). */
 export const emailText = boundedText(EMAIL_MAX, { plain: true });
 
+/** A text or a number, either read as text. */
+export const textOrNumber = (text: z.ZodType<string>) =>
+  z.union([text, z.number()], { error: 'must be a text or a number' });
+
 /** A finite JSON number. */
 export const finite = z.number({ error: 'must be a number' });
 
@@ -60,7 +64,9 @@ const decimalText = /^\s*-?\d+(\.\d+)?\s*$/;
  */
 export function integerOrText(min: number, max: number) {
   return z
-    .union([finite, z.string().max(24, 'must be a number').regex(decimalText, 'must be a number')])
+    .union([finite, z.string().max(24, 'must be a number').regex(decimalText, 'must be a number')], {
+      error: 'must be a number',
+    })
     .refine((v) => {
       const n = Math.trunc(Number(v));
       return n >= min && n <= max;

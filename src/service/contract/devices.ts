@@ -2,7 +2,7 @@
  * Device endpoints: the scales bound to the account, binding, editing, status and battery, unbinding.
  */
 import { z } from 'zod';
-import { boundedText, integerOrText, nameText } from './checks';
+import { boundedText, integerOrText, nameText, textOrNumber } from './checks';
 import {
   defineRecord,
   endpoint,
@@ -15,9 +15,9 @@ import {
 } from './fields';
 
 /** A record id, as decimal text or a JSON number. */
-const id = z.union([boundedText(20), z.number()]);
+const id = textOrNumber(boundedText(20));
 /** A battery level or a status, as text or a JSON number. */
-const small = z.union([boundedText(8), z.number()]);
+const small = textOrNumber(boundedText(8));
 
 export const DeviceModel = defineRecord('DeviceModel', {
   id: integer(),

@@ -20,7 +20,8 @@ import {
 } from './fields';
 
 /** A profile value, sent as text (a number or null is read as its text). */
-const profileValue = (text: z.ZodType<string>) => z.union([text, z.number(), z.null()]).optional();
+const profileValue = (text: z.ZodType<string>) =>
+  z.union([text, z.number(), z.null()], { error: 'must be a text' }).optional();
 
 export const MemberCard = defineRecord('MemberCard', {
   price: text(),
