@@ -79,6 +79,11 @@ const refused: Case[] = [
     { step: { step1: stage, x: 'x'.repeat(15 * MB) } },
     /step: must hold only step1/,
   ),
+  record(
+    'a 15 MB entry the record has no field for',
+    { notes: 'x'.repeat(15 * MB) },
+    /notes: with the other entries the record has no field for, must be at most 8192/,
+  ),
   record('a fifth stage', { step: { step1: stage, step5: stage } }, /step: must hold only step1 to step4/),
   record('a stage with text in it', { step: { step1: { ...stage, rate: 'fast' } } }, /step\.step1\.rate/),
   record('a stage with more keys', { step: { step1: { ...stage, note: 'x' } } }, /step\.step1/),
@@ -244,7 +249,7 @@ describe('what the service stores', () => {
     expect(stored()).toEqual(before);
   });
 
-  it('takes a record of three full curves, stages, microsecond dates and any letters', async () => {
+  it('takes a record of three full curves, stages, microsecond dates, any letters and a draft entry', async () => {
     const full = samples(7200);
     const body = brewBody({
       curve_data: curves(full),
@@ -256,6 +261,7 @@ describe('what the service stores', () => {
       water_weight: '-3',
       coffee_beans: { name: 'Café 珈琲 ☕ 𝄞', origin: 'Ethiopia', manor: '', brand: '', img_url: null },
       implement: Array(50).fill(item),
+      brew_note: 'A draft entry the record has no field for',
     });
     const saved = await call<{ id: number }>(svc.app, RECORD, { token, json: body });
     expect(saved).toMatchObject({ code: 200 });

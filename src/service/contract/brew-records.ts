@@ -153,42 +153,58 @@ const Stages = z.strictObject(
 /** A byte-sized mode the scale reports. */
 const modeByte = integerOrText(0, 255).nullish();
 
+/** Room for the draft's entries that the record has no field for, as JSON text. */
+export const MAX_EXTRA_ENTRIES_JSON = 8192;
+
+const brewRecordBodyFields = z.object({
+  device_sn: nameText(64),
+  coffee_powder: tenthsOfGram(0),
+  water_weight: tenthsOfGram().optional(),
+  powder_water: textOrNumber(boundedText(32)).optional(),
+  liquid_weight: tenthsOfGram().optional(),
+  powder_liquid: textOrNumber(boundedText(32)).optional(),
+  mode: modeByte,
+  step: Stages.nullish(),
+  curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
+  implement: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
+  tasting: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
+  coffee_beans: z
+    .object({
+      name: draftText(nameText()),
+      origin: draftText(nameText()),
+      manor: draftText(nameText()),
+      brand: draftText(nameText()),
+      img_url: draftText(urlText),
+    })
+    .nullish(),
+  start_date: dateText,
+  end_date: dateText,
+  duration: integerOrText(0, 24 * 3600),
+  brew_mode: modeByte,
+  decimal_mode: modeByte,
+});
+
+const RECORD_BODY_KEYS: ReadonlySet<string> = new Set(Object.keys(brewRecordBodyFields.shape));
+
 /**
  * The record body the app sends when a brew ends, or for a brew the scale stored without the app: the fixed
- * keys, then the entries of the screen's draft (which may leave some out or give weights as text).
+ * keys, then the entries of the screen's draft (which may leave some out or give weights as text). The draft
+ * may add entries the record has no field for; they are kept with the body, so they are bounded too.
  */
-export const BrewRecordBody = z
-  .object({
-    device_sn: nameText(64),
-    coffee_powder: tenthsOfGram(0),
-    water_weight: tenthsOfGram().optional(),
-    powder_water: textOrNumber(boundedText(32)).optional(),
-    liquid_weight: tenthsOfGram().optional(),
-    powder_liquid: textOrNumber(boundedText(32)).optional(),
-    mode: modeByte,
-    step: Stages.nullish(),
-    curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
-    implement: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
-    tasting: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
-    coffee_beans: z
-      .object({
-        name: draftText(nameText()),
-        origin: draftText(nameText()),
-        manor: draftText(nameText()),
-        brand: draftText(nameText()),
-        img_url: draftText(urlText),
-      })
-      .nullish(),
-    start_date: dateText,
-    end_date: dateText,
-    duration: integerOrText(0, 24 * 3600),
-    brew_mode: modeByte,
-    decimal_mode: modeByte,
-  })
-  .refine((b) => notLater(b.start_date, b.end_date), {
-    message: 'must not be before start_date',
-    path: ['end_date'],
-  });
+export const BrewRecordBody = brewRecordBodyFields.catchall(z.unknown()).superRefine((b, ctx) => {
+  if (!notLater(b.start_date, b.end_date)) {
+    ctx.addIssue({ code: 'custom', path: ['end_date'], message: 'must not be before start_date' });
+  }
+  const extra = Object.keys(b).filter((k) => !RECORD_BODY_KEYS.has(k));
+  const size = JSON.stringify(extra.map((k) => [k, b[k]])).length;
+  if (extra.length > 0 && size > MAX_EXTRA_ENTRIES_JSON) {
+    ctx.addIssue({
+      code: 'custom',
+      path: [extra[0] as string],
+      message: `with the other entries the record has no field for, must be at most ${MAX_EXTRA_ENTRIES_JSON} characters of JSON`,
+    });
+  }
+});
 
 const pageNumber = textOrNumber(boundedText(20));
 
