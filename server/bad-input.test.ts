@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from './envelope';
-import { multipart, newUser, startService, type TestService } from './test-support';
+import { curveSample, multipart, newUser, startService, type TestService } from './test-support';
 
 let svc: TestService;
 let token: string;
@@ -261,12 +261,7 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ code: Code.payloadTooLarge });
 
-    const samples = Array.from({ length: 1800 }, (_, t) => ({
-      timerTime: t,
-      waterWeight: t / 3,
-      flowRate: 2.25,
-      padding: 'x'.repeat(200),
-    }));
+    const samples = Array.from({ length: 1800 }, (_, t) => ({ ...curveSample(t), waterWeight: t / 3 }));
     const body = {
       device_sn: 'SN',
       coffee_powder: '150',
@@ -276,6 +271,7 @@ describe('bad input', () => {
       duration: 1800,
       curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
     };
+    expect(json(body).length).toBeGreaterThan(1024 * 1024);
     const long = await svc.app.inject({
       method: 'POST',
       url: '/app/userImplement/addBrewRecord',

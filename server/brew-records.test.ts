@@ -165,8 +165,8 @@ describe('paging', () => {
   });
 
   it('sorts brews synchronised later by when they were brewed', async () => {
-    await add(brewBody({ start_date: '2024-03-02 10:00:00.000' }));
-    await add(brewBody({ start_date: '2024-03-01 10:00:00.000' }));
+    await add(brewBody({ start_date: '2024-03-02 10:00:00.000', end_date: '2024-03-02 10:02:00.000' }));
+    await add(brewBody({ start_date: '2024-03-01 10:00:00.000', end_date: '2024-03-01 10:02:00.000' }));
     const list = (await page(1, 10)).data!.data;
     expect(list.map((r) => r.start_date)).toEqual(['2024-03-02 10:00:00.000', '2024-03-01 10:00:00.000']);
   });

@@ -2,10 +2,26 @@
  * Reading request bodies: a JSON object, the text fields of a multipart form, and checking either against a
  * Zod schema. Every failure is a refusal with code 400 (or 415 for the wrong kind of body) and a message that
  * names the field.
+ *
+ * Both readers first check the body against the request of the route's endpoint in the service contract (the
+ * fields, their bounds and their values, as the app's client sends them), so every route that reads a body
+ * refuses what the contract refuses before it looks at it; the route's own schema then reads the values.
  */
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { endpoints } from '../src/service/contract';
 import { badRequest, Code, ServiceError } from './envelope';
+
+/** The request schema of each contract path. */
+const contractRequests: ReadonlyMap<string, z.ZodType> = new Map(
+  Object.values(endpoints).map((e) => [e.path, e.request]),
+);
+
+/** Refuses a body its route's contract request does not accept; routes outside the contract are not checked. */
+function checkAgainstContract(req: FastifyRequest, body: unknown): void {
+  const schema = contractRequests.get(req.routeOptions.url ?? '');
+  if (schema) parseWith(schema, body);
+}
 
 export function isMultipart(req: FastifyRequest): boolean {
   return req.isMultipart();
@@ -41,9 +57,9 @@ export function jsonObject(req: FastifyRequest): Record<string, unknown> {
   if (isMultipart(req)) {
     throw new ServiceError(Code.unsupportedMediaType, 'request body must be JSON (application/json)');
   }
-  const body = req.body;
-  if (body === undefined || body === null) return {};
+  const body = req.body ?? {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('request body must be a JSON object');
+  checkAgainstContract(req, body);
   return body as Record<string, unknown>;
 }
 
@@ -62,6 +78,7 @@ export async function formFields(req: FastifyRequest): Promise<Record<string, st
     if (part.fieldname in fields) throw badRequest(`field ${part.fieldname} is given twice`);
     fields[part.fieldname] = part.value;
   }
+  checkAgainstContract(req, { ...fields });
   return { ...fields };
 }
 

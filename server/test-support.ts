@@ -193,9 +193,9 @@ export async function newUser(
   return { email, token: res.data.token };
 }
 
-/** A brew-record body as the live brewing screen sends it. */
-export function brewBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const sample = (t: number) => ({
+/** One curve sample: the JSON form of the reading at second `t` of a brew. */
+export function curveSample(t: number): Record<string, number> {
+  return {
     cupWeight: 0.0,
     waterToPowderRatio: 15.0,
     flowRate: 2.5,
@@ -212,8 +212,12 @@ export function brewBody(overrides: Record<string, unknown> = {}): Record<string
     flowRateMark: 0,
     brewMode: 0,
     decimalMode: 0,
-  });
-  const samples = [0, 1, 2, 3].map(sample);
+  };
+}
+
+/** A brew-record body as the live brewing screen sends it. */
+export function brewBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const samples = [0, 1, 2, 3].map(curveSample);
   return {
     device_sn: 'TRL0001',
     coffee_powder: '153',

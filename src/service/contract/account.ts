@@ -2,6 +2,7 @@
  * Account endpoints: sign-in, registration, the password-reset code and reset, and account deletion.
  */
 import { z } from 'zod';
+import { boundedText, emailText } from './checks';
 import {
   defineRecord,
   endpoint,
@@ -11,9 +12,14 @@ import {
   type RecordType,
   Replies,
   record,
+  signatureField,
   text,
   timestampField,
 } from './fields';
+
+/** Passwords are only hashed, never shown: any characters, bounded. */
+const password = z.string().max(128, 'must be at most 128 characters');
+const verificationCode = boundedText(32);
 
 export const SignRequest = defineRecord('SignRequest', {
   email: text(),
@@ -63,10 +69,10 @@ export const accountEndpoints = {
     path: '/app/user/login',
     body: 'json',
     request: z.object({
-      email: z.string(),
-      password: z.string().nullable(),
+      email: emailText,
+      password: password.nullish(),
       timestamp: timestampField,
-      signature: z.string(),
+      signature: signatureField,
     }),
     reply: Replies.record(LoginResponse),
   }),
@@ -75,12 +81,12 @@ export const accountEndpoints = {
     path: '/app/user/register',
     body: 'multipart',
     request: z.object({
-      email: z.string(),
-      password: z.string(),
-      country_code: z.string(),
-      verification_code: z.string(),
+      email: emailText,
+      password,
+      country_code: boundedText(8),
+      verification_code: verificationCode,
       timestamp: timestampField,
-      signature: z.string(),
+      signature: signatureField,
     }),
     reply: Replies.untyped(),
     served: Replies.record(RegisterReply),
@@ -90,10 +96,10 @@ export const accountEndpoints = {
     path: '/app/user/sendEmail',
     body: 'multipart',
     request: z.object({
-      email: z.string(),
-      type: z.literal('1'),
+      email: emailText,
+      type: z.literal('1', 'must be 1 (password reset)'),
       timestamp: timestampField,
-      signature: z.string(),
+      signature: signatureField,
     }),
     reply: Replies.untyped(),
     served: Replies.nothing(),
@@ -101,7 +107,7 @@ export const accountEndpoints = {
   forgetPassword: endpoint({
     path: '/app/user/forgetPassword',
     body: 'json',
-    request: z.object({ password: z.string(), email: z.string(), verification_code: z.string() }),
+    request: z.object({ password, email: emailText, verification_code: verificationCode }),
     reply: Replies.untyped(),
     served: Replies.nothing(),
   }),

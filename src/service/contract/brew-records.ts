@@ -3,6 +3,17 @@
  */
 import { z } from 'zod';
 import {
+  boundedText,
+  dateText,
+  finite,
+  integerOrText,
+  nameText,
+  notLater,
+  tenthsOfGram,
+  textOrNumber,
+  urlText,
+} from './checks';
+import {
   defineRecord,
   endpoint,
   integer,
@@ -90,60 +101,125 @@ export const BrewRecordPage = defineRecord('BrewRecordPage', {
 });
 export type BrewRecordPage = RecordType<typeof BrewRecordPage>;
 
+/** The most samples one curve list holds: one a second for two hours. */
+export const MAX_CURVE_SAMPLES = 7200;
+/** The most equipment items or tasting notes a record holds. */
+export const MAX_RECORD_ITEMS = 50;
+
+/** A text the draft may hold as a number or boolean; absent or null when the draft has none. */
+const draftText = (text: z.ZodType<string>) =>
+  z.union([text, finite, z.boolean()], { error: 'must be a text' }).nullish();
+
 const item = z.object({
-  name: z.string().nullable(),
-  img_url: z.string().nullable(),
-  second_type: z.number().int().nullable(),
-  second_type_name: z.string().nullable(),
+  name: draftText(nameText()),
+  img_url: draftText(urlText),
+  second_type: integerOrText(0, Number.MAX_SAFE_INTEGER).nullish(),
+  second_type_name: draftText(nameText()),
 });
 
-/** The record body the app sends when a brew ends. */
-export const BrewRecordBody = z.object({
-  device_sn: z.string(),
-  coffee_powder: z.number().int(),
-  water_weight: z.number().int().optional(),
-  powder_water: z.string().optional(),
-  liquid_weight: z.number().int().optional(),
-  powder_liquid: z.string().optional(),
-  mode: z.number().int().nullable(),
-  step: z.record(z.string(), z.unknown()).nullable(),
-  curve_data: z
-    .object({
-      weight: z.array(z.unknown()),
-      flow_rate: z.array(z.unknown()),
-      avg_flow_rate: z.array(z.unknown()),
-    })
-    .nullable(),
-  implement: z.array(item).nullable(),
-  tasting: z.array(item).nullable(),
+const integerReading = z.number({ error: 'must be a number' });
+
+/** One curve sample: the JSON form of one real-time reading, every key a number. */
+export const CurveSample = z.strictObject({
+  cupWeight: finite,
+  waterToPowderRatio: finite,
+  flowRate: finite,
+  powderWeight: finite,
+  waterWeight: finite,
+  timerTime: integerReading,
+  unit: integerReading,
+  status: integerReading,
+  mode: integerReading,
+  modeStage: integerReading,
+  currentMode: integerReading,
+  accuracyMode: integerReading,
+  overloadStatus: integerReading,
+  flowRateMark: integerReading,
+  brewMode: integerReading,
+  decimalMode: integerReading,
+});
+
+const curve = z.array(CurveSample).max(MAX_CURVE_SAMPLES, `must hold at most ${MAX_CURVE_SAMPLES} samples`);
+
+/** A reached stage: the timer, flow rate and water weight when its mark was reached. */
+const Stage = z.strictObject({ time: z.number().int('must be an integer'), rate: finite, weight: finite });
+
+/** The stages reached, under "step1" to "step4". */
+const Stages = z.strictObject(
+  { step1: Stage.optional(), step2: Stage.optional(), step3: Stage.optional(), step4: Stage.optional() },
+  { error: (issue) => (issue.code === 'unrecognized_keys' ? 'must hold only step1 to step4' : undefined) },
+);
+
+/** A byte-sized mode the scale reports. */
+const modeByte = integerOrText(0, 255).nullish();
+
+/** Room for the draft's entries that the record has no field for, as JSON text. */
+export const MAX_EXTRA_ENTRIES_JSON = 8192;
+
+const brewRecordBodyFields = z.object({
+  device_sn: nameText(64),
+  coffee_powder: tenthsOfGram(0),
+  water_weight: tenthsOfGram().optional(),
+  powder_water: textOrNumber(boundedText(32)).optional(),
+  liquid_weight: tenthsOfGram().optional(),
+  powder_liquid: textOrNumber(boundedText(32)).optional(),
+  mode: modeByte,
+  step: Stages.nullish(),
+  curve_data: z.object({ weight: curve, flow_rate: curve, avg_flow_rate: curve }).nullish(),
+  implement: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
+  tasting: z.array(item).max(MAX_RECORD_ITEMS, `must hold at most ${MAX_RECORD_ITEMS} items`).nullish(),
   coffee_beans: z
     .object({
-      name: z.string(),
-      origin: z.string(),
-      manor: z.string(),
-      brand: z.string(),
-      img_url: z.string().nullable(),
+      name: draftText(nameText()),
+      origin: draftText(nameText()),
+      manor: draftText(nameText()),
+      brand: draftText(nameText()),
+      img_url: draftText(urlText),
     })
-    .nullable(),
-  start_date: z.string(),
-  end_date: z.string(),
-  duration: z.number().int(),
-  brew_mode: z.number().int().nullable(),
-  decimal_mode: z.number().int().nullable(),
+    .nullish(),
+  start_date: dateText,
+  end_date: dateText,
+  duration: integerOrText(0, 24 * 3600),
+  brew_mode: modeByte,
+  decimal_mode: modeByte,
 });
+
+const RECORD_BODY_KEYS: ReadonlySet<string> = new Set(Object.keys(brewRecordBodyFields.shape));
+
+/**
+ * The record body the app sends when a brew ends, or for a brew the scale stored without the app: the fixed
+ * keys, then the entries of the screen's draft (which may leave some out or give weights as text). The draft
+ * may add entries the record has no field for; they are kept with the body, so they are bounded too.
+ */
+export const BrewRecordBody = brewRecordBodyFields.catchall(z.unknown()).superRefine((b, ctx) => {
+  if (!notLater(b.start_date, b.end_date)) {
+    ctx.addIssue({ code: 'custom', path: ['end_date'], message: 'must not be before start_date' });
+  }
+  const extra = Object.keys(b).filter((k) => !RECORD_BODY_KEYS.has(k));
+  const size = JSON.stringify(extra.map((k) => [k, b[k]])).length;
+  if (extra.length > 0 && size > MAX_EXTRA_ENTRIES_JSON) {
+    ctx.addIssue({
+      code: 'custom',
+      path: [extra[0] as string],
+      message: `with the other entries the record has no field for, must be at most ${MAX_EXTRA_ENTRIES_JSON} characters of JSON`,
+    });
+  }
+});
+
+const pageNumber = textOrNumber(boundedText(20));
 
 export const brewRecordsEndpoints = {
   brewRecords: endpoint({
     path: '/app/userImplement/brewRecords',
     body: 'json',
-    request: z.object({ page: z.number().int(), limit: z.number().int() }),
+    request: z.object({ page: pageNumber, limit: pageNumber }),
     reply: Replies.record(BrewRecordPageModal),
     served: Replies.record(BrewRecordPage),
   }),
   brewRecordDetail: endpoint({
     path: '/app/userImplement/brewRecordDetail',
     body: 'json',
-    request: z.object({ id: z.string() }),
+    request: z.object({ id: textOrNumber(boundedText(20)) }),
     reply: Replies.record(BrewRecordModal),
   }),
   addBrewRecord: endpoint({

@@ -2,7 +2,13 @@
  * Catalogue endpoints: coffee beans, equipment and tasting notes, and the preset share pictures.
  */
 import { z } from 'zod';
+import { boundedText, textOrNumber } from './checks';
 import { defineRecord, endpoint, integer, noFields, type RecordType, Replies, text } from './fields';
+
+/** A name filter; empty for all. */
+const filter = boundedText(100).optional();
+/** A type or sub-type id, as text or a JSON number. */
+const typeId = textOrNumber(boundedText(12));
 
 export const CoffeeBeansModel = defineRecord('CoffeeBeansModel', {
   id: integer(),
@@ -38,14 +44,14 @@ export const catalogueEndpoints = {
   coffeeBeans: endpoint({
     path: '/app/userImplement/coffeeBeans',
     body: 'json',
-    request: z.object({ name: z.string() }),
+    request: z.object({ name: filter }),
     reply: Replies.list(CoffeeBeansModel),
   }),
   /** `type` "1" equipment, "2" tasting notes; `secondType` the sub-type, empty for the full lists. */
   implementList: endpoint({
     path: '/app/userImplement/implementList',
     body: 'json',
-    request: z.object({ name: z.string(), secondType: z.string(), type: z.string() }),
+    request: z.object({ name: filter, secondType: typeId.optional(), type: typeId }),
     reply: Replies.list(ImplementItemModel),
   }),
   shareImages: endpoint({

@@ -2,6 +2,7 @@
  * Device endpoints: the scales bound to the account, binding, editing, status and battery, unbinding.
  */
 import { z } from 'zod';
+import { boundedText, integerOrText, nameText, textOrNumber } from './checks';
 import {
   defineRecord,
   endpoint,
@@ -12,6 +13,11 @@ import {
   Replies,
   text,
 } from './fields';
+
+/** A record id, as decimal text or a JSON number. */
+const id = textOrNumber(boundedText(20));
+/** A battery level or a status, as text or a JSON number. */
+const small = textOrNumber(boundedText(8));
 
 export const DeviceModel = defineRecord('DeviceModel', {
   id: integer(),
@@ -47,11 +53,11 @@ export const devicesEndpoints = {
     path: '/app/userImplement/addUserDevices',
     body: 'json',
     request: z.object({
-      device_sn: z.string(),
-      device_name: z.string(),
-      remote_id: z.string(),
-      power: z.string(),
-      device_model: z.string(),
+      device_sn: nameText(64),
+      device_name: nameText(64),
+      remote_id: boundedText(128).nullish(),
+      power: small.nullish(),
+      device_model: nameText(64).nullish(),
     }),
     reply: Replies.untyped(),
     served: Replies.record(DeviceModel),
@@ -59,7 +65,7 @@ export const devicesEndpoints = {
   delUserDevices: endpoint({
     path: '/app/userImplement/delUserDevices',
     body: 'json',
-    request: z.object({ id: z.string() }),
+    request: z.object({ id }),
     reply: Replies.untyped(),
     served: Replies.nothing(),
   }),
@@ -68,12 +74,12 @@ export const devicesEndpoints = {
     path: '/app/userImplement/editUserDevices',
     body: 'json',
     request: z.object({
-      id: z.number().int(),
-      device_name: z.string(),
-      model: z.number().int(),
-      theme: z.number().int(),
-      share_setting: z.string(),
-      device_sn: z.string(),
+      id,
+      device_name: nameText(64).optional(),
+      model: integerOrText(0, 255).optional(),
+      theme: integerOrText(0, 255).optional(),
+      share_setting: boundedText(8192).optional(),
+      device_sn: nameText(64).optional(),
     }),
     reply: Replies.untyped(),
     served: Replies.record(DeviceModel),
@@ -82,7 +88,7 @@ export const devicesEndpoints = {
   userDevicesChangeStatus: endpoint({
     path: '/app/userImplement/userDevicesChangeStatus',
     body: 'json',
-    request: z.object({ id: z.string(), power: z.string(), status: z.literal('2') }),
+    request: z.object({ id, power: small.nullish(), status: small }),
     reply: Replies.untyped(),
     served: Replies.record(DeviceModel),
   }),

@@ -215,8 +215,13 @@ export function endpoint<Req extends z.ZodType, R, S = R>(def: {
   };
 }
 
-/** A signed request's timestamp: whole seconds since 1970-01-01 UTC, in decimal. */
-export const timestampField = z.string();
+/** A signed request's timestamp: whole seconds since 1970-01-01 UTC, in decimal (or as a JSON number). */
+export const timestampField = z.union([z.string().max(20, 'must be at most 20 characters'), z.number()], {
+  error: 'must be a text or a number',
+});
+
+/** A request signature; a missing one is left to the signature check, which refuses it as invalid. */
+export const signatureField = z.string().max(128, 'must be at most 128 characters').optional();
 
 /** The request of an endpoint without fields. */
 export const noFields = z.object({}).strict();

@@ -2,6 +2,7 @@
  * The firmware endpoint: the latest firmware package of a firmware line.
  */
 import { z } from 'zod';
+import { boundedText } from './checks';
 import { defineRecord, endpoint, type RecordType, Replies, text } from './fields';
 
 /** The latest firmware, as the service writes it (the app reads it untyped). */
@@ -18,7 +19,7 @@ export const firmwareEndpoints = {
   lastFirmwareVersion: endpoint({
     path: '/app/userImplement/lastFirmwareVersion',
     body: 'json',
-    request: z.object({ device_sn: z.string() }),
+    request: z.object({ device_sn: boundedText(64).optional() }),
     reply: Replies.untyped(),
     served: Replies.record(FirmwareVersion),
   }),

@@ -3,6 +3,7 @@
  * brewing-preference questionnaire.
  */
 import { z } from 'zod';
+import { boundedText, nameText, urlText } from './checks';
 import {
   boolean,
   defineRecord,
@@ -17,6 +18,10 @@ import {
   text,
   untyped,
 } from './fields';
+
+/** A profile value, sent as text (a number or null is read as its text). */
+const profileValue = (text: z.ZodType<string>) =>
+  z.union([text, z.number(), z.null()], { error: 'must be a text' }).optional();
 
 export const MemberCard = defineRecord('MemberCard', {
   price: text(),
@@ -183,7 +188,13 @@ export const profileEndpoints = {
   editUserInfo: endpoint({
     path: '/app/user/edit',
     body: 'json',
-    request: z.record(z.string(), z.string()),
+    request: z
+      .object({
+        nick_name: profileValue(nameText(40)),
+        img: profileValue(urlText),
+        target: profileValue(boundedText(200, { lines: true })),
+      })
+      .catchall(profileValue(boundedText(2048))),
     reply: Replies.text(),
   }),
   queryConditions: endpoint({
@@ -203,7 +214,7 @@ export const profileEndpoints = {
   setOption: endpoint({
     path: '/app/user/setOption',
     body: 'json',
-    request: z.object({ option_ids: z.array(z.number().int()) }),
+    request: z.object({ option_ids: z.array(z.number().int()).max(200, 'must hold at most 200 ids') }),
     reply: Replies.untyped(),
     served: Replies.nothing(),
   }),

@@ -12,14 +12,17 @@ export const SignRequest = defineRecord('SignRequest', {
 });
 export type SignRequest = RecordType<typeof SignRequest>;
 
+/** A field to sign: the fields of the requests that are signed, which their own endpoints check further. */
+const signedText = z.string().max(4096, 'must be at most 4096 characters');
+
 export const signingEndpoints = {
   /** JSON: a `SignRequest`; multipart: the text fields of the form to be signed, without `signature`. */
   sign: endpoint({
     path: '/core/App/Sign/Sign',
     body: 'json-or-multipart',
     request: z.union([
-      z.object({ email: z.string(), password: z.string().nullable(), timestamp: timestampField }),
-      z.record(z.string(), z.string()),
+      z.object({ email: signedText, password: signedText.nullable(), timestamp: timestampField }),
+      z.record(z.string().max(64), z.union([signedText, z.number(), z.boolean(), z.null()])),
     ]),
     reply: Replies.text(),
   }),
