@@ -14,6 +14,7 @@ import { Code } from './envelope';
 import {
   brewBody,
   call,
+  curveSample,
   login,
   newUser,
   PNG_1X1,
@@ -32,6 +33,15 @@ afterEach(async () => {
   vi.useRealTimers();
   await svc.close();
 });
+
+/** A valid brew record whose JSON text is at least `bytes` long: as many curve samples as it takes. */
+function brewBodyOfSize(bytes: number): Record<string, unknown> {
+  const samples: Record<string, number>[] = [];
+  const body = () =>
+    brewBody({ curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples } });
+  while (JSON.stringify(body()).length < bytes) samples.push(curveSample(samples.length));
+  return body();
+}
 
 /** Curves as a two-hour brew sends them: 7,200 samples of sixteen keys, the same list three times. */
 function longCurves() {
@@ -97,7 +107,7 @@ describe('body sizes and storage', () => {
     svc = await startService({ accountQuotaBytes: 60 * 1024 });
     const full = await newUser(svc.app);
     const other = await newUser(svc.app);
-    const record = brewBody({ step: { note: 'x'.repeat(20 * 1024) } });
+    const record = brewBodyOfSize(20 * 1024);
     const add = (token: string) => call(svc.app, '/app/userImplement/addBrewRecord', { token, json: record });
     const codes: number[] = [];
     for (let i = 0; i < 3; i++) codes.push((await add(full.token)).code);
@@ -113,7 +123,7 @@ describe('body sizes and storage', () => {
       file: {
         filename: 'a.png',
         type: 'image/png',
-        bytes: new Uint8Array([...PNG_1X1, ...new Uint8Array(16_000)]),
+        bytes: new Uint8Array([...PNG_1X1, ...new Uint8Array(24_000)]),
       },
     });
     expect(upload.code).toBe(Code.payloadTooLarge);
@@ -156,10 +166,11 @@ describe('nesting', () => {
 
   it('takes 32 levels, and brackets inside texts do not count', async () => {
     const { token } = await newUser(svc.app);
-    const step = { deep: JSON.parse(nested(30)), note: '[[[[{{{{'.repeat(10) };
+    // An entry the record has no field of its own for is stored as it comes: it may nest.
+    const extra = { deep: JSON.parse(nested(30)), note: '[[[[{{{{'.repeat(10) };
     const saved = await call(svc.app, '/app/userImplement/addBrewRecord', {
       token,
-      json: brewBody({ step }),
+      json: brewBody({ extra }),
     });
     expect(saved.code).toBe(200);
   });
@@ -430,7 +441,7 @@ describe('writes arriving together', () => {
     await svc.close();
     svc = await startService({ accountQuotaBytes: 90 * 1024 });
     const { token } = await newUser(svc.app);
-    const big = brewBody({ step: { note: 'x'.repeat(30 * 1024) } });
+    const big = brewBodyOfSize(30 * 1024);
     const answers = await Promise.all([
       ...Array.from({ length: 3 }, () =>
         call(svc.app, '/app/userImplement/addBrewRecord', { token, json: big }),

@@ -75,13 +75,14 @@ const registration = (email: string) => ({
 const refused: Case[] = [
   // Bounds of what a brew can hold.
   record(
-    'a 15 MB stage map',
-    { step: { step1: stage, x: 'x'.repeat(15 * MB) } },
+    // Under the route's body limit, so that the field check is what refuses it.
+    'a 2 MB stage map',
+    { step: { step1: stage, x: 'x'.repeat(2 * MB) } },
     /step: must hold only step1/,
   ),
   record(
-    'a 15 MB entry the record has no field for',
-    { notes: 'x'.repeat(15 * MB) },
+    'a 2 MB entry the record has no field for',
+    { notes: 'x'.repeat(2 * MB) },
     /notes: with the other entries the record has no field for, must be at most 8192/,
   ),
   record('a fifth stage', { step: { step1: stage, step5: stage } }, /step: must hold only step1 to step4/),
