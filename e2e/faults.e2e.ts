@@ -1,0 +1,49 @@
+/**
+ * Paths a new user walks that once went wrong: documents opened one after another, the settings page entered
+ * twice, the questionnaire opened again, toasts across a sign-out, and the app on a desktop-sized window.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openSettings, signedInAtProfile } from './flows';
+import { useBrowser } from './support';
+
+/** The heading of the document shown in the document page. */
+async function documentHeading(page: Page, name: string): Promise<void> {
+  await page.getByTestId('webview-page').last().waitFor();
+  await page.frameLocator('[data-testid="webview-frame"]:visible').getByRole('heading', { name }).waitFor();
+}
+
+/** Closes the document page with its back arrow once the page has come to rest. */
+async function closeDocument(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.locator('[data-testid="webview-back"]:visible').click();
+}
+
+/** Collects the uncaught errors of the page from now on. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+describe('faults met on the way', () => {
+  const session = useBrowser();
+
+  it('opens the settings a second time and a document from there without an uncaught error', async () => {
+    const { page } = await session();
+    const errors = pageErrors(page);
+    await signedInAtProfile(page, 'again-settings');
+    await openSettings(page);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.getByTestId('general-settings-back').click();
+    await page.getByTestId('profile-page').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await openSettings(page);
+    await page.getByTestId('settings-privacy').click();
+    await documentHeading(page, 'Privacy Policy');
+    await closeDocument(page);
+    await page.getByTestId('general-settings-page').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(errors).toEqual([]);
+  });
+});
