@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSettings, signedInAtProfile } from './flows';
+import { atSignIn, openSettings, signedInAtProfile } from './flows';
 import { useBrowser } from './support';
 
 /** The heading of the document shown in the document page. */
@@ -28,6 +28,32 @@ function pageErrors(page: Page): string[] {
 
 describe('faults met on the way', () => {
   const session = useBrowser();
+
+  it('the document page shows the document it was opened for, each time', async () => {
+    const { page } = await session();
+    await atSignIn(page);
+    await page.getByTestId('login-agreement-user-agreement').click();
+    await documentHeading(page, 'User Agreement');
+    await closeDocument(page);
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('login-agreement-privacy-policy').click();
+    await documentHeading(page, 'Privacy Policy');
+    expect(await page.locator('[data-testid="webview-frame"]:visible').getAttribute('src')).toMatch(
+      /Privacy/,
+    );
+  });
+
+  it('from the general settings, the second document is the one chosen', async () => {
+    const { page } = await session();
+    await signedInAtProfile(page, 'docs');
+    await openSettings(page);
+    await page.getByTestId('settings-agreement').click();
+    await documentHeading(page, 'User Agreement');
+    await closeDocument(page);
+    await page.getByTestId('general-settings-page').waitFor();
+    await page.getByTestId('settings-privacy').click();
+    await documentHeading(page, 'Privacy Policy');
+  });
 
   it('opens the settings a second time and a document from there without an uncaught error', async () => {
     const { page } = await session();
