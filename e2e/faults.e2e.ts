@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { atSignIn, openSettings, signedInAtProfile } from './flows';
+import { atSignIn, openSettings, signedInAtProfile, toast } from './flows';
 import { useBrowser } from './support';
 
 /** The heading of the document shown in the document page. */
@@ -71,5 +71,46 @@ describe('faults met on the way', () => {
     await page.getByTestId('general-settings-page').waitFor();
     await page.waitForFunction(() => document.getAnimations().length === 0);
     expect(errors).toEqual([]);
+  });
+
+  it('the questionnaire loads again and starts at the first question on every opening', async () => {
+    const { page } = await session();
+    await signedInAtProfile(page, 'quest-again');
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/user/recipeQuestionnaire')) loads += 1;
+    });
+    const title = () => page.locator('[data-testid="preference-title"]:visible').textContent();
+    const open = async () => {
+      await page.getByTestId('profile-preference').click();
+      await page.locator('[data-testid="preference-next"]:visible').waitFor();
+    };
+
+    await open();
+    const first = await title();
+    expect(loads).toBe(1);
+    // to the last question, then submit
+    while (await page.locator('[data-testid="preference-next"]:visible').isVisible()) {
+      await page.locator('[data-testid="preference-next"]:visible').click();
+    }
+    await page.locator('[data-testid="preference-submit"]:visible').click();
+    await toast(page, 'Save successfully').waitFor();
+    await page.getByTestId('profile-page').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+
+    await open();
+    expect(await title()).toBe(first);
+    expect(loads).toBe(2);
+    // one step on, then back, then open again
+    await page.locator('[data-testid="preference-next"]:visible').click();
+    await expect.poll(title).not.toBe(first);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.locator('[data-testid="preference-back"]:visible').click();
+    await page.getByTestId('profile-page').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+
+    await open();
+    expect(await title()).toBe(first);
+    expect(loads).toBe(3);
   });
 });

@@ -20,5 +20,7 @@ export const useUserInfo = () => useServerValue(getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue(getUserInfoDetailProvider);
 export const useDeviceList = () => useServerValue(getDeviceListProvider);
 export const useBrewingRecords = () => useServerValue(getBrewingRecordsProvider);
-export const useRecipeQuestionnaire = () => useServerValue(getRecipeQuestionnaireProvider);
+/** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */
+export const useRecipeQuestionnaire = () =>
+  useQuery({ ...getRecipeQuestionnaireProvider.options, refetchOnMount: 'always' }, queryClient);
 export const useRecordDetail = (id: string) => useServerValue(getRecordDetailProvider(id));
