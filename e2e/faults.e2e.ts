@@ -4,8 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { atSignIn, openSettings, signedInAtProfile, toast } from './flows';
-import { useBrowser } from './support';
+import { atSignIn, openSettings, registerAccount, signedInAtProfile, signIn, toast } from './flows';
+import { freshEmail, useBrowser } from './support';
 
 /** The heading of the document shown in the document page. */
 async function documentHeading(page: Page, name: string): Promise<void> {
@@ -112,5 +112,45 @@ describe('faults met on the way', () => {
     await open();
     expect(await title()).toBe(first);
     expect(loads).toBe(3);
+  });
+
+  it('a toast goes with the sign-out; the sign-in toast stays through the move home', async () => {
+    const { page } = await session();
+    const email = freshEmail('toast');
+    await registerAccount(email, 'brew-secret-1');
+    await atSignIn(page);
+    // how each toast ended: its own time-out, or dismissed by the app
+    await page.evaluate(() => {
+      const w = window as unknown as { dismissals: { text: string; role: string | undefined }[] };
+      w.dismissals = [];
+      document.addEventListener('ionToastDidDismiss', (e) => {
+        const el = e.target as HTMLElement & { message?: string };
+        w.dismissals.push({ text: String(el.message), role: (e as CustomEvent).detail?.role });
+      });
+    });
+    const dismissals = () =>
+      page.evaluate(
+        () => (window as unknown as { dismissals: { text: string; role?: string }[] }).dismissals,
+      );
+
+    await signIn(page, email, 'brew-secret-1');
+    await page.waitForURL('**/installations');
+    await toast(page, 'Login successful').waitFor();
+    await page.getByTestId('tab-profile').click();
+    await openSettings(page);
+    // none dismissed by the app on the way (the sign-in toast may have run out its time)
+    expect((await dismissals()).filter((d) => d.role !== 'timeout')).toEqual([]);
+    await page.getByTestId('settings-clear-cache').click();
+    await toast(page, 'The cache was cleared successfully.').waitFor();
+    await page.getByTestId('settings-sign-out').click();
+    await page.getByTestId('login-page').waitFor();
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+    const ended = await dismissals();
+    expect(ended.map((d) => d.text).sort()).toEqual([
+      'Login successful',
+      'The cache was cleared successfully.',
+    ]);
+    // the cache toast was shown just before the sign-out: only the app can have dismissed it that soon
+    expect(ended.find((d) => d.text.startsWith('The cache'))?.role).not.toBe('timeout');
   });
 });

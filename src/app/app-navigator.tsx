@@ -5,6 +5,7 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
+import { dismissStaleToasts } from '../core/feedback';
 import { navigatorKey } from '../core/navigator';
 import { isProduction } from '../core/store';
 import { tabOfLocation } from './app-pages';
@@ -46,6 +47,7 @@ export function NavigatorBridge(): ReactElement | null {
       prepare: prepareNavigation,
       home: () => homeLocation(isProduction()),
       forgetTabs: () => tabLocations.clear(),
+      dismissStaleToasts,
     });
     return navigatorKey.attach(navigator);
   }, [results]);

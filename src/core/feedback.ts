@@ -27,9 +27,16 @@ export interface LoadingHandle {
   dismiss(): Promise<unknown>;
 }
 
+/** A toast on screen: dismissing it early takes it away before its time is up. */
+export interface ToastHandle {
+  dismiss(): Promise<unknown>;
+}
+
 /** What the feedback functions need of the UI toolkit. */
 export interface FeedbackBackend {
-  toast(text: string, durationMs: number): Promise<void>;
+  /** Shows a toast; resolves once it is presented (with its handle, when the toolkit can dismiss it early). */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a toolkit that cannot dismiss a toast early resolves with nothing
+  toast(text: string, durationMs: number): Promise<ToastHandle | void>;
   loading(message: string | undefined): Promise<LoadingHandle>;
   /** Shows an alert; resolves with the index of the tapped button, or -1 when it was dismissed otherwise. */
   alert(options: AlertOptions): Promise<number>;
@@ -70,9 +77,47 @@ export function setFeedbackBackend(next: FeedbackBackend): () => void {
   };
 }
 
+// The toasts that may still be on screen. A toast is "settled" once the task that showed it has ended: only
+// settled toasts are stale at a page change, so a toast shown together with the move (in the same task) stays.
+interface LiveToast {
+  settled: boolean;
+  dismissed: boolean;
+  handle: ToastHandle | null;
+}
+const liveToasts = new Set<LiveToast>();
+
+function dismissToast(toast: LiveToast): void {
+  toast.dismissed = true;
+  liveToasts.delete(toast);
+  toast.handle?.dismiss().catch((e) => log('toast dismiss failed:', e));
+}
+
 /** Shows a short toast with the text (not waited for). */
 export function showToast(text: string): void {
-  backend.toast(text, TOAST_DURATION_MS).catch((e) => log('toast failed:', e));
+  const toast: LiveToast = { settled: false, dismissed: false, handle: null };
+  liveToasts.add(toast);
+  setTimeout(() => {
+    toast.settled = true;
+  }, 0);
+  setTimeout(() => liveToasts.delete(toast), TOAST_DURATION_MS);
+  backend
+    .toast(text, TOAST_DURATION_MS)
+    .then((h) => {
+      if (!h) return;
+      toast.handle = h;
+      // dismissed while it was being presented
+      if (toast.dismissed) h.dismiss().catch((e) => log('toast dismiss failed:', e));
+    })
+    .catch((e) => log('toast failed:', e));
+}
+
+/**
+ * Dismisses the toasts shown before the current task: called when the whole screen changes (a root navigation
+ * such as the sign-out), after which they would speak of a page that is gone. A toast shown in the same task as
+ * the move (before or after the call) announces it and stays.
+ */
+export function dismissStaleToasts(): void {
+  for (const toast of [...liveToasts]) if (toast.settled) dismissToast(toast);
 }
 
 // One loading overlay for the whole app. `wanted` says whether it should be on screen; `handle` is the overlay
