@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { atSignIn, openSettings, registerAccount, signedInAtProfile, signIn, toast } from './flows';
-import { freshEmail, useBrowser } from './support';
+import { freshEmail, screenshot, useBrowser } from './support';
 
 /** The heading of the document shown in the document page. */
 async function documentHeading(page: Page, name: string): Promise<void> {
@@ -153,4 +153,35 @@ describe('faults met on the way', () => {
     // the cache toast was shown just before the sign-out: only the app can have dismissed it that soon
     expect(ended.find((d) => d.text.startsWith('The cache'))?.role).not.toBe('timeout');
   });
+
+  it('on a desktop-sized window the app is a centred phone-width column, its overlays in it', async () => {
+    const { page } = await session();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await atSignIn(page);
+    const email = freshEmail('desktop');
+    await registerAccount(email, 'brew-secret-1');
+    await signIn(page, email, 'brew-secret-1');
+    await page.waitForURL('**/installations');
+    await page.getByTestId('tab-profile').click();
+    await openSettings(page);
+    await page.getByTestId('settings-clear-cache').click();
+    await toast(page, 'The cache was cleared successfully.').waitFor();
+
+    const box = async (selector: string) => {
+      const b = await page.locator(selector).first().boundingBox();
+      if (!b) throw new Error(`${selector} is not on screen`);
+      return b;
+    };
+    const app = await box('ion-app');
+    expect(app.width).toBeLessThanOrEqual(430);
+    expect(app.height).toBe(800);
+    expect(Math.abs(app.x - (1280 - app.width) / 2)).toBeLessThanOrEqual(1);
+    for (const inside of ['[data-testid="settings-sign-out"]', 'ion-toast']) {
+      const b = await box(inside);
+      expect(b.x).toBeGreaterThanOrEqual(app.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(app.x + app.width);
+    }
+    await screenshot(page, 'desktop-general-settings');
+  });
+
 });
