@@ -184,4 +184,15 @@ describe('faults met on the way', () => {
     await screenshot(page, 'desktop-general-settings');
   });
 
+  it('loads without router warnings in the console', async () => {
+    const { page } = await session();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await atSignIn(page);
+    await page.getByTestId('login-agreement-user-agreement').click();
+    await documentHeading(page, 'User Agreement');
+    expect(warnings.filter((w) => w.includes('React Router'))).toEqual([]);
+  });
 });

@@ -17,6 +17,9 @@ import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
 import { useSystemSetting } from './system-setting';
 
+/** React Router's version 7 behaviour, taken now: state updates in transitions, splat-relative paths. */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function AppRoutes(): ReactElement {
   const rootRoutes = AppPages.routes.filter((r) => r.tab === undefined);
   return (
@@ -46,7 +49,7 @@ function Root(): ReactElement {
   return (
     <AppLocalizationsProvider>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <NavigatorBridge />
           <SignInGuard />
           <AppRoutes />
