@@ -17,8 +17,9 @@ export function WebviewPage(): ReactElement {
   const asked = webViewAddressAt(location.pathname, location.search);
   const [url, setUrl] = useState(asked ?? '');
   const [title, setTitle] = useState('');
-  // The router keeps a closed page and shows it again when the route is opened anew: the page follows the address
-  // of each opening. Locations of other routes belong to the pages above it.
+  // The router may show this page again for a later location of its route (a forward move through the browser's
+  // history): the page follows the address of its route's location. Locations of other routes belong to the pages
+  // above it.
   if (asked !== null && asked !== url) {
     setUrl(asked);
     setTitle('');
