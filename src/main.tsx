@@ -9,6 +9,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
+import './app/desktop-column.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';

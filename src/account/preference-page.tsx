@@ -23,9 +23,11 @@ export function PreferencePage(): ReactElement {
   const [index, setIndex] = useState(0);
   const [busy, setBusy] = useState(false);
 
+  // Only questions loaded for this opening count (an earlier opening's may still be cached while this load runs).
+  const loaded = query.isSuccess && query.isFetchedAfterMount && !query.isFetching;
   useEffect(() => {
-    if (query.isSuccess && questions === null) setQuestions(query.data);
-  }, [query.isSuccess, query.data, questions]);
+    if (loaded && questions === null) setQuestions(query.data);
+  }, [loaded, query.data, questions]);
 
   if (questions === null) {
     return (

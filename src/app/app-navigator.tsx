@@ -29,7 +29,7 @@ export function NavigatorBridge(): ReactElement | null {
   navRef.current = nav;
   const hereRef = useRef(here);
   const results = useRef(new ResultStack()).current;
-  const { navigator: handle, settings } = useServices();
+  const { navigator: handle, settings, feedback } = useServices();
 
   useEffect(() => {
     const navigator = createRootNavigator({
@@ -47,9 +47,10 @@ export function NavigatorBridge(): ReactElement | null {
       prepare: (location) => prepareNavigation(settings, location),
       home: () => homeLocation(isProduction()),
       forgetTabs: () => tabLocations.clear(),
+      dismissStaleToasts: () => feedback.dismissStaleToasts(),
     });
     return handle.attach(navigator);
-  }, [results, handle, settings]);
+  }, [results, handle, settings, feedback]);
 
   useEffect(() => {
     const prev = hereRef.current;

@@ -14,6 +14,9 @@ import { type AppServices, AppServicesProvider, useServices, useSystemSetting } 
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
 
+/** React Router's version 7 behaviour, taken now: state updates in transitions, splat-relative paths. */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function AppRoutes(): ReactElement {
   const rootRoutes = AppPages.routes.filter((r) => r.tab === undefined);
   return (
@@ -44,7 +47,7 @@ function Root(): ReactElement {
   return (
     <AppLocalizationsProvider>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <NavigatorBridge />
           <SignInGuard />
           <AppRoutes />

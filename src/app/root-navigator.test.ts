@@ -10,6 +10,7 @@ function setUp(start: string, guard: (path: string) => string = (p) => p) {
   const stack = [start];
   const results = new ResultStack();
   let tabsForgotten = 0;
+  let toastDismissals = 0;
   const here = () => stack[stack.length - 1] ?? '';
   const move = (change: () => void) => {
     const from = here();
@@ -32,8 +33,18 @@ function setUp(start: string, guard: (path: string) => string = (p) => p) {
     forgetTabs: () => {
       tabsForgotten += 1;
     },
+    dismissStaleToasts: () => {
+      toastDismissals += 1;
+    },
   });
-  return { nav, stack, router, results, tabsForgotten: () => tabsForgotten };
+  return {
+    nav,
+    stack,
+    router,
+    results,
+    tabsForgotten: () => tabsForgotten,
+    toastDismissals: () => toastDismissals,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -107,5 +118,21 @@ describe('root navigator results', () => {
     nav.pop();
     expect(stack).toEqual(['/installations']);
     expect(tabsForgotten()).toBe(1);
+  });
+
+  it('only root moves dismiss the toasts shown before them, at the moment they are asked', async () => {
+    const { nav, toastDismissals } = setUp('/profile');
+    void nav.push('/general_settings');
+    await settle();
+    nav.replace('/about_us');
+    await settle();
+    nav.pop();
+    expect(toastDismissals()).toBe(0);
+    nav.resetTo('/login');
+    // before the target's page code is ready: a toast shown right after the call belongs to the new screen
+    expect(toastDismissals()).toBe(1);
+    await settle();
+    nav.pop();
+    expect(toastDismissals()).toBe(2);
   });
 });

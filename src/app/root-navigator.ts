@@ -27,6 +27,8 @@ export interface RootNavigatorDeps {
   home(): string;
   /** A root move: the tabs' remembered pages are gone. */
   forgetTabs(): void;
+  /** A root move is asked: the toasts shown before it speak of pages that are going away. */
+  dismissStaleToasts(): void;
 }
 
 export function createRootNavigator(deps: RootNavigatorDeps): AppNavigator {
@@ -50,13 +52,17 @@ export function createRootNavigator(deps: RootNavigatorDeps): AppNavigator {
       });
     },
     resetTo(path) {
+      deps.dismissStaleToasts();
       deps.prepare(path).then(toRoot);
     },
     pop(result) {
       results.pop(deps.here(), result);
       const router = deps.router();
       if (router.canGoBack()) router.goBack();
-      else toRoot(deps.home());
+      else {
+        deps.dismissStaleToasts();
+        toRoot(deps.home());
+      }
     },
     canPop() {
       return deps.router().canGoBack();

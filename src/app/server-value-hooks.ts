@@ -2,6 +2,7 @@
 
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { ServerValue, ServerValues } from '../service/providers';
+import type { QuestionModel } from '../service/records';
 import { useServices } from './app-services';
 
 export function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQueryResult<T, Error> {
@@ -13,5 +14,12 @@ export const useUserInfo = () => useServerValue((v) => v.getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue((v) => v.getUserInfoDetailProvider);
 export const useDeviceList = () => useServerValue((v) => v.getDeviceListProvider);
 export const useBrewingRecords = () => useServerValue((v) => v.getBrewingRecordsProvider);
-export const useRecipeQuestionnaire = () => useServerValue((v) => v.getRecipeQuestionnaireProvider);
+/** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */
+export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error> {
+  const { serverValues } = useServices();
+  return useQuery(
+    { ...serverValues.getRecipeQuestionnaireProvider.options, refetchOnMount: 'always' },
+    serverValues.queryClient,
+  );
+}
 export const useRecordDetail = (id: string) => useServerValue((v) => v.getRecordDetailProvider(id));

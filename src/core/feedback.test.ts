@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFeedback, type Feedback, type FeedbackBackend, type LoadingHandle } from './feedback';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createFeedback,
+  type Feedback,
+  type FeedbackBackend,
+  type LoadingHandle,
+  TOAST_DURATION_MS,
+} from './feedback';
 
 function fakeBackend() {
   const opened: { handle: LoadingHandle; dismissed: boolean; message: string | undefined }[] = [];
@@ -76,5 +82,79 @@ describe('loading overlay', () => {
     await expect(work).rejects.toThrow('boom');
     await flush();
     expect(f.opened[0]?.dismissed).toBe(true);
+  });
+});
+
+describe('toasts at a page change', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A toolkit whose toasts are presented when the test lets them; each remembers whether it was dismissed. */
+  function toastBackend() {
+    const shown: { text: string; dismissed: boolean }[] = [];
+    const waiting: (() => void)[] = [];
+    const backend: FeedbackBackend = {
+      toast(text) {
+        const entry = { text, dismissed: false };
+        shown.push(entry);
+        return new Promise((resolve) => {
+          waiting.push(() =>
+            resolve({
+              dismiss: async () => {
+                entry.dismissed = true;
+              },
+            }),
+          );
+        });
+      },
+      loading: () => Promise.reject(new Error('no overlay here')),
+      alert: async () => -1,
+    };
+    const presentAll = async () => {
+      for (const present of waiting.splice(0)) present();
+      await Promise.resolve();
+    };
+    const dismissed = () => shown.filter((t) => t.dismissed).map((t) => t.text);
+    return { backend, presentAll, dismissed };
+  }
+
+  it('dismisses the toasts of earlier tasks and keeps the one shown with the move', async () => {
+    vi.useFakeTimers();
+    const ui = toastBackend();
+    const { showToast, dismissStaleToasts } = createFeedback(ui.backend);
+    showToast('earlier');
+    await ui.presentAll();
+    vi.advanceTimersByTime(500);
+    showToast('with the move, before it');
+    dismissStaleToasts();
+    showToast('with the move, after it');
+    await ui.presentAll();
+    expect(ui.dismissed()).toEqual(['earlier']);
+    // the next move finds them all stale
+    vi.advanceTimersByTime(1);
+    dismissStaleToasts();
+    await ui.presentAll();
+    expect(ui.dismissed()).toEqual(['earlier', 'with the move, before it', 'with the move, after it']);
+  });
+
+  it('a toast dismissed before it is presented goes as soon as it is; one that ran out is left alone', async () => {
+    vi.useFakeTimers();
+    const ui = toastBackend();
+    const { showToast, dismissStaleToasts } = createFeedback(ui.backend);
+    showToast('slow to appear');
+    vi.advanceTimersByTime(1);
+    dismissStaleToasts();
+    expect(ui.dismissed()).toEqual([]);
+    await ui.presentAll();
+    await Promise.resolve();
+    expect(ui.dismissed()).toEqual(['slow to appear']);
+
+    showToast('ran out');
+    await ui.presentAll();
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    dismissStaleToasts();
+    await Promise.resolve();
+    expect(ui.dismissed()).toEqual(['slow to appear']);
   });
 });

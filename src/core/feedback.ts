@@ -27,9 +27,16 @@ export interface LoadingHandle {
   dismiss(): Promise<unknown>;
 }
 
+/** A toast on screen: dismissing it early takes it away before its time is up. */
+export interface ToastHandle {
+  dismiss(): Promise<unknown>;
+}
+
 /** What the feedback functions need of the UI toolkit. */
 export interface FeedbackBackend {
-  toast(text: string, durationMs: number): Promise<void>;
+  /** Shows a toast; resolves once it is presented (with its handle, when the toolkit can dismiss it early). */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a toolkit that cannot dismiss a toast early resolves with nothing
+  toast(text: string, durationMs: number): Promise<ToastHandle | void>;
   loading(message: string | undefined): Promise<LoadingHandle>;
   /** Shows an alert; resolves with the index of the tapped button, or -1 when it was dismissed otherwise. */
   alert(options: AlertOptions): Promise<number>;
@@ -49,6 +56,12 @@ export interface Feedback {
   showAlert(options: AlertOptions): Promise<number>;
   /** A two-button question; resolves true when the confirming button was tapped. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * Dismisses the toasts shown before the current task: called when the whole screen changes (a root navigation
+   * such as the sign-out), after which they would speak of a page that is gone. A toast shown in the same task as
+   * the move (before or after the call) announces it and stays.
+   */
+  dismissStaleToasts(): void;
 }
 
 export interface ConfirmOptions {
@@ -104,6 +117,39 @@ export function createFeedback(backend: FeedbackBackend): Feedback {
     if (h) h.dismiss().catch((e) => log('loading dismiss failed:', e));
   };
 
+  // The toasts that may still be on screen. A toast is "settled" once the task that showed it has ended: only
+  // settled toasts are stale at a page change, so a toast shown together with the move (in the same task) stays.
+  interface LiveToast {
+    settled: boolean;
+    dismissed: boolean;
+    handle: ToastHandle | null;
+  }
+  const liveToasts = new Set<LiveToast>();
+
+  const dismissToast = (toast: LiveToast): void => {
+    toast.dismissed = true;
+    liveToasts.delete(toast);
+    toast.handle?.dismiss().catch((e) => log('toast dismiss failed:', e));
+  };
+
+  const showToast = (text: string): void => {
+    const toast: LiveToast = { settled: false, dismissed: false, handle: null };
+    liveToasts.add(toast);
+    setTimeout(() => {
+      toast.settled = true;
+    }, 0);
+    setTimeout(() => liveToasts.delete(toast), TOAST_DURATION_MS);
+    backend
+      .toast(text, TOAST_DURATION_MS)
+      .then((h) => {
+        if (!h) return;
+        toast.handle = h;
+        // dismissed while it was being presented
+        if (toast.dismissed) h.dismiss().catch((e) => log('toast dismiss failed:', e));
+      })
+      .catch((e) => log('toast failed:', e));
+  };
+
   const showAlert = (options: AlertOptions): Promise<number> =>
     backend.alert(options).catch((e) => {
       log('alert failed:', e);
@@ -111,8 +157,9 @@ export function createFeedback(backend: FeedbackBackend): Feedback {
     });
 
   return {
-    showToast(text) {
-      backend.toast(text, TOAST_DURATION_MS).catch((e) => log('toast failed:', e));
+    showToast,
+    dismissStaleToasts() {
+      for (const toast of [...liveToasts]) if (toast.settled) dismissToast(toast);
     },
     showLoading,
     hideLoading,

@@ -16,6 +16,7 @@ export const ionicFeedbackBackend: FeedbackBackend = {
       htmlAttributes: { 'data-testid': 'toast' },
     });
     await toast.present();
+    return { dismiss: () => toast.dismiss(undefined, 'stale') };
   },
   async loading(message) {
     defineLoading();

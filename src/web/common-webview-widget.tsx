@@ -111,6 +111,8 @@ export const CommonWebviewWidget = forwardRef<CommonWebviewHandle, CommonWebview
     }
     return (
       <iframe
+        // a new address gets a new frame, so the frame's own history starts with it
+        key={src}
         ref={frameRef}
         className="common-webview"
         title={props.title ?? 'web'}

@@ -6,6 +6,7 @@ import {
   recipesUrl,
   shopmallUrl,
   type WebHosts,
+  webViewAddressAt,
   webViewRoute,
 } from './web-addresses';
 
@@ -68,5 +69,20 @@ describe('loadableUrl', () => {
     [null, null],
   ])('%s → %s', (raw, expected) => {
     expect(loadableUrl(raw)).toBe(expected);
+  });
+});
+
+describe('the document address of a location', () => {
+  const doc = 'http://svc:8787/agreement/Privacy_Policy.html?lang=en&v=2';
+  it('is the url parameter of the document route, as it was given', () => {
+    const route = new URL(webViewRoute(doc), 'http://app');
+    expect(webViewAddressAt(route.pathname, route.search)).toBe(doc);
+  });
+  it.each([
+    ['the document route without a url', '/web_view', '', ''],
+    ['another route with a url parameter', '/general_settings', '?url=http%3A%2F%2Fx', null],
+    ['a longer path', '/web_view/x', '?url=http%3A%2F%2Fx', null],
+  ])('%s', (_case, pathname, search, expected) => {
+    expect(webViewAddressAt(pathname, search)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
  * service base address. Hosts come from the build settings; these functions only join them.
  */
 
-import { routePath } from '../app/routes';
+import { ROUTE_PATHS, routePath } from '../app/routes';
 import { appConfig } from '../core/config';
 
 /** The hosts the addresses are built from (the build settings by default). */
@@ -80,6 +80,15 @@ export function dialogPrivacyPolicyUrl(deviceLanguage: string, hosts: WebHosts =
 /** The document page's route for a full address ("WebView" with the query parameter `url`). */
 export function webViewRoute(url: string): string {
   return routePath('WebView', { url });
+}
+
+/**
+ * The document address a location names: its `url` query parameter when it is the document page's route ("WebView"),
+ * null for any other route (the document page then lies under another page and keeps what it shows).
+ */
+export function webViewAddressAt(pathname: string, search: string): string | null {
+  if (pathname !== ROUTE_PATHS.WebView) return null;
+  return new URLSearchParams(search).get('url') ?? '';
 }
 
 /**

@@ -5,11 +5,7 @@ import { useServices } from '../app/app-services';
 import { AppBar } from '../ui/app-bar';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
-
-/** The `url` query parameter of the document page's location. */
-export function webViewUrlParam(search: string): string {
-  return new URLSearchParams(search).get('url') ?? '';
-}
+import { webViewAddressAt } from './web-addresses';
 
 /**
  * The document page (route "WebView"): one web document from the `url` query parameter, under an app bar with the
@@ -18,9 +14,16 @@ export function webViewUrlParam(search: string): string {
  */
 export function WebviewPage(): ReactElement {
   const location = useLocation();
-  // The address this page was opened with; later locations belong to the pages above it.
-  const [url] = useState(() => webViewUrlParam(location.search));
+  const asked = webViewAddressAt(location.pathname, location.search);
+  const [url, setUrl] = useState(asked ?? '');
   const [title, setTitle] = useState('');
+  // The router may show this page again for a later location of its route (a forward move through the browser's
+  // history): the page follows the address of its route's location. Locations of other routes belong to the pages
+  // above it.
+  if (asked !== null && asked !== url) {
+    setUrl(asked);
+    setTitle('');
+  }
   const webview = useRef<CommonWebviewHandle>(null);
   const { navigator } = useServices();
   useWebBackAction(webview);
