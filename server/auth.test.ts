@@ -179,12 +179,19 @@ describe('signed requests', () => {
       ].map(([label, offset]) => [k, label, offset] as const),
     ),
   )('%s: refuses a timestamp %s as expired (even correctly signed)', async (kind, _label, offset) => {
-    const fields = { ...requests[kind].fields(), timestamp: timestampNow(Number(offset)) };
-    const sig = await signature(svc.app, fields, requests[kind].kind);
-    expect(await sendSigned(kind, { ...fields, signature: sig })).toMatchObject({
-      code: Code.requestExpired,
-      msg: 'request expired',
-    });
+    // The clock stands still, so that a second turning between making the timestamp and checking it cannot
+    // bring "301 s ahead" back inside the window.
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      const fields = { ...requests[kind].fields(), timestamp: timestampNow(Number(offset)) };
+      const sig = await signature(svc.app, fields, requests[kind].kind);
+      expect(await sendSigned(kind, { ...fields, signature: sig })).toMatchObject({
+        code: Code.requestExpired,
+        msg: 'request expired',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('accepts a timestamp at the edge of the window and honours a configured window', async () => {
