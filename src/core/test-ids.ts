@@ -110,6 +110,9 @@ export const InstallationsIds = {
   page: 'installations-page',
   empty: 'installations-empty',
   add: 'installations-add',
+  /** the two cards of the empty list */
+  emptyScale: 'installations-empty-scale',
+  emptyPour: 'installations-empty-pour',
 } as const;
 
 /** The tabs of the app shell, named after their routes. */
