@@ -18,7 +18,7 @@ import { ROUTE_PATHS } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { tabTap } from './tab-locations';
 
-export interface TabItem {
+interface TabItem {
   tab: TabName;
   path: string;
   /** The label's text key. */
@@ -71,7 +71,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
 ];
 
 /** The tabs of the shell: five in production, else devices and profile. */
-export function shellTabs(production: boolean): TabItem[] {
+function shellTabs(production: boolean): TabItem[] {
   return ALL_TABS.filter((t) => production || !t.web);
 }
 
