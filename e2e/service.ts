@@ -7,7 +7,7 @@ interface Envelope {
   data: unknown;
 }
 
-export function serviceUrl(): string {
+function serviceUrl(): string {
   return inject('serviceUrl');
 }
 

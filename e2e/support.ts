@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-export const RESULTS_DIR = join(process.cwd(), 'test-results');
-export const SCREENSHOT_DIR = join(RESULTS_DIR, 'screens');
+const RESULTS_DIR = join(process.cwd(), 'test-results');
+const SCREENSHOT_DIR = join(RESULTS_DIR, 'screens');
 /** Trace and screenshot of each failed test. */
 export const FAILURE_DIR = join(RESULTS_DIR, 'failures');
 

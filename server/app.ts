@@ -77,7 +77,7 @@ export interface ServerOptions {
 }
 
 /** The app's dev and preview servers. */
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'http://localhost:4173',
@@ -96,7 +96,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tarlene.local';
 export const DEFAULT_DEMO_PASSWORD = 'tarlene-demo';
-export const DEFAULT_VERIFICATION_CODE = '480917';
+const DEFAULT_VERIFICATION_CODE = '480917';
 
 /** Answers the app may read as envelopes keep HTTP 200; these Fastify errors mean the body could not be read. */
 function envelopeOfFastifyError(

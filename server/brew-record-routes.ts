@@ -14,7 +14,7 @@ import { chargeStorage, requireUser, type ServiceContext, serviceTime, storedSiz
  * Records can be long (one sample a second, three curves): their route takes bodies up to this size. A two-hour
  * brew (3 curves of 7,200 samples with sixteen keys each) measures 5.4 MiB as JSON.
  */
-export const BREW_RECORD_BODY_LIMIT = 8 * 1024 * 1024;
+const BREW_RECORD_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_SAMPLES = 20_000;
 const MAX_PAGE_SIZE = 100;
 

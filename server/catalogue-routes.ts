@@ -57,7 +57,7 @@ function containing(name: string): string {
   return `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function firmwarePackagePath(): string {
+function firmwarePackagePath(): string {
   return `/firmware/${FIRMWARE.fileName}`;
 }
 

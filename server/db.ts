@@ -220,7 +220,7 @@ function reusePreparedStatements(db: Db): void {
 const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
 
 /** A database file that is not sound: the service refuses to run on it. */
-export class DamagedDatabaseError extends Error {}
+class DamagedDatabaseError extends Error {}
 
 function damaged(path: string, detail: string): DamagedDatabaseError {
   return new DamagedDatabaseError(

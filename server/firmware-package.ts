@@ -6,15 +6,15 @@
 import { strToU8, zipSync } from 'fflate';
 import { FIRMWARE } from './catalogue';
 
-export const BLE_FILE_NAME = `ble_${FIRMWARE.bleVersion}.bin`;
-export const RES_FILE_NAME = `res_${FIRMWARE.resVersion}.bin`;
+const BLE_FILE_NAME = `ble_${FIRMWARE.bleVersion}.bin`;
+const RES_FILE_NAME = `res_${FIRMWARE.resVersion}.bin`;
 
 /** Sizes chosen so that neither file is a whole number of 4 KiB chunks (the last segment is a short one). */
 const BLE_SIZE = 40_960 + 123;
 const RES_SIZE = 12_345;
 
 /** Deterministic firmware image: a readable header, then xorshift bytes seeded by the file's name. */
-export function firmwareImage(label: string, size: number): Uint8Array {
+function firmwareImage(label: string, size: number): Uint8Array {
   const out = new Uint8Array(size);
   const header = strToU8(`TARLENE ${label} firmware\0`);
   out.set(header.subarray(0, Math.min(header.length, size)));
@@ -30,7 +30,7 @@ export function firmwareImage(label: string, size: number): Uint8Array {
   return out;
 }
 
-export interface PackageDescription {
+interface PackageDescription {
   buildTime: string;
   deviceSource: string;
   packageVersion: string;
@@ -40,7 +40,7 @@ export interface PackageDescription {
   };
 }
 
-export function packageDescription(): PackageDescription {
+function packageDescription(): PackageDescription {
   return {
     buildTime: FIRMWARE.buildTime,
     deviceSource: FIRMWARE.deviceSource,

@@ -146,7 +146,7 @@ function parsed<T>(json: string | null): T | null {
 }
 
 /** The display name of a record: its running number for its owner, and the beans when known. */
-export function recordName(seq: number, beansJson: string | null): string {
+function recordName(seq: number, beansJson: string | null): string {
   const beans = parsed<{ name?: unknown }>(beansJson);
   const bean = beans && typeof beans.name === 'string' ? beans.name.trim() : '';
   return bean ? `Brew #${seq} · ${bean}` : `Brew #${seq}`;

@@ -9,7 +9,7 @@ import { hashPassword } from './passwords';
 import { picturePath } from './pictures';
 import { nowSeconds, serviceTime } from './service-context';
 
-export const DEFAULT_AVATAR = picturePath('avatar-default');
+const DEFAULT_AVATAR = picturePath('avatar-default');
 
 function isEmpty(db: Db, table: 'users' | 'coffee_beans' | 'implement_items' | 'questions'): boolean {
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };

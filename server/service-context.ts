@@ -53,7 +53,7 @@ export interface UserRow {
 }
 
 /** How long an account whose deletion was requested can still be kept by signing in again. */
-export const DELETION_GRACE_SECONDS = 7 * 24 * 3600;
+const DELETION_GRACE_SECONDS = 7 * 24 * 3600;
 
 export interface ServiceContext {
   db: Db;

@@ -34,7 +34,7 @@ export interface SignInApi {
 }
 
 /** Where a successful sign-in keeps the session. */
-export interface SessionStore {
+interface SessionStore {
   set(key: string, value: string): Promise<unknown>;
 }
 
@@ -54,7 +54,7 @@ export interface SignInDeps {
  * password), the snapshot value invalidated, the success toast shown and the stack replaced by home; otherwise the
  * refusal toast. Answers true on success.
  */
-export async function completeSignIn(
+async function completeSignIn(
   deps: SignInDeps,
   res: BasicResponse<LoginResponse>,
   email: string,

@@ -4,6 +4,7 @@ import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
+import { AgreementIds } from '../core/test-ids';
 import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
 import { WebviewPage2 } from '../web/webview-page2';
 
@@ -34,20 +35,20 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
       isOpen={open}
       backdropDismiss={false}
       onDidDismiss={() => props.onClosed(agreed.current)}
-      data-testid="agreement-dialog"
+      data-testid={AgreementIds.dialog}
       className="agreement-dialog"
     >
       <div className="agreement-body">
         <div className="agreement-title">{t('privacyPolicy')}</div>
         <div className="agreement-document">
-          <WebviewPage2 url={url} data-testid="agreement-webview" />
+          <WebviewPage2 url={url} data-testid={AgreementIds.webview} />
         </div>
         <div className="agreement-buttons">
           <button
             type="button"
             className="agreement-button agreement-disagree"
             onClick={() => setOpen(false)}
-            data-testid="agreement-disagree"
+            data-testid={AgreementIds.disagree}
           >
             {t('disagree')}
           </button>
@@ -55,7 +56,7 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
             type="button"
             className="agreement-button agreement-agree"
             onClick={() => void agree()}
-            data-testid="agreement-agree"
+            data-testid={AgreementIds.agree}
           >
             {t('agree')}
           </button>

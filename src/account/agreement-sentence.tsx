@@ -6,7 +6,7 @@ import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web/web-add
 import { CheckLine, TextLink } from './account-form';
 
 /** Opens a service document in the document page. */
-export function openDocument(navigator: AppNavigator, path: string): void {
+function openDocument(navigator: AppNavigator, path: string): void {
   void navigator.push(webViewRoute(serviceDocumentUrl(path)));
 }
 

@@ -4,6 +4,7 @@ import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
+import { EditInformationIds } from '../core/test-ids';
 import type { PickedImage } from '../platform/camera/image-picker';
 import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';
@@ -32,6 +33,13 @@ type Sheet =
   | { kind: 'weight' | 'target_weight' | 'height' }
   | { kind: 'gender' }
   | { kind: 'time_zone' };
+
+/** The sheet of each value chosen with its unit. */
+const UNIT_SHEET_IDS = {
+  weight: EditInformationIds.weightDialog,
+  target_weight: EditInformationIds.targetWeightDialog,
+  height: EditInformationIds.heightDialog,
+} as const;
 
 /**
  * The personal information page: the service's full profile, one field at a time through bottom sheets; every
@@ -88,7 +96,7 @@ export function EditInformationPage(): ReactElement {
           >)
         }
         onDone={closeSheet}
-        testId={`${kind.replace('_', '-')}-dialog`}
+        testId={UNIT_SHEET_IDS[kind]}
       />
     );
   };
@@ -102,7 +110,7 @@ export function EditInformationPage(): ReactElement {
             title={t('changeTheName')}
             onResult={(text) => save({ nick_name: text })}
             onDone={closeSheet}
-            testId="nickname-dialog"
+            testId={EditInformationIds.nicknameDialog}
           />
         );
       case 'age': {
@@ -114,7 +122,7 @@ export function EditInformationPage(): ReactElement {
             upper={upper}
             onResult={(age) => save({ age })}
             onDone={closeSheet}
-            testId="age-dialog"
+            testId={EditInformationIds.ageDialog}
           />
         );
       }
@@ -132,7 +140,7 @@ export function EditInformationPage(): ReactElement {
               if (detailQuery.data) save({ gender: String(index + 1) });
             }}
             onDone={closeSheet}
-            testId="gender-dialog"
+            testId={EditInformationIds.genderDialog}
           />
         );
       case 'time_zone':
@@ -144,7 +152,7 @@ export function EditInformationPage(): ReactElement {
               if (detailQuery.data) save({ time_zone: entry.id });
             }}
             onDone={closeSheet}
-            testId="time-zone-dialog"
+            testId={EditInformationIds.timeZoneDialog}
           />
         );
     }
@@ -152,8 +160,8 @@ export function EditInformationPage(): ReactElement {
 
   const failed = detailQuery.isError && !loaded;
   return (
-    <IonPage data-testid="edit-information-page">
-      <AppBar title={t('personalData')} testId="edit-information" />
+    <IonPage data-testid={EditInformationIds.page}>
+      <AppBar title={t('personalData')} testId={EditInformationIds.appBar} />
       <IonContent className="page-grey">
         <IonRefresher
           slot="fixed"
@@ -167,13 +175,13 @@ export function EditInformationPage(): ReactElement {
           <IonRefresherContent />
         </IonRefresher>
         {detailQuery.isPending && (
-          <EmptyState busy className="edit-information-loading" testId="edit-information-loading" />
+          <EmptyState busy className="edit-information-loading" testId={EditInformationIds.loading} />
         )}
         {(failed || (detailQuery.isSuccess && !loaded)) && (
           <EmptyState
             message={t('profileLoadFailed')}
             className="edit-information-error"
-            testId="edit-information-error"
+            testId={EditInformationIds.error}
           />
         )}
         <div className="edit-information-rows">
@@ -188,47 +196,47 @@ export function EditInformationPage(): ReactElement {
                   width={30}
                   height={30}
                   className="edit-avatar-image"
-                  data-testid="edit-avatar-image"
+                  data-testid={EditInformationIds.avatarImage}
                 />
               ) : null
             }
             onClick={() => setAvatarSheet(true)}
-            testId="edit-avatar"
+            testId={EditInformationIds.avatar}
           />
           <ListRow
             variant="field"
             label={t('nickname')}
             value={shownText(detail?.nick_name)}
             onClick={() => setSheet({ kind: 'nickname' })}
-            testId="edit-nickname"
+            testId={EditInformationIds.nickname}
           />
           <ListRow
             variant="field"
             label={t('age')}
             value={shownText(detail?.age)}
             onClick={() => setSheet({ kind: 'age' })}
-            testId="edit-age"
+            testId={EditInformationIds.age}
           />
           <ListRow
             variant="field"
             label={t('weight')}
             value={detail ? withUnit(detail.weight, detail.weight_unit_name) : ''}
             onClick={() => setSheet({ kind: 'weight' })}
-            testId="edit-weight"
+            testId={EditInformationIds.weight}
           />
           <ListRow
             variant="field"
             label={t('targetWeight')}
             value={detail ? withUnit(detail.target_weight, detail.target_weight_unit_name) : ''}
             onClick={() => setSheet({ kind: 'target_weight' })}
-            testId="edit-target-weight"
+            testId={EditInformationIds.targetWeight}
           />
           <ListRow
             variant="field"
             label={t('height')}
             value={detail ? withUnit(detail.height, detail.height_unit_name) : ''}
             onClick={() => setSheet({ kind: 'height' })}
-            testId="edit-height"
+            testId={EditInformationIds.height}
           />
           <ListRow
             variant="field"
@@ -236,7 +244,7 @@ export function EditInformationPage(): ReactElement {
             value={genderTexts[genderIndex(detail?.gender)]}
             onClick={() => setSheet({ kind: 'gender' })}
             line={false}
-            testId="edit-gender"
+            testId={EditInformationIds.gender}
           />
           <div className="edit-information-gap" />
           <ListRow
@@ -245,7 +253,7 @@ export function EditInformationPage(): ReactElement {
             value={shownText(detail?.time_zone)}
             onClick={() => setSheet({ kind: 'time_zone' })}
             line={false}
-            testId="edit-time-zone"
+            testId={EditInformationIds.timeZone}
           />
         </div>
         {renderSheet()}
@@ -256,14 +264,14 @@ export function EditInformationPage(): ReactElement {
           buttons={[
             {
               text: t('takePhotos'),
-              htmlAttributes: { 'data-testid': 'avatar-take-photo' },
+              htmlAttributes: { 'data-testid': EditInformationIds.avatarTakePhoto },
               handler: () => {
                 void upload(() => imagePicker.takePhoto());
               },
             },
             {
               text: t('selectFromTheAlbum'),
-              htmlAttributes: { 'data-testid': 'avatar-album' },
+              htmlAttributes: { 'data-testid': EditInformationIds.avatarAlbum },
               handler: () => {
                 void upload(() => imagePicker.pickFromAlbum());
               },
@@ -271,10 +279,10 @@ export function EditInformationPage(): ReactElement {
             {
               text: t('cancel'),
               role: 'cancel',
-              htmlAttributes: { 'data-testid': 'avatar-cancel' },
+              htmlAttributes: { 'data-testid': EditInformationIds.avatarCancel },
             },
           ]}
-          data-testid="avatar-sheet"
+          data-testid={EditInformationIds.avatarSheet}
         />
       </IonContent>
     </IonPage>

@@ -13,7 +13,7 @@ const ageScope = z.object({ min: integer.nullish(), max: integer.nullish() });
 
 export type ScopeEntry = z.infer<typeof scopeEntry>;
 export type UnitEntry = z.infer<typeof unitEntry>;
-export type TimeZoneEntry = z.infer<typeof timeZoneEntry>;
+type TimeZoneEntry = z.infer<typeof timeZoneEntry>;
 export type AgeScope = z.infer<typeof ageScope>;
 
 export interface QueryConditions {
@@ -58,8 +58,8 @@ export function integerRange(lower: number, upper: number): number[] {
   return out;
 }
 
-export const DEFAULT_AGE_MIN = 20;
-export const DEFAULT_AGE_MAX = 85;
+const DEFAULT_AGE_MIN = 20;
+const DEFAULT_AGE_MAX = 85;
 
 /** The bounds of the age wheel: the scope's, or 20 up to 85 (exclusive) where it gives none. */
 export function ageBounds(scope: AgeScope): { lower: number; upper: number } {
@@ -81,7 +81,7 @@ export function valuesForUnit(
 }
 
 /** A service value as the body sends it: its text form, a null giving the text "null". */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
@@ -100,7 +100,7 @@ export function withUnit(value: unknown, unitName: unknown): string {
 }
 
 /** The profile fields `editUserInfo` receives, in the order they are sent. */
-export const EDIT_KEYS = [
+const EDIT_KEYS = [
   'img',
   'nick_name',
   'target',

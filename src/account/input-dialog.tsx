@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useText } from '../app/app-localizations';
+import { DefaultIds, inputId } from '../core/test-ids';
 import { blurActiveElement } from '../ui/form-field';
 import { SheetFrame } from '../ui/sheet-frame';
 
@@ -16,7 +17,7 @@ export interface InputDialogProps {
 export function InputDialog(props: InputDialogProps): ReactElement {
   const t = useText();
   const [text, setText] = useState('');
-  const testId = props.testId ?? 'input-dialog';
+  const testId = props.testId ?? DefaultIds.inputDialog;
   return (
     <SheetFrame
       autoHeight
@@ -43,7 +44,7 @@ export function InputDialog(props: InputDialogProps): ReactElement {
           ref={(el) => {
             void el
               ?.getInputElement()
-              .then((input) => input.setAttribute('data-testid', `${testId}-input`))
+              .then((input) => input.setAttribute('data-testid', inputId(testId)))
               .catch(() => undefined);
           }}
         />

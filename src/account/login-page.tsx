@@ -6,6 +6,7 @@ import { AssetImage } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
+import { LoginIds } from '../core/test-ids';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
 import { FormField } from '../ui/form-field';
@@ -72,11 +73,11 @@ export function LoginPage(): ReactElement {
   };
 
   return (
-    <IonPage data-testid="login-page">
-      <AppBar title="" back={canGoBack} testId="login" />
+    <IonPage data-testid={LoginIds.page}>
+      <AppBar title="" back={canGoBack} testId={LoginIds.appBar} />
       <IonContent className={formContentClass}>
         <div className="login-logo">
-          <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid="login-logo" />
+          <AssetImage path="assets/logo/logo.png" height={40} alt="logo" data-testid={LoginIds.logo} />
         </div>
         <FormField
           label={t('emailField')}
@@ -84,7 +85,7 @@ export function LoginPage(): ReactElement {
           autocomplete="email"
           value={email}
           onChange={setEmail}
-          testId="login-email"
+          testId={LoginIds.email}
         />
         <FormField
           label={t('passwordField')}
@@ -93,20 +94,20 @@ export function LoginPage(): ReactElement {
           autocomplete="current-password"
           value={password}
           onChange={setPassword}
-          testId="login-password"
+          testId={LoginIds.password}
         />
         <div className="login-forgot">
-          <TextLink testId="login-forgot" onClick={() => void navigator.push(ROUTE_PATHS.ResetPassword)}>
+          <TextLink testId={LoginIds.forgot} onClick={() => void navigator.push(ROUTE_PATHS.ResetPassword)}>
             {t('forgotPassword')}
           </TextLink>
         </div>
-        <PrimaryButton disabled={busy} onClick={() => void onSignIn()} testId="login-submit">
+        <PrimaryButton disabled={busy} onClick={() => void onSignIn()} testId={LoginIds.submit}>
           {t('logIn')}
         </PrimaryButton>
-        <AgreementSentence checked={agreed} onChange={setAgreed} testId="login-agreement" />
+        <AgreementSentence checked={agreed} onChange={setAgreed} testId={LoginIds.agreement} />
         <div className="login-register">
           {t('noAccount')}{' '}
-          <TextLink testId="login-register" onClick={() => void navigator.push(ROUTE_PATHS.Registry)}>
+          <TextLink testId={LoginIds.register} onClick={() => void navigator.push(ROUTE_PATHS.Registry)}>
             {t('register')}
           </TextLink>
         </div>

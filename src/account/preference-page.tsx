@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useRecipeQuestionnaire } from '../app/server-value-hooks';
+import { PreferenceIds } from '../core/test-ids';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -31,10 +32,10 @@ export function PreferencePage(): ReactElement {
 
   if (questions === null) {
     return (
-      <IonPage data-testid="preference-page">
-        <AppBar title="" testId="preference" />
+      <IonPage data-testid={PreferenceIds.page}>
+        <AppBar title="" testId={PreferenceIds.appBar} />
         <IonContent className="page-white">
-          <EmptyState busy className="preference-empty" testId="preference-loading" />
+          <EmptyState busy className="preference-empty" testId={PreferenceIds.loading} />
         </IonContent>
       </IonPage>
     );
@@ -43,10 +44,14 @@ export function PreferencePage(): ReactElement {
   const question = questions[index];
   if (!question) {
     return (
-      <IonPage data-testid="preference-page">
-        <AppBar title="" testId="preference" />
+      <IonPage data-testid={PreferenceIds.page}>
+        <AppBar title="" testId={PreferenceIds.appBar} />
         <IonContent className="page-white">
-          <EmptyState message={t('noQuestionsYet')} className="preference-empty" testId="preference-empty" />
+          <EmptyState
+            message={t('noQuestionsYet')}
+            className="preference-empty"
+            testId={PreferenceIds.empty}
+          />
         </IonContent>
       </IonPage>
     );
@@ -68,8 +73,8 @@ export function PreferencePage(): ReactElement {
   };
 
   return (
-    <IonPage data-testid="preference-page">
-      <AppBar title={question.questions} testId="preference" />
+    <IonPage data-testid={PreferenceIds.page}>
+      <AppBar title={question.questions} testId={PreferenceIds.appBar} />
       <IonContent className={formContentClass}>
         <div className="preference-options">
           {question.option.map((answer, ai) => {
@@ -79,7 +84,7 @@ export function PreferencePage(): ReactElement {
                 type="button"
                 key={answer.id}
                 aria-pressed={checked}
-                data-testid={`preference-option-${answer.id}`}
+                data-testid={`${PreferenceIds.optionPrefix}${answer.id}`}
                 data-checked={checked ? 'true' : 'false'}
                 onClick={() => setQuestions((qs) => (qs ? toggleAnswer(qs, index, ai) : qs))}
                 className={checked ? 'preference-option preference-option-checked' : 'preference-option'}
@@ -93,7 +98,7 @@ export function PreferencePage(): ReactElement {
           className="preference-button"
           disabled={busy}
           onClick={() => void onButton()}
-          testId={label === 'Submit' ? 'preference-submit' : 'preference-next'}
+          testId={label === 'Submit' ? PreferenceIds.submit : PreferenceIds.next}
         >
           {t(label === 'Next' ? 'next' : 'submit')}
         </PrimaryButton>

@@ -5,6 +5,7 @@ import { useServices } from '../app/app-services';
 import { SvgIcon } from '../app/assets';
 import { ROUTE_PATHS } from '../app/routes';
 import { useUserInfo } from '../app/server-value-hooks';
+import { ProfileIds } from '../core/test-ids';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -22,13 +23,17 @@ function SignedOut(): ReactElement {
   const t = useText();
   const open = useOpen();
   return (
-    <div className="profile-head" data-testid="profile-signed-out">
-      <div className="profile-headline" data-testid="profile-headline">
+    <div className="profile-head" data-testid={ProfileIds.signedOut}>
+      <div className="profile-headline" data-testid={ProfileIds.headline}>
         <span className="profile-headline-accent">{t('logIn')}</span>
         {', '}
         <span>{t('learnMore')}</span>
       </div>
-      <PrimaryButton className="profile-login" onClick={() => open(ROUTE_PATHS.Login)} testId="profile-login">
+      <PrimaryButton
+        className="profile-login"
+        onClick={() => open(ROUTE_PATHS.Login)}
+        testId={ProfileIds.login}
+      >
         {t('logIn')}
       </PrimaryButton>
     </div>
@@ -39,16 +44,16 @@ function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
   const t = useText();
   const open = useOpen();
   return (
-    <div className="profile-head profile-user" data-testid="profile-signed-in">
+    <div className="profile-head profile-user" data-testid={ProfileIds.signedIn}>
       <div className="profile-user-text">
-        <div className="profile-nickname" data-testid="profile-nickname">
+        <div className="profile-nickname" data-testid={ProfileIds.nickname}>
           {props.user.nick_name}
         </div>
         <a
           role="link"
           className="profile-edit"
           onClick={() => open(ROUTE_PATHS.EditInformation)}
-          data-testid="profile-edit"
+          data-testid={ProfileIds.edit}
         >
           {t('editYourProfile')}
         </a>
@@ -59,7 +64,7 @@ function SignedIn(props: { user: LoginResUserInfo }): ReactElement {
         width={75}
         height={75}
         className="profile-avatar"
-        data-testid="profile-avatar"
+        data-testid={ProfileIds.avatar}
       />
     </div>
   );
@@ -75,11 +80,11 @@ export function ProfilePage(): ReactElement {
   const user = useUserInfo();
   const ready = user.isSuccess && !user.isError;
   return (
-    <IonPage data-testid="profile-page">
-      <AppBar title={t('profile')} back={false} testId="profile" />
+    <IonPage data-testid={ProfileIds.page}>
+      <AppBar title={t('profile')} back={false} testId={ProfileIds.appBar} />
       <IonContent className="page-grey">
         {!ready ? (
-          <EmptyState busy className="profile-loading" testId="profile-loading" />
+          <EmptyState busy className="profile-loading" testId={ProfileIds.loading} />
         ) : (
           <>
             {user.data ? <SignedIn user={user.data} /> : <SignedOut />}
@@ -90,14 +95,14 @@ export function ProfilePage(): ReactElement {
                 label={t('bookmark')}
                 // No destination yet: a button that does nothing when tapped.
                 onClick={() => undefined}
-                testId="profile-bookmark"
+                testId={ProfileIds.bookmark}
               />
               <ListRow
                 variant="menu"
                 icon={<SvgIcon path="assets/icons/icon_xihao.svg" size={22} />}
                 label={t('myPreference')}
                 onClick={() => open(ROUTE_PATHS.Preference)}
-                testId="profile-preference"
+                testId={ProfileIds.preference}
               />
               <ListRow
                 variant="menu"
@@ -105,7 +110,7 @@ export function ProfilePage(): ReactElement {
                 label={t('generalSettings')}
                 onClick={() => open(ROUTE_PATHS.GeneralSettings)}
                 line={false}
-                testId="profile-general-settings"
+                testId={ProfileIds.generalSettings}
               />
             </Card>
           </>

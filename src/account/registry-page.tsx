@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
+import { RegisterIds } from '../core/test-ids';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
 import { blurActiveElement, FormField } from '../ui/form-field';
@@ -44,8 +45,8 @@ export function RegistryPage(): ReactElement {
 
   const title = t('register');
   return (
-    <IonPage data-testid="registry-page">
-      <AppBar title={title} testId="registry" />
+    <IonPage data-testid={RegisterIds.page}>
+      <AppBar title={title} testId={RegisterIds.appBar} />
       <IonContent className={formContentClass}>
         <div onClick={onTapOutside} className="account-form">
           <FormField
@@ -53,32 +54,32 @@ export function RegistryPage(): ReactElement {
             type="email"
             autocomplete="email"
             {...input('email')}
-            testId="register-email"
+            testId={RegisterIds.email}
           />
           <FormField
             label={t('password')}
             type="password"
             autocomplete="new-password"
             {...input('password')}
-            testId="register-password"
+            testId={RegisterIds.password}
           />
           <FormField
             label={t('confirmPassword')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
-            testId="register-confirm-password"
+            testId={RegisterIds.confirmPassword}
           />
           <CheckLine
             checked={emailConsent}
             onChange={setEmailConsent}
             label="email consent"
-            testId="register-email-consent"
+            testId={RegisterIds.emailConsent}
           >
             {t('acceptEmailPush')}
           </CheckLine>
-          <AgreementSentence checked={agreed} onChange={setAgreed} testId="register-agreement" />
-          <PrimaryButton disabled={busy} onClick={() => void onRegister()} testId="register-submit">
+          <AgreementSentence checked={agreed} onChange={setAgreed} testId={RegisterIds.agreement} />
+          <PrimaryButton disabled={busy} onClick={() => void onRegister()} testId={RegisterIds.submit}>
             {title}
           </PrimaryButton>
         </div>

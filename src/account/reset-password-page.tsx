@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
+import { ResetIds } from '../core/test-ids';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton, SecondaryButton } from '../ui/buttons';
 import { blurActiveElement, FormField } from '../ui/form-field';
@@ -59,8 +60,8 @@ export function ResetPasswordPage(): ReactElement {
   };
 
   return (
-    <IonPage data-testid="reset-page">
-      <AppBar title={t('resetPassword')} testId="reset" />
+    <IonPage data-testid={ResetIds.page}>
+      <AppBar title={t('resetPassword')} testId={ResetIds.appBar} />
       <IonContent className={formContentClass}>
         <div onClick={onTapOutside} className="account-form">
           <FormField
@@ -68,7 +69,7 @@ export function ResetPasswordPage(): ReactElement {
             type="email"
             autocomplete="email"
             {...input('email')}
-            testId="reset-email"
+            testId={ResetIds.email}
           />
           <div className="reset-code-line">
             <div className="reset-code-field">
@@ -76,14 +77,14 @@ export function ResetPasswordPage(): ReactElement {
                 label={t('verificationCode')}
                 autocomplete="one-time-code"
                 {...input('code')}
-                testId="reset-code"
+                testId={ResetIds.code}
               />
             </div>
             <SecondaryButton
               className="reset-send-code"
               disabled={!send.enabled || sending}
               onClick={() => void onSend()}
-              testId="reset-send-code"
+              testId={ResetIds.sendCode}
             >
               {send.label}
             </SecondaryButton>
@@ -93,16 +94,16 @@ export function ResetPasswordPage(): ReactElement {
             type="password"
             autocomplete="new-password"
             {...input('password')}
-            testId="reset-password"
+            testId={ResetIds.password}
           />
           <FormField
             label={t('confirmPasswordField')}
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
-            testId="reset-confirm-password"
+            testId={ResetIds.confirmPassword}
           />
-          <PrimaryButton disabled={busy} onClick={() => void onReset()} testId="reset-submit">
+          <PrimaryButton disabled={busy} onClick={() => void onReset()} testId={ResetIds.submit}>
             {t('resetPassword')}
           </PrimaryButton>
         </div>

@@ -5,6 +5,7 @@
  */
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { useText } from '../app/app-localizations';
+import { DefaultIds, optionId } from '../core/test-ids';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/ionic-lazy';
 import { SheetFrame } from '../ui/sheet-frame';
 import {
@@ -40,7 +41,7 @@ function Wheel(props: {
     >
       {props.labels.map((label, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries are identified by their position
-        <IonPickerColumnOption key={i} value={i} data-testid={`${optionsTestId}-option-${i}`}>
+        <IonPickerColumnOption key={i} value={i} data-testid={optionId(optionsTestId, i)}>
           {label}
         </IonPickerColumnOption>
       ))}
@@ -115,7 +116,7 @@ export function SelectorDialog<T>(props: SelectorDialogProps<T>): ReactElement {
       buttonText={t('sure')}
       onChosen={props.onResult}
       onDone={props.onDone}
-      testId={props.testId ?? 'selector-dialog'}
+      testId={props.testId ?? DefaultIds.selectorDialog}
     />
   );
 }
@@ -146,7 +147,7 @@ export function SelectorMaxMinDialog(props: SelectorMaxMinDialogProps): ReactEle
       buttonText={t('confirm')}
       onChosen={(value) => props.onResult(String(value))}
       onDone={props.onDone}
-      testId={props.testId ?? 'selector-max-min-dialog'}
+      testId={props.testId ?? DefaultIds.selectorMaxMinDialog}
     />
   );
 }
@@ -171,7 +172,7 @@ export function SelectorMaxMinDialog2(props: SelectorMaxMinDialog2Props): ReactE
   const [unitIndex, setUnitIndex] = useState(0);
   const [values, setValues] = useState<number[]>(() => valuesForUnit(props.scope, props.units[0], []));
   const [valueIndex, setValueIndex] = useState(0);
-  const testId = props.testId ?? 'selector-max-min-dialog2';
+  const testId = props.testId ?? DefaultIds.selectorMaxMinDialog2;
 
   const { scope, units } = props;
   useEffect(() => {

@@ -1,31 +1,21 @@
 /**
- * The text class of the current system settings, for screens (`useText()`) and plain code (`currentText()`).
+ * The text class of the current system settings, for screens (`useText()`).
  * The text classes and their catalogues live in `core/l10n/`; this module only follows the system settings.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import {
   AppLocalizations,
-  AppLocalizationsEn,
   AppLocalizationsJa,
   AppLocalizationsZh,
   lookupAppLocalizations,
-  text,
   textFor,
 } from '../core/l10n/app-localizations';
 import type { Text } from '../core/l10n/catalogue';
 import { useSystemSetting } from './app-services';
-import type { LanguageCode, SystemSetting } from './system-setting';
+import type { LanguageCode } from './system-setting';
 
 export type { Text };
-export {
-  AppLocalizations,
-  AppLocalizationsEn,
-  AppLocalizationsJa,
-  AppLocalizationsZh,
-  lookupAppLocalizations,
-  text,
-  textFor,
-};
+export { AppLocalizations, AppLocalizationsJa, AppLocalizationsZh, lookupAppLocalizations, textFor };
 
 /** The text class for the platform's own choice while the system settings are computed: the browser's language. */
 function platformDefault(): AppLocalizations {
@@ -55,17 +45,6 @@ export function useAppLocalizations(): AppLocalizations {
 /** The screen texts of the current language: `t('loginSuccessful')`. */
 export function useText(): Text {
   return textFor(useAppLocalizations());
-}
-
-/** The current text class, from plain code (sheets, flows): the last computed system settings. */
-export function currentAppLocalizations(system: SystemSetting): AppLocalizations {
-  const model = system.current();
-  return model ? lookupAppLocalizations(model.locale) : platformDefault();
-}
-
-/** The screen texts of the current language, from plain code (the language is read at each call). */
-export function currentText(system: SystemSetting): Text {
-  return (key, values) => text(currentAppLocalizations(system), key, values);
 }
 
 /** The language code of the current system settings for web content; "en" while they are computed. */

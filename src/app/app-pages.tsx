@@ -29,7 +29,7 @@ import {
   routePath,
 } from './routes';
 
-export { homeLocation, ROUTE_PATHS, type RouteName, routePath, signInRedirect } from './routes';
+export { type RouteName, routePath } from './routes';
 
 export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
 

@@ -116,6 +116,3 @@ export function AssetImage(props: AssetImageProps): ReactElement {
     />
   );
 }
-
-/** Namespace form used by pages: `Assets.url(...)`, `<Assets.SvgIcon .../>`. */
-export const Assets = { url: assetUrl, paths: assetPaths, SvgIcon, AssetImage };

@@ -1,6 +1,4 @@
-/** The picture of a scale model (`getDeviceAsset`): matched on the exact model name, the generic scale otherwise. */
-import type { ReactElement } from 'react';
-import { AssetImage } from './assets';
+/** The picture of a scale model: matched on the exact model name, the generic scale otherwise. */
 
 const MODEL_PICTURES: Readonly<Record<string, string>> = {
   TARLENE: 'assets/images/TARLENE.png',
@@ -14,9 +12,4 @@ export function deviceAssetPath(name: string): string {
   return Object.prototype.hasOwnProperty.call(MODEL_PICTURES, name)
     ? (MODEL_PICTURES[name] as string)
     : 'assets/images/electronic_tarlene.png';
-}
-
-/** The model's picture drawn at `width` (the height follows the picture's proportions). */
-export function getDeviceAsset(name: string, width: number): ReactElement {
-  return <AssetImage path={deviceAssetPath(name)} width={width} alt={name} />;
 }

@@ -9,6 +9,7 @@ import { SelectorDialog } from '../account/selector-dialog';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { SpKeys } from '../core/sp-util';
+import { GeneralSettingsIds } from '../core/test-ids';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
 import { ListRow } from '../ui/list-row';
@@ -64,45 +65,45 @@ export function GeneralSettingsPage(): ReactElement {
     });
 
   return (
-    <IonPage data-testid="general-settings-page">
-      <AppBar title={t('settings')} testId="general-settings" />
+    <IonPage data-testid={GeneralSettingsIds.page}>
+      <AppBar title={t('settings')} testId={GeneralSettingsIds.appBar} />
       <IonContent className="page-white">
         <div className="gs-list">
           <ListRow
             variant="plain"
             label={t('privacyPolicy')}
             onClick={() => openWebView(navigator, privacyPolicyUrl(languageCode))}
-            testId="settings-privacy"
+            testId={GeneralSettingsIds.privacy}
           />
           <ListRow
             variant="plain"
             label={t('userAgreement')}
             onClick={() => openWebView(navigator, userAgreementUrl(languageCode))}
-            testId="settings-agreement"
+            testId={GeneralSettingsIds.agreement}
           />
           <ListRow
             variant="plain"
             label={t('aboutUs')}
             onClick={() => openWebView(navigator, aboutUsUrl(l10n))}
-            testId="settings-about"
+            testId={GeneralSettingsIds.about}
           />
           <ListRow
             variant="plain"
             label={t('language')}
             onClick={() => setLanguageOpen(true)}
-            testId="settings-language"
+            testId={GeneralSettingsIds.language}
           />
           <ListRow
             variant="plain"
             label={t('deleteTheAccount')}
             onClick={() => void onDeleteAccount()}
-            testId="settings-delete"
+            testId={GeneralSettingsIds.delete}
           />
           <ListRow
             variant="plain"
             label={t('clearTheCache')}
             onClick={() => void onClearCache()}
-            testId="settings-clear-cache"
+            testId={GeneralSettingsIds.clearCache}
           />
           <ListRow
             variant="plain"
@@ -110,9 +111,9 @@ export function GeneralSettingsPage(): ReactElement {
             value={model?.version ?? ''}
             arrow={false}
             line={false}
-            testId="settings-version"
+            testId={GeneralSettingsIds.version}
           />
-          <PrimaryButton className="gs-sign-out" onClick={onSignOut} testId="settings-sign-out">
+          <PrimaryButton className="gs-sign-out" onClick={onSignOut} testId={GeneralSettingsIds.signOut}>
             {t('cancelOut')}
           </PrimaryButton>
         </div>
@@ -127,7 +128,7 @@ export function GeneralSettingsPage(): ReactElement {
               );
             }}
             onDone={() => setLanguageOpen(false)}
-            testId="language-sheet"
+            testId={GeneralSettingsIds.languageSheet}
           />
         )}
       </IonContent>

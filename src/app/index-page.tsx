@@ -8,6 +8,7 @@ import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { TextKey } from '../core/l10n/catalogue';
 import { isProduction } from '../core/store';
+import { tabId } from '../core/test-ids';
 import { useText } from './app-localizations';
 import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
@@ -18,7 +19,7 @@ import { ROUTE_PATHS } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { tabTap } from './tab-locations';
 
-export interface TabItem {
+interface TabItem {
   tab: TabName;
   path: string;
   /** The label's text key. */
@@ -71,7 +72,7 @@ const ALL_TABS: (TabItem & { web: boolean })[] = [
 ];
 
 /** The tabs of the shell: five in production, else devices and profile. */
-export function shellTabs(production: boolean): TabItem[] {
+function shellTabs(production: boolean): TabItem[] {
   return ALL_TABS.filter((t) => production || !t.web);
 }
 
@@ -98,7 +99,7 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             role="tab"
             aria-selected={selected}
             className={selected ? 'app-tab-button selected' : 'app-tab-button'}
-            data-testid={`tab-${t.tab}`}
+            data-testid={tabId(t.tab)}
             onClick={() => {
               const tap = tabTap(tabLocations, t.tab, t.path, active, location.pathname);
               if (tap.kind === 'stay') return;

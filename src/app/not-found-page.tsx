@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { isProduction } from '../core/store';
+import { NotFoundIds } from '../core/test-ids';
 import { useText } from './app-localizations';
 import { useServices } from './app-services';
 import { homeLocation } from './routes';
@@ -10,7 +11,7 @@ export function NotFoundPage(): ReactElement {
   const t = useText();
   const { navigator } = useServices();
   return (
-    <IonPage data-testid="page-not-found">
+    <IonPage data-testid={NotFoundIds.page}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{t('pageNotFound')}</IonTitle>

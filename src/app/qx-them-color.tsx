@@ -21,7 +21,7 @@ const BLACK = '#000000';
 const TRANSPARENT = 'transparent';
 
 /** Background picture of theme 3. */
-export const COOL_BACKGROUND = 'assets/images/image_cool_bg.png';
+const COOL_BACKGROUND = 'assets/images/image_cool_bg.png';
 
 export class QXThemColor {
   readonly themType: number;

@@ -35,14 +35,14 @@ export const ROUTE_PATHS = {
 export type RouteName = keyof typeof ROUTE_PATHS;
 
 /** The `:name` segments of a path pattern ("/a/:id/:linkType" → "id" | "linkType"). */
-export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? Name | PathParamNames<`/${Rest}`>
   : P extends `${string}:${infer Name}`
     ? Name
     : never;
 
 /** The query parameters each route reads; a route not named here takes none. */
-export interface RouteQueries {
+interface RouteQueries {
   /** The address the web view opens. */
   WebView: { url: string };
 }
@@ -50,7 +50,7 @@ export interface RouteQueries {
 type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : unknown;
 
 /** The parameters of a named route: each path parameter (as text or a number), then its query parameters. */
-export type RouteParams<N extends RouteName> = {
+type RouteParams<N extends RouteName> = {
   [K in PathParamNames<(typeof ROUTE_PATHS)[N]>]: string | number;
 } & QueryOf<N>;
 

@@ -5,15 +5,13 @@ import type { ServerValue, ServerValues } from '../service/providers';
 import type { QuestionModel } from '../service/records';
 import { useServices } from './app-services';
 
-export function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQueryResult<T, Error> {
+function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQueryResult<T, Error> {
   const { serverValues } = useServices();
   return useQuery(pick(serverValues).options, serverValues.queryClient);
 }
 
 export const useUserInfo = () => useServerValue((v) => v.getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue((v) => v.getUserInfoDetailProvider);
-export const useDeviceList = () => useServerValue((v) => v.getDeviceListProvider);
-export const useBrewingRecords = () => useServerValue((v) => v.getBrewingRecordsProvider);
 /** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */
 export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error> {
   const { serverValues } = useServices();
@@ -22,4 +20,3 @@ export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error>
     serverValues.queryClient,
   );
 }
-export const useRecordDetail = (id: string) => useServerValue((v) => v.getRecordDetailProvider(id));

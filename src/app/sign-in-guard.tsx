@@ -12,7 +12,7 @@ import { useServices } from './app-services';
 import { needsSignIn, signInRedirect } from './routes';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
-export async function guardedLocation(settings: SpUtil, location: string): Promise<string> {
+async function guardedLocation(settings: SpUtil, location: string): Promise<string> {
   const pathname = location.split('?')[0] ?? '';
   if (!needsSignIn(pathname)) return location;
   let token: unknown = null;

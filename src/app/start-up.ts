@@ -5,13 +5,11 @@
 
 import { appConfig } from '../core/config';
 import { log } from '../core/log';
-import { decideProduction, isProduction } from '../core/store';
+import { decideProduction } from '../core/store';
 import { appVersionName } from '../platform/device/app-info';
 
-export { isProduction };
-
 /** How long start-up waits for the configuration document before going on without it. */
-export const CONFIG_TIMEOUT_MS = 4000;
+const CONFIG_TIMEOUT_MS = 4000;
 
 export interface GetConfigDeps {
   fetch: typeof fetch;
@@ -29,7 +27,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * false; anything else that is not a boolean, a body that is not a JSON object, a failed request or the time-out
  * is an error.
  */
-export async function readProductionFlag(deps: GetConfigDeps): Promise<boolean | undefined> {
+async function readProductionFlag(deps: GetConfigDeps): Promise<boolean | undefined> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {

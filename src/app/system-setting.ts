@@ -17,7 +17,7 @@ export type { LanguageCode };
 export { canonicalLanguageCode };
 
 /** The app languages by index. */
-export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ja', 'zh'];
+const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'ja', 'zh'];
 
 /** The phone-language mapping: Chinese (any region or script) 2, Japanese 1, anything else 0. */
 export function phoneLanguageToIndex(code: string): LanguageIndex {

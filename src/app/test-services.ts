@@ -17,7 +17,7 @@ import { type AppServiceParts, type AppServices, createAppServices, type DeviceP
 
 /** A feedback backend that writes what reached the screen, in order: "toast:<text>", "overlay", "overlay gone",
  * "alert". Alerts answer with `alertAnswer` (the index of the tapped button). */
-export function recordingFeedbackBackend(alertAnswer = 1): {
+function recordingFeedbackBackend(alertAnswer = 1): {
   backend: FeedbackBackend;
   events: string[];
   alerts: AlertOptions[];
@@ -81,7 +81,7 @@ export class StackNavigator implements AppNavigator {
 }
 
 /** Device answers of a test: the phone in English, version "1.0.0", no language changes. */
-export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
   return {
     keepScreenOn: async () => undefined,
     appVersionName: async () => '1.0.0',

@@ -5,7 +5,7 @@
  */
 import { log } from './log';
 
-export interface AlertButtonOptions {
+interface AlertButtonOptions {
   text: string;
   /** "cancel" marks the button that also answers a tap outside the dialog. */
   role?: 'cancel' | 'destructive' | 'confirm';
@@ -28,7 +28,7 @@ export interface LoadingHandle {
 }
 
 /** A toast on screen: dismissing it early takes it away before its time is up. */
-export interface ToastHandle {
+interface ToastHandle {
   dismiss(): Promise<unknown>;
 }
 
@@ -64,7 +64,7 @@ export interface Feedback {
   dismissStaleToasts(): void;
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   header?: string;
   message: string;
   cancelText: string;

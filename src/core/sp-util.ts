@@ -27,8 +27,6 @@ export const SpKeys = {
   system_theme_model: 'system_theme_model',
 } as const;
 
-export type SpKey = (typeof SpKeys)[keyof typeof SpKeys];
-
 const SECURE_KEYS: ReadonlySet<string> = new Set([SpKeys.access_token, SpKeys.access_pass]);
 
 /** The value types `get` can ask for. */

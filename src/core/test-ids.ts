@@ -13,6 +13,7 @@ export const AgreementIds = {
 
 export const LoginIds = {
   page: 'login-page',
+  appBar: 'login',
   logo: 'login-logo',
   email: 'login-email',
   password: 'login-password',
@@ -24,6 +25,7 @@ export const LoginIds = {
 
 export const RegisterIds = {
   page: 'registry-page',
+  appBar: 'registry',
   email: 'register-email',
   password: 'register-password',
   confirmPassword: 'register-confirm-password',
@@ -34,6 +36,7 @@ export const RegisterIds = {
 
 export const ResetIds = {
   page: 'reset-page',
+  appBar: 'reset',
   email: 'reset-email',
   sendCode: 'reset-send-code',
   code: 'reset-code',
@@ -44,6 +47,7 @@ export const ResetIds = {
 
 export const ProfileIds = {
   page: 'profile-page',
+  appBar: 'profile',
   signedIn: 'profile-signed-in',
   signedOut: 'profile-signed-out',
   loading: 'profile-loading',
@@ -59,12 +63,15 @@ export const ProfileIds = {
 
 export const EditInformationIds = {
   page: 'edit-information-page',
+  appBar: 'edit-information',
   loading: 'edit-information-loading',
   error: 'edit-information-error',
   avatar: 'edit-avatar',
   avatarImage: 'edit-avatar-image',
   avatarSheet: 'avatar-sheet',
+  avatarTakePhoto: 'avatar-take-photo',
   avatarAlbum: 'avatar-album',
+  avatarCancel: 'avatar-cancel',
   nickname: 'edit-nickname',
   gender: 'edit-gender',
   age: 'edit-age',
@@ -73,11 +80,17 @@ export const EditInformationIds = {
   targetWeight: 'edit-target-weight',
   timeZone: 'edit-time-zone',
   nicknameDialog: 'nickname-dialog',
+  ageDialog: 'age-dialog',
+  genderDialog: 'gender-dialog',
+  timeZoneDialog: 'time-zone-dialog',
   weightDialog: 'weight-dialog',
+  targetWeightDialog: 'target-weight-dialog',
+  heightDialog: 'height-dialog',
 } as const;
 
 export const PreferenceIds = {
   page: 'preference-page',
+  appBar: 'preference',
   loading: 'preference-loading',
   empty: 'preference-empty',
   next: 'preference-next',
@@ -88,6 +101,7 @@ export const PreferenceIds = {
 
 export const GeneralSettingsIds = {
   page: 'general-settings-page',
+  appBar: 'general-settings',
   language: 'settings-language',
   languageSheet: 'language-sheet',
   clearCache: 'settings-clear-cache',
@@ -110,6 +124,23 @@ export const InstallationsIds = {
   page: 'installations-page',
   empty: 'installations-empty',
   add: 'installations-add',
+  /** the two cards of the empty list */
+  emptyScale: 'installations-empty-scale',
+  emptyPour: 'installations-empty-pour',
+} as const;
+
+export const NotFoundIds = {
+  page: 'page-not-found',
+} as const;
+
+/** The names the dialogs and the app bar take when their page gives them none. */
+export const DefaultIds = {
+  /** the back arrow of an app bar without a name */
+  pageBack: 'page-back',
+  inputDialog: 'input-dialog',
+  selectorDialog: 'selector-dialog',
+  selectorMaxMinDialog: 'selector-max-min-dialog',
+  selectorMaxMinDialog2: 'selector-max-min-dialog2',
 } as const;
 
 /** The tabs of the app shell, named after their routes. */

@@ -12,6 +12,7 @@ import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
 import { log } from '../core/log';
 import { isProduction } from '../core/store';
+import { InstallationsIds } from '../core/test-ids';
 import { Card } from '../ui/card';
 import { EmptyState } from '../ui/empty-state';
 
@@ -44,12 +45,12 @@ export function InstallationsPage(): ReactElement {
   }, [device, systemSetting]);
 
   return (
-    <IonPage data-testid="installations-page">
+    <IonPage data-testid={InstallationsIds.page}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>{t('myCafe')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled aria-label="add" data-testid="installations-add">
+            <IonButton disabled aria-label="add" data-testid={InstallationsIds.add}>
               <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
             </IonButton>
           </IonButtons>
@@ -60,20 +61,20 @@ export function InstallationsPage(): ReactElement {
           className="ins-empty"
           picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
           message={<p className="ins-empty-text">{t('noProductsConnected')}</p>}
-          testId="installations-empty"
+          testId={InstallationsIds.empty}
         >
           <div className="ins-empty-cards">
             <EmptyCard
               caption={t('electronicScale')}
               picture="assets/images/electronic_tarlene.png"
               button={t('stayTuned')}
-              testId="installations-empty-scale"
+              testId={InstallationsIds.emptyScale}
             />
             <EmptyCard
               caption={t('electronicScale')}
               picture="assets/images/hand_punch.png"
               button={t('stayTuned')}
-              testId="installations-empty-pour"
+              testId={InstallationsIds.emptyPour}
             />
           </div>
         </EmptyState>

@@ -18,11 +18,6 @@ const DFU_STATUS_TEXTS: readonly string[] = [
   'Flash operate error',
 ];
 
-/** Success. */
-export const DFU_STATUS_OK = 1;
-/** "Firmware upgrading": also accepted by the protocol and state queries. */
-export const DFU_STATUS_UPGRADING = 10;
-
 /** The text of a status code; codes without a text (15 and above) as "[CODE: {code}]". */
 export function dfuStatusText(code: number): string {
   return DFU_STATUS_TEXTS[code] ?? `[CODE: ${code}]`;

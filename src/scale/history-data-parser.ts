@@ -1,6 +1,6 @@
 /** A brew the scale stored while it was used without the app: one 49-byte record of the record transfer. */
 
-export const HISTORY_RECORD_LENGTH = 49;
+const HISTORY_RECORD_LENGTH = 49;
 const FLOW_RATE_COUNT = 15;
 const FLOW_RATE_OFFSET = 19;
 

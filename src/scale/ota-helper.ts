@@ -33,14 +33,14 @@ import {
 } from './scale-frames';
 
 /** How the link is opened when a helper needs it and the device is not connected. */
-export const CONNECT_OPTIONS = { mtu: 512, timeoutMs: 35000 } as const;
+const CONNECT_OPTIONS = { mtu: 512, timeoutMs: 35000 } as const;
 
 /** Reply time-out of an FFF1 exchange when the caller gives none. */
-export const F1_DEFAULT_TIMEOUT_MS = 5000;
+const F1_DEFAULT_TIMEOUT_MS = 5000;
 /** Reply time-out of every FFF2 exchange. */
-export const F2_TIMEOUT_MS = 5000;
+const F2_TIMEOUT_MS = 5000;
 /** Runs of one exchange in all when the BLE stack keeps failing it; the last stack error is then passed on. */
-export const EXCHANGE_MAX_ATTEMPTS = 3;
+const EXCHANGE_MAX_ATTEMPTS = 3;
 
 const WRITE_MAX_ATTEMPTS = 3;
 const WRITE_RETRY_DELAY_MS = 500;
@@ -53,7 +53,7 @@ const MTU_FALLBACK = 244;
 
 const DFU_QUERY_RESEND_DELAY_MS = 100;
 /** Resends of a DFU query answered with a wrong first byte (about 30 s at one per 100 ms). */
-export const DFU_QUERY_MAX_RESENDS = 300;
+const DFU_QUERY_MAX_RESENDS = 300;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { integerText, realNumberText } from './json-number-text';
 
 /** Shortest packet the decoder reads (the timer ends at offset 20). */
-export const REAL_TIME_PACKET_MIN_LENGTH = 20;
+const REAL_TIME_PACKET_MIN_LENGTH = 20;
 
 const real = z.number();
 const integer = z.number().transform((n) => Math.trunc(n) + 0);

@@ -116,7 +116,7 @@ export function logTextFromPayloads(payloads: Iterable<ByteList>): string {
 /* Firmware update (FFF2) */
 
 /** The firmware file kinds, by their position in the DFU start frame. */
-export const DFU_FILE_KINDS = ['BLE', 'MCU', 'WIFI', 'RES'] as const;
+const DFU_FILE_KINDS = ['BLE', 'MCU', 'WIFI', 'RES'] as const;
 
 /** The status code of a firmware-update reply (offset 3), or null when the reply is shorter. */
 export function dfuReplyStatus(reply: ByteList): number | null {

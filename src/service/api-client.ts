@@ -33,11 +33,11 @@ export const ApiPaths = Object.fromEntries(Object.entries(endpoints).map(([name,
 };
 
 /** The fixed country code of the registration form. */
-export const REGISTER_COUNTRY_CODE = '86';
+const REGISTER_COUNTRY_CODE = '86';
 /** `type` of the e-mail code request. */
-export const SEND_EMAIL_TYPE = 1;
+const SEND_EMAIL_TYPE = 1;
 /** The firmware line asked for by `getLastFirmwareVersion`. */
-export const FIRMWARE_DEVICE_SN = 'tarlene';
+const FIRMWARE_DEVICE_SN = 'tarlene';
 
 /**
  * The current time as whole seconds since 1970-01-01 UTC, in decimal: milliseconds rounded towards negative

@@ -21,7 +21,7 @@ export interface DioResponse {
 }
 
 /** The service codes that mean the user must sign in again. */
-export const SIGN_IN_CODES: ReadonlySet<number> = new Set([10006, 10099]);
+const SIGN_IN_CODES: ReadonlySet<number> = new Set([10006, 10099]);
 
 // --- logging ---------------------------------------------------------------------------------------------------
 
@@ -36,7 +36,7 @@ function isSecretKey(key: string): boolean {
 }
 
 /** A copy of a JSON value with the value of every `token`, `password` and `verification_code` field hidden. */
-export function redact(value: unknown): unknown {
+function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};

@@ -25,7 +25,7 @@ import {
 } from './records';
 
 /** The one factory of cache keys. */
-export const serverValueKeys = {
+const serverValueKeys = {
   all: ['server'] as const,
   userInfo: () => ['server', 'userInfo'] as const,
   userInfoDetail: () => ['server', 'userInfoDetail'] as const,

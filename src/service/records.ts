@@ -10,39 +10,18 @@ export { LoginRequest, LoginResponse, LoginResUserInfo } from './contract/accoun
 export {
   BrewRecordModal,
   BrewRecordPageModal,
-  CoffeeDeans,
-  CurveData,
-  Implement,
-  Tasting,
 } from './contract/brew-records';
 export { CoffeeBeansModel, ImplementItemModel } from './contract/catalogue';
 export { DeviceModel } from './contract/devices';
 export {
-  boolean,
-  type Field,
-  integer,
-  type JsonObject,
   kindOf,
-  list,
-  nullable,
-  object,
   type RecordDef,
-  type RecordType,
-  readErrorMessage,
-  record,
-  text,
-  untyped,
 } from './contract/fields';
 export {
-  Boon,
-  BoonList,
   Discuz,
-  DiscuzGroup,
-  MemberCard,
   Option,
   QuestionModel,
   UserInfoDetail,
-  ValidPeriod,
 } from './contract/profile';
 export { SignRequest } from './contract/signing';
 

@@ -5,6 +5,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useContext } from 'react';
+import { backId, DefaultIds } from '../core/test-ids';
 import { PageBackContext } from './page-back';
 
 export interface AppBarProps {
@@ -36,7 +37,7 @@ export function AppBar(props: AppBarProps): ReactElement {
             <IonButton
               onClick={props.onBack ?? (() => popPage())}
               aria-label="back"
-              data-testid={props.testId ? `${props.testId}-back` : 'page-back'}
+              data-testid={props.testId ? backId(props.testId) : DefaultIds.pageBack}
             >
               <IonIcon slot="icon-only" icon={arrowBack} className="ui-app-bar-arrow" />
             </IonButton>

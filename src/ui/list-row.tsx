@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
+import { valueId } from '../core/test-ids';
 
 export interface ListRowProps {
   label: ReactNode;
@@ -30,7 +31,7 @@ export function ListRow(props: ListRowProps): ReactElement {
       {props.icon}
       <span className={hasValue ? 'ui-row-label ui-row-label-fixed' : 'ui-row-label'}>{props.label}</span>
       {hasValue && (
-        <span className="ui-row-value" data-testid={`${props.testId}-value`}>
+        <span className="ui-row-value" data-testid={valueId(props.testId)}>
           {props.value}
         </span>
       )}

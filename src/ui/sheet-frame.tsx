@@ -7,6 +7,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
+import { confirmId } from '../core/test-ids';
 
 export interface SheetFrameProps {
   title: string;
@@ -60,7 +61,7 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
           <button
             type="button"
             onClick={onButton}
-            data-testid={`${props.testId}-confirm`}
+            data-testid={confirmId(props.testId)}
             className="ui-sheet-button"
           >
             {props.buttonText}

@@ -16,7 +16,7 @@ import { historyMark, stepFrameBack, WebHistory } from './web-history';
  * and confirmations, popups that open as ordinary windows, downloads); the frame still cannot navigate the app's
  * own page.
  */
-export const WEBVIEW_SANDBOX =
+const WEBVIEW_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-popups-to-escape-sandbox allow-downloads';
 
 export interface CommonWebviewHandle {
@@ -124,6 +124,3 @@ export const CommonWebviewWidget = forwardRef<CommonWebviewHandle, CommonWebview
     );
   },
 );
-
-/** Alias of `CommonWebviewWidget`. */
-export const CustomWebViewWidget = CommonWebviewWidget;

@@ -15,7 +15,7 @@ export interface WebHosts {
   serviceBaseUrl: string;
 }
 
-export function defaultHosts(): WebHosts {
+function defaultHosts(): WebHosts {
   return {
     siteUrl: appConfig.siteUrl,
     siteJaUrl: appConfig.siteJaUrl,
@@ -26,7 +26,7 @@ export function defaultHosts(): WebHosts {
 }
 
 /** `host` followed by `path` (which starts with "/"), with exactly one "/" between them. */
-export function joinUrl(host: string, path: string): string {
+function joinUrl(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}${path}`;
 }
 

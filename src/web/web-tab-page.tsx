@@ -3,6 +3,7 @@ import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../app/app-services';
 import { ROUTE_PATHS, routeMatches } from '../app/routes';
+import { webTabIds } from '../core/test-ids';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 
@@ -14,11 +15,12 @@ import { useWebBackAction } from './use-web-back-action';
 export function WebTabPage(props: {
   url: string | null;
   identity: string;
-  name: string;
+  name: 'community' | 'recipes' | 'shopmall';
   /** The tab's own route ("/community", ...). */
   path: string;
 }): ReactElement {
   const webview = useRef<CommonWebviewHandle>(null);
+  const ids = webTabIds(props.name);
   const { pathname } = useLocation();
   const [visible, setVisible] = useState(true);
   useIonViewDidEnter(() => setVisible(true));
@@ -32,7 +34,7 @@ export function WebTabPage(props: {
   }, [navigator]);
 
   return (
-    <IonPage data-testid={`${props.name}-page`}>
+    <IonPage data-testid={ids.page}>
       <IonHeader className="ion-no-border">
         <div className="web-tab-safe-area" />
       </IonHeader>
@@ -44,7 +46,7 @@ export function WebTabPage(props: {
             url={props.url}
             onToLogin={toLogin}
             title={props.name}
-            data-testid={`${props.name}-webview`}
+            data-testid={ids.webview}
           />
         )}
       </IonContent>

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../app/app-services';
+import { WebviewIds } from '../core/test-ids';
 import { AppBar } from '../ui/app-bar';
 import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
@@ -33,15 +34,15 @@ export function WebviewPage(): ReactElement {
   };
 
   return (
-    <IonPage data-testid="webview-page">
-      <AppBar title={title} onBack={onBack} testId="webview" />
+    <IonPage data-testid={WebviewIds.page}>
+      <AppBar title={title} onBack={onBack} testId={WebviewIds.appBar} />
       <IonContent scrollY={false}>
         <CommonWebviewWidget
           ref={webview}
           url={url}
           onTitle={(t) => setTitle((shown) => (shown === t ? shown : t))}
           title="document"
-          data-testid="webview-frame"
+          data-testid={WebviewIds.frame}
         />
       </IonContent>
     </IonPage>

@@ -87,9 +87,9 @@ export interface CapacitorBleCentralOptions {
 }
 
 /** The scale's services; the browser only lets the app use services named when the device was chosen. */
-export const SCALE_SERVICES = ['FFF0', '180A', '180F'] as const;
+const SCALE_SERVICES = ['FFF0', '180A', '180F'] as const;
 /** Name prefix of the scales in the browser's chooser. */
-export const SCALE_NAME_PREFIX = 'TARLENE';
+const SCALE_NAME_PREFIX = 'TARLENE';
 
 const DEFAULT_MTU = 23;
 const DEFAULT_OPERATION_TIMEOUT_MS = 10_000;

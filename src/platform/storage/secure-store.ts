@@ -60,7 +60,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Keeps the non-extractable key in IndexedDB (structured clone stores the CryptoKey without exposing it). */
-export class IndexedDbKeyHolder implements CryptoKeyHolder {
+class IndexedDbKeyHolder implements CryptoKeyHolder {
   private pending: Promise<CryptoKey> | null = null;
 
   constructor(

@@ -21,13 +21,6 @@ import {
 const password = z.string().max(128, 'must be at most 128 characters');
 const verificationCode = boundedText(32);
 
-export const SignRequest = defineRecord('SignRequest', {
-  email: text(),
-  password: nullable(text()),
-  timestamp: text(),
-});
-export type SignRequest = RecordType<typeof SignRequest>;
-
 export const LoginRequest = defineRecord('LoginRequest', {
   email: text(),
   password: nullable(text()),
@@ -57,12 +50,10 @@ export const LoginResponse = defineRecord('LoginResponse', {
 export type LoginResponse = RecordType<typeof LoginResponse>;
 
 /** What the service answers to a registration (the app reads it untyped). */
-export const RegisterReply = defineRecord('RegisterReply', { user_id: integer() });
-export type RegisterReply = RecordType<typeof RegisterReply>;
+const RegisterReply = defineRecord('RegisterReply', { user_id: integer() });
 
 /** What the service answers to a deletion request: the day the account goes (the app reads it untyped). */
-export const DeleteUserReply = defineRecord('DeleteUserReply', { delete_date: text() });
-export type DeleteUserReply = RecordType<typeof DeleteUserReply>;
+const DeleteUserReply = defineRecord('DeleteUserReply', { delete_date: text() });
 
 export const accountEndpoints = {
   login: endpoint({

@@ -92,19 +92,18 @@ export const BrewRecordPageModal = defineRecord('BrewRecordPageModal', {
 export type BrewRecordPageModal = RecordType<typeof BrewRecordPageModal>;
 
 /** A page of records as the service writes it: the app's page record and the paging figures it does not read. */
-export const BrewRecordPage = defineRecord('BrewRecordPage', {
+const BrewRecordPage = defineRecord('BrewRecordPage', {
   current_page: integer(),
   per_page: integer(),
   total: integer(),
   last_page: integer(),
   data: list(record(BrewRecordModal)),
 });
-export type BrewRecordPage = RecordType<typeof BrewRecordPage>;
 
 /** The most samples one curve list holds: one a second for two hours. */
-export const MAX_CURVE_SAMPLES = 7200;
+const MAX_CURVE_SAMPLES = 7200;
 /** The most equipment items or tasting notes a record holds. */
-export const MAX_RECORD_ITEMS = 50;
+const MAX_RECORD_ITEMS = 50;
 
 /** A text the draft may hold as a number or boolean; absent or null when the draft has none. */
 const draftText = (text: z.ZodType<string>) =>
@@ -120,7 +119,7 @@ const item = z.object({
 const integerReading = z.number({ error: 'must be a number' });
 
 /** One curve sample: the JSON form of one real-time reading, every key a number. */
-export const CurveSample = z.strictObject({
+const CurveSample = z.strictObject({
   cupWeight: finite,
   waterToPowderRatio: finite,
   flowRate: finite,
@@ -154,7 +153,7 @@ const Stages = z.strictObject(
 const modeByte = integerOrText(0, 255).nullish();
 
 /** Room for the draft's entries that the record has no field for, as JSON text. */
-export const MAX_EXTRA_ENTRIES_JSON = 8192;
+const MAX_EXTRA_ENTRIES_JSON = 8192;
 
 const brewRecordBodyFields = z.object({
   device_sn: nameText(64),
@@ -191,7 +190,7 @@ const RECORD_BODY_KEYS: ReadonlySet<string> = new Set(Object.keys(brewRecordBody
  * keys, then the entries of the screen's draft (which may leave some out or give weights as text). The draft
  * may add entries the record has no field for; they are kept with the body, so they are bounded too.
  */
-export const BrewRecordBody = brewRecordBodyFields.catchall(z.unknown()).superRefine((b, ctx) => {
+const BrewRecordBody = brewRecordBodyFields.catchall(z.unknown()).superRefine((b, ctx) => {
   if (!notLater(b.start_date, b.end_date)) {
     ctx.addIssue({ code: 'custom', path: ['end_date'], message: 'must not be before start_date' });
   }

@@ -36,8 +36,7 @@ export const ImplementItemModel = defineRecord('ImplementItemModel', {
 export type ImplementItemModel = RecordType<typeof ImplementItemModel>;
 
 /** A preset share picture, as the service writes it (the app reads the list untyped). */
-export const ShareImage = defineRecord('ShareImage', { id: integer(), img_url: text() });
-export type ShareImage = RecordType<typeof ShareImage>;
+const ShareImage = defineRecord('ShareImage', { id: integer(), img_url: text() });
 
 export const catalogueEndpoints = {
   /** `name`: a filter, empty for all. */

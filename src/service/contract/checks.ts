@@ -36,9 +36,9 @@ export function boundedText(max: number, opts: TextOptions = {}) {
   return schema;
 }
 
-export const NAME_MAX = 200;
-export const URL_MAX = 2048;
-export const EMAIL_MAX = 254;
+const NAME_MAX = 200;
+const URL_MAX = 2048;
+const EMAIL_MAX = 254;
 
 /** A name the app shows (a scale, a bean, a piece of equipment). */
 export const nameText = (max = NAME_MAX) => boundedText(max, { plain: true });
@@ -74,7 +74,7 @@ export function integerOrText(min: number, max: number) {
 }
 
 /** The heaviest weight a brew can hold, in tenths of a gram (100 kg). */
-export const WEIGHT_MAX_TENTHS = 1_000_000;
+const WEIGHT_MAX_TENTHS = 1_000_000;
 
 /** A weight in tenths of a gram, as integer text or a JSON number. */
 export const tenthsOfGram = (min = -WEIGHT_MAX_TENTHS) => integerOrText(min, WEIGHT_MAX_TENTHS);

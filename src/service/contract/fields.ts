@@ -114,7 +114,7 @@ function pathText(path: readonly PropertyKey[]): string {
 }
 
 /** The message of a failed read: "<Record><path>: <what was wrong>". */
-export function readErrorMessage(recordName: string, error: z.ZodError): string {
+function readErrorMessage(recordName: string, error: z.ZodError): string {
   const issue = error.issues[0];
   if (!issue) return `${recordName}: unreadable`;
   return `${recordName}${pathText(issue.path)}: ${issue.message}`;
@@ -225,6 +225,3 @@ export const signatureField = z.string().max(128, 'must be at most 128 character
 
 /** The request of an endpoint without fields. */
 export const noFields = z.object({}).strict();
-
-/** The type of a request's fields. */
-export type RequestOf<E> = E extends Endpoint<infer Req> ? z.input<Req> : never;

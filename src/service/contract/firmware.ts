@@ -3,17 +3,16 @@
  */
 import { z } from 'zod';
 import { boundedText } from './checks';
-import { defineRecord, endpoint, type RecordType, Replies, text } from './fields';
+import { defineRecord, endpoint, Replies, text } from './fields';
 
 /** The latest firmware, as the service writes it (the app reads it untyped). */
-export const FirmwareVersion = defineRecord('FirmwareVersion', {
+const FirmwareVersion = defineRecord('FirmwareVersion', {
   device_sn: text(),
   name: text(),
   version: text(),
   remark: text(),
   update_package: text(),
 });
-export type FirmwareVersion = RecordType<typeof FirmwareVersion>;
 
 export const firmwareEndpoints = {
   lastFirmwareVersion: endpoint({

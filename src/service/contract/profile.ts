@@ -23,24 +23,22 @@ import {
 const profileValue = (text: z.ZodType<string>) =>
   z.union([text, z.number(), z.null()], { error: 'must be a text' }).optional();
 
-export const MemberCard = defineRecord('MemberCard', {
+const MemberCard = defineRecord('MemberCard', {
   price: text(),
   currency_symbol: text(),
   date_description: text(),
   promotional_news: text(),
   member_card_id: integer(),
 });
-export type MemberCard = RecordType<typeof MemberCard>;
 
-export const ValidPeriod = defineRecord('ValidPeriod', {
+const ValidPeriod = defineRecord('ValidPeriod', {
   start_time: text(),
   end_time: text(),
   member_card_status: integer(),
   expire_date: integer(),
 });
-export type ValidPeriod = RecordType<typeof ValidPeriod>;
 
-export const BoonList = defineRecord('BoonList', {
+const BoonList = defineRecord('BoonList', {
   key: integer(),
   is_jump: integer(),
   url: text(),
@@ -49,15 +47,13 @@ export const BoonList = defineRecord('BoonList', {
   description: text(),
   button_name: text(),
 });
-export type BoonList = RecordType<typeof BoonList>;
 
-export const Boon = defineRecord('Boon', {
+const Boon = defineRecord('Boon', {
   title: text(),
   list: nullable(list(record(BoonList))),
 });
-export type Boon = RecordType<typeof Boon>;
 
-export const DiscuzGroup = defineRecord('DiscuzGroup', {
+const DiscuzGroup = defineRecord('DiscuzGroup', {
   pid: integer(),
   groupId: integer(),
   groupName: text(),
@@ -71,7 +67,6 @@ export const DiscuzGroup = defineRecord('DiscuzGroup', {
   description: text(),
   hasPayGroup: boolean(),
 });
-export type DiscuzGroup = RecordType<typeof DiscuzGroup>;
 
 export const Discuz = defineRecord('Discuz', {
   originalAvatarUrl: text(),
@@ -166,7 +161,7 @@ export const QuestionModel = defineRecord('QuestionModel', {
 export type QuestionModel = RecordType<typeof QuestionModel>;
 
 /** The choice lists of the personal-information sheets, as the service writes them (the app reads them untyped). */
-export const QueryConditions = defineRecord('QueryConditions', {
+const QueryConditions = defineRecord('QueryConditions', {
   weight_scope: untyped(),
   weight_unit: untyped(),
   height_Scope: untyped(),
@@ -175,7 +170,6 @@ export const QueryConditions = defineRecord('QueryConditions', {
   age_scope: untyped(),
   gender: untyped(),
 });
-export type QueryConditions = RecordType<typeof QueryConditions>;
 
 export const profileEndpoints = {
   userInfo: endpoint({

@@ -6,7 +6,7 @@
 
 import type { SimReading } from './realtime-packet';
 
-export interface BrewSegment {
+interface BrewSegment {
   /** Length of the segment in seconds. */
   duration: number;
   /** Water poured per second during the segment (grams per second; negative drains). Default 0. */

@@ -3,7 +3,7 @@
 import type { SimCentral } from './sim-central';
 
 /** Latency of every simulated operation in simulator builds, so that loading indicators show. */
-export const DEMO_LATENCY_MS = 20;
+const DEMO_LATENCY_MS = 20;
 
 export function createDemoWorld(central: SimCentral): void {
   central.latencyMs = DEMO_LATENCY_MS;

@@ -55,7 +55,7 @@ export const IDLE_READING: Readonly<SimReading> = Object.freeze({
 });
 
 /** Length of the packets the simulated scale sends: the 20 field bytes and the unit byte. */
-export const REALTIME_PACKET_LENGTH = 21;
+const REALTIME_PACKET_LENGTH = 21;
 
 function clampInt(v: number, min: number, max: number): number {
   const n = Math.round(v);
@@ -64,7 +64,7 @@ function clampInt(v: number, min: number, max: number): number {
 }
 
 /** The status word of a reading. */
-export function statusWord(r: SimReading): number {
+function statusWord(r: SimReading): number {
   return (
     (r.brewMode & 3) |
     ((r.mode & 3) << 2) |

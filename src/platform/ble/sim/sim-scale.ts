@@ -82,7 +82,7 @@ export interface SimWrite {
   error?: 'congested' | 'disconnected';
 }
 
-export interface SimCharacteristicDef {
+interface SimCharacteristicDef {
   uuid: string;
   properties: CharacteristicProperties;
 }
@@ -133,7 +133,7 @@ export const DEFAULT_SIM_CONFIG: Omit<SimScaleConfig, 'remoteId'> = {
   brewMode: 0,
 };
 
-export function defaultSimFaults(): SimFaults {
+function defaultSimFaults(): SimFaults {
   return {
     noReply: false,
     replyDelayMs: 0,
