@@ -1,7 +1,7 @@
 /**
  * Process entry and composition root: set up the UI toolkit, build the one `AppServices` (every port made here
  * once: settings, navigator, feedback, service client, server-backed values, BLE central, files, picker, device
- * ports), lock the screen to portrait, decide `isProduction` from the remote configuration, then show the app
+ * ports; the service client, the values and the central load their code on first use), lock the screen to portrait, decide `isProduction` from the remote configuration, then show the app
  * root with the services.
  */
 import '@ionic/react/css/core.css';
@@ -16,7 +16,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages } from './app/app-pages';
-import { type AppServices, createAppServices, type DevicePorts, type ServiceLayer } from './app/app-services';
+import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
 import { markFirstScreen } from './app/first-screen';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
@@ -47,8 +47,8 @@ function lazyIonicFeedbackBackend(): FeedbackBackend {
 }
 
 /**
- * The BLE central of this build. Its code is a chunk of its own, loaded while start-up waits for the platform
- * and the configuration; simulator builds (demo, end-to-end tests) load the simulated scale here.
+ * The BLE central of this build. Its code is a chunk of its own, loaded on first request; simulator builds (demo,
+ * end-to-end tests) load the simulated scale here.
  */
 async function bleCentral(): Promise<BleCentral> {
   const ble = await import('./platform/ble');
@@ -60,23 +60,15 @@ async function bleCentral(): Promise<BleCentral> {
   }
 }
 
-async function buildServices(
-  device: DevicePorts,
-  loading: { ble: Promise<BleCentral>; serviceLayer: Promise<ServiceLayer> },
-): Promise<AppServices> {
-  const [central, serviceLayer, files] = await Promise.all([
-    loading.ble,
-    loading.serviceLayer,
-    createPlatformFiles(),
-  ]);
+async function buildServices(device: DevicePorts): Promise<AppServices> {
   return createAppServices({
-    serviceLayer,
+    serviceLayer: () => import('./service/service-layer'),
     config: appConfig,
     stores: createPlatformStores,
     feedbackBackend: lazyIonicFeedbackBackend(),
-    ble: central,
+    ble: bleCentral,
     imagePicker: createImagePicker(),
-    files,
+    files: await createPlatformFiles(),
     device,
   });
 }
@@ -90,21 +82,23 @@ export async function main(): Promise<void> {
     onPhoneLanguageChange,
     lockPortrait,
   };
-  // 1. The UI toolkit; the code of the BLE central and of the service layer starts loading.
+  // 1. The UI toolkit.
   setupIonicReact();
-  const loading = { ble: bleCentral(), serviceLayer: import('./service/service-layer') };
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // isProduction before the route table is first built: both wait on something outside, so they wait together.
   await Promise.all([
     device.lockPortrait(),
     getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
   ]);
-  const services = await buildServices(device, loading);
+  // The service layer and the BLE central are loaded on first use: the sign-in page needs neither. A simulator
+  // build makes its central now, beside the first screen, so the simulator's window handle is there early.
+  const services = await buildServices(device);
+  if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =
     window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
-  const first = await prepareNavigation(services.settings, asked);
+  const first = await prepareNavigation(services, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);
   const container = document.getElementById('root');
