@@ -15,7 +15,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { AppPages } from './app/app-pages';
+import { AppPages, loadPage, ROUTE_DEFS, ROUTE_PATHS, signInRedirect } from './app/app-pages';
 import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
 import { markFirstScreen } from './app/first-screen';
 import { prepareNavigation } from './app/sign-in-guard';
@@ -23,6 +23,7 @@ import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
 import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
+import { SpKeys, type SpUtil } from './core/sp-util';
 import type { BleCentral } from './platform/ble';
 import { createImagePicker } from './platform/camera/image-picker';
 import { appVersionName } from './platform/device/app-info';
@@ -60,6 +61,21 @@ async function bleCentral(): Promise<BleCentral> {
   }
 }
 
+/**
+ * Fetches the sign-in page's code when no one is signed in: the first screen is then the sign-in page (the home
+ * tab asks for a sign-in), but for a production home that does not. Every page's code is fetched soon after the
+ * first screen anyway; this only starts the sign-in page's before the configuration has answered.
+ */
+async function prefetchSignInPage(settings: SpUtil): Promise<void> {
+  try {
+    const entry = ROUTE_DEFS.Login.page;
+    const token = await settings.get(SpKeys.access_token);
+    if (entry && signInRedirect(ROUTE_PATHS.Installations, token) !== null) await loadPage(entry);
+  } catch (e) {
+    log('sign-in page prefetch failed:', e);
+  }
+}
+
 async function buildServices(device: DevicePorts): Promise<AppServices> {
   return createAppServices({
     serviceLayer: () => import('./service/service-layer'),
@@ -82,18 +98,20 @@ export async function main(): Promise<void> {
     onPhoneLanguageChange,
     lockPortrait,
   };
-  // 1. The UI toolkit.
+  // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
+  // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the
+  // simulator's window handle is there early.
   setupIonicReact();
+  const services = await buildServices(device);
+  if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
-  // isProduction before the route table is first built: both wait on something outside, so they wait together.
+  // isProduction before the route table is first built: both wait on something outside, so they wait together,
+  // and beside them the sign-in page's code is fetched when nobody is signed in.
   await Promise.all([
     device.lockPortrait(),
     getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
+    prefetchSignInPage(services.settings),
   ]);
-  // The service layer and the BLE central are loaded on first use: the sign-in page needs neither. A simulator
-  // build makes its central now, beside the first screen, so the simulator's window handle is there early.
-  const services = await buildServices(device);
-  if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =

@@ -67,7 +67,7 @@ export interface AppServices {
 }
 
 /** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
-export type ServiceLayer = typeof import('../service/service-layer');
+type ServiceLayer = typeof import('../service/service-layer');
 
 /**
  * What `createAppServices` is built from: the platform's adapters (or fakes), the settings, and the loaders of
