@@ -1,7 +1,7 @@
 /**
  * Process entry and composition root: set up the UI toolkit, build the one `AppServices` (every port made here
  * once: settings, navigator, feedback, service client, server-backed values, BLE central, files, picker, device
- * ports), lock the screen to portrait, decide `isProduction` from the remote configuration, then show the app
+ * ports; the service client, the values and the central load their code on first use), lock the screen to portrait, decide `isProduction` from the remote configuration, then show the app
  * root with the services.
  */
 import '@ionic/react/css/core.css';
@@ -15,14 +15,16 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { AppPages } from './app/app-pages';
-import { type AppServices, createAppServices, type DevicePorts, type ServiceLayer } from './app/app-services';
+import { AppPages, loadPage, ROUTE_DEFS } from './app/app-pages';
+import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
 import { markFirstScreen } from './app/first-screen';
+import { ROUTE_PATHS, signInRedirect } from './app/routes';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
 import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
+import { SpKeys, type SpUtil } from './core/sp-util';
 import type { BleCentral } from './platform/ble';
 import { createImagePicker } from './platform/camera/image-picker';
 import { appVersionName } from './platform/device/app-info';
@@ -47,8 +49,8 @@ function lazyIonicFeedbackBackend(): FeedbackBackend {
 }
 
 /**
- * The BLE central of this build. Its code is a chunk of its own, loaded while start-up waits for the platform
- * and the configuration; simulator builds (demo, end-to-end tests) load the simulated scale here.
+ * The BLE central of this build. Its code is a chunk of its own, loaded on first request; simulator builds (demo,
+ * end-to-end tests) load the simulated scale here.
  */
 async function bleCentral(): Promise<BleCentral> {
   const ble = await import('./platform/ble');
@@ -60,23 +62,30 @@ async function bleCentral(): Promise<BleCentral> {
   }
 }
 
-async function buildServices(
-  device: DevicePorts,
-  loading: { ble: Promise<BleCentral>; serviceLayer: Promise<ServiceLayer> },
-): Promise<AppServices> {
-  const [central, serviceLayer, files] = await Promise.all([
-    loading.ble,
-    loading.serviceLayer,
-    createPlatformFiles(),
-  ]);
+/**
+ * Fetches the sign-in page's code when no one is signed in: the first screen is then the sign-in page (the home
+ * tab asks for a sign-in), but for a production home that does not. Every page's code is fetched soon after the
+ * first screen anyway; this only starts the sign-in page's before the configuration has answered.
+ */
+async function prefetchSignInPage(settings: SpUtil): Promise<void> {
+  try {
+    const entry = ROUTE_DEFS.Login.page;
+    const token = await settings.get(SpKeys.access_token);
+    if (entry && signInRedirect(ROUTE_PATHS.Installations, token) !== null) await loadPage(entry);
+  } catch (e) {
+    log('sign-in page prefetch failed:', e);
+  }
+}
+
+async function buildServices(device: DevicePorts): Promise<AppServices> {
   return createAppServices({
-    serviceLayer,
+    serviceLayer: () => import('./service/service-layer'),
     config: appConfig,
     stores: createPlatformStores,
     feedbackBackend: lazyIonicFeedbackBackend(),
-    ble: central,
+    ble: bleCentral,
     imagePicker: createImagePicker(),
-    files,
+    files: await createPlatformFiles(),
     device,
   });
 }
@@ -90,21 +99,25 @@ export async function main(): Promise<void> {
     onPhoneLanguageChange,
     lockPortrait,
   };
-  // 1. The UI toolkit; the code of the BLE central and of the service layer starts loading.
+  // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
+  // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the
+  // simulator's window handle is there early.
   setupIonicReact();
-  const loading = { ble: bleCentral(), serviceLayer: import('./service/service-layer') };
+  const services = await buildServices(device);
+  if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
-  // isProduction before the route table is first built: both wait on something outside, so they wait together.
+  // isProduction before the route table is first built: both wait on something outside, so they wait together,
+  // and beside them the sign-in page's code is fetched when nobody is signed in.
   await Promise.all([
     device.lockPortrait(),
     getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
+    prefetchSignInPage(services.settings),
   ]);
-  const services = await buildServices(device, loading);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =
     window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
-  const first = await prepareNavigation(services.settings, asked);
+  const first = await prepareNavigation(services, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);
   const container = document.getElementById('root');

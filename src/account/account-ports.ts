@@ -4,24 +4,25 @@
 import { homeLocation } from '../app/routes';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
+import type { Lazy } from '../core/lazy';
 import type { AppNavigator } from '../core/navigator';
 import type { SpUtil } from '../core/sp-util';
 import { isProduction } from '../core/store';
-import { type ApiClient, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
+import { type ApiOperations, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
 import type { ServerValues } from '../service/providers';
 import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
 
 /** The services the account flows are wired to (the app's `AppServices` has them all). */
 export interface AccountServices {
-  api: ApiClient;
+  api: ApiOperations;
   settings: SpUtil;
   feedback: Feedback;
   navigator: AppNavigator;
-  serverValues: ServerValues;
+  serverValues: Lazy<ServerValues>;
 }
 
 /** The signed sign-in, registration and reset-code requests over `api`. */
-export function signedApi(api: ApiClient): SignInApi & SignedFormApi {
+export function signedApi(api: ApiOperations): SignInApi & SignedFormApi {
   return {
     signedLogin: (email, password) => signedLogin(api, email, password),
     signedRegister: (email, password) => signedRegister(api, email, password),
@@ -36,14 +37,16 @@ export function registerDeps(services: AccountServices, t: Text): RegisterDeps {
     store: services.settings,
     feedback: services.feedback,
     t,
-    invalidateUserInfo: () => services.serverValues.getUserInfoProvider.invalidate(),
+    invalidateUserInfo: async () => (await services.serverValues.get()).getUserInfoProvider.invalidate(),
     goHome: () => services.navigator.resetTo(homeLocation(isProduction())),
   };
 }
 
-/** Ports of the profile saves. */
-export function saveDeps(services: AccountServices): SaveDeps & { api: ApiClient } {
-  const values = services.serverValues;
+/** Ports of the profile saves, over the server-backed values the page watches. */
+export function saveDeps(
+  services: Pick<AccountServices, 'api' | 'feedback'>,
+  values: ServerValues,
+): SaveDeps & { api: ApiOperations } {
   return {
     api: services.api,
     feedback: services.feedback,

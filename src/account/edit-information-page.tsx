@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
-import { useUserInfoDetail } from '../app/server-value-hooks';
+import { useServerValues, useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import { EditInformationIds } from '../core/test-ids';
 import type { PickedImage } from '../platform/camera/image-picker';
@@ -49,6 +49,7 @@ export function EditInformationPage(): ReactElement {
   const t = useText();
   const services = useServices();
   const { api, imagePicker } = services;
+  const serverValues = useServerValues();
   const detailQuery = useUserInfoDetail();
   const detail = detailQuery.data ?? null;
   const [conditions, setConditions] = useState<QueryConditions>(emptyConditions);
@@ -66,13 +67,14 @@ export function EditInformationPage(): ReactElement {
   }, [api]);
 
   const save = (changes: Partial<Record<EditKey, string>>) =>
-    void saveInformation(saveDeps(services), changes);
+    void saveInformation(saveDeps(services, serverValues), changes);
   const loaded = detail !== null;
 
   const upload = async (pick: () => Promise<PickedImage | null>) => {
     try {
       const picked = await pick();
-      if (picked) await uploadAvatar({ ...saveDeps(services), t }, picked.file, picked.fileName);
+      if (picked)
+        await uploadAvatar({ ...saveDeps(services, serverValues), t }, picked.file, picked.fileName);
     } catch (e) {
       log('e========avatar', e);
     }
@@ -166,7 +168,7 @@ export function EditInformationPage(): ReactElement {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            services.serverValues.getUserInfoDetailProvider
+            serverValues.getUserInfoDetailProvider
               .refresh()
               .catch((err: unknown) => log('e========userInfo', err))
               .finally(() => e.detail.complete());

@@ -29,7 +29,8 @@ export function NavigatorBridge(): ReactElement | null {
   navRef.current = nav;
   const hereRef = useRef(here);
   const results = useRef(new ResultStack()).current;
-  const { navigator: handle, settings, feedback } = useServices();
+  const services = useServices();
+  const { navigator: handle, feedback } = services;
 
   useEffect(() => {
     const navigator = createRootNavigator({
@@ -44,13 +45,13 @@ export function NavigatorBridge(): ReactElement | null {
       }),
       here: () => hereRef.current,
       results,
-      prepare: (location) => prepareNavigation(settings, location),
+      prepare: (location) => prepareNavigation(services, location),
       home: () => homeLocation(isProduction()),
       forgetTabs: () => tabLocations.clear(),
       dismissStaleToasts: () => feedback.dismissStaleToasts(),
     });
     return handle.attach(navigator);
-  }, [results, handle, settings, feedback]);
+  }, [results, handle, services, feedback]);
 
   useEffect(() => {
     const prev = hereRef.current;

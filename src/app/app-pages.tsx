@@ -65,6 +65,8 @@ interface RouteDef {
   tab?: TabName;
   /** Only in production (the web tabs). */
   productionOnly?: boolean;
+  /** The page watches server-backed values (server-value-hooks.ts): navigations to it wait for them too. */
+  watchesServerValues?: true;
 }
 
 /** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
@@ -93,7 +95,11 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     productionOnly: true,
     page: page(() => import('../web/shopmall-page'), 'ShopmallPage'),
   },
-  Profile: { tab: 'profile', page: page(() => import('../account/profile-page'), 'ProfilePage') },
+  Profile: {
+    tab: 'profile',
+    watchesServerValues: true,
+    page: page(() => import('../account/profile-page'), 'ProfilePage'),
+  },
   InstallationsDetails: { page: null, pendingFile: '../brewing/installations-details-page.tsx' },
   BrewingRecords: { page: null, pendingFile: '../records/brewing-records-page.tsx' },
   BrewingDetail: { page: null, pendingFile: '../records/brewing-detail-page.tsx' },
@@ -106,9 +112,15 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   Registry: { page: page(() => import('../account/registry-page'), 'RegistryPage') },
   ResetPassword: { page: page(() => import('../account/reset-password-page'), 'ResetPasswordPage') },
   GeneralSettings: { page: page(() => import('./general-settings-page'), 'GeneralSettingsPage') },
-  EditInformation: { page: page(() => import('../account/edit-information-page'), 'EditInformationPage') },
+  EditInformation: {
+    watchesServerValues: true,
+    page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
+  },
   InstallationUpgrade: { page: null, pendingFile: '../scale/installation-upgrade-page.tsx' },
-  Preference: { page: page(() => import('../account/preference-page'), 'PreferencePage') },
+  Preference: {
+    watchesServerValues: true,
+    page: page(() => import('../account/preference-page'), 'PreferencePage'),
+  },
   InstrumentChoosePage: { page: null, pendingFile: '../brewing/instrument-choose-page.tsx' },
   coffeeBeansChoosePage: { page: null, pendingFile: '../brewing/coffee-beans-choose-page.tsx' },
 };
@@ -198,6 +210,11 @@ export const AppPages = {
       log('page load failed:', e);
     }
   },
+  /** True when the page at a location watches server-backed values (its navigations wait for them). */
+  watchesServerValues(location: string): boolean {
+    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+    return route !== undefined && ROUTE_DEFS[route.name].watchesServerValues === true;
+  },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
   preload(): void {
     for (const name of ROUTE_NAMES) {
@@ -221,21 +238,15 @@ class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
 }
 
 /**
- * The element of a route: its lazily loaded page (nothing while its code loads: the router waits for the page to
- * register), with the missing-page screen when its code cannot be loaded.
+ * The element of a route: its lazily loaded page (nothing while its code, or the server-backed values it watches,
+ * load: the router waits for the page to register), with the missing-page screen when its code cannot be loaded.
  */
 export function RoutePage(props: { route: AppRoute }): ReactElement {
   const Loaded = loadedPages.get(props.route.exportName);
   const Page = props.route.component;
   return (
     <PageErrorBoundary>
-      {Loaded ? (
-        <Loaded />
-      ) : (
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
-      )}
+      <Suspense fallback={null}>{Loaded ? <Loaded /> : <Page />}</Suspense>
     </PageErrorBoundary>
   );
 }

@@ -3,8 +3,11 @@ import { renderToString } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setLogSink } from '../core/log';
 import { SpKeys } from '../core/sp-util';
+import { SimCentral } from '../platform/ble/sim/sim-central';
 import { type StubAnswer, type StubServer, startStub } from '../service/fixtures/stub-server';
+import * as serviceLayer from '../service/service-layer';
 import { AppServicesProvider, useServices } from './app-services';
+import { prepareNavigation } from './sign-in-guard';
 import { makeTestServices, StackNavigator } from './test-services';
 
 let stub: StubServer;
@@ -63,7 +66,58 @@ describe('the services built by createAppServices', () => {
     expect(a.screen.events).toEqual(['toast:only a']);
     expect(b.screen.events).toEqual([]);
     expect(a.store).not.toBe(b.store);
-    expect(a.serverValues.queryClient).not.toBe(b.serverValues.queryClient);
+    expect((await a.serverValues.get()).queryClient).not.toBe((await b.serverValues.get()).queryClient);
+  });
+});
+
+/** Test services whose service layer and BLE central count how often their code is loaded. */
+function countingServices() {
+  const loads = { serviceLayer: 0, ble: 0 };
+  const services = makeTestServices({
+    serviceBaseUrl: stub.url,
+    serviceLayer: async () => {
+      loads.serviceLayer++;
+      return serviceLayer;
+    },
+    ble: async () => {
+      loads.ble++;
+      return new SimCentral();
+    },
+  });
+  return { services, loads };
+}
+
+describe('the parts the first screen does without', () => {
+  it('load the service layer on the first call of the client, once for the client and the values', async () => {
+    const { services, loads } = countingServices();
+    expect(loads).toEqual({ serviceLayer: 0, ble: 0 });
+    expect(services.serverValues.current).toBeUndefined();
+    await Promise.all([services.api.getUserDevices(), services.api.getUserInfo()]);
+    expect(loads.serviceLayer).toBe(1);
+    const values = await services.serverValues.get();
+    expect(services.serverValues.current).toBe(values);
+    expect(await services.serverValues.get()).toBe(values);
+    expect(loads).toEqual({ serviceLayer: 1, ble: 0 });
+  });
+
+  it('make the BLE central once, on first request', async () => {
+    const { services, loads } = countingServices();
+    const [a, b] = await Promise.all([services.ble.get(), services.ble.get()]);
+    expect(a).toBe(b);
+    expect(loads).toEqual({ serviceLayer: 0, ble: 1 });
+  });
+
+  it.each([
+    ['/login', false],
+    ['/general_settings', false],
+    ['/profile', true],
+    ['/edit_information', true],
+    ['/preference', true],
+  ])('a navigation to %s waits for the server-backed values: %s', async (location, waits) => {
+    const { services, loads } = countingServices();
+    expect(await prepareNavigation(services, location)).toBe(location);
+    expect(loads.serviceLayer).toBe(waits ? 1 : 0);
+    expect(services.serverValues.current !== undefined).toBe(waits);
   });
 });
 

@@ -8,6 +8,7 @@ import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
 import type { AppConfig } from '../core/config';
 import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
+import { type Lazy, lazyValue } from '../core/lazy';
 import { log } from '../core/log';
 import { NavigatorHandle } from '../core/navigator';
 import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
@@ -15,7 +16,8 @@ import { type AppStore, createAppStore } from '../core/store';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
-import type { ApiClient } from '../service/api-client';
+import type { ApiOperations } from '../service/api-client';
+import { lazyApiClient } from '../service/lazy-api-client';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
 import { type SystemModel, SystemSetting } from './system-setting';
@@ -45,30 +47,40 @@ export interface AppServices {
   /** The root navigator; the app root attaches the router's navigator to it. */
   readonly navigator: NavigatorHandle;
   readonly feedback: Feedback;
-  /** The service client (a fresh HTTP client per call; 10006 and 10099 open "/login"). */
-  readonly api: ApiClient;
-  /** The six server-backed values over `api`. */
-  readonly serverValues: ServerValues;
+  /**
+   * The service client (a fresh HTTP client per call; 10006 and 10099 open "/login"). Its code, with the records'
+   * schemas, is loaded on the first call, so the first screen does without it.
+   */
+  readonly api: ApiOperations;
+  /**
+   * The six server-backed values over `api`, made with the service layer on first request. Pages watch them
+   * through the hooks of server-value-hooks.ts; the routes of those pages wait for them before they are drawn.
+   */
+  readonly serverValues: Lazy<ServerValues>;
   /** The app language and version name. */
   readonly systemSetting: SystemSetting;
-  readonly ble: BleCentral;
+  /** The BLE central of this build, made on first request (nothing on the sign-in page needs it). */
+  readonly ble: Lazy<BleCentral>;
   readonly imagePicker: ImagePicker;
   readonly files: FilesPort;
   readonly device: DevicePorts;
 }
 
 /** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
-export type ServiceLayer = typeof import('../service/service-layer');
+type ServiceLayer = typeof import('../service/service-layer');
 
-/** What `createAppServices` is built from: the platform's adapters (or fakes), the settings, the service layer. */
+/**
+ * What `createAppServices` is built from: the platform's adapters (or fakes), the settings, and the loaders of
+ * the service layer and the BLE central (each called once, on first need).
+ */
 export interface AppServiceParts {
-  serviceLayer: ServiceLayer;
+  serviceLayer: () => Promise<ServiceLayer>;
   config: AppConfig;
   /** The settings store's stores, or the function that makes them on first use. */
   stores: SpStoresSource;
   /** The UI toolkit's feedback backend. */
   feedbackBackend: FeedbackBackend;
-  ble: BleCentral;
+  ble: () => Promise<BleCentral>;
   imagePicker: ImagePicker;
   files: FilesPort;
   device: DevicePorts;
@@ -81,15 +93,20 @@ export function createAppServices(parts: AppServiceParts): AppServices {
   const settings = new SpUtil(parts.stores);
   const store = createAppStore();
   const navigator = new NavigatorHandle();
-  const { apiClientFor, createServerValues } = parts.serviceLayer;
-  const api = apiClientFor(parts.serviceBaseUrl ?? parts.config.serviceBaseUrl, {
-    token: () => settings.getString(SpKeys.access_token),
-    onSignInRequired: () => {
-      const nav = navigator.current;
-      if (!nav) throw new Error('No navigator mounted');
-      nav.resetTo('/login');
-    },
-  });
+  const serviceLayer = lazyValue(parts.serviceLayer);
+  const baseUrl = parts.serviceBaseUrl ?? parts.config.serviceBaseUrl;
+  const api = lazyApiClient(
+    lazyValue(async () =>
+      (await serviceLayer.get()).apiClientFor(baseUrl, {
+        token: () => settings.getString(SpKeys.access_token),
+        onSignInRequired: () => {
+          const nav = navigator.current;
+          if (!nav) throw new Error('No navigator mounted');
+          nav.resetTo('/login');
+        },
+      }),
+    ),
+  );
   const systemSetting = new SystemSetting(
     {
       store: settings,
@@ -106,9 +123,9 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     navigator,
     feedback: createFeedback(parts.feedbackBackend),
     api,
-    serverValues: createServerValues(api, settings),
+    serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
     systemSetting,
-    ble: parts.ble,
+    ble: lazyValue(parts.ble),
     imagePicker: parts.imagePicker,
     files: parts.files,
     device: parts.device,

@@ -60,7 +60,11 @@ export function GeneralSettingsPage(): ReactElement {
   const onSignOut = () =>
     signOut({
       store: settings,
-      invalidateUserInfo: () => void serverValues.getUserInfoProvider.invalidate(),
+      invalidateUserInfo: () =>
+        void serverValues
+          .get()
+          .then((values) => values.getUserInfoProvider.invalidate())
+          .catch((e: unknown) => log('======', e)),
       navigator,
     });
 

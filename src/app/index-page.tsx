@@ -79,7 +79,8 @@ function shellTabs(production: boolean): TabItem[] {
 function TabBar(props: { tabs: TabItem[] }): ReactElement {
   const text = useText();
   const nav = useContext(NavContext);
-  const { navigator, settings } = useServices();
+  const services = useServices();
+  const { navigator } = services;
   const location = useLocation();
   const active = tabOfLocation(location.pathname);
 
@@ -107,7 +108,7 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
                 nav.resetTab(t.tab, tap.location);
                 return;
               }
-              prepareNavigation(settings, tap.location).then((target) => {
+              prepareNavigation(services, tap.location).then((target) => {
                 if (target === tap.location) nav.changeTab(t.tab, target);
                 else navigator.push(target);
               });

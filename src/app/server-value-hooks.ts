@@ -1,12 +1,23 @@
-/** React hooks over the server-backed values: a page that calls one watches that value while it is mounted. */
+/**
+ * React hooks over the server-backed values: a page that calls one watches that value while it is mounted. The
+ * values come with the service layer, loaded on first need: navigations to the pages that watch them wait for
+ * them (`watchesServerValues` in app-pages.tsx); a page drawn before they are there suspends until they are.
+ */
 
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { use } from 'react';
 import type { ServerValue, ServerValues } from '../service/providers';
 import type { QuestionModel } from '../service/records';
 import { useServices } from './app-services';
 
-function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQueryResult<T, Error> {
+/** The app's server-backed values; suspends while the service layer loads. */
+export function useServerValues(): ServerValues {
   const { serverValues } = useServices();
+  return serverValues.current ?? use(serverValues.get());
+}
+
+function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQueryResult<T, Error> {
+  const serverValues = useServerValues();
   return useQuery(pick(serverValues).options, serverValues.queryClient);
 }
 
@@ -14,7 +25,7 @@ export const useUserInfo = () => useServerValue((v) => v.getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue((v) => v.getUserInfoDetailProvider);
 /** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */
 export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error> {
-  const { serverValues } = useServices();
+  const serverValues = useServerValues();
   return useQuery(
     { ...serverValues.getRecipeQuestionnaireProvider.options, refetchOnMount: 'always' },
     serverValues.queryClient,

@@ -8,7 +8,7 @@ import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
 import { AppPages } from './app-pages';
-import { useServices } from './app-services';
+import { type AppServices, useServices } from './app-services';
 import { needsSignIn, signInRedirect } from './routes';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
@@ -25,10 +25,19 @@ async function guardedLocation(settings: SpUtil, location: string): Promise<stri
   return signInRedirect(pathname, token) ?? location;
 }
 
-/** The guard, then the code of the page that will be shown: what every navigation waits for. */
-export async function prepareNavigation(settings: SpUtil, location: string): Promise<string> {
-  const target = await guardedLocation(settings, location);
-  await AppPages.load(target);
+/**
+ * The guard, then the code of the page that will be shown and, for a page that watches server-backed values, the
+ * values: what every navigation waits for, so that the page is drawn at once.
+ */
+export async function prepareNavigation(
+  services: Pick<AppServices, 'settings' | 'serverValues'>,
+  location: string,
+): Promise<string> {
+  const target = await guardedLocation(services.settings, location);
+  const values = AppPages.watchesServerValues(target)
+    ? services.serverValues.get().catch((e: unknown) => log('server values failed to load:', e))
+    : undefined;
+  await Promise.all([AppPages.load(target), values]);
   return target;
 }
 

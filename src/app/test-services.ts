@@ -119,11 +119,11 @@ export function makeTestServices(overrides: TestServiceOverrides = {}): TestServ
   const recording = recordingFeedbackBackend(overrides.alertAnswer);
   const { alertAnswer: _answer, ...parts } = overrides;
   const services = createAppServices({
-    serviceLayer,
+    serviceLayer: async () => serviceLayer,
     config: appConfig,
     stores: { settings: settingsStore, secure: secureStore },
     feedbackBackend: recording.backend,
-    ble: new SimCentral(),
+    ble: async () => new SimCentral(),
     imagePicker: cancelledPicker,
     files: new MemoryFiles(),
     device: fakeDevicePorts(),

@@ -240,6 +240,9 @@ export class ApiClient {
   }
 }
 
+/** What the app uses of a service client: every operation of `ApiClient` (the app's is a lazy facade over one). */
+export type ApiOperations = Omit<ApiClient, 'baseUrl'>;
+
 /** An `ApiClient` at `baseUrl` whose calls each use a fresh `BaseDio` client made with `deps`. */
 export function apiClientFor(baseUrl: string, deps: BaseDioDeps): ApiClient {
   return new ApiClient(baseUrl, () => BaseDio.getDio(deps));
@@ -258,7 +261,7 @@ function signatureOf(sign: BasicResponse<string>): string {
  * `login` envelope (success only with `code` 200).
  */
 export async function signedLogin(
-  api: ApiClient,
+  api: ApiOperations,
   email: string,
   password: string,
 ): Promise<BasicResponse<LoginResponse>> {
@@ -268,9 +271,9 @@ export async function signedLogin(
 }
 
 async function signedForm(
-  api: ApiClient,
+  api: ApiOperations,
   fields: MultipartFields,
-  send: (client: ApiClient, form: MultipartFields) => Promise<BasicResponse<unknown>>,
+  send: (client: ApiOperations, form: MultipartFields) => Promise<BasicResponse<unknown>>,
 ): Promise<BasicResponse<unknown>> {
   const signature = signatureOf(await api.getSign2(fields));
   return send(api, { ...fields, signature });
@@ -278,7 +281,7 @@ async function signedForm(
 
 /** The registration form, signed: `email`, `password`, `country_code`, `verification_code`, `timestamp`. */
 export function signedRegister(
-  api: ApiClient,
+  api: ApiOperations,
   email: string,
   password: string,
 ): Promise<BasicResponse<unknown>> {
@@ -296,7 +299,7 @@ export function signedRegister(
 }
 
 /** The password-reset code request, signed: `email`, `type` 1, `timestamp`. */
-export function signedSendEmail(api: ApiClient, email: string): Promise<BasicResponse<unknown>> {
+export function signedSendEmail(api: ApiOperations, email: string): Promise<BasicResponse<unknown>> {
   return signedForm(api, { email, type: SEND_EMAIL_TYPE, timestamp: timestampText() }, (client, form) =>
     client.sendEmail(form),
   );

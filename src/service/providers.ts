@@ -14,7 +14,7 @@ import {
 } from '@tanstack/query-core';
 import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
-import type { ApiClient } from './api-client';
+import type { ApiOperations } from './api-client';
 import { createQueryClient } from './query-client';
 import {
   type BrewRecordModal,
@@ -136,7 +136,7 @@ export interface ServerValues {
 
 /** The six values over `api` (loads), `settings` (the user snapshot) and a cache (a new one when none is given). */
 export function createServerValues(
-  api: ApiClient,
+  api: ApiOperations,
   settings: SpUtil,
   queryClient: QueryClient = createQueryClient(),
 ): ServerValues {

@@ -1,0 +1,33 @@
+/**
+ * A value made on first request by an asynchronous step (typically loading a chunk of code), then kept: every
+ * request shares one step in flight, and a step that fails is tried again at the next request.
+ */
+export interface Lazy<T> {
+  /** The value, made on the first call; later calls give the same promise. */
+  get(): Promise<T>;
+  /** The value once made; undefined before (React code reads it to avoid suspending when it is there). */
+  readonly current: T | undefined;
+}
+
+export function lazyValue<T>(make: () => Promise<T>): Lazy<T> {
+  let pending: Promise<T> | null = null;
+  let made: { value: T } | null = null;
+  return {
+    get() {
+      pending ??= (async () => make())().then(
+        (value) => {
+          made = { value };
+          return value;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    get current() {
+      return made?.value;
+    },
+  };
+}
