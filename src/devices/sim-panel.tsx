@@ -35,7 +35,10 @@ function ScaleCard(props: { sim: TarleneSimHandle; scale: SimScale }): ReactElem
         {scale.config.name} <span className="sim-panel-muted">{id}</span>
       </div>
       <div className="sim-panel-muted" data-testid={`${testId}-state`}>
-        {linkText(scale)} · {scale.config.serialNumber} · {scale.config.firmwareRevision}
+        {linkText(scale)} ·{' '}
+        {scale.config.model === ''
+          ? 'other BLE device'
+          : `${scale.config.serialNumber} · ${scale.config.firmwareRevision}`}
       </div>
       <label className="sim-panel-battery">
         Battery {scale.config.battery}%
