@@ -336,6 +336,8 @@ export class SimCentral implements BleCentral {
   dispose(): void {
     for (const s of this._scales.values()) {
       s._onAdvertise = null;
+      s._onSilent = null;
+      s._onChange = null;
       s.disconnectNow();
       s._dispose();
     }
