@@ -51,11 +51,33 @@ test.describe('app shell', () => {
     });
   });
 
-  test('a simulator build hands the demo scales to the test handle', async ({ app, sim }) => {
+  test('a simulator build hands the demo world to the test handle', async ({ app, sim }) => {
     await app.goto('/login');
+    const demoIds = ['SIM-0001', 'SIM-0002', 'SIM-0003', 'SIM-0004', 'SIM-0005'];
     expect(await sim.scales()).toEqual([
       expect.objectContaining({ remoteId: 'SIM-0001', name: 'TARLENE', advertising: true, battery: 80 }),
-      expect.objectContaining({ remoteId: 'SIM-0002', name: 'TARLENE Pro', advertising: true, battery: 64 }),
+      expect.objectContaining({
+        remoteId: 'SIM-0002',
+        name: 'TARLENE Pro',
+        powered: false,
+        advertising: false,
+        battery: 64,
+      }),
+      expect.objectContaining({
+        remoteId: 'SIM-0003',
+        model: 'TARLENE Ultra',
+        serialNumber: 'TL2024000003',
+        firmwareRevision: 'V1.2.0',
+        advertising: true,
+        battery: 15,
+      }),
+      expect.objectContaining({ remoteId: 'SIM-0004', name: 'Kitchen Speaker', connectable: true }),
+      expect.objectContaining({
+        remoteId: 'SIM-0005',
+        name: 'Room Beacon',
+        connectable: false,
+        advertising: true,
+      }),
     ]);
     const added = await sim.addScale({ name: 'TARLENE Mini', battery: 5 });
     expect((await sim.scales()).find((s) => s.remoteId === added)).toMatchObject({
@@ -64,6 +86,6 @@ test.describe('app shell', () => {
       brewing: false,
     });
     await sim.removeScale(added);
-    expect((await sim.scales()).map((s) => s.remoteId)).toEqual(['SIM-0001', 'SIM-0002']);
+    expect((await sim.scales()).map((s) => s.remoteId)).toEqual(demoIds);
   });
 });

@@ -17,6 +17,11 @@ export interface SimScaleView {
   advertising: boolean;
   brewing: boolean;
   battery: number;
+  model: string;
+  serialNumber: string;
+  firmwareRevision: string;
+  connectable: boolean;
+  powered: boolean;
 }
 
 /** The fault knobs that cross into the page as plain values (the raw battery bytes stay out). */
@@ -49,6 +54,11 @@ export class SimDriver {
             advertising: s.advertising,
             brewing: s.brewing,
             battery: s.config.battery,
+            model: s.config.model,
+            serialNumber: s.config.serialNumber,
+            firmwareRevision: s.config.firmwareRevision,
+            connectable: s.config.connectable,
+            powered: s.powered,
           }),
         ),
       undefined,
@@ -61,6 +71,23 @@ export class SimDriver {
 
   removeScale(remoteId: string): Promise<void> {
     return this.run((sim, id) => sim.removeScale(id), remoteId);
+  }
+
+  setPowered(remoteId: string, on: boolean): Promise<void> {
+    return this.run((sim, { id, v }) => sim.setPowered(id, v), { id: remoteId, v: on });
+  }
+
+  setAdvertising(remoteId: string, on: boolean): Promise<void> {
+    return this.run((sim, { id, v }) => sim.setAdvertising(id, v), { id: remoteId, v: on });
+  }
+
+  setBattery(remoteId: string, percent: number): Promise<void> {
+    return this.run((sim, { id, v }) => sim.setBattery(id, v), { id: remoteId, v: percent });
+  }
+
+  /** The scale drops its link; the app sees the connection go down. */
+  dropLink(remoteId: string): Promise<void> {
+    return this.run((sim, id) => sim.dropLink(id), remoteId);
   }
 
   setAdapterState(state: AdapterState): Promise<void> {

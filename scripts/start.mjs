@@ -124,5 +124,7 @@ if (ready) {
   console.log('');
   console.log(`Open ${app}`);
   console.log(`Demo account: ${demoEmail} / ${demoPassword}`);
+  console.log('Bound to it: the simulated scales SIM-0001 (advertising) and SIM-0002 (switched off).');
+  console.log('The "SIM" button at the right edge of the app opens the simulator panel.');
   console.log('Press Ctrl-C to stop.');
 }

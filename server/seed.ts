@@ -1,19 +1,65 @@
 /**
- * Fills an empty database: the demo account and the catalogue (beans, equipment, tasting notes, the
- * questionnaire). Each part is added only when its table is empty, so a restart changes nothing.
+ * Fills an empty database: the demo account with its two bound demo scales and the catalogue (beans, equipment,
+ * tasting notes, the questionnaire). Each part is added only when its table is empty, so a restart changes
+ * nothing.
  */
 import { log } from '../src/core/log';
-import { BEANS, categoryIdsOf, IMPLEMENT_TYPES, IMPLEMENTS, QUESTIONNAIRE, SUB_TYPES } from './catalogue';
+import {
+  BEANS,
+  categoryIdsOf,
+  DEFAULT_SHARE_SETTING,
+  IMPLEMENT_TYPES,
+  IMPLEMENTS,
+  QUESTIONNAIRE,
+  SUB_TYPES,
+} from './catalogue';
 import type { Db } from './db';
+import { modelIndexOf } from './device-routes';
 import { hashPassword } from './passwords';
 import { picturePath } from './pictures';
 import { nowSeconds, serviceTime } from './service-context';
 
 const DEFAULT_AVATAR = picturePath('avatar-default');
 
-function isEmpty(db: Db, table: 'users' | 'coffee_beans' | 'implement_items' | 'questions'): boolean {
+function isEmpty(
+  db: Db,
+  table: 'users' | 'devices' | 'coffee_beans' | 'implement_items' | 'questions',
+): boolean {
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
   return row.n === 0;
+}
+
+/**
+ * The demo account's bound scales. Their remote ids are those of two scales of the app's simulated world
+ * (`src/platform/ble/sim/demo-world.ts`; a test keeps both lists equal): with `npm start` the first one
+ * advertises, so the device list connects it soon after signing in; the second is switched off.
+ */
+export const DEMO_DEVICES = [
+  { remoteId: 'SIM-0001', sn: 'TL2024000001', name: 'TARLENE', model: 'TARLENE', power: 80 },
+  { remoteId: 'SIM-0002', sn: 'TL2024000002', name: 'TARLENE Pro', model: 'TARLENE Pro', power: 64 },
+] as const;
+
+function insertDemoDevices(db: Db, email: string, now: string): void {
+  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!user) return;
+  const add = db.prepare(
+    `INSERT INTO devices (user_id, device_sn, device_name, device_model, remote_id, status, power, model, theme,
+     share_setting, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 1, ?, ?, ?)`,
+  );
+  for (const d of DEMO_DEVICES) {
+    add.run(
+      user.id,
+      d.sn,
+      d.name,
+      d.model,
+      d.remoteId,
+      d.power,
+      modelIndexOf(d.model),
+      JSON.stringify(DEFAULT_SHARE_SETTING),
+      now,
+      now,
+    );
+  }
 }
 
 export interface NewUser {
@@ -43,6 +89,7 @@ export async function seedDatabase(db: Db, demo: { email: string; password: stri
     }
   }
   db.transaction(() => {
+    if (isEmpty(db, 'devices')) insertDemoDevices(db, demo.email, now);
     if (isEmpty(db, 'coffee_beans')) {
       const add = db.prepare(
         'INSERT INTO coffee_beans (name, origin, manor, brand, picture, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

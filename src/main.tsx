@@ -77,6 +77,20 @@ async function prefetchSignInPage(settings: SpUtil): Promise<void> {
   }
 }
 
+/**
+ * Simulator builds: the simulator's control panel, once the simulated central has installed its window handle.
+ * The caller's build-time test drops this function, and the panel's chunk with it, from other builds.
+ */
+function showSimPanel(services: AppServices): void {
+  services.ble
+    .get()
+    .then(() => import('./devices/sim-panel'))
+    .then((panel) => {
+      if (window.__tarleneSim) panel.mountSimPanel(window.__tarleneSim);
+    })
+    .catch((e: unknown) => log('simulator panel failed:', e));
+}
+
 async function buildServices(device: DevicePorts): Promise<AppServices> {
   return createAppServices({
     serviceLayer: () => import('./service/service-layer'),
@@ -105,6 +119,7 @@ export async function main(): Promise<void> {
   setupIonicReact();
   const services = await buildServices(device);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
+  if (import.meta.env.VITE_BLE === 'sim') showSimPanel(services);
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // isProduction before the route table is first built: both wait on something outside, so they wait together,
   // and beside them the sign-in page's code is fetched when nobody is signed in.

@@ -182,3 +182,12 @@ export function optionId(dialog: string, index: number, column?: 'values' | 'uni
 export function valueId(row: string): string {
   return `${row}-value`;
 }
+
+/** The simulator's control panel (simulator builds only); a scale's card is `sim-panel-scale-<remoteId>`. */
+export const SimPanelIds = {
+  open: 'sim-panel-open',
+  sheet: 'sim-panel',
+  close: 'sim-panel-close',
+  adapter: 'sim-panel-adapter',
+  scale: 'sim-panel-scale',
+} as const;

@@ -19,7 +19,7 @@ describe('createBleCentral', () => {
     vi.unstubAllGlobals();
   });
 
-  it('simulator builds: a demo world of two advertising scales and the window handle', async () => {
+  it('simulator builds: the demo world and the window handle', async () => {
     vi.stubEnv('VITE_BLE', 'sim');
     build.ble = 'sim';
     const win: { __tarleneSim?: unknown } = {};
@@ -29,7 +29,7 @@ describe('createBleCentral', () => {
     await c.startScan({ keyword: 'TARLENE' });
     expect(c.scanResults().map((r) => [r.advertisedName, r.connectable])).toEqual([
       ['TARLENE', true],
-      ['TARLENE Pro', true],
+      ['TARLENE Ultra', true],
     ]);
     expect((win.__tarleneSim as { central: unknown }).central).toBe(c);
   });

@@ -1,8 +1,8 @@
 /**
  * The BLE central of this build, made once by the composition root with `createBleCentral()`:
  * - `appConfig.ble === 'sim'`: the simulator is loaded by a dynamic import behind a build-time constant, so a
- *   native build drops it entirely (not even a lazy chunk is emitted); a demo world with two advertising
- *   scales ("TARLENE", "TARLENE Pro") is made and the `window.__tarleneSim` handle is installed.
+ *   native build drops it entirely (not even a lazy chunk is emitted); the demo world (`createDemoWorld`) is
+ *   made and the `window.__tarleneSim` handle is installed.
  * - otherwise: the adapter over the Capacitor BLE plugin (`nativeBleCentral()`).
  */
 

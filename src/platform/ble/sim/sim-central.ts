@@ -153,7 +153,8 @@ class SimDevice implements BleDevice {
     if (central.adapterState !== 'on') throw adapterOff();
     if (this._cancelConnect) throw new BleError('cancelled', -1, 'Connection cancelled');
     const scale = central.scale(this.remoteId);
-    if (!scale?.config.connectable || scale.faults.refuseConnect || scale.connected) {
+    // a scale that is switched off, silent, already linked or not connectable is never reached
+    if (!scale?.config.connectable || scale.faults.refuseConnect || !scale.advertising) {
       throw new BleError('timeout', -1, 'Connection timeout');
     }
     scale._accept(this._peer);
@@ -252,6 +253,7 @@ export class SimCentral implements BleCentral {
   private _keyword: string | undefined;
   private _results: ScanResult[] = [];
   private readonly _resultCbs = new ListenerSet<ScanResult[]>();
+  private readonly _changeCbs = new ListenerSet<void>();
   private _nextId = 1;
 
   constructor(opts: SimCentralOptions = {}) {
@@ -272,11 +274,23 @@ export class SimCentral implements BleCentral {
     while (remoteId === undefined || this._scales.has(remoteId)) {
       remoteId = `SIM-${String(this._nextId++).padStart(4, '0')}`;
     }
-    const scale = new SimScale({ ...DEFAULT_SIM_CONFIG, ...cfg, remoteId });
+    const name = cfg.name ?? cfg.model ?? DEFAULT_SIM_CONFIG.name;
+    const scale = new SimScale({ ...DEFAULT_SIM_CONFIG, ...cfg, name, remoteId });
     scale._onAdvertise = (s) => this._heard(s);
+    scale._onSilent = (s) => this._forget(s.remoteId);
+    scale._onChange = () => this._changed();
     this._scales.set(remoteId, scale);
     scale.advertise();
+    this._changed();
     return scale;
+  }
+
+  /**
+   * Watches the simulated world (scales added or removed, links, power, advertising, battery, adapter state);
+   * the demo control panel redraws on it.
+   */
+  onChange(cb: () => void): Unsubscribe {
+    return this._changeCbs.add(cb);
   }
 
   /** Removes a scale (switched off): its link drops and it leaves the scan results. */
@@ -284,12 +298,13 @@ export class SimCentral implements BleCentral {
     const scale = this._scales.get(remoteId);
     if (!scale) return;
     scale._onAdvertise = null;
+    scale._onSilent = null;
+    scale._onChange = null;
     scale.disconnectNow();
     scale._dispose();
     this._scales.delete(remoteId);
-    const before = this._results.length;
-    this._results = this._results.filter((r) => r.device.remoteId !== remoteId);
-    if (this._results.length !== before) this._emitResults();
+    this._forget(remoteId);
+    this._changed();
   }
 
   scale(remoteId: string): SimScale | undefined {
@@ -314,12 +329,15 @@ export class SimCentral implements BleCentral {
       }
     }
     this._stateCbs.emit(s);
+    this._changed();
   }
 
   /** Drops every link and stops every timer of the simulated world. */
   dispose(): void {
     for (const s of this._scales.values()) {
       s._onAdvertise = null;
+      s._onSilent = null;
+      s._onChange = null;
       s.disconnectNow();
       s._dispose();
     }
@@ -426,6 +444,17 @@ export class SimCentral implements BleCentral {
       this._results = [...this._results, this._result(s)];
     }
     this._emitResults();
+  }
+
+  /** `remoteId` is no longer heard: it leaves the scan results. */
+  private _forget(remoteId: string): void {
+    const before = this._results.length;
+    this._results = this._results.filter((r) => r.device.remoteId !== remoteId);
+    if (this._results.length !== before) this._emitResults();
+  }
+
+  private _changed(): void {
+    this._changeCbs.emit(undefined);
   }
 
   private _emitResults(): void {

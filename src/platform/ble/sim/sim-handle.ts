@@ -14,7 +14,17 @@ export interface TarleneSimHandle {
   scale(remoteId: string): SimScale | undefined;
   addScale(cfg?: Partial<SimScaleConfig>): SimScale;
   removeScale(remoteId: string): void;
+  /** Switches a scale off (its link drops, it stops advertising) or on (it advertises again). */
+  setPowered(remoteId: string, on: boolean): void;
+  /** Stops or resumes a scale's advertising without touching a live link. */
+  setAdvertising(remoteId: string, on: boolean): void;
+  setBattery(remoteId: string, percent: number): void;
+  /** The scale drops its link (the app sees the connection state go false); it advertises again at once. */
+  dropLink(remoteId: string): void;
+  /** The phone's Bluetooth adapter: 'off' ends every link and scan. */
   setAdapterState(s: AdapterState): void;
+  /** Watches every change of the simulated world (the control panel redraws on it). */
+  onChange(cb: () => void): () => void;
   /**
    * Starts a brew on a scale (default: the first connected one, else the first one): a full script, or the
    * default pour profile for the given stage plan and brewing mode (the scale's settings when left out).
@@ -49,7 +59,12 @@ export function createSimHandle(central: SimCentral): TarleneSimHandle {
     scale: (id) => central.scale(id),
     addScale: (cfg) => central.addScale(cfg),
     removeScale: (id) => central.removeScale(id),
+    setPowered: (id, on) => pick(id).setPowered(on),
+    setAdvertising: (id, on) => pick(id).setAdvertising(on),
+    setBattery: (id, percent) => pick(id).setBattery(percent),
+    dropLink: (id) => pick(id).disconnectNow(),
     setAdapterState: (s) => central.setAdapterState(s),
+    onChange: (cb) => central.onChange(cb),
     startBrew: (remoteId, brew) => {
       const scale = pick(remoteId);
       if (brew && isScript(brew)) scale.startBrew(brew);

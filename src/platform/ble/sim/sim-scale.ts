@@ -11,8 +11,10 @@ import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-
 export interface SimScaleConfig {
   /** default: unique 'SIM-0001', 'SIM-0002', ... */
   remoteId: string;
-  /** advertised name, default 'TARLENE' */
+  /** advertised name; default: the model */
   name: string;
+  /** the scale's model ('TARLENE', 'TARLENE Pro', 'TARLENE Ultra'); default 'TARLENE' */
+  model: string;
   /** default true */
   connectable: boolean;
   /** default -50 */
@@ -121,6 +123,7 @@ export const SIM_GATT: readonly SimServiceDef[] = [
 
 export const DEFAULT_SIM_CONFIG: Omit<SimScaleConfig, 'remoteId'> = {
   name: 'TARLENE',
+  model: 'TARLENE',
   connectable: true,
   rssi: -50,
   serialNumber: 'TL2024000001',
@@ -176,8 +179,14 @@ export class SimScale {
   private _idle: SimReading = { ...IDLE_READING };
   private _clock: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _powered = true;
+  private _advertisingOn = true;
   /** Called when the scale starts advertising (set by the central). */
   _onAdvertise: ((scale: SimScale) => void) | null = null;
+  /** Called when the scale stops advertising while it has no link: switched off or silenced (set by the central). */
+  _onSilent: ((scale: SimScale) => void) | null = null;
+  /** Called on every change a person watching the scale sees: link, power, advertising, battery (set by the central). */
+  _onChange: ((scale: SimScale) => void) | null = null;
 
   constructor(config: SimScaleConfig, faults?: Partial<SimFaults>) {
     this.config = config;
@@ -192,9 +201,41 @@ export class SimScale {
     return this._link !== null;
   }
 
-  /** The scale advertises while it has no link. */
+  /** The scale advertises while it is switched on, its advertising is on and it has no link. */
   get advertising(): boolean {
-    return this._link === null;
+    return this._powered && this._advertisingOn && this._link === null;
+  }
+
+  get powered(): boolean {
+    return this._powered;
+  }
+
+  /** Switches the scale off (its link drops, it stops advertising) or on again (it advertises). */
+  setPowered(on: boolean): void {
+    if (on === this._powered) return;
+    this._powered = on;
+    if (on) this.advertise();
+    else {
+      this.disconnectNow();
+      this._onSilent?.(this);
+    }
+    this._onChange?.(this);
+  }
+
+  /** Stops or resumes advertising; a live link stays up, and after it ends the scale advertises only when on. */
+  setAdvertising(on: boolean): void {
+    if (on === this._advertisingOn) return;
+    this._advertisingOn = on;
+    if (on) this.advertise();
+    else if (this._link === null) this._onSilent?.(this);
+    this._onChange?.(this);
+  }
+
+  /** A new battery level (percent): later 2A19 reads give it, and a notifying 2A19 reports it at once. */
+  setBattery(percent: number): void {
+    this.config.battery = percent;
+    this.notify('2A19', Uint8Array.of(percent & 0xff));
+    this._onChange?.(this);
   }
 
   /** Are the app's notifications on for this characteristic ('FFF1' ...). */
@@ -300,6 +341,7 @@ export class SimScale {
     this._link = peer;
     this._notifying.clear();
     for (const f of [...this._features]) f.onLink?.(true, this);
+    this._onChange?.(this);
   }
 
   /** @internal The link ends (by the central, the scale, or the adapter). */
@@ -311,7 +353,9 @@ export class SimScale {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const f of [...this._features]) f.onLink?.(false, this);
-    this.advertise();
+    if (this.advertising) this.advertise();
+    else this._onSilent?.(this);
+    this._onChange?.(this);
   }
 
   /** @internal Stops every timer (the world is torn down). */
