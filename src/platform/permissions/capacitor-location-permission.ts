@@ -10,7 +10,8 @@
  * - iOS: the prompt is shown once; after a refusal (or when the permission is restricted on the phone) the
  *   status is `denied` until the user changes it in the settings. `prompt` is "not asked yet".
  *
- * Both calls reject with the plugin's error when the phone's location services are switched off (Android).
+ * Both calls reject with the plugin's error when the phone's location services are switched off (on both
+ * platforms).
  */
 import type { PermissionState } from '@capacitor/core';
 import type { LocationPermission, LocationPermissionStatus } from './location-permission';
