@@ -32,6 +32,8 @@ import { keepScreenOn } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
 import { createPlatformFiles } from './platform/files/platform-files';
+import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
+import { createLocationPermission } from './platform/permissions/location-permission';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
 /** Ionic's overlay controllers, loaded on first use. */
@@ -112,6 +114,8 @@ export async function main(): Promise<void> {
     phoneLanguage,
     onPhoneLanguageChange,
     lockPortrait,
+    locationPermission: createLocationPermission(),
+    appLifecycle: createAppLifecycle(),
   };
   // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
   // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the

@@ -16,6 +16,8 @@ import { type AppStore, createAppStore } from '../core/store';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
+import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import type { LocationPermission } from '../platform/permissions/location-permission';
 import type { ApiOperations } from '../service/api-client';
 import { lazyApiClient } from '../service/lazy-api-client';
 import type { ServerValues } from '../service/providers';
@@ -34,6 +36,10 @@ export interface DevicePorts {
   onPhoneLanguageChange(cb: (language: string) => void): () => void;
   /** Locks the screen to portrait (never rejects). */
   lockPortrait(): Promise<void>;
+  /** The location-while-in-use permission that BLE scans need on phones. */
+  readonly locationPermission: LocationPermission;
+  /** The app going to the background and coming back. */
+  readonly appLifecycle: AppLifecycle;
 }
 
 export interface AppServices {

@@ -10,6 +10,8 @@ import type { AppNavigator } from '../core/navigator';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import { MemoryFiles } from '../platform/files/memory-files';
+import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { FakeLocationPermission } from '../platform/permissions/location-permission';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import * as serviceLayer from '../service/service-layer';
@@ -80,7 +82,10 @@ export class StackNavigator implements AppNavigator {
   }
 }
 
-/** Device answers of a test: the phone in English, version "1.0.0", no language changes. */
+/**
+ * Device answers of a test: the phone in English, version "1.0.0", no language changes, the location permission
+ * granted, and a lifecycle that changes only when the test calls its `emit`.
+ */
 function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
   return {
     keepScreenOn: async () => undefined,
@@ -88,6 +93,8 @@ function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
     phoneLanguage: () => 'en',
     onPhoneLanguageChange: () => () => undefined,
     lockPortrait: async () => undefined,
+    locationPermission: new FakeLocationPermission('granted'),
+    appLifecycle: new FakeAppLifecycle(),
     ...overrides,
   };
 }
