@@ -72,20 +72,25 @@ describe('InstallationsBle', () => {
     const on = notify.setNotifyValue(true);
     await vi.advanceTimersByTimeAsync(100);
     await on;
-    const off = vi.spyOn(notify, 'setNotifyValue');
+    const linkedWhenAsked: boolean[] = [];
+    const setNotify = notify.setNotifyValue.bind(notify);
+    vi.spyOn(notify, 'setNotifyValue').mockImplementation((value) => {
+      linkedWhenAsked.push(value, central.device('SIM-0001').isConnected());
+      return setNotify(value);
+    });
     t0 = Date.now();
 
     const seen: [AdapterState, number][] = [];
     ble = new InstallationsBle(central, (s) => seen.push([s, central.connectedDevices().length]));
     expect([ble.adapterState, calls]).toEqual([undefined, []]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(off).toHaveBeenCalledWith(false);
+    expect(linkedWhenAsked).toEqual([false, true]);
     expect(seen).toEqual([['on', 0]]);
     // the two disconnects take 20 ms each; the cycle starts after them
     expect(calls[0]).toBe('stop 40');
   });
 
-  it('off: no scan and not on; on again: disconnects, scans and a poll connects', async () => {
+  it('off: no scan and not on; on again: the scan comes back and a poll connects', async () => {
     ble = new InstallationsBle(central);
     await vi.advanceTimersByTimeAsync(2000);
     central.setAdapterState('off');
