@@ -75,6 +75,7 @@ describe('text catalogues', () => {
       'You are requesting to delete your account. You can log in again before 2026-12-27 to stop the deletion process',
     );
     expect(text(lookupAppLocalizations('zh'), 'secondsLeft', { seconds: 0 })).toBe('0 s');
+    expect(text(lookupAppLocalizations('ja'), 'batteryPercent', { power: 21 })).toBe('21%');
     expect(text(l10n, 'secondsLeft')).toBe('{seconds} s');
   });
 });

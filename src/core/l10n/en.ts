@@ -44,6 +44,15 @@ export const en = {
   noProductsConnected: 'You are not connected to any Quorvane products',
   electronicScale: 'Electronic scale',
   stayTuned: 'Stay tuned',
+  turnOnBluetooth: 'Please turn on the Bluetooth of your mobile phone',
+  goAndOpenIt: 'Go and open it',
+  allEquipment: 'All equipment',
+  linkConnected: 'Connected',
+  linkUnconnected: 'Unconnected',
+  batteryUnknown: 'Unknown',
+  batteryPercent: '{power}%',
+  lowBattery: 'Low battery',
+  editScale: 'edit',
 
   // account/login-page
   forgotPassword: 'Forgot Password?',

@@ -42,6 +42,15 @@ export const ja = {
   noProductsConnected: 'Tivmelの製品に接続されていません',
   electronicScale: '電子スケール',
   stayTuned: 'お楽しみに',
+  turnOnBluetooth: 'デバイスのBluetoothをオンにしてください',
+  goAndOpenIt: '開く',
+  allEquipment: 'すべてのデバイス',
+  linkConnected: '接続済み',
+  linkUnconnected: '未接続',
+  batteryUnknown: '不明',
+  batteryPercent: '{power}%',
+  lowBattery: 'バッテリー残量低下',
+  editScale: '編集',
 
   // account/login-page
   forgotPassword: 'パスワードを忘れた場合',

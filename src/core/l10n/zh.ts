@@ -42,6 +42,15 @@ export const zh = {
   noProductsConnected: '您还未连接任何Quorvane产品',
   electronicScale: '电子秤',
   stayTuned: '敬请期待',
+  turnOnBluetooth: '请打开手机蓝牙',
+  goAndOpenIt: '去开启',
+  allEquipment: '所有设备',
+  linkConnected: '已连接',
+  linkUnconnected: '未连接',
+  batteryUnknown: '未知',
+  batteryPercent: '{power}%',
+  lowBattery: '电量过低',
+  editScale: '编辑',
 
   // account/login-page
   forgotPassword: '忘记密码？',
