@@ -37,6 +37,7 @@ test.describe('device list', () => {
     expect(await list.link('TARLENE Pro').textContent()).toBe('Unconnected');
     expect(await list.battery('TARLENE Pro').textContent()).toBe('Unknown');
     expect(await list.banner.count()).toBe(0);
+    await app.toast('Login successful').waitFor({ state: 'hidden' });
     await app.screenshot('devices-list');
 
     await sim.setPowered('SIM-0002', true);
@@ -48,6 +49,12 @@ test.describe('device list', () => {
     await sim.setAdapterState('off');
     await list.banner.waitFor();
     expect(await list.banner.textContent()).toContain('Please turn on the Bluetooth of your mobile phone');
+    // the adapter dropped both links: the next polls find them gone
+    for (const name of ['TARLENE', 'TARLENE Pro']) {
+      await expect
+        .poll(() => list.link(name).textContent(), { timeout: LINK_TIMEOUT_MS })
+        .toBe('Unconnected');
+    }
     await app.screenshot('devices-list-bluetooth-off');
 
     // the banner's button switches the adapter on: the banner goes and the scales connect again
