@@ -63,5 +63,9 @@ test.describe('device list', () => {
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Connected');
+
+    // a tap on a connected scale opens its live screen with link type "2"
+    await list.entry('TARLENE').locator('ion-item').click();
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
   });
 });
