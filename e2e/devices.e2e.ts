@@ -68,4 +68,15 @@ test.describe('device list', () => {
     await list.entry('TARLENE').locator('ion-item').click();
     await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
   });
+
+  test('opens the device settings through the swipe action of an entry', async ({ app, account }) => {
+    await bindScales(account.email, account.password, SCALES.slice(0, 1));
+    await app.atSignIn();
+    await app.signIn.signIn(account.email, account.password);
+    const list = new DeviceListPage(app.page);
+    await list.waitShown();
+    await list.entry('TARLENE').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await list.edit('TARLENE').click();
+    await app.page.waitForURL('**/settings');
+  });
 });

@@ -34,6 +34,11 @@ export class DeviceListPage {
     return this.entry(name).locator('[data-testid$="-link"]');
   }
 
+  /** The swipe action of a scale ("edit"). */
+  edit(name: string): Locator {
+    return this.entry(name).locator('[data-testid$="-edit"]');
+  }
+
   /** The battery line of a scale ("80%", "Low battery", "Unknown"). */
   battery(name: string): Locator {
     return this.entry(name).locator('[data-testid$="-battery"]');
