@@ -56,3 +56,36 @@ export function freshEmail(tag: string): string {
   counter += 1;
   return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
 }
+
+/** Signs in through the service's signed exchange, as the app does; gives the token. */
+async function signInToken(email: string, password: string): Promise<string> {
+  const fields = { email, password, timestamp: String(Math.trunc(Date.now() / 1000)) };
+  const sign = await post('/core/App/Sign/Sign', fields);
+  if (sign.code !== 200 || typeof sign.data !== 'string') throw new Error(`sign failed: ${sign.msg}`);
+  const login = await post('/app/user/login', { ...fields, signature: sign.data });
+  const token = (login.data as { token?: unknown } | null)?.token;
+  if (login.code !== 200 || typeof token !== 'string') throw new Error(`login failed: ${login.msg}`);
+  return token;
+}
+
+/** A scale to bind to an account: its serial number, name, remote id and model. */
+export interface BoundScale {
+  device_sn: string;
+  device_name: string;
+  remote_id: string;
+  device_model: string;
+}
+
+/** Binds scales to an account through the service's `addUserDevices`, as the search page does. */
+export async function bindScales(email: string, password: string, scales: BoundScale[]): Promise<void> {
+  const token = await signInToken(email, password);
+  for (const scale of scales) {
+    const res = await fetch(`${serviceUrl()}/app/userImplement/addUserDevices`, {
+      method: 'POST',
+      body: JSON.stringify(scale),
+      headers: { 'content-type': 'application/json', token },
+    });
+    const env = (await res.json()) as Envelope;
+    if (env.code !== 200) throw new Error(`addUserDevices failed: ${env.msg}`);
+  }
+}

@@ -1,3 +1,4 @@
+import { InstallationsIds } from '../src/core/test-ids';
 import { expect, test } from './fixtures';
 
 test.describe('app shell', () => {
@@ -16,6 +17,8 @@ test.describe('app shell', () => {
       await app.toast('Login successful').waitFor();
       await app.page.waitForURL('**/installations');
       expect(await app.tabs.visible()).toEqual(['installations', 'profile']);
+      // no scale bound: the empty view, once the device list has loaded
+      await app.page.getByTestId(InstallationsIds.empty).waitFor();
       await app.screenshot('devices-tab');
     });
   });

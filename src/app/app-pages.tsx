@@ -83,6 +83,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   Installations: {
     tab: 'installations',
+    watchesServerValues: true,
     page: page(() => import('../devices/installations-page'), 'InstallationsPage'),
   },
   InstallationsSearch: {

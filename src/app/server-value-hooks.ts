@@ -23,6 +23,8 @@ function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQ
 
 export const useUserInfo = () => useServerValue((v) => v.getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue((v) => v.getUserInfoDetailProvider);
+/** The scales bound to the account (`getDeviceListProvider`). */
+export const useDeviceList = () => useServerValue((v) => v.getDeviceListProvider);
 /** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */
 export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error> {
   const serverValues = useServerValues();

@@ -129,6 +129,22 @@ export const InstallationsIds = {
   emptyPour: 'installations-empty-pour',
 } as const;
 
+export const DeviceListIds = {
+  loading: 'device-list-loading',
+  banner: 'device-list-banner',
+  bannerOpen: 'device-list-banner-open',
+  list: 'device-list',
+  title: 'device-list-title',
+  /** prefix of an entry: `device-list-entry-<scale id>`, its lines `…-link` and `…-battery`, its action `…-edit` */
+  entryPrefix: 'device-list-entry-',
+} as const;
+
+/** The entry of the scale with this id on the device list, and its parts. */
+export function deviceEntryIds(id: number): { entry: string; link: string; battery: string; edit: string } {
+  const entry = `${DeviceListIds.entryPrefix}${id}`;
+  return { entry, link: `${entry}-link`, battery: `${entry}-battery`, edit: `${entry}-edit` };
+}
+
 export const NotFoundIds = {
   page: 'page-not-found',
 } as const;

@@ -1,20 +1,39 @@
 /**
- * The devices tab ("/installations").
- *
- * Placeholder until the device list lands: it shows the app bar and the empty-list view (no scale bound yet)
- * without scanning or loading the user's scales; the add button is shown disabled. It already follows a change
- * of the phone's language outside production, as the device page does.
+ * The devices tab ("/installations"): the scales bound to the account, each kept connected while it advertises
+ * (its own `DevicePoll`), the Bluetooth banner while the adapter is not on, and the background scan whose results
+ * the entries connect from (`InstallationsBle`). A tap opens the scale's live brewing screen; swiping an entry
+ * reveals its edit action (the device settings). Without a bound scale the empty view shows.
  */
+
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactElement, useEffect } from 'react';
+import { useStore } from 'jotai';
+import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
+import { deviceAssetPath } from '../app/device-asset';
+import { routePath } from '../app/routes';
+import { useDeviceList, useServerValues } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import { isProduction } from '../core/store';
-import { InstallationsIds } from '../core/test-ids';
+import { DeviceListIds, deviceEntryIds, InstallationsIds } from '../core/test-ids';
+import type { AdapterState, BleCentral } from '../platform/ble/ble-central';
+import type { DeviceModel } from '../service/records';
+import { connectableDevicesProvider } from '../state/holders';
 import { Card } from '../ui/card';
 import { EmptyState } from '../ui/empty-state';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRefresher,
+  IonRefresherContent,
+} from '../ui/ionic-lazy';
+import { batteryLine, DevicePoll, type EntryLine, linkStateLine } from './device-poll';
+import { editScale, openScale } from './open-scale';
+import { InstallationsBle } from './scan-cycle';
 
 function EmptyCard(props: {
   caption: string;
@@ -33,9 +52,185 @@ function EmptyCard(props: {
   );
 }
 
+/** Pull-to-refresh of the list and the empty view: fetches the bound scales again; stays until the fetch ends. */
+function DeviceListRefresher(): ReactElement {
+  const serverValues = useServerValues();
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => {
+        serverValues.getDeviceListProvider
+          .refresh()
+          .catch((err: unknown) => log('e========deviceList', err))
+          .finally(() => e.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+function InstallationsEmptyWidget(): ReactElement {
+  const t = useText();
+  return (
+    <EmptyState
+      className="ins-empty"
+      picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+      message={<p className="ins-empty-text">{t('noProductsConnected')}</p>}
+      testId={InstallationsIds.empty}
+    >
+      <div className="ins-empty-cards">
+        <EmptyCard
+          caption={t('electronicScale')}
+          picture="assets/images/electronic_tarlene.png"
+          button={t('stayTuned')}
+          testId={InstallationsIds.emptyScale}
+        />
+        <EmptyCard
+          caption={t('electronicScale')}
+          picture="assets/images/hand_punch.png"
+          button={t('stayTuned')}
+          testId={InstallationsIds.emptyPour}
+        />
+      </div>
+    </EmptyState>
+  );
+}
+
+function EntryLineView(props: { icon: string; line: EntryLine; testId: string }): ReactElement {
+  const t = useText();
+  const { line } = props;
+  return (
+    <div className="ins-entry-line" data-testid={props.testId}>
+      <SvgIcon path={props.icon} size={14} tint={line.iconColour} />
+      <span style={{ color: line.textColour }}>{t(line.text, line.values)}</span>
+    </div>
+  );
+}
+
+/** One bound scale: its own poll while it is shown (and the BLE central is there), its state and its actions. */
+function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined }): ReactElement {
+  const { scale, central } = props;
+  const t = useText();
+  const { api, navigator, feedback } = useServices();
+  const store = useStore();
+  const [poll, setPoll] = useState<DevicePoll | undefined>();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!central) return;
+    const made = new DevicePoll({
+      central,
+      scale,
+      scanResults: () => store.get(connectableDevicesProvider),
+      onChange: redraw,
+    });
+    setPoll(made);
+    return () => made.dispose();
+  }, [central, scale, store]);
+
+  const ids = deviceEntryIds(scale.id);
+  const open = () => {
+    if (!poll) return;
+    openScale({ api, store, navigator, feedback }, scale, poll, () => shown.current).catch((e: unknown) =>
+      log('open scale failed:', e),
+    );
+  };
+  return (
+    <IonItemSliding className="ins-entry" data-testid={ids.entry}>
+      <IonItem lines="none" className="ins-entry-item" button detail={false} onClick={open}>
+        <div className="ins-entry-body">
+          <div className="ins-entry-text">
+            <div className="ins-entry-name">{scale.device_name}</div>
+            <EntryLineView
+              icon="assets/icons/icon_bluetooth.svg"
+              line={linkStateLine(poll?.linkState ?? 2)}
+              testId={ids.link}
+            />
+            <EntryLineView
+              icon="assets/icons/icon_battery.svg"
+              line={batteryLine(scale.power)}
+              testId={ids.battery}
+            />
+          </div>
+          <AssetImage path={deviceAssetPath(scale.device_model ?? '')} width={80} />
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          className="ins-entry-edit"
+          data-testid={ids.edit}
+          onClick={() => editScale({ store, navigator }, scale)}
+        >
+          <SvgIcon path="assets/icons/icon_shezhi.svg" size={18} tint="#ffffff" />
+          {t('editScale')}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+/** The list of bound scales; keeps the scan results in `connectableDevicesProvider` while it is shown. */
+function InstallationsContentWidget(props: {
+  scales: DeviceModel[];
+  central: BleCentral | undefined;
+}): ReactElement {
+  const { central } = props;
+  const t = useText();
+  const store = useStore();
+
+  useEffect(() => {
+    if (!central) return;
+    return central.onScanResults((results) => store.set(connectableDevicesProvider, results));
+  }, [central, store]);
+
+  return (
+    <div className="ins-list" data-testid={DeviceListIds.list}>
+      <div className="ins-list-title" data-testid={DeviceListIds.title}>
+        {t('allEquipment')}
+      </div>
+      {props.scales.map((scale) => (
+        <ItemWidget key={scale.id} scale={scale} central={central} />
+      ))}
+    </div>
+  );
+}
+
+function BluetoothBanner(props: { onOpen: () => void }): ReactElement {
+  const t = useText();
+  return (
+    <div className="ins-banner" data-testid={DeviceListIds.banner}>
+      <SvgIcon path="assets/icons/icon_bluetooth.svg" size={16} tint="#0079FC" />
+      <div className="ins-banner-text">
+        <span>{t('turnOnBluetooth')}</span>
+      </div>
+      <button
+        type="button"
+        className="ins-banner-button"
+        onClick={props.onOpen}
+        data-testid={DeviceListIds.bannerOpen}
+      >
+        {t('goAndOpenIt')}
+      </button>
+    </div>
+  );
+}
+
 export function InstallationsPage(): ReactElement {
   const t = useText();
-  const { device, systemSetting } = useServices();
+  const { device, systemSetting, ble, navigator } = useServices();
+  const [central, setCentral] = useState<BleCentral | undefined>(ble.current);
+  const [adapterState, setAdapterState] = useState<AdapterState | undefined>();
+  const devices = useDeviceList();
+  const adapterOn = adapterState === 'on';
 
   useEffect(() => {
     if (isProduction()) return;
@@ -44,40 +239,64 @@ export function InstallationsPage(): ReactElement {
     });
   }, [device, systemSetting]);
 
+  useEffect(() => {
+    let live = true;
+    let side: InstallationsBle | undefined;
+    ble
+      .get()
+      .then((c) => {
+        if (!live) return;
+        setCentral(c);
+        side = new InstallationsBle(c, (s) => {
+          if (live) setAdapterState(s);
+        });
+      })
+      .catch((e: unknown) => log('BLE central failed:', e));
+    return () => {
+      live = false;
+      side?.dispose();
+    };
+  }, [ble]);
+
+  const turnOn = async () => (await ble.get()).turnOn();
+  const add = () => {
+    (async () => {
+      if (!adapterOn) await turnOn();
+      await navigator.push(routePath('InstallationsSearch'));
+    })().catch((e: unknown) => log('turn on Bluetooth failed:', e));
+  };
+
+  const scales = devices.isError ? undefined : devices.data;
   return (
     <IonPage data-testid={InstallationsIds.page}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>{t('myCafe')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled aria-label="add" data-testid={InstallationsIds.add}>
+            <IonButton onClick={add} aria-label="add" data-testid={InstallationsIds.add}>
               <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <EmptyState
-          className="ins-empty"
-          picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
-          message={<p className="ins-empty-text">{t('noProductsConnected')}</p>}
-          testId={InstallationsIds.empty}
-        >
-          <div className="ins-empty-cards">
-            <EmptyCard
-              caption={t('electronicScale')}
-              picture="assets/images/electronic_tarlene.png"
-              button={t('stayTuned')}
-              testId={InstallationsIds.emptyScale}
-            />
-            <EmptyCard
-              caption={t('electronicScale')}
-              picture="assets/images/hand_punch.png"
-              button={t('stayTuned')}
-              testId={InstallationsIds.emptyPour}
-            />
-          </div>
-        </EmptyState>
+        {scales === undefined ? (
+          <EmptyState busy className="ins-loading" testId={DeviceListIds.loading} />
+        ) : (
+          <>
+            <DeviceListRefresher />
+            {!adapterOn && (
+              <BluetoothBanner
+                onOpen={() => turnOn().catch((e: unknown) => log('turn on Bluetooth failed:', e))}
+              />
+            )}
+            {scales.length > 0 ? (
+              <InstallationsContentWidget scales={scales} central={central} />
+            ) : (
+              <InstallationsEmptyWidget />
+            )}
+          </>
+        )}
       </IonContent>
     </IonPage>
   );

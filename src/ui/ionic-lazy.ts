@@ -2,12 +2,28 @@
  * Ionic components that only lazily loaded pages use, made from Ionic's element classes the same way
  * `@ionic/react` makes them (same tag, element class, events and registration). `@ionic/react` is one module, so
  * every component any page takes from it lives in the start-up bundle with it; taken from here, their code
- * (pull-to-refresh, the picker wheels, the spinner, the action sheet) lives in the chunks of the pages that draw
+ * (pull-to-refresh, the picker wheels, the spinner, the action sheet, the sliding items) lives in the chunks of the pages that draw
  * them.
  */
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import {
+  defineCustomElement as defineIonItem,
+  IonItem as IonItemElement,
+} from '@ionic/core/components/ion-item.js';
+import {
+  defineCustomElement as defineIonItemOption,
+  IonItemOption as IonItemOptionElement,
+} from '@ionic/core/components/ion-item-option.js';
+import {
+  defineCustomElement as defineIonItemOptions,
+  IonItemOptions as IonItemOptionsElement,
+} from '@ionic/core/components/ion-item-options.js';
+import {
+  defineCustomElement as defineIonItemSliding,
+  IonItemSliding as IonItemSlidingElement,
+} from '@ionic/core/components/ion-item-sliding.js';
 import {
   defineCustomElement as defineIonPicker,
   IonPicker as IonPickerElement,
@@ -57,6 +73,40 @@ export const IonRefresherContent: typeof IonicReact.IonRefresherContent = create
   react: React,
   events: {},
   defineCustomElement: defineIonRefresherContent,
+});
+
+export const IonItemSliding: typeof IonicReact.IonItemSliding = createComponent({
+  tagName: 'ion-item-sliding',
+  elementClass: IonItemSlidingElement,
+  react: React,
+  events: { onIonDrag: 'ionDrag' },
+  defineCustomElement: defineIonItemSliding,
+});
+
+/** The item inside a sliding item (without the router links of Ionic's own). */
+export const IonItem = createComponent({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonItem,
+});
+
+export const IonItemOptions: typeof IonicReact.IonItemOptions = createComponent({
+  tagName: 'ion-item-options',
+  elementClass: IonItemOptionsElement,
+  react: React,
+  events: { onIonSwipe: 'ionSwipe' },
+  defineCustomElement: defineIonItemOptions,
+});
+
+/** An action of a sliding item (without the router links of Ionic's own). */
+export const IonItemOption = createComponent({
+  tagName: 'ion-item-option',
+  elementClass: IonItemOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonItemOption,
 });
 
 export const IonPicker: typeof IonicReact.IonPicker = createComponent({
