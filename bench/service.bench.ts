@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { curveSample } from '../server/test-support';
 import type { BenchRow } from './run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,25 +64,7 @@ async function envelope(agent: Agent, port: number, path: string, json: unknown,
 
 /** A brew record as the app sends one after a long brew: three curves of sample objects, about 25 kB. */
 function recordBody(i: number): string {
-  const sample = (t: number) => ({
-    cupWeight: 0.0,
-    waterToPowderRatio: 15.0,
-    flowRate: 2.5,
-    powderWeight: 15.3,
-    waterWeight: t * 2.5,
-    timerTime: t,
-    unit: 0,
-    status: 1,
-    mode: 1,
-    modeStage: 2,
-    currentMode: 0,
-    accuracyMode: 0,
-    overloadStatus: 0,
-    flowRateMark: 0,
-    brewMode: 0,
-    decimalMode: 0,
-  });
-  const samples = Array.from({ length: 30 }, (_, t) => sample(t));
+  const samples = Array.from({ length: 30 }, (_, t) => curveSample(t));
   return JSON.stringify({
     device_sn: 'TRL0001',
     coffee_powder: '153',

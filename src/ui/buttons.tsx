@@ -14,11 +14,13 @@ export interface ButtonProps {
   children: ReactNode;
 }
 
-export function PrimaryButton(props: ButtonProps): ReactElement {
+/** The one button of the kit, drawn as `kind` says; the two below name its two kinds. */
+function KitButton(props: ButtonProps & { kind: 'primary' | 'secondary' }): ReactElement {
+  const kindClass = `ui-button-${props.kind}`;
   return (
     <IonButton
-      expand="block"
-      className={props.className ? `ui-button-primary ${props.className}` : 'ui-button-primary'}
+      {...(props.kind === 'primary' ? { expand: 'block' } : { fill: 'outline' })}
+      className={props.className ? `${kindClass} ${props.className}` : kindClass}
       disabled={props.disabled}
       onClick={props.onClick}
       data-testid={props.testId}
@@ -28,16 +30,10 @@ export function PrimaryButton(props: ButtonProps): ReactElement {
   );
 }
 
+export function PrimaryButton(props: ButtonProps): ReactElement {
+  return <KitButton {...props} kind="primary" />;
+}
+
 export function SecondaryButton(props: ButtonProps): ReactElement {
-  return (
-    <IonButton
-      fill="outline"
-      className={props.className ? `ui-button-secondary ${props.className}` : 'ui-button-secondary'}
-      disabled={props.disabled}
-      onClick={props.onClick}
-      data-testid={props.testId}
-    >
-      {props.children}
-    </IonButton>
-  );
+  return <KitButton {...props} kind="secondary" />;
 }
