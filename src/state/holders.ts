@@ -4,7 +4,8 @@
  */
 import { atomWithReset } from 'jotai/utils';
 import type { BleDevice, ScanResult } from '../platform/ble/ble-central';
-import type { DeviceModel } from '../service/records';
+import type { OtaHelper } from '../scale/ota-helper';
+import type { BrewRecordModal, DeviceModel } from '../service/records';
 
 /** Theme type of the opened scale: 1 default home, 2 dark, 3 cool. */
 export const themTypeProvider = atomWithReset<number>(1);
@@ -14,3 +15,13 @@ export const currentDeviceProvider = atomWithReset<DeviceModel | null>(null);
 export const currentBluetoothDeviceProvider = atomWithReset<BleDevice | null>(null);
 /** The current results of the background scan, replaced as a whole on every update. */
 export const connectableDevicesProvider = atomWithReset<readonly ScanResult[]>([]);
+/** The link controller of the scale whose live screen is open, once it has initialised. */
+export const currentOtaProvider = atomWithReset<OtaHelper | null>(null);
+/** The raw real-time packets of the brew in progress, one per second; replaced as a whole on every change. */
+export const currentBrewingRecordProvider = atomWithReset<readonly Uint8Array[]>([]);
+/** The saved brew the share sheet works on. */
+export const currentShareRecordProvider = atomWithReset<BrewRecordModal | null>(null);
+/** The live screen's brew-record draft, shared with the device settings when they open. */
+export const detailRequestProvider = atomWithReset<Record<string, unknown>>({});
+/** The equipment or tasting slot being filled, handed to the equipment choice page. */
+export const chooseInsDefaultImageProvider = atomWithReset<Record<string, unknown> | null>(null);
