@@ -357,6 +357,26 @@ describe('BrewOutbox across restarts', () => {
     expect((await storedKeys(memory)).sort()).toEqual(['brew-key-000000000001', 'brew-key-000000000050']);
     outbox.stop();
   });
+
+  it('reads the stored records while writing, when every read before failed', async () => {
+    const memory = new MemorySettingsStore();
+    await memory.set(BREW_OUTBOX_KEY, ['{not json']);
+    let reads = 0;
+    const flaky: SettingsStore = {
+      get: (key) =>
+        key === BREW_OUTBOX_KEY && ++reads <= 2 ? Promise.reject(new Error('storage busy')) : memory.get(key),
+      set: (key, value) => memory.set(key, value),
+      remove: (key) => memory.remove(key),
+    };
+    const { outbox } = setup(networkDown, flaky);
+    await outbox.start();
+    await outbox.submit({ n: 1 }).catch(() => undefined);
+    await outbox.idle();
+    expect(reads).toBe(3);
+    expect(await storedKeys(memory)).toEqual(['brew-key-000000000001']);
+    expect(await memory.get(BREW_OUTBOX_UNREADABLE_KEY)).toEqual(['{not json']);
+    outbox.stop();
+  });
 });
 
 describe('BrewOutbox with the local service', () => {

@@ -314,7 +314,8 @@ export class BrewOutbox {
         `brew outbox: ${unreadable.length} stored entries cannot be read; kept under ${BREW_OUTBOX_UNREADABLE_KEY}`,
       );
       await this.keepUnreadable(unreadable);
-      await this.persist();
+      // not awaited: a load can run inside a queued write, which must not wait for the write queued after it
+      void this.persist();
     }
     this.changed();
     return true;
