@@ -244,6 +244,27 @@ describe('BrewOutbox retries', () => {
     outbox.stop();
   });
 
+  it('does not send again a record refused while a flush was under way', async () => {
+    const pending: ((r: BasicResponse<unknown>) => void)[] = [];
+    let down = true;
+    const { outbox, calls } = setup(() =>
+      down ? networkDown() : new Promise((resolve) => pending.push(resolve)),
+    );
+    await outbox.submit({ n: 1 }).catch(() => undefined);
+    down = false;
+    const second = outbox.submit({ n: 2 });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    const flushed = outbox.flush();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[0]?.(reply(400, 'refused'));
+    await second;
+    pending[1]?.(saved());
+    await flushed;
+    expect(calls.map((c) => c.body.n)).toEqual([1, 2, 1]);
+    expect(outbox.entries()).toMatchObject([{ body: { n: 2 }, refused: true }]);
+    outbox.stop();
+  });
+
   it('sends waiting records as soon as a new one goes through', async () => {
     let up = false;
     const { outbox, calls } = setup(() => (up ? Promise.resolve(saved()) : networkDown()));

@@ -208,8 +208,10 @@ export class BrewOutbox {
   private async runFlush(): Promise<void> {
     await this.ensureLoaded();
     this.clearTimer();
-    for (const entry of [...this.list.values()]) {
-      if (entry.refused || this.inFlight.has(entry.key) || !this.list.has(entry.key)) continue;
+    for (const key of [...this.list.keys()]) {
+      // read afresh: a send of `submit` may have refused or removed it meanwhile
+      const entry = this.list.get(key);
+      if (!entry || entry.refused || this.inFlight.has(key)) continue;
       const result = await this.attempt(entry);
       if (result.outcome === 'retry') {
         this.scheduleRetry();
