@@ -1,6 +1,7 @@
 /**
  * Brew records: saving the body the app sends, paging through one's own records and reading one record.
- * Records belong to the user who saved them; any other id answers "record not found".
+ * Records belong to the user who saved them; any other id answers "record not found". A save that carries an
+ * `Idempotency-Key` is stored once per account and key: a repeat, whatever its body, answers the first record.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
