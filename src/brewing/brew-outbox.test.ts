@@ -134,7 +134,7 @@ describe('BrewOutbox.submit', () => {
     const { outbox, store } = setup(answer);
     await outbox.submit({ device_sn: 'SN' }).catch(() => undefined);
     expect(outbox.entries()).toEqual([
-      { key: 'brew-key-000000000001', body: { device_sn: 'SN' }, attempts: 1, ...expected },
+      { key: 'brew-key-000000000001', body: { device_sn: 'SN' }, attempts: 1, account: null, ...expected },
     ]);
     await outbox.idle();
     expect(await storedKeys(store)).toEqual(['brew-key-000000000001']);
@@ -273,6 +273,28 @@ describe('BrewOutbox retries', () => {
     await outbox.submit({ n: 2 });
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
     expect(calls.map((c) => c.body.n)).toEqual([1, 2, 1]);
+  });
+});
+
+describe('BrewOutbox accounts', () => {
+  it('sends a brew only while the account it was made under is signed in', async () => {
+    let account: string | null = 'a@example.com';
+    let up = false;
+    const { calls, ports } = setup(() => (up ? Promise.resolve(saved()) : networkDown()));
+    const withAccount = new BrewOutbox({ ...ports, account: async () => account });
+    await withAccount.submit({ n: 1 }).catch(() => undefined);
+    expect(withAccount.entries()).toMatchObject([{ account: 'a@example.com' }]);
+    up = true;
+    account = 'b@example.com';
+    await withAccount.flush();
+    account = null;
+    await withAccount.flush();
+    expect(calls).toHaveLength(1);
+    account = 'a@example.com';
+    await withAccount.flush();
+    expect(calls).toHaveLength(2);
+    expect(withAccount.entries()).toEqual([]);
+    withAccount.stop();
   });
 });
 

@@ -27,6 +27,8 @@ export interface OutboxEntry {
   readonly lastError: string | null;
   /** The service refused it for good: kept and shown with `lastError` until discarded. */
   readonly refused: boolean;
+  /** The account signed in when the brew was made, or null when not known; only that account sends it. */
+  readonly account: string | null;
 }
 
 export interface BrewOutboxPorts {
@@ -38,6 +40,11 @@ export interface BrewOutboxPorts {
   newKey?: () => string;
   /** A number in [0, 1) for the jitter of the back-off; `Math.random` unless given. */
   random?: () => number;
+  /**
+   * The account signed in now (the e-mail address of the last sign-in), or null. With it, a brew waits for the
+   * account it was made under: another user signing in on the same phone never receives it.
+   */
+  account?: () => Promise<string | null>;
 }
 
 /** The settings key the outbox lives under: a list of texts, one JSON entry each. */
@@ -65,6 +72,7 @@ const StoredEntry = z.object({
   attempts: z.number().int().nonnegative().catch(0),
   lastError: z.string().nullable().catch(null),
   refused: z.boolean().catch(false),
+  account: z.string().nullable().catch(null),
 });
 
 /** The back-off before retry number `failures` (1 or more): doubling from 2 s, capped at 5 min, jittered. */
@@ -157,6 +165,7 @@ export class BrewOutbox {
       attempts: 0,
       lastError: null,
       refused: false,
+      account: await this.currentAccount(),
     };
     this.put(entry);
     await this.persist();
@@ -208,10 +217,13 @@ export class BrewOutbox {
   private async runFlush(): Promise<void> {
     await this.ensureLoaded();
     this.clearTimer();
+    const account = await this.currentAccount();
     for (const key of [...this.list.keys()]) {
       // read afresh: a send of `submit` may have refused or removed it meanwhile
       const entry = this.list.get(key);
       if (!entry || entry.refused || this.inFlight.has(key)) continue;
+      // a brew of another account waits until that account is signed in again
+      if (entry.account !== null && entry.account !== account) continue;
       const result = await this.attempt(entry);
       if (result.outcome === 'retry') {
         this.scheduleRetry();
@@ -250,6 +262,16 @@ export class BrewOutbox {
     this.changed();
     await this.persist();
     return result;
+  }
+
+  private async currentAccount(): Promise<string | null> {
+    if (!this.ports.account) return null;
+    try {
+      return await this.ports.account();
+    } catch (e) {
+      log(`brew outbox: cannot read the signed-in account: ${messageOf(e)}`);
+      return null;
+    }
   }
 
   private scheduleRetry(): void {

@@ -14,6 +14,7 @@ const entry = (key: string, refused: boolean, lastError: string | null = null): 
   attempts: 1,
   lastError,
   refused,
+  account: null,
 });
 const en = textFor(lookupAppLocalizations('en'));
 
