@@ -339,6 +339,33 @@ describe('BrewOutbox across restarts', () => {
     after.outbox.stop();
   });
 
+  it.each([
+    [
+      'the same curve under all three keys',
+      { weight: [{ t: 1 }], flow_rate: [{ t: 1 }], avg_flow_rate: [{ t: 1 }] },
+      1,
+    ],
+    ['curves that differ', { weight: [{ t: 1 }], flow_rate: [{ t: 2 }], avg_flow_rate: [{ t: 1 }] }, 2],
+    ['a curve with other keys', { weight: [{ t: 1 }], flow_rate: [{ t: 1 }] }, 2],
+  ])('stores %s compactly and sends it back as it was', async (_name, curve, weightCopies) => {
+    const store = new MemorySettingsStore();
+    const body = { device_sn: 'SN', curve_data: curve, duration: 3 };
+    const before = setup(networkDown, store);
+    await before.outbox.submit(body).catch(() => undefined);
+    before.outbox.stop();
+    await before.outbox.idle();
+    const [text] = (await store.get(BREW_OUTBOX_KEY)) as string[];
+    expect(text?.split('{"t":1}')).toHaveLength(weightCopies + 1);
+
+    const after = setup(async () => saved(), store);
+    await after.outbox.start();
+    const sent = after.calls[0]?.body;
+    expect(sent).toEqual(body);
+    expect(Object.keys(sent ?? {})).toEqual(['device_sn', 'curve_data', 'duration']);
+    expect(Object.keys((sent?.curve_data ?? {}) as object)).toEqual(Object.keys(curve));
+    after.outbox.stop();
+  });
+
   it('starts on corrupt storage, sends what can be read and keeps the rest aside', async () => {
     const good = JSON.stringify({
       key: 'brew-key-000000000077',

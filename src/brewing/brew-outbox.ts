@@ -69,6 +69,7 @@ const KEY_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 const StoredEntry = z.object({
   key: z.string().regex(KEY_FORM),
   body: z.record(z.string(), z.unknown()),
+  sharedCurve: z.boolean().catch(false),
   attempts: z.number().int().nonnegative().catch(0),
   lastError: z.string().nullable().catch(null),
   refused: z.boolean().catch(false),
@@ -92,6 +93,43 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const CURVE_KEYS = ['weight', 'flow_rate', 'avg_flow_rate'] as const;
+
+/** A body as stored: its JSON text, with a curve held under all three keys written once under `weight`. */
+interface StoredBody {
+  text: string;
+  sharedCurve: boolean;
+}
+
+function storedBody(body: Record<string, unknown>): StoredBody {
+  const curve = body.curve_data as Record<string, unknown> | null | undefined;
+  if (typeof curve === 'object' && curve !== null && Object.keys(curve).join() === CURVE_KEYS.join()) {
+    const weight = JSON.stringify(curve.weight);
+    if (
+      Array.isArray(curve.weight) &&
+      JSON.stringify(curve.flow_rate) === weight &&
+      JSON.stringify(curve.avg_flow_rate) === weight
+    ) {
+      return { text: JSON.stringify({ ...body, curve_data: { weight: curve.weight } }), sharedCurve: true };
+    }
+  }
+  return { text: JSON.stringify(body), sharedCurve: false };
+}
+
+/** The body of a stored entry, its shared curve under the three keys again. */
+function restoredBody(body: Record<string, unknown>, sharedCurve: boolean): Record<string, unknown> | null {
+  if (!sharedCurve) return body;
+  const weight = (body.curve_data as { weight?: unknown } | null)?.weight;
+  if (!Array.isArray(weight)) return null;
+  return { ...body, curve_data: { weight, flow_rate: weight, avg_flow_rate: weight } };
+}
+
+/** The stored text of one entry. */
+function entryText(e: OutboxEntry, body: StoredBody): string {
+  const { body: _body, ...meta } = e;
+  return `${JSON.stringify({ ...meta, sharedCurve: body.sharedCurve }).slice(0, -1)},"body":${body.text}}`;
+}
+
 /** Reads the stored list: the entries that can be read, and the raw texts of those that cannot. */
 function readStored(raw: unknown): { entries: OutboxEntry[]; unreadable: string[] } {
   if (raw === undefined) return { entries: [], unreadable: [] };
@@ -105,8 +143,11 @@ function readStored(raw: unknown): { entries: OutboxEntry[]; unreadable: string[
     } catch {
       parsed = undefined;
     }
-    if (parsed) entries.push(parsed);
-    else unreadable.push(String(text));
+    const body = parsed ? restoredBody(parsed.body, parsed.sharedCurve) : null;
+    if (parsed && body) {
+      const { sharedCurve: _shared, ...entry } = parsed;
+      entries.push({ ...entry, body });
+    } else unreadable.push(String(text));
   }
   return { entries, unreadable };
 }
@@ -117,6 +158,8 @@ type Attempt =
 
 export class BrewOutbox {
   private readonly list = new Map<string, OutboxEntry>();
+  /** The stored form of each entry's body, made once: bodies never change, and long brews are large. */
+  private readonly bodies = new Map<string, StoredBody>();
   private snapshot: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
   private readonly inFlight = new Set<string>();
@@ -161,15 +204,19 @@ export class BrewOutbox {
     await this.ensureLoaded();
     const entry: OutboxEntry = {
       key: this.newKey(),
-      body: JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
+      body: {},
       attempts: 0,
       lastError: null,
       refused: false,
       account: await this.currentAccount(),
     };
-    this.put(entry);
+    // a copy: later changes of the caller's body never reach the stored brew
+    const stored = storedBody(body);
+    this.bodies.set(entry.key, stored);
+    const parsed = JSON.parse(stored.text) as Record<string, unknown>;
+    this.put({ ...entry, body: restoredBody(parsed, stored.sharedCurve) ?? parsed });
     await this.persist();
-    const result = await this.attempt(entry);
+    const result = await this.attempt(this.list.get(entry.key) ?? entry);
     if (result.outcome === 'retry') this.scheduleRetry();
     // the service is reachable again: records that waited go now rather than at the next retry
     else if (result.outcome === 'sent' && this.entries().some((e) => !e.refused)) void this.flush();
@@ -189,6 +236,7 @@ export class BrewOutbox {
   async discard(key: string): Promise<boolean> {
     await this.ensureLoaded();
     if (this.inFlight.has(key) || !this.list.delete(key)) return false;
+    this.bodies.delete(key);
     this.changed();
     await this.persist();
     return true;
@@ -241,6 +289,7 @@ export class BrewOutbox {
       if (reply.code === SUCCESS) {
         this.failures = 0;
         this.list.delete(entry.key);
+        this.bodies.delete(entry.key);
         result = { outcome: 'sent', reply };
       } else if (SIGN_IN_CODES.has(reply.code)) {
         this.update(entry.key, { attempts, lastError: reply.msg ?? `code ${reply.code}`, refused: false });
@@ -290,6 +339,15 @@ export class BrewOutbox {
   }
 
   // --- the list and its storage ----------------------------------------------------------------------------------
+
+  private storedBodyOf(e: OutboxEntry): StoredBody {
+    let stored = this.bodies.get(e.key);
+    if (!stored) {
+      stored = storedBody(e.body);
+      this.bodies.set(e.key, stored);
+    }
+    return stored;
+  }
 
   private put(entry: OutboxEntry): void {
     this.list.set(entry.key, entry);
@@ -365,7 +423,7 @@ export class BrewOutbox {
       try {
         await this.ports.store.set(
           BREW_OUTBOX_KEY,
-          [...this.list.values()].map((e) => JSON.stringify(e)),
+          [...this.list.values()].map((e) => entryText(e, this.storedBodyOf(e))),
         );
       } catch (e) {
         log(`brew outbox: cannot write storage: ${messageOf(e)}`);
