@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from './envelope';
-import { brewBody, call, newUser, startService, type TestService } from './test-support';
+import { brewBody, call, curveSample, newUser, startService, type TestService } from './test-support';
 
 let svc: TestService;
 let token: string;
@@ -60,6 +60,19 @@ describe('Idempotency-Key on addBrewRecord', () => {
     expect(new Set(ids).size).toBe(5);
     expect(await total()).toBe(4);
     expect(await total(other)).toBe(1);
+  });
+
+  it('counts a repeat against the storage quota only once', async () => {
+    await svc.close();
+    svc = await startService({ accountQuotaBytes: 60 * 1024 });
+    ({ token } = await newUser(svc.app));
+    const samples = Array.from({ length: 40 }, (_, t) => curveSample(t));
+    const body = brewBody({ curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples } });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await add(body, KEY)).code);
+    codes.push((await add(body, 'second-brew-key-0001')).code);
+    codes.push((await add(body, 'third-brew-key-00001')).code);
+    expect(codes).toEqual([200, 200, 200, 200, 200, Code.payloadTooLarge]);
   });
 
   it.each([
