@@ -277,7 +277,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (typeof origin === 'string' && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type, token');
+      reply.header('access-control-allow-headers', 'content-type, token, idempotency-key');
       reply.header('access-control-max-age', '600');
     }
     reply.header('vary', 'origin');

@@ -1,11 +1,12 @@
 /**
  * Brew records: saving the body the app sends, paging through one's own records and reading one record.
- * Records belong to the user who saved them; any other id answers "record not found".
+ * Records belong to the user who saved them; any other id answers "record not found". A save that carries an
+ * `Idempotency-Key` is stored once per account and key: a repeat, whatever its body, answers the first record.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { brewRecordsEndpoints as records } from '../src/service/contract/brew-records';
-import { notFound } from './envelope';
+import { badRequest, notFound } from './envelope';
 import { answer, type BrewRecordRow, brewRecordModal } from './records';
 import { idField, integerField, jsonObject, parseWith } from './request-body';
 import { chargeStorage, requireUser, type ServiceContext, serviceTime, storedSize } from './service-context';
@@ -115,6 +116,19 @@ const PageBody = z.object({
   limit: integerField.refine((n) => n >= 1, 'must be 1 or more').transform((n) => Math.min(n, MAX_PAGE_SIZE)),
 });
 
+/** The client-made key of one brew (a UUID, or any other token of these characters). */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The request's `Idempotency-Key`, or null without one; a key that is not a sane token is refused. */
+function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const key = req.headers['idempotency-key'];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
+    throw badRequest('Idempotency-Key must be 16 to 128 letters, digits, "-" or "_"');
+  }
+  return key;
+}
+
 const json = (v: unknown) => (v === null || v === undefined ? null : JSON.stringify(v));
 
 const SELECT = 'SELECT r.*, u.name AS user_name FROM brew_records r JOIN users u ON u.id = r.user_id';
@@ -136,6 +150,7 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
 
   app.post(records.addBrewRecord.path, { bodyLimit: BREW_RECORD_BODY_LIMIT }, async (req) => {
     const user = requireUser(ctx, req);
+    const key = idempotencyKeyOf(req);
     const b = parseWith(AddBody, jsonObject(req));
     const now = serviceTime();
     const columns = {
@@ -146,7 +161,6 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
       coffee_beans: json(b.coffee_beans),
     };
     const id = await ctx.writes.run(() => {
-      chargeStorage(ctx, user.id, storedSize(columns));
       const last = db.prepare('SELECT MAX(seq) AS seq FROM brew_records WHERE user_id = ?').get(user.id) as {
         seq: number | null;
       };
@@ -155,10 +169,11 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
         .prepare(
           `INSERT INTO brew_records (user_id, seq, device_sn, coffee_powder, water_weight, powder_water, liquid_weight,
            powder_liquid, mode, step, curve_data, implement, tasting, coffee_beans, start_date, end_date, duration,
-           is_first, brew_mode, decimal_mode, created_at, updated_at)
+           is_first, brew_mode, decimal_mode, created_at, updated_at, idempotency_key)
            VALUES (@user_id, @seq, @device_sn, @coffee_powder, @water_weight, @powder_water, @liquid_weight,
            @powder_liquid, @mode, @step, @curve_data, @implement, @tasting, @coffee_beans, @start_date, @end_date,
-           @duration, @is_first, @brew_mode, @decimal_mode, @now, @now)`,
+           @duration, @is_first, @brew_mode, @decimal_mode, @now, @now, @idempotency_key)
+           ON CONFLICT DO NOTHING`,
         )
         .run({
           user_id: user.id,
@@ -178,7 +193,17 @@ export function registerBrewRecordRoutes(app: FastifyInstance, ctx: ServiceConte
           brew_mode: b.brew_mode ?? null,
           decimal_mode: b.decimal_mode ?? null,
           now,
+          idempotency_key: key,
         });
+      if (res.changes === 0) {
+        // The unique index met this key: the brew was saved before, and its first record is the answer.
+        const first = db
+          .prepare('SELECT id FROM brew_records WHERE user_id = ? AND idempotency_key = ?')
+          .get(user.id, key) as { id: number };
+        return first.id;
+      }
+      // Charged after the insert: a refusal undoes the record with the count.
+      chargeStorage(ctx, user.id, storedSize(columns));
       return Number(res.lastInsertRowid);
     });
     return answer(records.addBrewRecord, brewRecordModal(owned(id, user.id), true), 'record saved');

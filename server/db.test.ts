@@ -128,6 +128,34 @@ describe('database file', () => {
     }
   });
 
+  it('gives a database made before Idempotency-Keys the key column and its unique index', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlene-db-'));
+    dirs.push(dir);
+    const path = join(dir, 'old.db');
+    const old = openDatabase(path);
+    old.exec('DROP INDEX brew_records_idempotency');
+    old.exec('ALTER TABLE brew_records DROP COLUMN idempotency_key');
+    old.exec(
+      `INSERT INTO users (email, password_hash, name, nick_name, created_time) VALUES ('a@b.c', 'h', 'a', 'a', 0)`,
+    );
+    old.close();
+
+    const db = openDatabase(path);
+    try {
+      const add = db.prepare(
+        `INSERT INTO brew_records (user_id, seq, device_sn, coffee_powder, water_weight, powder_water,
+         liquid_weight, powder_liquid, start_date, end_date, duration, is_first, created_at, updated_at,
+         idempotency_key) VALUES (1, ?, 'SN', 1, 1, '1', 1, '1', 'd', 'd', 1, 0, 'd', 'd', ?)`,
+      );
+      add.run(1, null);
+      add.run(2, null);
+      add.run(3, 'key-of-one-brew-0001');
+      expect(() => add.run(4, 'key-of-one-brew-0001')).toThrow(/UNIQUE/);
+    } finally {
+      db.close();
+    }
+  });
+
   it('numbers a new record from an index, without reading the records of the account', () => {
     const db = openDatabase(':memory:');
     try {

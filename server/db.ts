@@ -105,7 +105,9 @@ CREATE TABLE IF NOT EXISTS brew_records (
   brew_mode INTEGER,
   decimal_mode INTEGER,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  -- the client's Idempotency-Key of the request that saved the record
+  idempotency_key TEXT
 );
 CREATE INDEX IF NOT EXISTS brew_records_user ON brew_records(user_id, start_date DESC, id DESC);
 -- The next running number of an account is read from here, not from all of its records.
@@ -171,7 +173,15 @@ CREATE TABLE IF NOT EXISTS user_options (
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'reset_codes', column: 'fail_window_start', definition: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'users', column: 'stored_bytes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'brew_records', column: 'idempotency_key', definition: 'TEXT' },
 ];
+
+/**
+ * One record per (account, Idempotency-Key): a repeated save of the same brew finds the first one. Made after
+ * the columns are added, since databases made earlier lack the key column until then.
+ */
+const IDEMPOTENCY_INDEX = `CREATE UNIQUE INDEX IF NOT EXISTS brew_records_idempotency
+  ON brew_records(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL`;
 
 /** What an account already stores, for databases made before the count was kept. */
 const COUNT_STORED_BYTES = `
@@ -196,6 +206,7 @@ function addMissingColumns(db: Db): void {
   // Failed sign-ins were once counted per account alone.
   db.exec('DROP TABLE IF EXISTS login_failures');
   if (columnsOf(db, 'brew_records').includes('body')) db.exec('ALTER TABLE brew_records DROP COLUMN body');
+  db.exec(IDEMPOTENCY_INDEX);
 }
 
 /**

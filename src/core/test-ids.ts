@@ -207,3 +207,10 @@ export const SimPanelIds = {
   adapter: 'sim-panel-adapter',
   scale: 'sim-panel-scale',
 } as const;
+
+export const OutboxLineIds = {
+  line: 'outbox-line',
+  waiting: 'outbox-line-waiting',
+  /** prefix of a refused brew: `outbox-line-refused-<key>`, its action `…-discard` */
+  refusedPrefix: 'outbox-line-refused-',
+} as const;

@@ -149,6 +149,16 @@ describe('what each operation sends', () => {
     expect(r.body).toBe(JSON.stringify(body));
   });
 
+  it('addBrewRecord sends the Idempotency-Key header only when given one', async () => {
+    await api().addBrewRecord({ device_sn: 'SN' }, { idempotencyKey: 'brew-key-0000000001' });
+    await api().addBrewRecord({ device_sn: 'SN' });
+    expect(stub.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'brew-key-0000000001',
+      undefined,
+    ]);
+    expect(stub.requests.map((r) => r.body)).toEqual(['{"device_sn":"SN"}', '{"device_sn":"SN"}']);
+  });
+
   it('operations without fields post no body', async () => {
     await api()
       .getUserInfo()
@@ -330,6 +340,23 @@ describe('against the local service', () => {
     const detail = await client.api.brewRecordDetail(String(first?.id));
     expect(detail.data?.id).toBe(first?.id);
     expect(detail.data?.curve_data?.weight).toEqual([]);
+  });
+
+  it('saves one record for a brew sent twice with the same Idempotency-Key', async () => {
+    await asDemo();
+    const body = {
+      device_sn: `SN-once-${Date.now()}`,
+      coffee_powder: '150',
+      start_date: '2024-01-12 21:44:35.123',
+      end_date: '2024-01-12 21:47:35.123',
+      duration: 180,
+    };
+    const key = crypto.randomUUID();
+    const first = (await client.api.addBrewRecord(body, { idempotencyKey: key })) as { data: { id: number } };
+    const again = (await client.api.addBrewRecord(body, { idempotencyKey: key })) as { data: { id: number } };
+    expect(again.data.id).toBe(first.data.id);
+    const listed = (await client.api.getBrewRecords(1, 100)).data?.data ?? [];
+    expect(listed.filter((r) => r.device_sn === body.device_sn).map((r) => r.id)).toEqual([first.data.id]);
   });
 
   it('reads the catalogue lists, the questionnaire and the firmware answer', async () => {

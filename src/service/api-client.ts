@@ -88,10 +88,14 @@ export class ApiClient {
     return parsedUrl(baseUrl, dioBaseUrl)?.toString() ?? baseUrl;
   }
 
-  private async call<T>(endpoint: Endpoint<z.ZodType, T, unknown>, body: DioBody): Promise<BasicResponse<T>> {
+  private async call<T>(
+    endpoint: Endpoint<z.ZodType, T, unknown>,
+    body: DioBody,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<BasicResponse<T>> {
     const dio = this.newDio();
     const url = ApiClient._combineBaseUrls(dio.baseUrl, this.baseUrl).replace(/\/+$/, '') + endpoint.path;
-    const { data } = await dio.post(url, body);
+    const { data } = await dio.post(url, body, headers);
     if (data === undefined) throw new Error('Response body is empty');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('Response body is not a JSON object');
@@ -218,9 +222,17 @@ export class ApiClient {
     return this.postJson(endpoints.brewRecordDetail, { id });
   }
 
-  /** The brew record body, copied into the request. */
-  addBrewRecord(json: Record<string, unknown>): Promise<BasicResponse<unknown>> {
-    return this.call(endpoints.addBrewRecord, { json: { ...json } });
+  /**
+   * The brew record body, copied into the request. With `idempotencyKey` the request carries it as the header
+   * `Idempotency-Key`: the service stores one record per key, so the same brew can be sent again safely.
+   */
+  addBrewRecord(
+    json: Record<string, unknown>,
+    opts: { idempotencyKey?: string } = {},
+  ): Promise<BasicResponse<unknown>> {
+    const headers =
+      opts.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': opts.idempotencyKey };
+    return this.call(endpoints.addBrewRecord, { json: { ...json } }, headers);
   }
 
   coffeeBeansList(): Promise<BasicResponse<CoffeeBeansModel[]>> {

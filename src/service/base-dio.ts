@@ -169,15 +169,16 @@ export class Dio {
   constructor(private readonly http: KyInstance) {}
 
   /**
-   * POSTs the body to the address and gives the decoded JSON body. Fails on a socket error, a status outside
-   * 200 to 299 and a body that is not JSON.
+   * POSTs the body (with `headers` added to the request's own) to the address and gives the decoded JSON body.
+   * Fails on a socket error, a status outside 200 to 299 and a body that is not JSON.
    */
-  async post(url: string, body?: DioBody): Promise<DioResponse> {
+  async post(url: string, body?: DioBody, headers?: Readonly<Record<string, string>>): Promise<DioResponse> {
     const logBody =
       body === undefined ? undefined : 'json' in body ? redact(body.json) : formForLog(body.form);
     try {
       const response = await this.http.post(url, {
         ...(body === undefined ? {} : 'json' in body ? { json: body.json } : { body: body.form }),
+        ...(headers === undefined ? {} : { headers }),
         context: { logBody },
       });
       const raw = await response.text();

@@ -147,4 +147,10 @@ export const en = {
   noQuestionsYet: 'No questions yet',
   next: 'Next',
   submit: 'Submit',
+
+  // brewing/outbox-line
+  brewWaitingToUpload: '1 brew waiting to upload',
+  brewsWaitingToUpload: '{n} brews waiting to upload',
+  brewUploadRefused: 'Upload refused: {reason}',
+  discard: 'Discard',
 } as const;

@@ -145,4 +145,10 @@ export const ja = {
   noQuestionsYet: 'アンケートはまだありません',
   next: 'Next',
   submit: 'Submit',
+
+  // brewing/outbox-line
+  brewWaitingToUpload: '1 件の抽出記録がアップロード待ちです',
+  brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
+  brewUploadRefused: 'アップロードが拒否されました: {reason}',
+  discard: '破棄',
 } satisfies Catalogue;

@@ -145,4 +145,10 @@ export const zh = {
   noQuestionsYet: '暂无偏好问卷',
   next: 'Next',
   submit: 'Submit',
+
+  // brewing/outbox-line
+  brewWaitingToUpload: '1 条冲煮记录等待上传',
+  brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
+  brewUploadRefused: '上传被拒绝：{reason}',
+  discard: '丢弃',
 } satisfies Catalogue;

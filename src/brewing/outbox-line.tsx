@@ -1,0 +1,60 @@
+/**
+ * One line about brews not yet stored by the service: how many wait to upload, and each refused one with its
+ * reason and a "Discard" action. Draws nothing when the outbox is empty.
+ */
+import { IonButton } from '@ionic/react';
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { type Text, useText } from '../app/app-localizations';
+import { OutboxLineIds } from '../core/test-ids';
+import type { BrewOutbox, OutboxEntry } from './brew-outbox';
+import './outbox-line.css';
+
+export interface OutboxLineViewProps {
+  entries: readonly OutboxEntry[];
+  t: Text;
+  onDiscard: (key: string) => void;
+}
+
+/** The line drawn from the outbox's entries. */
+export function OutboxLineView({ entries, t, onDiscard }: OutboxLineViewProps): ReactElement | null {
+  const waiting = entries.filter((e) => !e.refused).length;
+  const refused = entries.filter((e) => e.refused);
+  if (waiting === 0 && refused.length === 0) return null;
+  return (
+    <div className="outbox-line" data-testid={OutboxLineIds.line}>
+      {waiting > 0 && (
+        <p data-testid={OutboxLineIds.waiting}>
+          {waiting === 1 ? t('brewWaitingToUpload') : t('brewsWaitingToUpload', { n: waiting })}
+        </p>
+      )}
+      {refused.map((e) => (
+        <div key={e.key} className="outbox-line-refused" data-testid={OutboxLineIds.refusedPrefix + e.key}>
+          <span>{t('brewUploadRefused', { reason: e.lastError ?? '' })}</span>
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={() => onDiscard(e.key)}
+            data-testid={`${OutboxLineIds.refusedPrefix}${e.key}-discard`}
+          >
+            {t('discard')}
+          </IonButton>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The line of the app's outbox, redrawn on every change of it. */
+export function OutboxLine({
+  outbox,
+}: {
+  outbox: Pick<BrewOutbox, 'entries' | 'subscribe' | 'discard'>;
+}): ReactElement | null {
+  const t = useText();
+  const entries = useSyncExternalStore(
+    (onChange) => outbox.subscribe(onChange),
+    () => outbox.entries(),
+    () => outbox.entries(),
+  );
+  return <OutboxLineView entries={entries} t={t} onDiscard={(key) => void outbox.discard(key)} />;
+}
