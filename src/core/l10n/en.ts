@@ -147,4 +147,18 @@ export const en = {
   noQuestionsYet: 'No questions yet',
   next: 'Next',
   submit: 'Submit',
+
+  // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
+  chooseSelectEquipment: 'Select equipment',
+  chooseOther: 'other',
+  chooseCustomize: 'customize',
+  chooseCoffeeBeansTitle: 'Choose coffee beans',
+  choosePlaceOfOrigin: 'place of origin',
+  chooseManor: 'Manor',
+  chooseBrandLabel: '品牌：',
+  inputCenterEnter: 'Enter',
+  inputCenterSave: 'save',
+  inputCenterCustomBeans: 'Custom coffee beans',
+  inputCenterBeanName: 'name',
+  inputCenterBrand: 'brand',
 } as const;

@@ -145,4 +145,18 @@ export const ja = {
   noQuestionsYet: 'アンケートはまだありません',
   next: 'Next',
   submit: 'Submit',
+
+  // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
+  chooseSelectEquipment: 'せんたくきぐ',
+  chooseOther: 'その他',
+  chooseCustomize: 'カスタム＃カスタム＃',
+  chooseCoffeeBeansTitle: 'コーヒー豆をチョイス',
+  choosePlaceOfOrigin: '産地',
+  chooseManor: '農園',
+  chooseBrandLabel: '品牌：',
+  inputCenterEnter: '入力してください',
+  inputCenterSave: '保存',
+  inputCenterCustomBeans: 'カスタムコーーヒー豆',
+  inputCenterBeanName: '名称',
+  inputCenterBrand: 'ブランド',
 } satisfies Catalogue;
