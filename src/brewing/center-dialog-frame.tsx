@@ -55,8 +55,13 @@ function useKeyboardCover(): number {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
+    // A zoomed-in page also shrinks the visual viewport: only an unzoomed one tells the keyboard's height.
     const update = () =>
-      setCover(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+      setCover(
+        viewport.scale > 1
+          ? 0
+          : Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)),
+      );
     update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);

@@ -216,7 +216,7 @@ export const ChooseIds = {
   beansPage: 'coffee-beans-choose-page',
   beansAppBar: 'coffee-beans-choose',
   beansOther: 'coffee-beans-choose-other',
-  /** the centred dialogs; field `key` is `<dialog>-field-<key>` */
+  /** the centred dialogs: the one field is `<dialog>-field`, the bean fields `<dialog>-field-<key>` */
   inputCenterDialog: 'input-center-dialog',
   inputCenterBeanDialog: 'input-center-bean-dialog',
 } as const;
