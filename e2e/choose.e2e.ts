@@ -48,6 +48,11 @@ test.describe('equipment and coffee-bean choice', () => {
     await dialog.save();
     await dialog.field().waitFor();
     await dialog.type('', ' my V60 ');
+    // a keyboard over the lower 300 px: the card moves to the middle of what stays visible
+    expect(await dialog.middle()).toBeCloseTo(844 / 2, 0);
+    await dialog.coverWithKeyboard(300);
+    await expect.poll(() => dialog.middle()).toBeCloseTo((844 - 300) / 2, 0);
+    await app.screenshot('choose-instrument-custom-dialog-keyboard-en');
     await dialog.save();
     await dialog.waitClosed();
     const custom = (await choose.closings(2))[1];
@@ -94,7 +99,7 @@ test.describe('equipment and coffee-bean choice', () => {
     await choose.waitGone();
 
     await choose.openBeans();
-    await choose.back('coffee-beans-choose');
+    await choose.back('beans');
     expect((await choose.closings(3))[2]).toEqual({ page: 'coffeeBeansChoosePage' });
   });
 
@@ -123,7 +128,7 @@ test.describe('equipment and coffee-bean choice', () => {
       await choose.input.tapOutside();
       await choose.input.waitClosed();
       await choose.instrumentOther().waitFor();
-      await choose.back('instrument-choose');
+      await choose.back('instrument');
       expect((await choose.closings(1))[0]).toEqual({ page: 'InstrumentChoosePage' });
 
       await choose.openBeans();
@@ -134,6 +139,29 @@ test.describe('equipment and coffee-bean choice', () => {
       await choose.beanDialog.waitShown();
       await choose.beanDialog.root.getByText('自定义咖啡豆').waitFor();
       await app.screenshot('choose-beans-dialog-zh');
+      await choose.beanDialog.tapOutside();
+      await choose.beanDialog.waitClosed();
+      await choose.back('beans');
+      await choose.closings(2);
+
+      // the dark and the cool theme of a scale
+      for (const themType of [2, 3]) {
+        await choose.setThemType(themType);
+        await choose.openBeans();
+        await choose.beansRow(0).waitFor();
+        await app.screenshot(`choose-beans-theme${themType}-zh`);
+        await choose.beansOther().click();
+        await choose.beanDialog.waitShown();
+        await app.screenshot(`choose-beans-dialog-theme${themType}-zh`);
+        await choose.beanDialog.tapOutside();
+        await choose.beanDialog.waitClosed();
+        await choose.back('beans');
+        await choose.openInstrument('2', dripperSlot());
+        await choose.instrumentTile(1).waitFor();
+        await app.screenshot(`choose-instrument-theme${themType}-zh`);
+        await choose.back('instrument');
+        await choose.waitGone();
+      }
     });
   });
 });

@@ -43,6 +43,27 @@ export class CenterDialog {
     );
   }
 
+  /**
+   * Makes the page believe an on-screen keyboard covers the lowest `px` of the window (the visual viewport
+   * shrinks by that much, as it does on a phone), and waits for the dialog to move.
+   */
+  async coverWithKeyboard(px: number): Promise<void> {
+    await this.page.evaluate((cover) => {
+      const viewport = window.visualViewport;
+      if (!viewport) throw new Error('no visual viewport');
+      const height = window.innerHeight - cover;
+      Object.defineProperty(viewport, 'height', { configurable: true, get: () => height });
+      viewport.dispatchEvent(new Event('resize'));
+    }, px);
+  }
+
+  /** The vertical middle of the dialog card, in CSS pixels from the top of the window. */
+  async middle(): Promise<number> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the dialog is not shown');
+    return box.y + box.height / 2;
+  }
+
   /** Taps the dimmed screen above the dialog. */
   async tapOutside(): Promise<void> {
     await this.page.locator('ion-modal.center-dialog ion-backdrop').click({ position: { x: 20, y: 120 } });
@@ -69,18 +90,36 @@ export class ChoosePages {
   async openInstrument(type: string, slot: Record<string, unknown>): Promise<void> {
     await this.handle();
     await this.page.evaluate(([t, s]) => window.__tarleneChoose?.openInstrument(t, s), [type, slot] as const);
-    await this.page.getByTestId(ChooseIds.instrumentPage).waitFor();
+    await this.waitOnScreen(ChooseIds.instrumentPage, 1);
   }
 
   async openBeans(): Promise<void> {
     await this.handle();
     await this.page.evaluate(() => window.__tarleneChoose?.openBeans());
-    await this.page.getByTestId(ChooseIds.beansPage).waitFor();
+    await this.waitOnScreen(ChooseIds.beansPage, 1);
   }
 
-  /** The shown page of that name (a closed one the router keeps is hidden). */
+  /** Waits until `count` pages of that name are on screen (sliding in counts once it is done). */
+  private async waitOnScreen(pageId: string, count: number): Promise<void> {
+    await this.page.waitForFunction(
+      ([id, n]) =>
+        [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].filter(
+          (e) => e.offsetWidth > 0 && !e.classList.contains('ion-page-invisible'),
+        ).length === n,
+      [pageId, count] as const,
+    );
+  }
+
+  /** The page of that name on screen (a closed one the router keeps is hidden). */
   private shown(pageId: string): Locator {
-    return this.page.locator(`[data-testid="${pageId}"]:not(.ion-page-hidden)`);
+    return this.page
+      .locator(`[data-testid="${pageId}"]:not(.ion-page-hidden):not(.ion-page-invisible)`)
+      .filter({ visible: true });
+  }
+
+  async setThemType(themType: number): Promise<void> {
+    await this.handle();
+    await this.page.evaluate((n) => window.__tarleneChoose?.setThemType(n), themType);
   }
 
   instrumentTile(index: number): Locator {
@@ -104,8 +143,12 @@ export class ChoosePages {
     return this.shown(ChooseIds.beansPage).getByTestId(ChooseIds.beansOther);
   }
 
-  async back(appBar: typeof ChooseIds.instrumentAppBar | typeof ChooseIds.beansAppBar): Promise<void> {
-    await this.page.locator('.ion-page:not(.ion-page-hidden)').getByTestId(backId(appBar)).click();
+  async back(page: 'instrument' | 'beans'): Promise<void> {
+    const [pageId, appBar] =
+      page === 'instrument'
+        ? [ChooseIds.instrumentPage, ChooseIds.instrumentAppBar]
+        : [ChooseIds.beansPage, ChooseIds.beansAppBar];
+    await this.shown(pageId).getByTestId(backId(appBar)).click();
   }
 
   /** How the opened pages have closed so far, waiting until there are `count`. */
@@ -116,7 +159,7 @@ export class ChoosePages {
 
   /** Waits until the choice pages have gone (the router keeps a closed page hidden until it is reused). */
   async waitGone(): Promise<void> {
-    await this.page.getByTestId(ChooseIds.instrumentPage).waitFor({ state: 'hidden' });
-    await this.page.getByTestId(ChooseIds.beansPage).waitFor({ state: 'hidden' });
+    await this.waitOnScreen(ChooseIds.instrumentPage, 0);
+    await this.waitOnScreen(ChooseIds.beansPage, 0);
   }
 }
