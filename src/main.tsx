@@ -123,7 +123,12 @@ export async function main(): Promise<void> {
   setupIonicReact();
   const services = await buildServices(device);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
-  if (import.meta.env.VITE_BLE === 'sim') showSimPanel(services);
+  if (import.meta.env.VITE_BLE === 'sim') {
+    showSimPanel(services);
+    import('./brewing/choose-test-handle')
+      .then((m) => m.installChooseHandle(services))
+      .catch((e: unknown) => log('choice pages handle failed:', e));
+  }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // isProduction before the route table is first built: both wait on something outside, so they wait together,
   // and beside them the sign-in page's code is fetched when nobody is signed in.

@@ -122,8 +122,12 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     watchesServerValues: true,
     page: page(() => import('../account/preference-page'), 'PreferencePage'),
   },
-  InstrumentChoosePage: { page: null, pendingFile: '../brewing/instrument-choose-page.tsx' },
-  coffeeBeansChoosePage: { page: null, pendingFile: '../brewing/coffee-beans-choose-page.tsx' },
+  InstrumentChoosePage: {
+    page: page(() => import('../brewing/instrument-choose-page'), 'InstrumentChoosePage'),
+  },
+  coffeeBeansChoosePage: {
+    page: page(() => import('../brewing/coffee-beans-choose-page'), 'CoffeeBeansChoosePage'),
+  },
 };
 
 const ROUTE_NAMES = Object.keys(ROUTE_DEFS) as RouteName[];

@@ -214,3 +214,21 @@ export const OutboxLineIds = {
   /** prefix of a refused brew: `outbox-line-refused-<key>`, its action `…-discard` */
   refusedPrefix: 'outbox-line-refused-',
 } as const;
+
+/** The equipment and coffee-bean choice pages; tile `i` of a list is `<page>-item-<i>`. */
+export const ChooseIds = {
+  instrumentPage: 'instrument-choose-page',
+  instrumentAppBar: 'instrument-choose',
+  instrumentOther: 'instrument-choose-other',
+  beansPage: 'coffee-beans-choose-page',
+  beansAppBar: 'coffee-beans-choose',
+  beansOther: 'coffee-beans-choose-other',
+  /** the centred dialogs: the one field is `<dialog>-field`, the bean fields `<dialog>-field-<key>` */
+  inputCenterDialog: 'input-center-dialog',
+  inputCenterBeanDialog: 'input-center-bean-dialog',
+} as const;
+
+/** Entry `index` of a choice page's list. */
+export function chooseItemId(page: string, index: number): string {
+  return `${page}-item-${index}`;
+}

@@ -3,7 +3,7 @@
  * #241E30) closing the page through the root navigator. Themed pages pass their own colours.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useContext } from 'react';
 import { backId, DefaultIds } from '../core/test-ids';
 import { PageBackContext } from './page-back';
@@ -14,6 +14,8 @@ export interface AppBarProps {
   back?: boolean;
   /** The back arrow's action (default: close the top page). */
   onBack?: () => void;
+  /** A back chevron of size 35 in place of the arrow (the themed brewing pages). */
+  chevron?: boolean;
   /** Bar background (default white) and title / arrow colour (default #322942 / #241E30). */
   background?: string;
   color?: string;
@@ -39,7 +41,11 @@ export function AppBar(props: AppBarProps): ReactElement {
               aria-label="back"
               data-testid={props.testId ? backId(props.testId) : DefaultIds.pageBack}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} className="ui-app-bar-arrow" />
+              <IonIcon
+                slot="icon-only"
+                icon={props.chevron ? chevronBack : arrowBack}
+                className={props.chevron ? 'ui-app-bar-arrow ui-app-bar-chevron' : 'ui-app-bar-arrow'}
+              />
             </IonButton>
           </IonButtons>
         )}

@@ -148,6 +148,20 @@ export const en = {
   next: 'Next',
   submit: 'Submit',
 
+  // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
+  chooseSelectEquipment: 'Select equipment',
+  chooseOther: 'other',
+  chooseCustomize: 'customize',
+  chooseCoffeeBeansTitle: 'Choose coffee beans',
+  choosePlaceOfOrigin: 'place of origin',
+  chooseManor: 'Manor',
+  chooseBrandLabel: '品牌：',
+  inputCenterEnter: 'Enter',
+  inputCenterSave: 'save',
+  inputCenterCustomBeans: 'Custom coffee beans',
+  inputCenterBeanName: 'name',
+  inputCenterBrand: 'brand',
+
   // brewing/outbox-line
   brewWaitingToUpload: '1 brew waiting to upload',
   brewsWaitingToUpload: '{n} brews waiting to upload',

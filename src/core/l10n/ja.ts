@@ -146,6 +146,20 @@ export const ja = {
   next: 'Next',
   submit: 'Submit',
 
+  // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
+  chooseSelectEquipment: 'せんたくきぐ',
+  chooseOther: 'その他',
+  chooseCustomize: 'カスタム＃カスタム＃',
+  chooseCoffeeBeansTitle: 'コーヒー豆をチョイス',
+  choosePlaceOfOrigin: '産地',
+  chooseManor: '農園',
+  chooseBrandLabel: '品牌：',
+  inputCenterEnter: '入力してください',
+  inputCenterSave: '保存',
+  inputCenterCustomBeans: 'カスタムコーーヒー豆',
+  inputCenterBeanName: '名称',
+  inputCenterBrand: 'ブランド',
+
   // brewing/outbox-line
   brewWaitingToUpload: '1 件の抽出記録がアップロード待ちです',
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',

@@ -146,6 +146,20 @@ export const zh = {
   next: 'Next',
   submit: 'Submit',
 
+  // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
+  chooseSelectEquipment: '选择器具',
+  chooseOther: '其他',
+  chooseCustomize: '自定义',
+  chooseCoffeeBeansTitle: '选择咖啡豆',
+  choosePlaceOfOrigin: '产地',
+  chooseManor: '庄园',
+  chooseBrandLabel: '品牌：',
+  inputCenterEnter: '请输入',
+  inputCenterSave: '保存',
+  inputCenterCustomBeans: '自定义咖啡豆',
+  inputCenterBeanName: '名称',
+  inputCenterBrand: '品牌',
+
   // brewing/outbox-line
   brewWaitingToUpload: '1 条冲煮记录等待上传',
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
