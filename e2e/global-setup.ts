@@ -4,7 +4,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser';
 import { serveStatic } from './static-server';
@@ -13,6 +14,31 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serviceUrl: string;
+    /** The BLE harness page (`e2e/ble-harness/`), on the app's origin. */
+    harnessUrl: string;
+  }
+}
+
+/** Where the BLE harness is served, beside the app build (same origin). */
+const HARNESS_PATH = 'ble-harness';
+
+/**
+ * Builds the BLE harness page on its own (not with the app's configuration, so that it never enters the app's
+ * bundle) with the native BLE central, into `outDir` under the app's folder.
+ */
+async function buildBleHarness(build: typeof import('vite').build, outDir: string): Promise<void> {
+  const before = process.env.VITE_BLE;
+  process.env.VITE_BLE = 'native';
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: join(dirname(fileURLToPath(import.meta.url)), 'ble-harness'),
+      base: `/${HARNESS_PATH}/`,
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    process.env.VITE_BLE = before;
   }
 }
 
@@ -54,6 +80,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { build } = await import('vite');
   try {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildBleHarness(build, join(outDir, HARNESS_PATH));
   } catch (e) {
     await web.close();
     await service.close();
@@ -62,6 +89,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('appUrl', web.url);
   project.provide('serviceUrl', serviceUrl);
+  project.provide('harnessUrl', `${web.url}/${HARNESS_PATH}/index.html`);
 
   return async () => {
     await web.close();

@@ -1,0 +1,215 @@
+/**
+ * The app's BLE central over the Capacitor plugin against the browser's real Web Bluetooth stack, with a TARLENE
+ * scale emulated by Chromium (`BluetoothEmulation`), driven through the BLE harness page.
+ */
+import type { Browser, BrowserContext } from 'playwright-core';
+import { test as base, describe, expect } from 'vitest';
+import { RealTimeDataParser } from '../src/scale/real-time-data-parser';
+import { dfuDataPacket } from '../src/scale/scale-frames';
+import { BleEmulation } from './ble-emulation';
+import { BleHarness } from './ble-harness-driver';
+import { launchBrowser } from './browser';
+import { addEmulatedScale, type EmulatedScale } from './emulated-scale';
+
+let nextAddress = 1;
+
+const test = base
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture needs from this pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<Browser> => {
+    const browser = await launchBrowser({ webBluetooth: true });
+    onCleanup(() => browser.close());
+    return browser;
+  })
+  .extend('ble', async ({ browser }, { onCleanup }) => {
+    const ble = await BleEmulation.enable(browser);
+    onCleanup(() => ble.close());
+    return ble;
+  })
+  .extend('context', async ({ browser }, { onCleanup }): Promise<BrowserContext> => {
+    const context = await browser.newContext();
+    onCleanup(() => context.close());
+    return context;
+  })
+  .extend('harness', async ({ context }) => {
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+    return BleHarness.open(page);
+  })
+  .extend('scale', async ({ ble }): Promise<EmulatedScale> => {
+    const n = nextAddress++;
+    return addEmulatedScale(ble, { address: `09:09:09:09:09:${n.toString(16).padStart(2, '0')}` });
+  });
+
+function value<T>(o: { ok: true; value: T } | { ok: false; error: { message: string } }): T {
+  if (!o.ok) throw new Error(`the harness call failed: ${o.error.message}`);
+  return o.value;
+}
+
+describe('Web Bluetooth', () => {
+  test('the chooser lists the scale by name prefix and connecting reaches the peripheral', async ({
+    harness,
+    scale,
+  }) => {
+    const chosen = value(await harness.choose(scale.peripheral.address));
+    expect(chosen).toEqual(expect.any(String));
+    expect(harness.chooser.prompts[0]?.map((d) => d.id)).toContain(scale.peripheral.address);
+    const id = chosen as string;
+
+    expect(value(await harness.connect(id))).toBeUndefined();
+    expect(scale.peripheral.connections).toBe(1);
+    expect(await harness.isConnected(id)).toBe(true);
+    expect(await harness.connectionStates(id)).toEqual([false, true]);
+  });
+
+  test('a closed chooser gives no device', async ({ harness, scale }) => {
+    expect(await harness.choose(null)).toEqual({ ok: true, value: null });
+    expect(scale.peripheral.connections).toBe(0);
+  });
+
+  test('discovery gives upper-case 16-bit UUIDs with their properties, and no 2A25', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    const services = value(await harness.discover(id));
+    const table = Object.fromEntries(
+      services.map((s) => [s.uuid, Object.fromEntries(s.characteristics.map((c) => [c.uuid, c.properties]))]),
+    );
+    const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify', boolean>>) => ({
+      read: false,
+      write: false,
+      writeWithoutResponse: false,
+      notify: false,
+      ...p,
+    });
+    // the browser keeps the serial number (2A25) from the page: its blocklist holds it
+    expect(table).toEqual({
+      FFF0: {
+        FFF1: props({ write: true, writeWithoutResponse: true, notify: true }),
+        FFF2: props({ read: true, write: true, writeWithoutResponse: true, notify: true }),
+        FFF3: props({ read: true, notify: true }),
+      },
+      '180A': { '2A26': props({ read: true }) },
+      '180F': { '2A19': props({ read: true, notify: true }) },
+    });
+    expect(services.flatMap((s) => s.characteristics.map((c) => c.serviceUuid))).toEqual(
+      services.flatMap((s) => s.characteristics.map(() => s.uuid)),
+    );
+  });
+
+  test('OtaHelper reads the battery level from 2A19', async ({ harness, scale }) => {
+    scale.state.battery = 57;
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    expect(await harness.batteryLevel(id)).toEqual({ ok: true, value: 57 });
+    expect(scale.peripheral.operationsOn('2A19')).toEqual(['read']);
+  });
+
+  test('the peripheral receives the exact bytes written, with and without response', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.otaInit(id));
+    const packet = dfuDataPacket(3, Uint8Array.of(0xde, 0xad, 0x00, 0xff, 0x10));
+    value(await harness.writeF2(id, packet));
+    value(await harness.write(id, 'FFF1', Uint8Array.of(0x01, 0x02, 0x02, 0x00), true));
+
+    expect(scale.peripheral.writes('FFF2')).toEqual([packet]);
+    expect(scale.peripheral.writes('FFF1')).toEqual([Uint8Array.of(0x01, 0x02, 0x02, 0x00)]);
+    expect(scale.peripheral.operations.filter((o) => o.type === 'write').map((o) => o.writeType)).toEqual([
+      'write-with-response',
+      'write-without-response',
+    ]);
+  });
+
+  test('a failed FFF2 write is not written again: the browser reports no congestion', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.otaInit(id));
+    scale.peripheral.failNext('FFF2', 'write');
+    const frame = Uint8Array.of(0x0b, 0x01, 0x06);
+    expect(await harness.writeF2(id, frame)).toEqual({
+      ok: false,
+      error: {
+        name: 'Error',
+        message: 'Bluetooth write error (gatt): [Code -1] GATT operation failed for unknown reason.',
+      },
+    });
+    const writes = scale.peripheral.operations.filter((o) => o.uuid === 'FFF2' && o.type === 'write');
+    expect(writes.map((o) => [o.ok, o.data])).toEqual([[false, frame]]);
+  });
+
+  test('notifications switch on and off, and a packet reaches onValue while they are on', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.discover(id));
+    value(await harness.setNotify(id, 'FFF3', true));
+    expect(await harness.isNotifying(id, 'FFF3')).toBe(true);
+
+    scale.state.reading = {
+      ...scale.state.reading,
+      status: 1,
+      waterWeight: 123.45,
+      cupWeight: 18.2,
+      timerTime: 42,
+    };
+    value(await harness.read(id, 'FFF3'));
+    const packets = await harness.values(id, 'FFF3');
+    expect(packets.length).toBeGreaterThan(0);
+    const reading = new RealTimeDataParser(Uint8Array.from(packets.at(-1) ?? [])).parse();
+    expect([reading.waterWeight, reading.cupWeight, reading.timerTime, reading.status]).toEqual([
+      123.45, 18.2, 42, 1,
+    ]);
+
+    value(await harness.setNotify(id, 'FFF3', false));
+    expect(await harness.isNotifying(id, 'FFF3')).toBe(false);
+    expect(scale.peripheral.operationsOn('FFF3')).toEqual([
+      'subscribe-to-notifications',
+      'read',
+      'unsubscribe-from-notifications',
+    ]);
+  });
+
+  test('a failed GATT operation arrives as a BleError, and the next operation runs', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.discover(id));
+    scale.peripheral.failNext('2A19', 'read');
+    // the browser passes on no GATT status: the code stays -1
+    expect(await harness.read(id, '2A19')).toEqual({
+      ok: false,
+      error: {
+        name: 'BleError',
+        kind: 'gatt',
+        code: -1,
+        description: 'GATT operation failed for unknown reason.',
+        message: '[gatt] [Code -1] GATT operation failed for unknown reason.',
+        notConnected: false,
+      },
+    });
+    expect(await harness.read(id, '2A19')).toEqual({ ok: true, value: [80] });
+  });
+
+  test('a disconnection by the peripheral reaches onConnectionState, and the scale reconnects', async ({
+    harness,
+    scale,
+  }) => {
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.discover(id));
+    await scale.peripheral.disconnect();
+    await harness.page.waitForFunction((i) => !window.harness.isConnected(i), id);
+    expect(await harness.connectionStates(id)).toEqual([false, true, false]);
+    expect(await harness.read(id, '2A19')).toMatchObject({ ok: false, error: { kind: 'notConnected' } });
+
+    value(await harness.connect(id));
+    expect(scale.peripheral.connections).toBe(2);
+    expect(value(await harness.discover(id)).map((s) => s.uuid)).toContain('FFF0');
+    expect(await harness.batteryLevel(id)).toEqual({ ok: true, value: 80 });
+  });
+});
