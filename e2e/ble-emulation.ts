@@ -102,6 +102,8 @@ export class FakePeripheral {
   private readonly _spec: PeripheralSpec;
   private readonly _byId = new Map<string, FakeCharacteristic>();
   private readonly _failures: { uuid: string; type: CharacteristicOperation }[] = [];
+  private readonly _holds: { uuid: string; type: CharacteristicOperation }[] = [];
+  private readonly _held: (() => void)[] = [];
   private readonly _inFlight = new Set<Promise<unknown>>();
   private _connected = false;
 
@@ -110,7 +112,8 @@ export class FakePeripheral {
     spec: PeripheralSpec,
   ) {
     this._spec = spec;
-    this.address = spec.address;
+    // the browser reports addresses in upper case
+    this.address = spec.address.toUpperCase();
     this.name = spec.name;
   }
 
@@ -136,6 +139,19 @@ export class FakePeripheral {
   /** The next operation of this kind on this characteristic fails with an ATT error. */
   failNext(uuid: string, type: CharacteristicOperation): void {
     this._failures.push({ uuid: fullBleUuid(uuid), type });
+  }
+
+  /**
+   * The next operation of this kind on this characteristic stays unanswered until `answerHeld()`: the browser
+   * waits for it as long as it takes.
+   */
+  holdNext(uuid: string, type: CharacteristicOperation): void {
+    this._holds.push({ uuid: fullBleUuid(uuid), type });
+  }
+
+  /** Answers the operations `holdNext` kept waiting. */
+  answerHeld(): void {
+    for (const answer of this._held.splice(0)) answer();
   }
 
   /**
@@ -212,7 +228,13 @@ export class FakePeripheral {
     };
     if (ok && e.type === 'read') answer.data = base64(c.onRead?.() ?? new Uint8Array());
     if (ok && e.type === 'write' && data) c.onWrite?.(data, e.writeType ?? 'write-with-response');
-    this._track(this._cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', answer));
+    const send = () =>
+      this._track(this._cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', answer));
+    const hold = this._holds.findIndex((h) => h.uuid === full && h.type === e.type);
+    if (hold >= 0) {
+      this._holds.splice(hold, 1);
+      this._held.push(send);
+    } else send();
     return true;
   }
 
@@ -230,7 +252,9 @@ export class BleEmulation {
   private readonly _peripherals = new Map<string, FakePeripheral>();
 
   private constructor(private readonly _cdp: CDPSession) {
-    _cdp.on('BluetoothEmulation.gattOperationReceived', (e) => this._peripherals.get(e.address)?._onGatt(e));
+    _cdp.on('BluetoothEmulation.gattOperationReceived', (e) =>
+      this._peripherals.get(e.address.toUpperCase())?._onGatt(e),
+    );
     _cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       for (const p of this._peripherals.values()) if (p._onCharacteristic(e)) return;
     });
@@ -245,14 +269,14 @@ export class BleEmulation {
 
   /** A peripheral the system already knows: the chooser lists it; its GATT table is added at once. */
   async addPeripheral(spec: PeripheralSpec): Promise<FakePeripheral> {
+    const p = new FakePeripheral(this._cdp, spec);
     await this._cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address: spec.address,
+      address: p.address,
       name: spec.name,
       manufacturerData: [],
       knownServiceUuids: spec.services.map((s) => fullBleUuid(s.uuid)),
     });
-    const p = new FakePeripheral(this._cdp, spec);
-    this._peripherals.set(spec.address, p);
+    this._peripherals.set(p.address, p);
     await p._addTable();
     return p;
   }
@@ -283,11 +307,16 @@ export class ChooserAnswer {
       if (this._answered.has(e.id)) return;
       this._answered.add(e.id);
       this.prompts.push(e.devices);
-      const pick = this._next;
-      const sent =
-        pick === null
-          ? this._cdp.send('DeviceAccess.cancelPrompt', { id: e.id })
-          : this._cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: pick });
+      const pick =
+        this._next === null
+          ? undefined
+          : e.devices.find((d) => d.id.toUpperCase() === this._next?.toUpperCase());
+      if (this._next !== null && !pick) {
+        console.error(`[ble emulation] the chooser does not list ${this._next}: closing it`);
+      }
+      const sent = pick
+        ? this._cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: pick.id })
+        : this._cdp.send('DeviceAccess.cancelPrompt', { id: e.id });
       sent.catch((err: unknown) => {
         console.error(
           `[ble emulation] chooser answer failed: ${err instanceof Error ? err.message : String(err)}`,

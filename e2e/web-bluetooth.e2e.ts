@@ -47,12 +47,19 @@ function value<T>(o: { ok: true; value: T } | { ok: false; error: { message: str
 
 describe('Web Bluetooth', () => {
   test('the chooser lists the scale by name prefix and connecting reaches the peripheral', async ({
+    ble,
     harness,
     scale,
   }) => {
+    const other = await ble.addPeripheral({
+      address: '09:09:09:09:0A:01',
+      name: 'Kettle',
+      services: [{ uuid: 'FFF0', characteristics: [] }],
+    });
     const chosen = value(await harness.choose(scale.peripheral.address));
     expect(chosen).toEqual(expect.any(String));
-    expect(harness.chooser.prompts[0]?.map((d) => d.id)).toContain(scale.peripheral.address);
+    expect(harness.chooser.prompts[0]?.map((d) => d.id)).toEqual([scale.peripheral.address]);
+    expect(other.connections).toBe(0);
     const id = chosen as string;
 
     expect(value(await harness.connect(id))).toBeUndefined();
@@ -196,20 +203,44 @@ describe('Web Bluetooth', () => {
     expect(await harness.read(id, '2A19')).toEqual({ ok: true, value: [80] });
   });
 
-  test('a disconnection by the peripheral reaches onConnectionState, and the scale reconnects', async ({
-    harness,
-    scale,
-  }) => {
+  const drops: [string, (h: BleHarness, id: string, s: EmulatedScale) => Promise<unknown>][] = [
+    ['the peripheral', (_h, _id, s) => s.peripheral.disconnect()],
+    ['the app', (h, id) => h.disconnect(id)],
+  ];
+
+  test.for(drops)(
+    'a disconnection by %s reaches onConnectionState, and the scale reconnects',
+    async ([, drop], { harness, scale }) => {
+      const id = await harness.chooseAndConnect(scale.peripheral.address);
+      value(await harness.discover(id));
+      value(await harness.setNotify(id, 'FFF3', true));
+      await drop(harness, id, scale);
+      await harness.page.waitForFunction((i) => !window.harness.isConnected(i), id);
+      expect(await harness.connectionStates(id)).toEqual([false, true, false]);
+      expect(await harness.isNotifying(id, 'FFF3')).toBe(false);
+      expect(await harness.read(id, '2A19')).toMatchObject({ ok: false, error: { kind: 'notConnected' } });
+
+      value(await harness.connect(id));
+      expect(await harness.connectionStates(id)).toEqual([false, true, false, true]);
+      expect(value(await harness.discover(id)).map((s) => s.uuid)).toContain('FFF0');
+      expect(await harness.batteryLevel(id)).toEqual({ ok: true, value: 80 });
+    },
+  );
+
+  test('an unanswered operation times out, and the operations after it run', async ({ harness, scale }) => {
     const id = await harness.chooseAndConnect(scale.peripheral.address);
     value(await harness.discover(id));
-    await scale.peripheral.disconnect();
-    await harness.page.waitForFunction((i) => !window.harness.isConnected(i), id);
-    expect(await harness.connectionStates(id)).toEqual([false, true, false]);
-    expect(await harness.read(id, '2A19')).toMatchObject({ ok: false, error: { kind: 'notConnected' } });
-
-    value(await harness.connect(id));
-    expect(scale.peripheral.connections).toBe(2);
-    expect(value(await harness.discover(id)).map((s) => s.uuid)).toContain('FFF0');
-    expect(await harness.batteryLevel(id)).toEqual({ ok: true, value: 80 });
+    scale.peripheral.holdNext('2A19', 'read');
+    // the adapter's own time-out (10 s): the browser itself would wait for ever
+    expect(await harness.read(id, '2A19')).toMatchObject({
+      ok: false,
+      error: { kind: 'timeout', code: -1, description: 'read timed out after 10000 ms' },
+    });
+    expect(await harness.read(id, '2A26')).toEqual({
+      ok: true,
+      value: [...new TextEncoder().encode('V1.0.0')],
+    });
+    expect(await harness.read(id, '2A19')).toEqual({ ok: true, value: [80] });
+    scale.peripheral.answerHeld();
   });
 });
