@@ -77,6 +77,8 @@ export interface OperationRecord {
 
 /** An ATT error the fake answers failed operations with: "Unlikely Error". */
 const ATT_UNLIKELY_ERROR = 0x0e;
+/** The HCI error a connection to a peripheral out of reach ends with. */
+const HCI_PAGE_TIMEOUT = 0x04;
 /** The Client Characteristic Configuration descriptor. */
 const CCCD = '2902';
 
@@ -99,6 +101,8 @@ export class FakePeripheral {
   readonly operations: OperationRecord[] = [];
   /** Connections answered so far. */
   connections = 0;
+  /** While set, connections are answered with an HCI error, as by a scale out of reach. */
+  refuseConnections = false;
   private readonly _spec: PeripheralSpec;
   private readonly _byId = new Map<string, FakeCharacteristic>();
   private readonly _failures: { uuid: string; type: CharacteristicOperation }[] = [];
@@ -192,7 +196,8 @@ export class FakePeripheral {
 
   /** @internal Answers a connection or a discovery. */
   _onGatt(e: GattOperationEvent): void {
-    if (e.type === 'connection') {
+    const refused = e.type === 'connection' && this.refuseConnections;
+    if (e.type === 'connection' && !refused) {
       this.connections += 1;
       this._connected = true;
     }
@@ -200,7 +205,7 @@ export class FakePeripheral {
       this._cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
         address: this.address,
         type: e.type,
-        code: 0,
+        code: refused ? HCI_PAGE_TIMEOUT : 0,
       }),
     );
   }

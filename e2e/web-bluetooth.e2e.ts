@@ -3,13 +3,20 @@
  * scale emulated by Chromium (`BluetoothEmulation`), driven through the BLE harness page.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
-import { test as base, describe, expect } from 'vitest';
+import { test as base, describe, expect, inject } from 'vitest';
 import { RealTimeDataParser } from '../src/scale/real-time-data-parser';
 import { dfuDataPacket } from '../src/scale/scale-frames';
 import { BleEmulation } from './ble-emulation';
 import { BleHarness } from './ble-harness-driver';
 import { launchBrowser } from './browser';
 import { addEmulatedScale, type EmulatedScale } from './emulated-scale';
+import { PASSWORD } from './fixtures';
+import { DeviceListPage } from './pages/device-list';
+import { SignInPage } from './pages/sign-in';
+import { bindScales, freshEmail, registerAccount } from './service';
+
+/** Polls run every 2 s after a scan cycle of 1 s + 5 s: a few rounds of each. */
+const LINK_TIMEOUT_MS = 15000;
 
 let nextAddress = 1;
 
@@ -242,5 +249,47 @@ describe('Web Bluetooth', () => {
     });
     expect(await harness.read(id, '2A19')).toEqual({ ok: true, value: [80] });
     scale.peripheral.answerHeld();
+  });
+});
+
+describe('the native build in Chrome', () => {
+  test('the device list connects a bound scale the chooser allowed, and follows its disconnection', async ({
+    context,
+    harness,
+    scale,
+  }) => {
+    // the chooser on the app's origin allows the scale; the harness tab stays open and keeps the central
+    const id = await harness.chooseAndConnect(scale.peripheral.address);
+    value(await harness.disconnect(id));
+    const email = freshEmail('webble');
+    await registerAccount(email, PASSWORD);
+    await bindScales(email, PASSWORD, [
+      { device_sn: scale.state.serial, device_name: 'TARLENE', remote_id: id, device_model: 'TARLENE' },
+    ]);
+
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+    const signIn = new SignInPage(page);
+    await page.goto(`${inject('nativeAppUrl')}/login`);
+    await signIn.agreement.agree();
+    await signIn.signIn(email, PASSWORD);
+    await page.waitForURL('**/installations');
+    const list = new DeviceListPage(page);
+    await list.waitShown();
+    await expect
+      .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Connected');
+    await expect.poll(() => list.battery('TARLENE').textContent()).toBe('80%');
+
+    scale.peripheral.refuseConnections = true;
+    await scale.peripheral.disconnect();
+    await expect
+      .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Unconnected');
+
+    scale.peripheral.refuseConnections = false;
+    await expect
+      .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Connected');
   });
 });
