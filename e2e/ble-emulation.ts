@@ -298,12 +298,14 @@ export class BleEmulation {
 
 /**
  * The answer to the browser's device chooser on one page: `choose(address)` picks that peripheral in the next
- * chooser, `choose(null)` closes it as a user would. Until told otherwise the chooser is closed.
+ * chooser, `choose(null)` closes it as a user would. Each answer is used once; a chooser that comes unannounced is
+ * closed.
  */
 export class ChooserAnswer {
   /** The devices each chooser listed, in order. */
   readonly prompts: { id: string; name: string }[][] = [];
-  private _next: string | null = null;
+  /** The answer to the next chooser: an address, null to close it, undefined when none was announced. */
+  private _next: string | null | undefined;
   private readonly _answered = new Set<string>();
 
   private constructor(private readonly _cdp: CDPSession) {
@@ -312,12 +314,15 @@ export class ChooserAnswer {
       if (this._answered.has(e.id)) return;
       this._answered.add(e.id);
       this.prompts.push(e.devices);
+      const wanted = this._next;
+      this._next = undefined;
+      if (wanted === undefined) console.error('[ble emulation] a chooser nobody announced: closing it');
       const pick =
-        this._next === null
-          ? undefined
-          : e.devices.find((d) => d.id.toUpperCase() === this._next?.toUpperCase());
-      if (this._next !== null && !pick) {
-        console.error(`[ble emulation] the chooser does not list ${this._next}: closing it`);
+        typeof wanted === 'string'
+          ? e.devices.find((d) => d.id.toUpperCase() === wanted.toUpperCase())
+          : undefined;
+      if (typeof wanted === 'string' && !pick) {
+        console.error(`[ble emulation] the chooser does not list ${wanted}: closing it`);
       }
       const sent = pick
         ? this._cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: pick.id })
@@ -336,6 +341,7 @@ export class ChooserAnswer {
     return new ChooserAnswer(cdp);
   }
 
+  /** Sets the answer to the next chooser of the page. */
   choose(address: string | null): void {
     this._next = address;
   }

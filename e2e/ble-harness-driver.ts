@@ -24,6 +24,8 @@ export class BleHarness {
   /** Clicks "Choose a scale" with the chooser set to pick `address` (null: the user closes it). */
   async choose(address: string | null): Promise<Outcome<string | null>> {
     this.chooser.choose(address);
+    // the browser shows no chooser for a tab in the background
+    await this.page.bringToFront();
     await this.page.getByRole('button', { name: 'Choose a scale' }).click();
     return this.page.evaluate(() => window.harness.lastChoice());
   }

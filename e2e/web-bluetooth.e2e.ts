@@ -1,51 +1,19 @@
 /**
  * The app's BLE central over the Capacitor plugin against the browser's real Web Bluetooth stack, with a TARLENE
- * scale emulated by Chromium (`BluetoothEmulation`), driven through the BLE harness page.
+ * scale emulated by Chromium (`BluetoothEmulation`), driven through the BLE harness page; and the native build's
+ * device list against the same scale.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
-import { test as base, describe, expect, inject } from 'vitest';
+import { describe } from 'vitest';
 import { RealTimeDataParser } from '../src/scale/real-time-data-parser';
 import { dfuDataPacket } from '../src/scale/scale-frames';
-import { BleEmulation } from './ble-emulation';
-import { BleHarness } from './ble-harness-driver';
-import { launchBrowser } from './browser';
-import { addEmulatedScale, type EmulatedScale } from './emulated-scale';
-import { PASSWORD } from './fixtures';
+import type { BleHarness } from './ble-harness-driver';
+import type { EmulatedScale } from './emulated-scale';
 import { DeviceListPage } from './pages/device-list';
-import { SignInPage } from './pages/sign-in';
-import { bindScales, freshEmail, registerAccount } from './service';
+import { bindScales } from './service';
+import { expect, test } from './web-bluetooth-fixtures';
 
 /** Polls run every 2 s after a scan cycle of 1 s + 5 s: a few rounds of each. */
 const LINK_TIMEOUT_MS = 15000;
-
-let nextAddress = 1;
-
-const test = base
-  // biome-ignore lint/correctness/noEmptyPattern: the runner reads the fixtures a fixture needs from this pattern
-  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<Browser> => {
-    const browser = await launchBrowser({ webBluetooth: true });
-    onCleanup(() => browser.close());
-    return browser;
-  })
-  .extend('ble', async ({ browser }, { onCleanup }) => {
-    const ble = await BleEmulation.enable(browser);
-    onCleanup(() => ble.close());
-    return ble;
-  })
-  .extend('context', async ({ browser }, { onCleanup }): Promise<BrowserContext> => {
-    const context = await browser.newContext();
-    onCleanup(() => context.close());
-    return context;
-  })
-  .extend('harness', async ({ context }) => {
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-    return BleHarness.open(page);
-  })
-  .extend('scale', async ({ ble }): Promise<EmulatedScale> => {
-    const n = nextAddress++;
-    return addEmulatedScale(ble, { address: `09:09:09:09:09:${n.toString(16).padStart(2, '0')}` });
-  });
 
 function value<T>(o: { ok: true; value: T } | { ok: false; error: { message: string } }): T {
   if (!o.ok) throw new Error(`the harness call failed: ${o.error.message}`);
@@ -254,26 +222,20 @@ describe('Web Bluetooth', () => {
 
 describe('the native build in Chrome', () => {
   test('the device list connects a bound scale the chooser allowed, and follows its disconnection', async ({
-    context,
     harness,
+    nativeApp,
+    account,
     scale,
   }) => {
     // the chooser on the app's origin allows the scale; the harness tab stays open and keeps the central
     const id = await harness.chooseAndConnect(scale.peripheral.address);
     value(await harness.disconnect(id));
-    const email = freshEmail('webble');
-    await registerAccount(email, PASSWORD);
-    await bindScales(email, PASSWORD, [
+    await bindScales(account.email, account.password, [
       { device_sn: scale.state.serial, device_name: 'TARLENE', remote_id: id, device_model: 'TARLENE' },
     ]);
 
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-    const signIn = new SignInPage(page);
-    await page.goto(`${inject('nativeAppUrl')}/login`);
-    await signIn.agreement.agree();
-    await signIn.signIn(email, PASSWORD);
-    await page.waitForURL('**/installations');
+    await nativeApp.signInAs(account);
+    const page = nativeApp.page;
     const list = new DeviceListPage(page);
     await list.waitShown();
     await expect
