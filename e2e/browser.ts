@@ -29,7 +29,15 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Turns on the browser's experimental web platform features, which the DevTools emulation of BLE
+   * peripherals (`BluetoothEmulation`) needs under the real Web Bluetooth stack.
+   */
+  webBluetooth?: boolean;
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -40,6 +48,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.webBluetooth ? ['--enable-experimental-web-platform-features'] : []),
     ],
   });
 }

@@ -4,7 +4,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser';
 import { serveStatic } from './static-server';
@@ -13,7 +14,28 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serviceUrl: string;
+    /** The app built with the native BLE central (the browser's Web Bluetooth), on an origin of its own. */
+    nativeAppUrl: string;
+    /** The BLE harness page (`e2e/ble-harness/`), on the native app's origin. */
+    harnessUrl: string;
   }
+}
+
+/** Where the BLE harness is served, beside the native app build (same origin). */
+const HARNESS_PATH = 'ble-harness';
+
+/**
+ * Builds the BLE harness page on its own (not with the app's configuration, so that it never enters the app's
+ * bundle) with the native BLE central, into `outDir` under the app's folder.
+ */
+async function buildBleHarness(build: typeof import('vite').build, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(dirname(fileURLToPath(import.meta.url)), 'ble-harness'),
+    base: `/${HARNESS_PATH}/`,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -21,10 +43,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const work = mkdtempSync(join(tmpdir(), 'tarlene-e2e-'));
 
-  // The static server and the service listen first, on ports of their own choosing: the service allows the
-  // app's origin, and the app build needs the service's address. The build fills the served folder afterwards.
+  // The static servers and the service listen first, on ports of their own choosing: the service allows the
+  // apps' origins, and the app builds need the service's address. The builds fill the served folders afterwards.
   const outDir = join(work, 'app');
   const web = await serveStatic(outDir);
+  const nativeOutDir = join(work, 'native-app');
+  const nativeWeb = await serveStatic(nativeOutDir);
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
     dbPath: join(work, 'service.db'),
@@ -35,7 +59,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Every scenario registers and signs in from this one address.
     authRateLimit: 100_000,
     signRateLimit: 100_000,
-    allowedOrigins: [new URL(web.url).origin],
+    allowedOrigins: [new URL(web.url).origin, new URL(nativeWeb.url).origin],
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();
@@ -54,17 +78,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { build } = await import('vite');
   try {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    process.env.VITE_BLE = 'native';
+    await build({ logLevel: 'warn', build: { outDir: nativeOutDir, emptyOutDir: true } });
+    await buildBleHarness(build, join(nativeOutDir, HARNESS_PATH));
+    process.env.VITE_BLE = 'sim';
   } catch (e) {
     await web.close();
+    await nativeWeb.close();
     await service.close();
     throw e;
   }
 
   project.provide('appUrl', web.url);
   project.provide('serviceUrl', serviceUrl);
+  project.provide('nativeAppUrl', nativeWeb.url);
+  project.provide('harnessUrl', `${nativeWeb.url}/${HARNESS_PATH}/index.html`);
 
   return async () => {
     await web.close();
+    await nativeWeb.close();
     await service.close();
     rmSync(work, { recursive: true, force: true });
   };
