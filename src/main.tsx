@@ -124,6 +124,11 @@ export async function main(): Promise<void> {
   const services = await buildServices(device);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   if (import.meta.env.VITE_BLE === 'sim') showSimPanel(services);
+  if (import.meta.env.VITE_BLE === 'sim') {
+    import('./app/holder-test-hooks')
+      .then((m) => m.installHolderTestHooks(services))
+      .catch((e: unknown) => log('holder test hooks failed:', e));
+  }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // isProduction before the route table is first built: both wait on something outside, so they wait together,
   // and beside them the sign-in page's code is fetched when nobody is signed in.

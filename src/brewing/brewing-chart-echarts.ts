@@ -66,6 +66,8 @@ function seriesOption(name: string, colours: ColourPair, yAxisIndex: number): Li
     name,
     yAxisIndex,
     smooth: true,
+    // the natural spline without overshoot between points (a held value stays flat)
+    smoothMonotone: 'x',
     showSymbol: false,
     symbol: 'none',
     label: { show: false },
