@@ -71,6 +71,8 @@ function seriesOption(name: string, colours: ColourPair, yAxisIndex: number): Li
     showSymbol: false,
     symbol: 'none',
     label: { show: false },
+    // more points than pixels across are drawn through their largest-triangle sample (the curve's shape kept)
+    sampling: 'lttb',
     animationDuration: ENTRY_ANIMATION_MS,
     // the top edge: from the start colour at the middle of the left edge to the end colour at the bottom right
     lineStyle: {
@@ -153,17 +155,23 @@ function baseOption(colours: ChartColours, names: readonly [string, string, stri
   };
 }
 
-const pairs = (labels: readonly string[], points: readonly SalesData[]) =>
-  points.map((p, i) => [labels[i] ?? '', p.number]);
+/** A series' data: each point at its label's category position (the position stands for the label). */
+const pairs = (positions: readonly number[], points: readonly SalesData[]) =>
+  points.map((p, i) => [positions[i] ?? 0, p.number]);
 
-/** The part of the option that a new list of readings changes. */
-function dataOption(points: BrewingChartPoints): ChartOption {
+/**
+ * The part of the option that a new list of readings changes. Only the first data are drawn with the entry
+ * animation: a live chart takes new data every second, and morphing the old curve into the new one would cost
+ * more than drawing it.
+ */
+function dataOption(points: BrewingChartPoints, animate: boolean): ChartOption {
   return {
+    animation: animate,
     xAxis: { data: points.categories },
     series: [
-      { data: pairs(points.labels, points.meanFlow) },
-      { data: pairs(points.labels, points.flow) },
-      { data: pairs(points.labels, points.weight) },
+      { data: pairs(points.positions, points.meanFlow) },
+      { data: pairs(points.positions, points.flow) },
+      { data: pairs(points.positions, points.weight) },
     ],
   };
 }
@@ -183,9 +191,11 @@ export async function createBrewingChart(
   if (signal?.aborted) return null;
   const chart = init(el, undefined, { renderer: 'canvas' });
   chart.setOption(baseOption(colours, names));
+  let first = true;
   return {
     update(points) {
-      chart.setOption(dataOption(points));
+      chart.setOption(dataOption(points, first));
+      first = false;
     },
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),

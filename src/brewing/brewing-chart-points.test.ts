@@ -13,6 +13,7 @@ describe('brewingChartPoints', () => {
     expect(brewingChartPoints([])).toEqual({
       labels: [],
       categories: [],
+      positions: [],
       meanFlow: [],
       flow: [],
       weight: [],
@@ -69,21 +70,37 @@ describe('brewingChartPoints', () => {
   });
 
   it.each([
-    { timers: [59, 60], labels: ['00:59', '01:00'], categories: ['00:59', '01:00'] },
-    { timers: [0, 0, 1], labels: ['00:00', '00:00', '00:01'], categories: ['00:00', '00:01'] },
-    { timers: [6000], labels: ['100:00'], categories: ['100:00'] },
+    { timers: [59, 60], labels: ['00:59', '01:00'], categories: ['00:59', '01:00'], positions: [0, 1] },
+    {
+      timers: [0, 0, 1],
+      labels: ['00:00', '00:00', '00:01'],
+      categories: ['00:00', '00:01'],
+      positions: [0, 0, 1],
+    },
+    { timers: [6000], labels: ['100:00'], categories: ['100:00'], positions: [0] },
+    {
+      timers: [5, 3, 5, 0, -2],
+      labels: ['00:05', '00:03', '00:05', '00:00', '00:00'],
+      categories: ['00:05', '00:03', '00:00'],
+      positions: [0, 1, 0, 2, 2],
+    },
     {
       timers: [7, 8, 8, 8, 9],
       labels: ['00:07', '00:08', '00:08', '00:08', '00:09'],
       categories: ['00:07', '00:08', '00:09'],
+      positions: [0, 1, 1, 1, 2],
     },
-  ])('labels timers $timers as $labels on categories $categories', ({ timers, labels, categories }) => {
-    const points = brewingChartPoints(timers.map((t) => r(t, 1, 1)));
-    expect(points.labels).toEqual(labels);
-    expect(points.categories).toEqual(categories);
-    // every series keeps one point per reading, also where a standing timer stacks them on one category
-    expect(points.weight).toHaveLength(timers.length);
-  });
+  ])(
+    'labels timers $timers as $labels on categories $categories',
+    ({ timers, labels, categories, positions }) => {
+      const points = brewingChartPoints(timers.map((t) => r(t, 1, 1)));
+      expect(points.labels).toEqual(labels);
+      expect(points.categories).toEqual(categories);
+      expect(points.positions).toEqual(positions);
+      // every series keeps one point per reading, also where a standing timer stacks them on one category
+      expect(points.weight).toHaveLength(timers.length);
+    },
+  );
 
   it('matches the definition of the mean flow on a long brew computed in one pass', () => {
     const readings = Array.from({ length: 600 }, (_, i) => r(i, i / 3, (i % 37) / 7, i % 11 === 0 ? 1 : 0));

@@ -27,6 +27,8 @@ export interface BrewingChartPoints {
   labels: string[];
   /** The category axis: the distinct labels in order of first appearance. */
   categories: string[];
+  /** The category position of each point (points with equal labels share one). */
+  positions: number[];
   /** Series in drawing order: mean flow, flow, weight (the weight area lies on top). */
   meanFlow: SalesData[];
   flow: SalesData[];
@@ -41,7 +43,8 @@ function chartLabel(timerTime: number): string {
 export function brewingChartPoints(readings: readonly ChartReading[]): BrewingChartPoints {
   const labels: string[] = [];
   const categories: string[] = [];
-  const seen = new Set<string>();
+  const positions: number[] = [];
+  const seen = new Map<string, number>();
   const meanFlow: SalesData[] = [];
   const flow: SalesData[] = [];
   const weight: SalesData[] = [];
@@ -51,14 +54,17 @@ export function brewingChartPoints(readings: readonly ChartReading[]): BrewingCh
     const x = r.timerTime;
     const label = chartLabel(x);
     labels.push(label);
-    if (!seen.has(label)) {
-      seen.add(label);
+    let position = seen.get(label);
+    if (position === undefined) {
+      position = categories.length;
+      seen.set(label, position);
       categories.push(label);
     }
+    positions.push(position);
     if (r.flowRateMark === 1) mean = r.flowRate;
     meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(mean) });
     flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
     weight.push({ timerTime: x, number: r.waterWeight });
   }
-  return { labels, categories, meanFlow, flow, weight };
+  return { labels, categories, positions, meanFlow, flow, weight };
 }
