@@ -119,16 +119,16 @@ function baseOption(colours: ChartColours, names: readonly [string, string, stri
     grid: { top: 24 + 10, right: 15 + 10, bottom: 10, left: 10, containLabel: true },
     xAxis: {
       type: 'category',
+      // labels between the ticks
       boundaryGap: true,
       data: [],
-      axisTick: { alignWithLabel: false },
       axisLabel: { ...axisLabel, fontSize: 10, hideOverlap: true },
     },
     yAxis: [
       // the weight, on the opposite side
-      { type: 'value', position: 'right', scale: false, axisLabel: { ...axisLabel, fontSize: 8 } },
+      { type: 'value', position: 'right', axisLabel: { ...axisLabel, fontSize: 8 } },
       // "Y2": flow and mean flow, on the normal side
-      { type: 'value', name: '', id: 'Y2', position: 'left', axisLabel: { ...axisLabel, fontSize: 8 } },
+      { type: 'value', id: 'Y2', position: 'left', axisLabel: { ...axisLabel, fontSize: 8 } },
     ],
     tooltip: {
       trigger: 'axis',
