@@ -82,6 +82,15 @@ test.describe('brew pages', () => {
     expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('Baking degree：Light roast');
     await page.waitForTimeout(1600); // the chart's entry animation
     await app.screenshot('brewing-end');
+    // the trackball: a tap on the curve shows one box per series with its value as real-number text
+    const box = await page.getByTestId(BrewingChartIds.canvas).boundingBox();
+    if (!box) throw new Error('the chart has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const tips = page.locator('.brewing-chart-tip');
+    await expect.poll(() => tips.count()).toBe(3);
+    for (const tip of await tips.all()) expect(await tip.textContent()).toMatch(/^-?\d+\.\d+$/);
+    await app.screenshot('brewing-end-trackball');
+
     await page.getByTestId(BrewingEndIds.beans).scrollIntoViewIfNeeded();
     await app.screenshot('brewing-end-cards');
 
@@ -98,6 +107,31 @@ test.describe('brew pages', () => {
     expect(await page.getByTestId(BrewingEndIds.content).count()).toBe(0);
     expect(await page.getByTestId(BrewingEndIds.share).count()).toBe(0);
     expect(await page.getByTestId(`${BrewingEndIds.appBar}-title`).textContent()).toBe('Brewing record');
+  });
+
+  test.describe('in Japanese', () => {
+    test.override({ locale: 'ja-JP' });
+
+    test('the result page of a brew without a liquid stage shows three ratio rows', async ({
+      app,
+      account,
+      user,
+    }) => {
+      void user;
+      const body = { ...brewBody(serviceUrl()), liquid_weight: '0', powder_liquid: '0', coffee_beans: null };
+      const id = await postBrewRecord(account.email, account.password, body);
+      await app.goto(`/brewing_end/${id}`);
+      const page = app.page;
+      await page.getByTestId(BrewingEndIds.content).waitFor();
+      expect(
+        await page.locator(`[data-testid^="${BrewingEndIds.rowPrefix}"][data-testid$="-value"]`).count(),
+      ).toBe(3);
+      expect(await page.getByTestId(BrewingEndIds.header).innerText()).toContain('履歴：00:02:05');
+      expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('抽出曲線');
+      expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('焙煎度：');
+      await page.waitForTimeout(1600);
+      await app.screenshot('brewing-end-ja');
+    });
   });
 
   test('the detail page follows the packets of the brew as they are collected', async ({ app }) => {
