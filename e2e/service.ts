@@ -7,7 +7,8 @@ interface Envelope {
   data: unknown;
 }
 
-function serviceUrl(): string {
+/** The local service's address. */
+export function serviceUrl(): string {
   return inject('serviceUrl');
 }
 
@@ -88,4 +89,25 @@ export async function bindScales(email: string, password: string, scales: BoundS
     const env = (await res.json()) as Envelope;
     if (env.code !== 200) throw new Error(`addUserDevices failed: ${env.msg}`);
   }
+}
+
+/**
+ * Saves a brew record for an account through the service's `addBrewRecord`, as the live brewing screen does;
+ * gives the id the service gave it.
+ */
+export async function postBrewRecord(
+  email: string,
+  password: string,
+  body: Record<string, unknown>,
+): Promise<number> {
+  const token = await signInToken(email, password);
+  const res = await fetch(`${serviceUrl()}/app/userImplement/addBrewRecord`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', token },
+  });
+  const env = (await res.json()) as Envelope;
+  const id = (env.data as { id?: unknown } | null)?.id;
+  if (env.code !== 200 || typeof id !== 'number') throw new Error(`addBrewRecord failed: ${env.msg}`);
+  return id;
 }

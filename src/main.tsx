@@ -128,6 +128,9 @@ export async function main(): Promise<void> {
     import('./brewing/choose-test-handle')
       .then((m) => m.installChooseHandle(services))
       .catch((e: unknown) => log('choice pages handle failed:', e));
+    import('./app/holder-test-hooks')
+      .then((m) => m.installHolderTestHooks(services))
+      .catch((e: unknown) => log('holder test hooks failed:', e));
   }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // isProduction before the route table is first built: both wait on something outside, so they wait together,

@@ -103,8 +103,11 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   InstallationsDetails: { page: null, pendingFile: '../brewing/installations-details-page.tsx' },
   BrewingRecords: { page: null, pendingFile: '../records/brewing-records-page.tsx' },
-  BrewingDetail: { page: null, pendingFile: '../records/brewing-detail-page.tsx' },
-  BrewingEnd: { page: null, pendingFile: '../brewing/brewing-end-page.tsx' },
+  BrewingDetail: { page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage') },
+  BrewingEnd: {
+    watchesServerValues: true,
+    page: page(() => import('../brewing/brewing-end-page'), 'BrewingEndPage'),
+  },
   HistoricalComparison: { page: null, pendingFile: '../records/historical-comparison-page.tsx' },
   CompareDetails: { page: null, pendingFile: '../records/compare-details-page.tsx' },
   Settings: { page: null, pendingFile: '../devices/installations-settings-page.tsx' },

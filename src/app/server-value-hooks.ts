@@ -33,3 +33,5 @@ export function useRecipeQuestionnaire(): UseQueryResult<QuestionModel[], Error>
     serverValues.queryClient,
   );
 }
+/** One brew record by id (`getRecordDetailProvider`); its value is null when the load failed. */
+export const useRecordDetail = (id: string) => useServerValue((v) => v.getRecordDetailProvider(id));

@@ -208,6 +208,39 @@ export const SimPanelIds = {
   scale: 'sim-panel-scale',
 } as const;
 
+/** The brewing curve chart (`brewing-chart`, its heading `…-title` and its drawing area `…-canvas`). */
+export const BrewingChartIds = {
+  widget: 'brewing-chart',
+  title: 'brewing-chart-title',
+  canvas: 'brewing-chart-canvas',
+} as const;
+
+/** The brew result page; its ratio rows are `brewing-end-row-<name>`, each value `…-value`. */
+export const BrewingEndIds = {
+  page: 'brewing-end-page',
+  appBar: 'brewing-end',
+  loading: 'brewing-end-loading',
+  content: 'brewing-end-content',
+  header: 'brewing-end-header',
+  rowPrefix: 'brewing-end-row-',
+  implement: 'brewing-end-implement',
+  tasting: 'brewing-end-tasting',
+  beans: 'brewing-end-beans',
+  share: 'brewing-end-share',
+} as const;
+
+/** The brewing detail page shown while a brew runs. */
+export const BrewingDetailIds = {
+  page: 'brewing-detail-page',
+  appBar: 'brewing-detail',
+  body: 'brewing-detail-body',
+  ratio: 'brewing-detail-ratio',
+  powder: 'brewing-detail-powder',
+  water: 'brewing-detail-water',
+  flowRate: 'brewing-detail-flow-rate',
+  timer: 'brewing-detail-timer',
+} as const;
+
 export const OutboxLineIds = {
   line: 'outbox-line',
   waiting: 'outbox-line-waiting',

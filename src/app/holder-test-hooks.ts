@@ -1,0 +1,32 @@
+/**
+ * Simulator builds only: the handle on `window.__tarleneHolders` through which end-to-end tests write the brew
+ * packets that the brew tracking collects and read the record the result page handed to sharing. Other builds
+ * never load this module.
+ */
+import { currentBrewingRecordProvider, currentShareRecordProvider } from '../state/holders';
+import type { AppServices } from './app-services';
+
+interface TarleneHoldersHandle {
+  /** Replaces the brew's packets (each a list of byte values) as the brew tracking does once a second. */
+  setBrewingPackets(packets: readonly (readonly number[])[]): void;
+  /** The id of the record to share, or null when none is set. */
+  shareRecordId(): number | null;
+}
+
+declare global {
+  interface Window {
+    __tarleneHolders?: TarleneHoldersHandle;
+  }
+}
+
+export function installHolderTestHooks(services: AppServices): void {
+  const { store } = services;
+  window.__tarleneHolders = {
+    setBrewingPackets: (packets) =>
+      store.set(
+        currentBrewingRecordProvider,
+        packets.map((p) => Uint8Array.from(p)),
+      ),
+    shareRecordId: () => store.get(currentShareRecordProvider)?.id ?? null,
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * The points of the brewing curve chart, made from the whole list of readings on every build: one point per
+ * reading in each of the three series, in the order given (never sorted or filtered).
+ */
+
+import { CountdownUtil } from '../scale/countdown-util';
+import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { ToolsUtil } from '../scale/tools-util';
+
+/** One plotted point: the reading's timer (seconds) and the plotted value. */
+export interface SalesData {
+  timerTime: number;
+  number: number;
+}
+
+/** A flow rate above this (g/s) is plotted as 0 in the flow series. */
+const FLOW_RATE_LIMIT = 30;
+
+/** The fields of a reading the chart reads. */
+export type ChartReading = Pick<
+  RealTimeDataParserModel,
+  'timerTime' | 'waterWeight' | 'flowRate' | 'flowRateMark'
+>;
+
+export interface BrewingChartPoints {
+  /** The x label of each point, in reading order ("mm:ss" of its timer). */
+  labels: string[];
+  /** The category axis: the distinct labels in order of first appearance. */
+  categories: string[];
+  /** The category position of each point (points with equal labels share one). */
+  positions: number[];
+  /** Series in drawing order: mean flow, flow, weight (the weight area lies on top). */
+  meanFlow: SalesData[];
+  flow: SalesData[];
+  weight: SalesData[];
+}
+
+/** The x label of a point: its timer as minutes:seconds ("00:00" below 1). */
+function chartLabel(timerTime: number): string {
+  return CountdownUtil.second2MS(Math.trunc(timerTime));
+}
+
+export function brewingChartPoints(readings: readonly ChartReading[]): BrewingChartPoints {
+  const labels: string[] = [];
+  const categories: string[] = [];
+  const positions: number[] = [];
+  const seen = new Map<string, number>();
+  const meanFlow: SalesData[] = [];
+  const flow: SalesData[] = [];
+  const weight: SalesData[] = [];
+  // the flow rate of the last reading so far that carries the mean-flow mark (0 until one does)
+  let mean = 0;
+  for (const r of readings) {
+    const x = r.timerTime;
+    const label = chartLabel(x);
+    labels.push(label);
+    let position = seen.get(label);
+    if (position === undefined) {
+      position = categories.length;
+      seen.set(label, position);
+      categories.push(label);
+    }
+    positions.push(position);
+    if (r.flowRateMark === 1) mean = r.flowRate;
+    meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(mean) });
+    flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
+    weight.push({ timerTime: x, number: r.waterWeight });
+  }
+  return { labels, categories, positions, meanFlow, flow, weight };
+}

@@ -1,0 +1,114 @@
+/**
+ * `BrewingChartWidget`: the curve of one brew, the water weight, the flow rate and the mean flow rate against the
+ * brew timer, under a heading row with the title and the legend. The host hands it the brew's readings and builds
+ * it again with a new list whenever the data change; the points come from `brewingChartPoints`.
+ *
+ * The chart component (ECharts) is loaded on first use, so it stays out of the first screen's code. The chart is
+ * made once per widget: a new list changes only its data, and it is disposed when the widget goes away.
+ */
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { useText } from '../app/app-localizations';
+import { SvgIcon } from '../app/assets';
+import { useQXThemColor } from '../app/qx-them-color';
+import { log } from '../core/log';
+import { BrewingChartIds } from '../core/test-ids';
+import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
+import { type BrewingChartPoints, brewingChartPoints } from './brewing-chart-points';
+import './brew-pages.css';
+
+export interface BrewingChartWidgetProps {
+  readings: readonly RealTimeDataParserModel[];
+  /** The heading; "Curve of boiling" (in the user's language) when none is given; an empty text stays empty. */
+  title?: string;
+}
+
+/** The three colour pairs, set once: in legend order weight, flow, mean flow. */
+const WEIGHT: ColourPair = { start: '#00EAFF', end: '#21CDD3' };
+const FLOW: ColourPair = { start: '#FFB940', end: '#FF8240' };
+const MEAN_FLOW: ColourPair = { start: '#5B8CFF', end: '#8C27FF' };
+
+function LegendEntry(props: { pair: ColourPair; text: string }): ReactElement {
+  return (
+    <span className="brewing-chart-legend-entry">
+      <span
+        className="brewing-chart-swatch"
+        style={{ background: `linear-gradient(to bottom right, ${props.pair.start}, ${props.pair.end})` }}
+      />
+      <span className="brewing-chart-legend-text">{props.text}</span>
+    </span>
+  );
+}
+
+export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement {
+  const t = useText();
+  const theme = useQXThemColor();
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<BrewingChart | null>(null);
+  const points = useMemo(() => brewingChartPoints(props.readings), [props.readings]);
+  // the latest points, for the chart that is still loading when they change
+  const latest = useRef<BrewingChartPoints>(points);
+  latest.current = points;
+
+  const textColour = theme.textColor;
+  const names = [t('meanVelocityOfFlow'), t('flowVelocity'), t('curveWeight')] as const;
+  const [meanName, flowName, weightName] = names;
+
+  // One chart for the widget's life (remade only when the theme or the language changes).
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const gone = new AbortController();
+    let made: BrewingChart | null = null;
+    const colours: ChartColours = { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] };
+    import('./brewing-chart-echarts')
+      .then((m) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
+      .then((c) => {
+        if (!c) return;
+        if (gone.signal.aborted) {
+          c.dispose();
+          return;
+        }
+        made = c;
+        chart.current = c;
+        c.update(latest.current);
+      })
+      .catch((e: unknown) => log('chart failed to load:', e));
+    const onResize = () => made?.resize();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    observer?.observe(el);
+    return () => {
+      gone.abort();
+      observer?.disconnect();
+      made?.dispose();
+      chart.current = null;
+    };
+  }, [textColour, meanName, flowName, weightName]);
+
+  // A new list of readings: only the data change.
+  useEffect(() => {
+    chart.current?.update(points);
+  }, [points]);
+
+  const title = props.title ?? t('curveOfBoiling');
+  return (
+    <div className="brewing-chart" data-testid={BrewingChartIds.widget} data-points={points.labels.length}>
+      <div className="brewing-chart-heading">
+        <SvgIcon path="assets/icons/icon_quxian.svg" size={15} />
+        <span
+          className="brewing-chart-title"
+          style={{ color: theme.cardTitleColor }}
+          data-testid={BrewingChartIds.title}
+        >
+          {title}
+        </span>
+        <div className="brewing-chart-legend" style={{ color: textColour }}>
+          <LegendEntry pair={WEIGHT} text={weightName} />
+          <LegendEntry pair={FLOW} text={flowName} />
+          <LegendEntry pair={MEAN_FLOW} text={meanName} />
+        </div>
+      </div>
+      <div className="brewing-chart-area" ref={host} data-testid={BrewingChartIds.canvas} />
+    </div>
+  );
+}

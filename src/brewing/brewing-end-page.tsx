@@ -1,0 +1,183 @@
+/**
+ * The brew result page ("/brewing_end/:id"): one saved brew record, loaded through the record-detail value for
+ * the route's id — when and how long it was brewed, its ratios, its curve, the equipment, the tasting notes and
+ * the beans — with the button that hands the record to the share sheet. The page only reads; while the record
+ * is not there (loading, or a load that failed) it shows the spinner alone.
+ */
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useSetAtom } from 'jotai';
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useText } from '../app/app-localizations';
+import { SvgIcon } from '../app/assets';
+import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
+import { useRecordDetail } from '../app/server-value-hooks';
+import { BrewingEndIds } from '../core/test-ids';
+import type { BrewRecordModal } from '../service/records';
+import { currentShareRecordProvider } from '../state/holders';
+import { AppBar } from '../ui/app-bar';
+import { EmptyState } from '../ui/empty-state';
+import { BrewingChartWidget } from './brewing-chart-widget';
+import { beanBlock, curveReadings, headerLines, ratioRows, type Tile, tiles } from './brewing-end-view';
+import { recordKey } from './record-key';
+import './brew-pages.css';
+
+/** A card that opens and closes under its title; open at first. */
+function Section(props: {
+  title: string;
+  theme: QXThemColor;
+  testId: string;
+  children: ReactNode;
+}): ReactElement {
+  const [open, setOpen] = useState(true);
+  return (
+    <section className="brewing-end-card brewing-end-section" data-testid={props.testId}>
+      <button
+        type="button"
+        className="brewing-end-section-head"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span style={{ color: props.theme.titleColor }}>{props.title}</span>
+        <IonIcon icon={open ? chevronUp : chevronDown} style={{ color: props.theme.textColor }} />
+      </button>
+      {open && props.children}
+    </section>
+  );
+}
+
+function TileRow(props: { items: Tile[] }): ReactElement {
+  return (
+    <div className="brewing-end-tiles">
+      {props.items.map((item, i) => (
+        // items have no identity of their own: the list order is theirs
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <div className="brewing-end-tile" key={i}>
+          {item.imgUrl ? (
+            <img src={item.imgUrl} alt="" width={40} height={40} />
+          ) : (
+            <span className="brewing-end-tile-blank" />
+          )}
+          <span className="brewing-end-tile-name">{item.name}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): ReactElement {
+  const t = useText();
+  const { record, theme } = props;
+  const readings = useMemo(() => curveReadings(record), [record]);
+  const [line1, line2, line3] = headerLines(record, t);
+  const bean = beanBlock(record, t);
+  return (
+    <div className="brewing-end-column" ref={recordKey} data-testid={BrewingEndIds.content}>
+      <div className="brewing-end-header" data-testid={BrewingEndIds.header}>
+        <SvgIcon path="assets/icons/icon_kafeihu.svg" size={80} tint={theme.titleColor} />
+        <div className="brewing-end-header-lines" style={{ color: theme.titleColor }}>
+          <div className="brewing-end-header-first">{line1}</div>
+          <div>{line2}</div>
+          <div>{line3}</div>
+        </div>
+      </div>
+      <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
+        {ratioRows(record, t).map((row) => (
+          <div
+            className="brewing-end-row"
+            key={row.name}
+            data-testid={`${BrewingEndIds.rowPrefix}${row.name}`}
+          >
+            <SvgIcon path={row.icon} size={32} />
+            <span className="brewing-end-row-label" style={{ color: theme.textColor }}>
+              {row.label}
+            </span>
+            <span
+              className="brewing-end-row-value"
+              style={{ color: theme.cardTitleColor }}
+              data-testid={`${BrewingEndIds.rowPrefix}${row.name}-value`}
+            >
+              {row.value}
+            </span>
+          </div>
+        ))}
+      </div>
+      <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
+        <BrewingChartWidget readings={readings} />
+      </div>
+      <Section title={t('coffeeUtensils')} theme={theme} testId={BrewingEndIds.implement}>
+        <TileRow items={tiles(record.implement)} />
+      </Section>
+      <Section title={t('appreciation')} theme={theme} testId={BrewingEndIds.tasting}>
+        <TileRow items={tiles(record.tasting)} />
+      </Section>
+      <Section title={t('brewCoffeeBeans')} theme={theme} testId={BrewingEndIds.beans}>
+        <div className="brewing-end-bean">
+          {bean.imgUrl && <img className="brewing-end-bean-picture" src={bean.imgUrl} alt="" />}
+          <div className="brewing-end-bean-lines" style={{ color: theme.textColor }}>
+            <div className="brewing-end-bean-name" style={{ color: theme.cardTitleColor }}>
+              {bean.lines[0]}
+            </div>
+            <div>{bean.lines[1]}</div>
+            <div>{bean.lines[2]}</div>
+            <div>{bean.lines[3]}</div>
+          </div>
+        </div>
+      </Section>
+    </div>
+  );
+}
+
+export function BrewingEndPage(): ReactElement {
+  const t = useText();
+  const theme = useQXThemColor();
+  const { id = '' } = useParams();
+  const detail = useRecordDetail(id);
+  const setShareRecord = useSetAtom(currentShareRecordProvider);
+  const record = detail.data ?? null;
+
+  const onShare = () => {
+    if (!record) return;
+    setShareRecord(record);
+    // The share sheet (ShareDialog.show) opens here once it exists; until then the record is only stored.
+  };
+
+  return (
+    <IonPage data-testid={BrewingEndIds.page}>
+      <AppBar
+        title={t('brewingRecord')}
+        testId={BrewingEndIds.appBar}
+        background={theme.navBgColor}
+        color={theme.navTextColor}
+      />
+      <IonContent>
+        {theme.descWidget(
+          record ? (
+            <RecordContent record={record} theme={theme} />
+          ) : (
+            <EmptyState busy className="brewing-end-loading" testId={BrewingEndIds.loading}>
+              <span className="brewing-visually-hidden">{t('brewRecordLoading')}</span>
+            </EmptyState>
+          ),
+          { minHeight: '100%' },
+        )}
+      </IonContent>
+      {record && (
+        <IonFooter className="ion-no-border brewing-end-footer" style={theme.widgetDesc2}>
+          {theme.descButton(
+            <button
+              type="button"
+              className="brewing-end-share"
+              style={{ color: theme.buttonTextColor }}
+              onClick={onShare}
+              data-testid={BrewingEndIds.share}
+            >
+              {t('shareThisMoment')}
+            </button>,
+          )}
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

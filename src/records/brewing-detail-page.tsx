@@ -1,0 +1,93 @@
+/**
+ * The brewing detail page ("/brewing_detail"), shown while a brew runs: the latest reading (ratio, powder, water,
+ * flow rate, timer), the brewing animation and the live curve. It has no data source of its own: it watches the
+ * raw packets that the brew tracking collects in `currentBrewingRecordProvider`, one a second, and follows them.
+ */
+import { IonContent, IonPage } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { type ReactElement, useMemo } from 'react';
+import { useText } from '../app/app-localizations';
+import { AssetImage, SvgIcon } from '../app/assets';
+import { useQXThemColor } from '../app/qx-them-color';
+import { BrewingChartWidget } from '../brewing/brewing-chart-widget';
+import { BrewingDetailIds } from '../core/test-ids';
+import { currentBrewingRecordProvider } from '../state/holders';
+import { AppBar } from '../ui/app-bar';
+import { brewingDetailView, decodePackets } from './brewing-detail';
+import './brewing-detail-page.css';
+
+export function BrewingDetailPage(): ReactElement {
+  const t = useText();
+  const theme = useQXThemColor();
+  const packets = useAtomValue(currentBrewingRecordProvider);
+  const readings = useMemo(() => decodePackets(packets), [packets]);
+  const latest = readings.at(-1);
+  const view = latest ? brewingDetailView(latest, t) : null;
+
+  return (
+    <IonPage data-testid={BrewingDetailIds.page}>
+      <AppBar
+        title={t('brew')}
+        testId={BrewingDetailIds.appBar}
+        background={theme.navBgColor}
+        color={theme.navTextColor}
+      />
+      <IonContent>
+        {theme.descWidget(
+          view && (
+            <div className="brewing-detail-column" data-testid={BrewingDetailIds.body}>
+              <div className="brewing-detail-header" style={{ background: theme.cardBgColor }}>
+                {view.header.map((item) => (
+                  <div className="brewing-detail-header-item" key={item.name}>
+                    <SvgIcon path={item.icon} size={24} />
+                    <div className="brewing-detail-header-text">
+                      <span
+                        className="brewing-detail-header-value"
+                        style={{ color: theme.cardTitleColor }}
+                        data-testid={BrewingDetailIds[item.name]}
+                      >
+                        {item.value}
+                      </span>
+                      <span className="brewing-detail-header-label" style={{ color: theme.textColor }}>
+                        {item.label}
+                      </span>
+                    </div>
+                  </div>
+                ))}
+              </div>
+              <div className="brewing-detail-animation">
+                <AssetImage path="assets/frames/free.gif" width="100%" height="100%" />
+              </div>
+              <div className="brewing-detail-data">
+                <div className="brewing-detail-datum">
+                  <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
+                    {t('flowVelocity')}
+                  </span>
+                  <span style={{ color: theme.titleColor }}>
+                    <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.flowRate}>
+                      {view.flowRate}
+                    </span>
+                    <span className="brewing-detail-datum-unit">g/s</span>
+                  </span>
+                </div>
+                <div className="brewing-detail-datum brewing-detail-datum-end">
+                  <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
+                    {t('brewTime')}
+                  </span>
+                  <span style={{ color: theme.titleColor }}>
+                    <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.timer}>
+                      {view.timer}
+                    </span>
+                    <span className="brewing-detail-datum-unit">min</span>
+                  </span>
+                </div>
+              </div>
+              <BrewingChartWidget readings={readings} />
+            </div>
+          ),
+          { minHeight: '100%' },
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh, textFor } from '../core/l10n/app-localizations';
+import { encodeRealtimePacket, IDLE_READING, type SimReading } from '../platform/ble/sim/realtime-packet';
+import { brewingDetailView, decodePackets } from './brewing-detail';
+
+const en = textFor(new AppLocalizationsEn());
+const zh = textFor(new AppLocalizationsZh());
+
+function packet(over: Partial<SimReading>): Uint8Array {
+  return encodeRealtimePacket({ ...IDLE_READING, status: 1, ...over });
+}
+
+describe('brewing detail page', () => {
+  it('decodes every packet in order, and the same packet to the same reading', () => {
+    const packets = [0, 1, 2].map((t) => packet({ timerTime: t, waterWeight: t * 2.5 }));
+    const first = decodePackets(packets);
+    expect(first.map((r) => [r.timerTime, r.waterWeight])).toEqual([
+      [0, 0],
+      [1, 2.5],
+      [2, 5],
+    ]);
+    const grown = decodePackets([...packets, packet({ timerTime: 3 })]);
+    expect(grown).toHaveLength(4);
+    expect(grown[1]).toBe(first[1]);
+  });
+
+  it.each([
+    {
+      mode: 'brewing mode 2 (liquid stage)',
+      reading: {
+        brewMode: 2,
+        waterToPowderRatio: 15,
+        powderWeight: 15.3,
+        waterWeight: 240,
+        flowRate: 2.5,
+        timerTime: 75,
+      },
+      t: en,
+      header: [
+        ['1:15.0', 'Powder to liquid ratio'],
+        ['15.3', 'Coffee powder(g)'],
+        ['240.0', 'Liquid weight(g)'],
+      ],
+      flowRate: '2.5',
+      timer: '01:15',
+    },
+    {
+      mode: 'any other brewing mode',
+      reading: {
+        brewMode: 1,
+        waterToPowderRatio: 16.5,
+        powderWeight: 20,
+        waterWeight: 12.34,
+        flowRate: 0,
+        timerTime: 0,
+      },
+      t: zh,
+      header: [
+        ['1:16.5', '粉水比'],
+        ['20.0', '咖啡粉(g)'],
+        ['12.34', '水(g)'],
+      ],
+      flowRate: '0.0',
+      timer: '00:00',
+    },
+  ])('shows the latest reading in $mode', ({ reading, t, header, flowRate, timer }) => {
+    const [latest] = decodePackets([packet(reading)]);
+    if (!latest) throw new Error('no reading');
+    const view = brewingDetailView(latest, t);
+    expect(view.header.map((h) => [h.value, h.label])).toEqual(header);
+    expect(view.header.map((h) => h.icon)).toEqual([
+      'assets/icons/icon_fenshuibi.svg',
+      'assets/icons/icon_kafei.svg',
+      'assets/icons/icon_shui.svg',
+    ]);
+    expect([view.flowRate, view.timer]).toEqual([flowRate, timer]);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * What the brewing detail page shows of the brew in progress: the raw packets collected so far decoded into
+ * readings (each packet once: the list grows by one a second and keeps its earlier packets), and the latest
+ * reading's header and data row as the texts on the screen.
+ */
+import type { Text } from '../core/l10n/catalogue';
+import { CountdownUtil } from '../scale/countdown-util';
+import { realNumberText } from '../scale/json-number-text';
+import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
+
+/** The brewing mode with a liquid stage: the header shows powder to liquid and the liquid weight. */
+const LIQUID_BREW_MODE = 2;
+const GRAMS = '(g)';
+
+const decoded = new WeakMap<Uint8Array, RealTimeDataParserModel>();
+
+/** The reading of one packet, decoded on first need and kept as long as the packet is. */
+function reading(packet: Uint8Array): RealTimeDataParserModel {
+  let r = decoded.get(packet);
+  if (!r) {
+    r = new RealTimeDataParser(packet).parse();
+    decoded.set(packet, r);
+  }
+  return r;
+}
+
+/** Every packet decoded, in order (the brew tracking stores only packets the parser accepted). */
+export function decodePackets(packets: readonly Uint8Array[]): RealTimeDataParserModel[] {
+  return packets.map(reading);
+}
+
+interface HeaderItem {
+  name: 'ratio' | 'powder' | 'water';
+  icon: string;
+  value: string;
+  label: string;
+}
+
+export interface BrewingDetailView {
+  header: [HeaderItem, HeaderItem, HeaderItem];
+  /** Flow rate (before the unit "g/s") and timer (before the unit "min"). */
+  flowRate: string;
+  timer: string;
+}
+
+/** The header and data row for the latest reading. */
+export function brewingDetailView(latest: RealTimeDataParserModel, t: Text): BrewingDetailView {
+  const liquid = latest.brewMode === LIQUID_BREW_MODE;
+  return {
+    header: [
+      {
+        name: 'ratio',
+        icon: 'assets/icons/icon_fenshuibi.svg',
+        value: `1:${realNumberText(latest.waterToPowderRatio)}`,
+        label: t(liquid ? 'brewPowderToLiquidRatio' : 'brewPowderToWaterRatio'),
+      },
+      {
+        name: 'powder',
+        icon: 'assets/icons/icon_kafei.svg',
+        value: realNumberText(latest.powderWeight),
+        label: `${t('brewCoffeePowder')}${GRAMS}`,
+      },
+      {
+        name: 'water',
+        icon: 'assets/icons/icon_shui.svg',
+        value: realNumberText(latest.waterWeight),
+        label: `${t(liquid ? 'brewLiquidWeight' : 'brewWater')}${GRAMS}`,
+      },
+    ],
+    flowRate: realNumberText(latest.flowRate),
+    timer: CountdownUtil.second2MS(latest.timerTime),
+  };
+}
