@@ -207,3 +207,26 @@ export const SimPanelIds = {
   adapter: 'sim-panel-adapter',
   scale: 'sim-panel-scale',
 } as const;
+
+/** The live brewing screen; an equipment or tasting item is `<list>-item-<index>`. */
+export const LiveScreenIds = {
+  page: 'live-screen',
+  back: 'live-screen-back',
+  settings: 'live-screen-settings',
+  battery: 'live-screen-battery',
+  picture: 'live-screen-picture',
+  tabs: 'live-screen-tabs',
+  plan: 'live-screen-plan',
+  powder: 'live-screen-powder',
+  ratio: 'live-screen-ratio',
+  ratioLabel: 'live-screen-ratio-label',
+  weight: 'live-screen-weight',
+  weightLabel: 'live-screen-weight-label',
+  implement: 'live-screen-implement',
+  tasting: 'live-screen-tasting',
+  beans: 'live-screen-beans',
+  beansMore: 'live-screen-beans-more',
+  roast: 'live-screen-roast',
+  records: 'live-screen-records',
+  comparison: 'live-screen-comparison',
+} as const;
