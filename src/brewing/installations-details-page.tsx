@@ -48,17 +48,19 @@ function BatteryCard(props: { level: number; theme: QXThemColor }): ReactElement
       <div className="live-battery-ring">
         <svg width={84} height={84} viewBox="0 0 84 84" aria-hidden="true">
           <circle cx={42} cy={42} r={r} fill="none" stroke={props.theme.cardContentBgColor} strokeWidth={7} />
-          <circle
-            cx={42}
-            cy={42}
-            r={r}
-            fill="none"
-            stroke="#3E59FF"
-            strokeWidth={7}
-            strokeLinecap="round"
-            strokeDasharray={`${length * filled} ${length}`}
-            transform="rotate(-90 42 42)"
-          />
+          {filled > 0 && (
+            <circle
+              cx={42}
+              cy={42}
+              r={r}
+              fill="none"
+              stroke="#3E59FF"
+              strokeWidth={7}
+              strokeLinecap="round"
+              strokeDasharray={`${length * filled} ${length}`}
+              transform="rotate(-90 42 42)"
+            />
+          )}
         </svg>
         <span className="live-battery-text" style={{ color: props.theme.titleColor }}>
           {String(Math.trunc(props.level))}
@@ -202,7 +204,7 @@ function BeansCard(props: { screen: LiveScreen; theme: QXThemColor; t: Text }): 
         {line('manor', beans.manor)}
         {line('brand', beans.brand)}
         {screen.roastOptions.length > 0 && screen.selectedRoast && (
-          <label className="live-one-line" style={{ color: theme.textColor }}>
+          <label className="live-roast" style={{ color: theme.textColor }}>
             {t('bakingDegree')}：
             <select
               value={screen.selectedRoast.type}
