@@ -92,6 +92,11 @@ test.describe('live brewing screen', () => {
     await app.page.getByTestId(ids.back).click();
     await app.page.waitForURL('**/installations');
     expect(await scaleWrites(sim, 'SIM-0002')).toBe(before);
+    // opened again, the screen starts afresh
+    await list.entry('TARLENE Pro').locator('ion-item').click();
+    await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
+    await expect.poll(() => app.page.getByTestId(ids.page).isVisible()).toBe(true);
+    await expect.poll(() => app.page.getByTestId(`${ids.implement}-item-0`).isVisible()).toBe(true);
     expect((await sim.scales()).find((s) => s.remoteId === 'SIM-0002')?.connected).toBe(false);
   });
 
@@ -108,6 +113,11 @@ test.describe('live brewing screen', () => {
     await sim.setPowered('SIM-0001', false);
     await app.toast('The device connection has been disconnected').first().waitFor();
     await app.page.waitForURL('**/installations', { timeout: 10000 });
+    // the closed live screen stops: no more messages and no more closing of pages
+    await app.toast('The device connection has been disconnected').first().waitFor({ state: 'hidden' });
+    await app.page.waitForTimeout(2500);
+    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
+    expect(app.page.url()).toMatch(/\/installations$/);
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Unconnected');

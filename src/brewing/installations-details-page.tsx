@@ -20,6 +20,7 @@ import {
 } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { type Text, useText } from '../app/app-localizations';
+import { tabOfLocation } from '../app/app-pages';
 import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
 import { deviceAssetPath } from '../app/device-asset';
@@ -260,10 +261,25 @@ export function InstallationsDetailsPage(): ReactElement {
   const device = useAtomValue(currentDeviceProvider);
   const tRef = useRef(t);
   tRef.current = t;
-  const [linkType] = useState(() => linkTypeOf(location.pathname));
+  const [ownPath] = useState(location.pathname);
+  const linkType = linkTypeOf(ownPath);
   const [screen, setScreen] = useState<LiveScreen | null>(null);
+  const screenRef = useRef<LiveScreen | null>(null);
+  const [opening, setOpening] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // The router may keep a closed page mounted, and show it again for the same location: going back to the tab
+  // shell (or to the sign-in) closes the screen; coming back to this page's location opens a new one.
+  const here = location.pathname;
+  useEffect(() => {
+    const current = screenRef.current;
+    if (!current) return;
+    if (current.disposed) {
+      if (here === ownPath) setOpening((n) => n + 1);
+    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) current.dispose();
+  }, [here, ownPath]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new opening of a kept page makes a new screen
   useEffect(() => {
     const made = new LiveScreen(
       {
@@ -280,9 +296,10 @@ export function InstallationsDetailsPage(): ReactElement {
     );
     made.subscribe(redraw);
     made.open();
+    screenRef.current = made;
     setScreen(made);
     return () => made.dispose();
-  }, [services, store, linkType]);
+  }, [services, store, linkType, opening]);
 
   const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
   const state = screen?.tracker.getState();

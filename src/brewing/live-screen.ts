@@ -148,8 +148,14 @@ export class LiveScreen {
     this.getHpData();
   }
 
-  /** The page closed: everything it started stops; the brew's packets are forgotten. */
+  /** True once the screen was closed. */
+  get disposed(): boolean {
+    return !this.mounted;
+  }
+
+  /** The page closed: everything it started stops; the brew's packets are forgotten. A second call does nothing. */
   dispose(): void {
+    if (!this.mounted) return;
     this.mounted = false;
     this.stopLifecycle?.();
     const ota = this.ota;
