@@ -1,4 +1,4 @@
-import { LiveScreenIds as ids } from '../src/core/test-ids';
+import { LiveScreenIds as ids, SimPanelIds } from '../src/core/test-ids';
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { bindScales } from './service';
@@ -49,7 +49,6 @@ test.describe('live brewing screen', () => {
   test('opens on a connected scale with its cards, and a brew ends on the result page', async ({
     app,
     account,
-    sim,
   }) => {
     const list = await deviceList(app, account);
     await openLinked(app, list);
@@ -61,7 +60,12 @@ test.describe('live brewing screen', () => {
     expect(await app.page.locator('.live-bar-title').textContent()).toBe('TARLENE');
     await app.screenshot('live-screen-linked');
 
-    await sim.startBrew('SIM-0001', 'espresso');
+    // the brew is started from the simulator's panel, with its choice of named brews
+    const card = `${SimPanelIds.scale}-SIM-0001`;
+    await app.page.getByTestId(SimPanelIds.open).click();
+    await app.page.getByTestId(`${card}-script`).selectOption('espresso');
+    await app.page.getByTestId(`${card}-brew`).click();
+    await app.page.getByTestId(SimPanelIds.close).click();
     await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
     await app.screenshot('live-screen-brewing-detail');
     await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 30000 });
