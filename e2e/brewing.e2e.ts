@@ -93,6 +93,12 @@ test.describe('live brewing screen', () => {
     await expect.poll(() => app.page.getByTestId(ids.tabs).locator('.live-tab').count()).toBe(4);
     expect(await app.page.locator('.live-tab-selected').textContent()).toBe('Freedom');
     await app.screenshot('live-screen-unlinked');
+    await app.page.getByTestId(ids.records).scrollIntoViewIfNeeded();
+    await app.screenshot('live-screen-unlinked-tiles');
+    await app.page.getByTestId(ids.comparison).click();
+    await app.page.waitForURL('**/historical_comparison');
+    await app.page.goBack();
+    await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
     await app.page.getByTestId(ids.back).click();
     await app.page.waitForURL('**/installations');
     expect(await scaleWrites(sim, 'SIM-0002')).toBe(before);
