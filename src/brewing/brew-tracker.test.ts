@@ -33,7 +33,11 @@ type Reply = (body: Record<string, unknown>) => Promise<BasicResponse<unknown>>;
 const ok: Reply = async () => new BasicResponse(200, 'ok', { id: 41 });
 
 /** A tracker on test services: the live screen on top of the device list, the service answering with `reply`. */
-function makeTracker(feed: { subscribe(cb: (b: Uint8Array) => void): Unsubscribe }, reply: Reply = ok) {
+function makeTracker(
+  feed: { subscribe(cb: (b: Uint8Array) => void): Unsubscribe },
+  reply: Reply = ok,
+  shown: () => boolean = () => true,
+) {
   const services = makeTestServices();
   services.stack.stack.push(LIVE);
   const bodies: Record<string, unknown>[] = [];
@@ -43,7 +47,7 @@ function makeTracker(feed: { subscribe(cb: (b: Uint8Array) => void): Unsubscribe
     feedback: services.feedback,
     t: textFor(lookupAppLocalizations('en')),
     log,
-    isDetailOnTop: () => services.stack.stack.at(-1) === DETAIL,
+    isDetailOnTop: () => shown() && services.stack.stack.at(-1) === DETAIL,
     subscribeFeed: (cb) => feed.subscribe(cb),
     saveBrewRecord: (body) => {
       bodies.push(structuredClone(body));
@@ -71,7 +75,7 @@ async function simRig(reply: Reply = ok) {
 }
 
 /** A hand-fed feed: `send` hands a packet to the page's handler and to every temporary subscription. */
-function manualRig(reply: Reply = ok, connected = { value: true }) {
+function manualRig(reply: Reply = ok, connected = { value: true }, shown?: () => boolean) {
   const subs = new Set<(b: Uint8Array) => void>();
   const rig = makeTracker(
     {
@@ -81,6 +85,7 @@ function manualRig(reply: Reply = ok, connected = { value: true }) {
       },
     },
     reply,
+    shown,
   );
   rig.tracker.start({ isConnected: () => connected.value } as BleDevice);
   const send = async (r: Partial<SimReading>) => {
@@ -311,6 +316,25 @@ describe('packets fed by hand', () => {
     }
     expect(bodies).toHaveLength(2);
     expect(logs.lines).toContain('addBrewRecord failed: offline');
+  });
+
+  it('opens the detail page once while the router has not shown it yet, and saves once after', async () => {
+    // the router shows a page some time after it was asked to: packets keep coming meanwhile
+    let routerShows = false;
+    const { send, stack, bodies } = manualRig(ok, { value: true }, () => routerShows);
+    for (let i = 0; i < 5; i++) await send({ ...running, waterWeight: 240 });
+    expect(stack.moves).toEqual([`push ${DETAIL}`]);
+    routerShows = true;
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5);
+    expect(bodies).toHaveLength(1);
+    // replaced, but not yet shown: a stopped packet neither saves again nor opens a new brew
+    routerShows = false;
+    await send({ status: 0, modeStage: 2, waterWeight: 0 });
+    await seconds(3.5);
+    expect(bodies).toHaveLength(1);
+    expect(stack.moves).toEqual([`push ${DETAIL}`, 'replace /brewing_end/41']);
   });
 
   it('ignores packets after dispose and stops sampling', async () => {
