@@ -6,6 +6,7 @@
 import type { JSHandle, Page } from 'playwright-core';
 import type { AdapterState } from '../src/platform/ble/ble-central';
 import type { DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
+import type { BrewScriptName } from '../src/platform/ble/sim/brew-scripts';
 import type { TarleneSimHandle } from '../src/platform/ble/sim/sim-handle';
 import type { SimFaults, SimScaleConfig } from '../src/platform/ble/sim/sim-scale';
 
@@ -105,8 +106,8 @@ export class SimDriver {
     );
   }
 
-  /** Starts the default pour profile on a scale (default: the connected one, else the first). */
-  startBrew(remoteId?: string, brew?: DefaultBrewOptions): Promise<void> {
+  /** Starts the default pour profile or a named brew on a scale (default: the connected one, else the first). */
+  startBrew(remoteId?: string, brew?: DefaultBrewOptions | BrewScriptName): Promise<void> {
     return this.run((sim, { id, b }) => sim.startBrew(id, b), { id: remoteId, b: brew });
   }
 

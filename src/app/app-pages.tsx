@@ -101,7 +101,9 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     watchesServerValues: true,
     page: page(() => import('../account/profile-page'), 'ProfilePage'),
   },
-  InstallationsDetails: { page: null, pendingFile: '../brewing/installations-details-page.tsx' },
+  InstallationsDetails: {
+    page: page(() => import('../brewing/installations-details-page'), 'InstallationsDetailsPage'),
+  },
   BrewingRecords: { page: null, pendingFile: '../records/brewing-records-page.tsx' },
   BrewingDetail: { page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage') },
   BrewingEnd: {

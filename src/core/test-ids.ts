@@ -208,6 +208,29 @@ export const SimPanelIds = {
   scale: 'sim-panel-scale',
 } as const;
 
+/** The live brewing screen; an equipment or tasting item is `<list>-item-<index>`. */
+export const LiveScreenIds = {
+  page: 'live-screen',
+  back: 'live-screen-back',
+  settings: 'live-screen-settings',
+  battery: 'live-screen-battery',
+  picture: 'live-screen-picture',
+  tabs: 'live-screen-tabs',
+  plan: 'live-screen-plan',
+  powder: 'live-screen-powder',
+  ratio: 'live-screen-ratio',
+  ratioLabel: 'live-screen-ratio-label',
+  weight: 'live-screen-weight',
+  weightLabel: 'live-screen-weight-label',
+  implement: 'live-screen-implement',
+  tasting: 'live-screen-tasting',
+  beans: 'live-screen-beans',
+  beansMore: 'live-screen-beans-more',
+  roast: 'live-screen-roast',
+  records: 'live-screen-records',
+  comparison: 'live-screen-comparison',
+} as const;
+
 /** The brewing curve chart (`brewing-chart`, its heading `…-title` and its drawing area `…-canvas`). */
 export const BrewingChartIds = {
   widget: 'brewing-chart',

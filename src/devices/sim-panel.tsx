@@ -1,8 +1,8 @@
 /**
  * The simulator's control panel, in simulator builds only (the demo and development; end-to-end tests drive the
  * simulator through its window handle instead): a small floating button opens a sheet with the phone's Bluetooth
- * adapter switch and one card per simulated scale (power, battery, dropping the link, a brew with the default
- * pour profile). It is loaded by a dynamic import that native builds drop, and draws in a root of its own beside
+ * adapter switch and one card per simulated scale (power, battery, dropping the link, a brew: the default pour
+ * profile of the scale's settings or one of the named brews). It is loaded by a dynamic import that native builds drop, and draws in a root of its own beside
  * the app's.
  *
  * Its texts are English-only developer texts, kept out of the app's text catalogues on purpose.
@@ -12,6 +12,7 @@ import './sim-panel.css';
 import { type ReactElement, useEffect, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SimPanelIds } from '../core/test-ids';
+import { BREW_SCRIPT_NAMES, BREW_SCRIPTS, isBrewScriptName } from '../platform/ble/sim/brew-scripts';
 import type { TarleneSimHandle } from '../platform/ble/sim/sim-handle';
 import type { SimScale } from '../platform/ble/sim/sim-scale';
 import { SecondaryButton } from '../ui/buttons';
@@ -29,6 +30,9 @@ function ScaleCard(props: { sim: TarleneSimHandle; scale: SimScale }): ReactElem
   const { sim, scale } = props;
   const id = scale.remoteId;
   const testId = `${SimPanelIds.scale}-${id}`;
+  /** The brew "start brew" runs: '' for the default pour profile, else a named brew. */
+  const [script, setScript] = useState('');
+  const start = () => sim.startBrew(id, isBrewScriptName(script) ? script : undefined);
   return (
     <Card className="sim-panel-card" testId={testId}>
       <div className="sim-panel-card-title">
@@ -51,6 +55,17 @@ function ScaleCard(props: { sim: TarleneSimHandle; scale: SimScale }): ReactElem
           data-testid={`${testId}-battery`}
         />
       </label>
+      <label className="sim-panel-script">
+        Brew
+        <select value={script} onChange={(e) => setScript(e.target.value)} data-testid={`${testId}-script`}>
+          <option value="">Default profile</option>
+          {BREW_SCRIPT_NAMES.map((name) => (
+            <option key={name} value={name}>
+              {BREW_SCRIPTS[name].title}
+            </option>
+          ))}
+        </select>
+      </label>
       <div className="sim-panel-actions">
         <SecondaryButton onClick={() => sim.setPowered(id, !scale.powered)} testId={`${testId}-power`}>
           {scale.powered ? 'Switch off' : 'Switch on'}
@@ -64,7 +79,7 @@ function ScaleCard(props: { sim: TarleneSimHandle; scale: SimScale }): ReactElem
         </SecondaryButton>
         <SecondaryButton
           disabled={!scale.connected}
-          onClick={() => (scale.brewing ? sim.stopBrew(id) : sim.startBrew(id))}
+          onClick={() => (scale.brewing ? sim.stopBrew(id) : start())}
           testId={`${testId}-brew`}
         >
           {scale.brewing ? 'Stop brew' : 'Start brew'}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimCentral } from './sim-central';
 import { createSimHandle } from './sim-handle';
 
@@ -17,5 +17,25 @@ describe('createSimHandle', () => {
     expect(linked.brewing).toBe(false);
     expect(linked.reading().status).toBe(0);
     expect(() => sim.startBrew('SIM-9999')).toThrow('No simulated scale SIM-9999');
+  });
+
+  it('starts a named brew with its packet rate, and drops the link when the brew says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const central = new SimCentral();
+      const scale = central.addScale({ realtimeRateHz: 4 });
+      await central.device(scale.remoteId).connect({});
+      const sim = createSimHandle(central);
+      sim.startBrew(scale.remoteId, 'fast-10hz');
+      expect([scale.brewing, scale.config.mode, scale.config.realtimeRateHz]).toEqual([true, 3, 10]);
+      sim.startBrew(scale.remoteId, 'link-lost');
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(scale.connected).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(scale.connected).toBe(false);
+      expect(() => sim.startBrew(scale.remoteId, 'latte' as 'espresso')).toThrow('No brew script latte');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@
 
 import type { AdapterState } from '../ble-central';
 import { type BrewScript, type DefaultBrewOptions, defaultBrewScript } from './brew-script';
+import { BREW_SCRIPTS, type BrewScriptName, isBrewScriptName, type NamedBrew } from './brew-scripts';
 import type { SimCentral } from './sim-central';
 import type { SimScale, SimScaleConfig } from './sim-scale';
 
@@ -27,9 +28,10 @@ export interface TarleneSimHandle {
   onChange(cb: () => void): () => void;
   /**
    * Starts a brew on a scale (default: the first connected one, else the first one): a full script, or the
-   * default pour profile for the given stage plan and brewing mode (the scale's settings when left out).
+   * default pour profile for the given stage plan and brewing mode (the scale's settings when left out), or a
+   * named brew of `BREW_SCRIPTS` (which may also set the packet rate and drop the link mid-brew).
    */
-  startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions): void;
+  startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions | BrewScriptName): void;
   stopBrew(remoteId?: string): void;
   defaultBrewScript(opts?: DefaultBrewOptions): BrewScript;
 }
@@ -67,7 +69,14 @@ export function createSimHandle(central: SimCentral): TarleneSimHandle {
     onChange: (cb) => central.onChange(cb),
     startBrew: (remoteId, brew) => {
       const scale = pick(remoteId);
-      if (brew && isScript(brew)) scale.startBrew(brew);
+      if (typeof brew === 'string') {
+        if (!isBrewScriptName(brew)) throw new Error(`No brew script ${brew}`);
+        const named: NamedBrew = BREW_SCRIPTS[brew];
+        if (named.rateHz !== undefined) scale.config.realtimeRateHz = named.rateHz;
+        scale.startBrew(named.script);
+        const after = named.dropLinkAfterS;
+        if (after !== undefined) setTimeout(() => scale.disconnectNow(), after * 1000);
+      } else if (brew && isScript(brew)) scale.startBrew(brew);
       else
         scale.startBrew(
           defaultBrewScript({ mode: scale.config.mode, brewMode: scale.config.brewMode, ...(brew ?? {}) }),

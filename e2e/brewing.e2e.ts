@@ -1,0 +1,136 @@
+import { LiveScreenIds as ids, SimPanelIds } from '../src/core/test-ids';
+import { type App, expect, test } from './fixtures';
+import { DeviceListPage } from './pages/device-list';
+import { bindScales } from './service';
+import type { SimDriver } from './sim-driver';
+
+/** The demo world's two bound scales: SIM-0001 advertises, SIM-0002 is switched off. */
+const SCALES = [
+  { device_sn: 'TL2024000001', device_name: 'TARLENE', remote_id: 'SIM-0001', device_model: 'TARLENE' },
+  {
+    device_sn: 'TL2024000002',
+    device_name: 'TARLENE Pro',
+    remote_id: 'SIM-0002',
+    device_model: 'TARLENE Pro',
+  },
+];
+
+const LINK_TIMEOUT_MS = 15000;
+
+/** Signs in with both scales bound and waits until the first one is connected. */
+async function deviceList(app: App, account: { email: string; password: string }): Promise<DeviceListPage> {
+  await bindScales(account.email, account.password, SCALES);
+  await app.atSignIn();
+  await app.signIn.signIn(account.email, account.password);
+  await app.page.waitForURL('**/installations');
+  const list = new DeviceListPage(app.page);
+  await list.waitShown();
+  await expect.poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS }).toBe('Connected');
+  return list;
+}
+
+function text(app: App, testId: string): Promise<string | null> {
+  return app.page.getByTestId(testId).textContent();
+}
+
+/** Opens the connected scale's live screen and waits for its first readings. */
+async function openLinked(app: App, list: DeviceListPage): Promise<void> {
+  await list.entry('TARLENE').locator('ion-item').click();
+  await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+  await app.page.getByTestId(ids.page).waitFor();
+  await expect.poll(() => text(app, ids.battery)).toContain('80%');
+}
+
+function scaleWrites(sim: SimDriver, remoteId: string): Promise<number> {
+  return sim.run((s, id) => s.scale(id)?.writes.length ?? -1, remoteId);
+}
+
+test.describe('live brewing screen', () => {
+  test('opens on a connected scale with its cards, and a brew ends on the result page', async ({
+    app,
+    account,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    // the model "TARLENE" shows no stage tabs
+    expect(await app.page.getByTestId(ids.tabs).count()).toBe(0);
+    expect(await text(app, ids.powder)).toBe('0.0');
+    expect(await text(app, ids.ratio)).toBe('1 : 0');
+    expect(await text(app, ids.weight)).toBe('0.0');
+    expect(await app.page.locator('.live-bar-title').textContent()).toBe('TARLENE');
+    await app.screenshot('live-screen-linked');
+
+    // the brew is started from the simulator's panel, with its choice of named brews
+    const card = `${SimPanelIds.scale}-SIM-0001`;
+    await app.page.getByTestId(SimPanelIds.open).click();
+    await app.page.getByTestId(`${card}-script`).selectOption('espresso');
+    await app.page.getByTestId(`${card}-brew`).click();
+    await app.page.getByTestId(SimPanelIds.close).click();
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    await app.screenshot('live-screen-brewing-detail');
+    await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 30000 });
+    // back to the live screen: the reading of the brew's end stays drawn, in the liquid wording
+    await app.page.goBack();
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+    await expect.poll(() => text(app, ids.ratioLabel)).toBe('Powder to liquid ratio');
+    expect(await text(app, ids.powder)).toBe('18.0');
+    await app.screenshot('live-screen-after-brew');
+  }, 120000);
+
+  test('opens a scale that is not connected with link type "1" and no BLE activity', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    const before = await scaleWrites(sim, 'SIM-0002');
+    await list.entry('TARLENE Pro').locator('ion-item').click();
+    await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
+    await app.page.getByTestId(ids.page).waitFor();
+    expect(await text(app, ids.battery)).toContain('0%');
+    expect(await text(app, ids.ratio)).toBe('1 : 0');
+    // any model other than "TARLENE" shows the four stage tabs, the first selected
+    await expect.poll(() => app.page.getByTestId(ids.tabs).locator('.live-tab').count()).toBe(4);
+    expect(await app.page.locator('.live-tab-selected').textContent()).toBe('Freedom');
+    await app.screenshot('live-screen-unlinked');
+    await app.page.getByTestId(ids.records).scrollIntoViewIfNeeded();
+    await app.screenshot('live-screen-unlinked-tiles');
+    await app.page.getByTestId(ids.comparison).click();
+    await app.page.waitForURL('**/historical_comparison');
+    await app.page.goBack();
+    await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
+    await app.page.getByTestId(ids.back).click();
+    await app.page.waitForURL('**/installations');
+    expect(await scaleWrites(sim, 'SIM-0002')).toBe(before);
+    // opened again, the screen starts afresh
+    await list.entry('TARLENE Pro').locator('ion-item').click();
+    await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
+    await expect.poll(() => app.page.getByTestId(ids.page).isVisible()).toBe(true);
+    await expect.poll(() => app.page.getByTestId(`${ids.implement}-item-0`).isVisible()).toBe(true);
+    expect((await sim.scales()).find((s) => s.remoteId === 'SIM-0002')?.connected).toBe(false);
+  });
+
+  test('a link lost mid-brew shows the message and closes the pages with "0"', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    await sim.startBrew('SIM-0001', 'pour-over-two-stage');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    // switched off, the scale cannot be linked again by the device list
+    await sim.setPowered('SIM-0001', false);
+    await app.toast('The device connection has been disconnected').first().waitFor();
+    await app.page.waitForURL('**/installations', { timeout: 10000 });
+    // the closed live screen stops: no more messages and no more closing of pages
+    await app.toast('The device connection has been disconnected').first().waitFor({ state: 'hidden' });
+    await app.page.waitForTimeout(2500);
+    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
+    expect(app.page.url()).toMatch(/\/installations$/);
+    await expect
+      .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Unconnected');
+    await app.screenshot('live-screen-link-lost');
+  }, 90000);
+});

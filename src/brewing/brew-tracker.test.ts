@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServices } from '../app/test-services';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
+import { captureLog, log } from '../core/log';
+import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
+import { BREW_SCRIPTS, type BrewScriptName } from '../platform/ble/sim/brew-scripts';
+import { SimCentral } from '../platform/ble/sim/index';
+import { encodeRealtimePacket, IDLE_READING, type SimReading } from '../platform/ble/sim/realtime-packet';
+import { createSimHandle } from '../platform/ble/sim/sim-handle';
+import { OtaHelper } from '../scale/ota-helper';
+import { RealTimeDataParser } from '../scale/real-time-data-parser';
+import { BasicResponse } from '../service/basic-response';
+import { currentBrewingRecordProvider } from '../state/holders';
+import { BrewTracker } from './brew-tracker';
+
+const LIVE = '/installations_details/7/2';
+const DETAIL = '/brewing_detail';
+
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 0, 12, 21, 44, 35, 120));
+  logs = captureLog();
+});
+
+afterEach(() => {
+  logs.restore();
+  vi.useRealTimers();
+});
+
+type Reply = (body: Record<string, unknown>) => Promise<BasicResponse<unknown>>;
+const ok: Reply = async () => new BasicResponse(200, 'ok', { id: 41 });
+
+/** A tracker on test services: the live screen on top of the device list, the service answering with `reply`. */
+function makeTracker(
+  feed: { subscribe(cb: (b: Uint8Array) => void): Unsubscribe },
+  reply: Reply = ok,
+  shown: () => boolean = () => true,
+) {
+  const services = makeTestServices();
+  services.stack.stack.push(LIVE);
+  const bodies: Record<string, unknown>[] = [];
+  const tracker = new BrewTracker({
+    store: services.store,
+    navigator: services.navigator,
+    feedback: services.feedback,
+    t: textFor(lookupAppLocalizations('en')),
+    log,
+    isDetailOnTop: () => shown() && services.stack.stack.at(-1) === DETAIL,
+    subscribeFeed: (cb) => feed.subscribe(cb),
+    saveBrewRecord: (body) => {
+      bodies.push(structuredClone(body));
+      return reply(body);
+    },
+    deviceSn: () => 'TL2024000001',
+  });
+  const packets = () => services.store.get(currentBrewingRecordProvider);
+  return { services, tracker, bodies, packets, stack: services.stack };
+}
+
+/** The tracker fed by a simulated scale over a real link (its page subscription and the confirming reads). */
+async function simRig(reply: Reply = ok) {
+  const central = new SimCentral();
+  const scale = central.addScale({ realtimeRateHz: 10 });
+  const device = central.device(scale.remoteId);
+  const ota = new OtaHelper(device);
+  expect(await ota.init()).toBe(true);
+  const rig = makeTracker({ subscribe: (cb) => ota.cFFF3.onValue(cb) }, reply);
+  ota.cFFF3.onValue((bytes) => void rig.tracker.handlePacket(bytes));
+  await ota.cFFF3.setNotifyValue(true);
+  rig.tracker.start(device);
+  const sim = createSimHandle(central);
+  return { ...rig, scale, sim, device };
+}
+
+/** A hand-fed feed: `send` hands a packet to the page's handler and to every temporary subscription. */
+function manualRig(reply: Reply = ok, connected = { value: true }, shown?: () => boolean) {
+  const subs = new Set<(b: Uint8Array) => void>();
+  const rig = makeTracker(
+    {
+      subscribe: (cb) => {
+        subs.add(cb);
+        return () => subs.delete(cb);
+      },
+    },
+    reply,
+    shown,
+  );
+  rig.tracker.start({ isConnected: () => connected.value } as BleDevice);
+  const send = async (r: Partial<SimReading>) => {
+    const bytes = encodeRealtimePacket({ ...IDLE_READING, powderWeight: 15, waterToPowderRatio: 15, ...r });
+    for (const cb of [...subs]) cb(bytes);
+    // a save or confirming wait it starts goes on under the fake clock
+    void rig.tracker.handlePacket(bytes);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...rig, send, subs, connected };
+}
+
+const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
+
+describe('a whole brew from the simulator', () => {
+  it.each([
+    ['pour-over-free', 0, ['step1']],
+    ['pour-over-two-stage', 1, ['step1', 'step2']],
+    ['pour-over-three-stage', 2, ['step1', 'step2', 'step3']],
+    ['pour-over-four-stage', 3, ['step1', 'step2', 'step3', 'step4']],
+  ] as const)(
+    '%s opens the detail page, captures every stage and ends on the result page',
+    async (name, mode, steps) => {
+      const { sim, scale, tracker, bodies, stack, packets } = await simRig();
+      sim.startBrew(scale.remoteId, name);
+      await seconds(60);
+      expect(stack.moves).toEqual([`push ${DETAIL}`, 'replace /brewing_end/41']);
+      expect(bodies).toHaveLength(1);
+      const body = bodies[0] as Record<string, unknown>;
+      expect(Object.keys(body.step as object)).toEqual(steps);
+      expect(body).toMatchObject({
+        device_sn: 'TL2024000001',
+        coffee_powder: '150',
+        mode,
+        brew_mode: 0,
+        water_weight: 2400,
+        powder_water: '15.0',
+        liquid_weight: '0',
+        powder_liquid: '0',
+        start_date: expect.stringMatching(/^2024-01-12 21:44:35\.\d{3}$/),
+      });
+      const stage = (body.step as Record<string, { weight: number }>)[steps.at(-1) as string];
+      expect(Math.abs((stage?.weight ?? 0) - 240)).toBeLessThan(1.5);
+      const curve = (body.curve_data as { weight: unknown[] }).weight;
+      expect(curve.length).toBeGreaterThan(30);
+      expect(curve.length).toBeLessThanOrEqual(packets().length);
+      const start = new Date(2024, 0, 12, 21, 44, 35).getTime();
+      const end = new Date(start + (body.duration as number) * 1000);
+      const sub = (body.start_date as string).slice(-4);
+      expect(body.end_date).toBe(
+        `2024-01-12 21:${String(end.getMinutes())}:${String(end.getSeconds()).padStart(2, '0')}${sub}`,
+      );
+      expect(tracker.getState()).toMatchObject({ tab: mode, phase: 'idle' });
+    },
+  );
+
+  it('an espresso-like brew saves once, with the liquid values of the first liquid-stage packet', async () => {
+    let release: () => void = () => undefined;
+    const slow: Reply = () =>
+      new Promise((resolve) => {
+        release = () => resolve(new BasicResponse(200, 'ok', { id: 9 }));
+      });
+    const { sim, scale, bodies, stack } = await simRig(slow);
+    sim.startBrew(scale.remoteId, 'espresso');
+    await seconds(10);
+    // the service is slow: several liquid-stage packets arrive while the save waits
+    await seconds(2);
+    release();
+    await seconds(5);
+    expect(bodies).toHaveLength(1);
+    const liquid = BREW_SCRIPTS.espresso.script.segments.at(-1);
+    expect(bodies[0]).toMatchObject({
+      brew_mode: 2,
+      liquid_weight: String(Math.trunc((liquid?.setWater ?? 0) * 10)),
+      powder_liquid: `${liquid?.ratio}`,
+      powder_water: '2.0',
+      water_weight: 540,
+    });
+    expect(stack.moves).toEqual([`push ${DETAIL}`, 'replace /brewing_end/9']);
+  });
+
+  it.each([
+    ['lifted-cup-50g', 1],
+    ['lifted-cup-49.9g', 0],
+  ] as const)('%s: saves %i record(s)', async (name, saves) => {
+    const { sim, scale, bodies, stack } = await simRig();
+    // the brew starts just after a sampling tick, so no tick falls on the one packet of the drop while running
+    await vi.advanceTimersByTimeAsync(50);
+    sim.startBrew(scale.remoteId, name as BrewScriptName);
+    await seconds(50);
+    expect(bodies).toHaveLength(saves);
+    expect(stack.stack.at(-1)).toBe(saves ? '/brewing_end/41' : DETAIL);
+  });
+
+  it('a reading without powder never captures a stage nor ends the brew', async () => {
+    const { sim, scale, tracker, bodies, stack } = await simRig();
+    sim.startBrew(scale.remoteId, 'no-powder');
+    await seconds(40);
+    expect(bodies).toEqual([]);
+    expect(tracker.stages).toEqual({});
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+  });
+
+  it('an unchanged running reading draws once but is sampled every second', async () => {
+    const { sim, scale, tracker, packets } = await simRig();
+    sim.startBrew(scale.remoteId, 'status-1-unchanged');
+    await seconds(34);
+    let draws = 0;
+    tracker.subscribe(() => draws++);
+    const before = packets().length;
+    await seconds(5);
+    expect(draws).toBe(0);
+    expect(packets().length).toBe(before + 5);
+    const last = packets()
+      .slice(-5)
+      .map((p) => new RealTimeDataParser(p).parse().toJsonText());
+    expect(new Set(last).size).toBe(1);
+  });
+
+  it('a link lost mid-brew shows the message, closes the detail page, then the live screen with "0"', async () => {
+    const { sim, scale, stack, services } = await simRig();
+    const liveClosed = vi.fn();
+    // the device list waits for the live screen it opened
+    stack.stack.pop();
+    void services.navigator.push(LIVE).then(liveClosed);
+    sim.startBrew(scale.remoteId, 'link-lost');
+    await seconds(12.5);
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+    await seconds(1);
+    expect(services.screen.events).toContain('toast:The device connection has been disconnected');
+    expect(stack.stack.at(-1)).toBe(LIVE);
+    await seconds(1);
+    expect(liveClosed).toHaveBeenCalledWith('0');
+  });
+});
+
+describe('packets fed by hand', () => {
+  const running = { status: 1, modeStage: 2, timerTime: 30 };
+
+  it('rejects short and foreign packets without a change, and follows the stage plan with its tab', async () => {
+    const { tracker } = manualRig();
+    await tracker.handlePacket(new Uint8Array(19).fill(1));
+    const foreign = encodeRealtimePacket({ ...IDLE_READING, mode: 3 });
+    foreign[0] = 2;
+    await tracker.handlePacket(foreign);
+    expect(logs.lines).toEqual(['Data length is too short.', 'Invalid command.']);
+    expect(tracker.getState()).toEqual({ reading: null, tab: 0, phase: 'idle' });
+    await tracker.handlePacket(encodeRealtimePacket({ ...IDLE_READING, mode: 2, powderWeight: 15 }));
+    expect(tracker.getState().tab).toBe(2);
+    expect(tracker.getState().reading?.powderWeight).toBe(15);
+  });
+
+  it('a drop of 50 g while running only shows the loading indicator; the stopped drop confirms and saves', async () => {
+    const { send, bodies, services } = manualRig();
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    await send({ ...running, waterWeight: 190 });
+    expect(services.screen.events).toContain('overlay');
+    // no sampling tick between the two drops: the running one is not the last sample yet
+    await seconds(0.3);
+    expect(bodies).toEqual([]);
+    await send({ ...running, status: 0, waterWeight: 190 });
+    await seconds(2);
+    expect(services.screen.events.filter((e) => e === 'overlay gone').length).toBeGreaterThan(0);
+    // the latest read: a stopped packet ends the wait and is the final reading
+    await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 31 });
+    await seconds(0);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ water_weight: 1900, duration: 31, liquid_weight: '0' });
+  });
+
+  it.each([
+    ['the latest read times out', [], '延迟数据获取失败: Getting the latest data timed out', 30],
+    ['the final read times out', [1], '最终数据获取失败: Getting final data timed out', 30],
+    ['the final read gives the reading', [1, 0], null, 99],
+  ] as const)('confirming: %s', async (_case, answers, logLine, duration) => {
+    const { send, bodies, subs } = manualRig();
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 190 });
+    for (const status of answers) {
+      await seconds(2);
+      expect(subs.size).toBe(1);
+      // a short packet leaves the wait open
+      for (const cb of [...subs]) cb(new Uint8Array(5));
+      await send({ status, modeStage: 2, waterWeight: 50, timerTime: 99, waterToPowderRatio: 16 });
+    }
+    await seconds(3);
+    expect(subs.size).toBe(0);
+    expect(bodies).toHaveLength(1);
+    // the stable water weight of the one water-stage sample (190 g) replaces the reading's
+    expect(bodies[0]).toMatchObject({
+      water_weight: 1900,
+      duration,
+      powder_water: duration === 99 ? '16.0' : '15.0',
+    });
+    if (logLine) expect(logs.lines).toContain(logLine);
+  });
+
+  it('a reply other than 200 closes the detail page with a message; the live screen keeps its draft', async () => {
+    const { send, bodies, stack, services, tracker } = manualRig(
+      async () => new BasicResponse(500, 'no', null),
+    );
+    tracker.draft.implement = [{ name: 'V60' }];
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5);
+    expect(bodies).toHaveLength(1);
+    expect(stack.stack.at(-1)).toBe(LIVE);
+    expect(services.screen.events).toContain('toast:Submission failed');
+    expect(tracker.draft.implement).toEqual([{ name: 'V60' }]);
+    expect(tracker.getState().phase).toBe('idle');
+  });
+
+  it('a failed save is logged and clears its flags, so the next end of brew saves again', async () => {
+    let calls = 0;
+    const { send, bodies } = manualRig(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return new BasicResponse(200, 'ok', { id: 3 });
+    });
+    for (let i = 0; i < 2; i++) {
+      await send({ ...running, waterWeight: 240 });
+      await seconds(1);
+      await send({ ...running, status: 0, waterWeight: 0 });
+      await seconds(3.5);
+    }
+    expect(bodies).toHaveLength(2);
+    expect(logs.lines).toContain('addBrewRecord failed: offline');
+  });
+
+  it('opens the detail page once while the router has not shown it yet, and saves once after', async () => {
+    // the router shows a page some time after it was asked to: packets keep coming meanwhile
+    let routerShows = false;
+    const { send, stack, bodies } = manualRig(ok, { value: true }, () => routerShows);
+    for (let i = 0; i < 5; i++) await send({ ...running, waterWeight: 240 });
+    expect(stack.moves).toEqual([`push ${DETAIL}`]);
+    routerShows = true;
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5);
+    expect(bodies).toHaveLength(1);
+    // replaced, but not yet shown: a stopped packet neither saves again nor opens a new brew
+    routerShows = false;
+    await send({ status: 0, modeStage: 2, waterWeight: 0 });
+    await seconds(3.5);
+    expect(bodies).toHaveLength(1);
+    expect(stack.moves).toEqual([`push ${DETAIL}`, 'replace /brewing_end/41']);
+  });
+
+  it('ignores packets after dispose and stops sampling', async () => {
+    const { send, tracker, packets, stack } = manualRig();
+    await send({ ...running, waterWeight: 10 });
+    await seconds(2);
+    const n = packets().length;
+    tracker.dispose();
+    await send({ ...running, mode: 3, waterWeight: 20 });
+    await seconds(3);
+    expect(packets().length).toBe(n);
+    expect(tracker.getState().tab).toBe(0);
+    expect(stack.moves).toEqual([`push ${DETAIL}`]);
+  });
+});

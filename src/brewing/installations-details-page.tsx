@@ -1,0 +1,409 @@
+/**
+ * The live brewing screen of one scale (route "InstallationsDetails", `/installations_details/:id/:linkType`):
+ * battery and picture, the stage plan the scale is in, the brewing plan of the current reading, the equipment,
+ * tasting notes and beans the next brew record carries, and the tiles to the records and the comparison. The
+ * link, the brew tracking and the lists live in `LiveScreen`; this page draws it in the scale's theme.
+ */
+import './installations-details-page.css';
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { chevronBack, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { matchPath, useLocation } from 'react-router-dom';
+import { type Text, useText } from '../app/app-localizations';
+import { tabOfLocation } from '../app/app-pages';
+import { useServices } from '../app/app-services';
+import { AssetImage, SvgIcon } from '../app/assets';
+import { deviceAssetPath } from '../app/device-asset';
+import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
+import { ROUTE_PATHS, routeMatches, routePath } from '../app/routes';
+import type { TextKey } from '../core/l10n/catalogue';
+import { LiveScreenIds as ids } from '../core/test-ids';
+import { currentDeviceProvider } from '../state/holders';
+import { type DraftItem, LiveScreen, planValues } from './live-screen';
+
+const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
+
+/** The link type of the opened location: "1", "2", or "0" without one. */
+function linkTypeOf(pathname: string): string {
+  const match = matchPath(ROUTE_PATHS.InstallationsDetails, pathname);
+  return match?.params.linkType ?? '0';
+}
+
+function BatteryCard(props: { level: number; theme: QXThemColor }): ReactElement {
+  const t = useText();
+  const r = 34;
+  const length = 2 * Math.PI * r;
+  const filled = Math.max(0, Math.min(1, props.level / 100));
+  return (
+    <div className="live-header-card" data-testid={ids.battery}>
+      <div className="live-battery-ring">
+        <svg width={84} height={84} viewBox="0 0 84 84" aria-hidden="true">
+          <circle cx={42} cy={42} r={r} fill="none" stroke={props.theme.cardContentBgColor} strokeWidth={7} />
+          {filled > 0 && (
+            <circle
+              cx={42}
+              cy={42}
+              r={r}
+              fill="none"
+              stroke="#3E59FF"
+              strokeWidth={7}
+              strokeLinecap="round"
+              strokeDasharray={`${length * filled} ${length}`}
+              transform="rotate(-90 42 42)"
+            />
+          )}
+        </svg>
+        <span className="live-battery-text" style={{ color: props.theme.titleColor }}>
+          {String(Math.trunc(props.level))}
+          <small>%</small>
+        </span>
+      </div>
+      <div className="live-one-line" style={{ color: props.theme.textColor }}>
+        {t('remainingPower')}
+      </div>
+    </div>
+  );
+}
+
+function StageTabs(props: { selected: number; theme: QXThemColor }): ReactElement {
+  const t = useText();
+  return (
+    <div className="live-tabs" data-testid={ids.tabs}>
+      {STAGE_TABS.map((key, i) => {
+        const on = i === props.selected;
+        const style: CSSProperties = on
+          ? { ...props.theme.buttonDecoration, color: '#FFFFFF' }
+          : { color: props.theme.textColor };
+        return (
+          <div
+            key={key}
+            className={on ? 'live-tab live-tab-selected' : 'live-tab'}
+            style={style}
+            data-testid={`${ids.tabs}-${i}`}
+            aria-selected={on}
+          >
+            {t(key)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A titled card that opens and closes on its title; open at first. */
+function FoldCard(props: {
+  title: string;
+  testId: string;
+  theme: QXThemColor;
+  children?: ReactNode;
+}): ReactElement {
+  const [open, setOpen] = useState(true);
+  return (
+    <section className="live-card" data-testid={props.testId}>
+      <button
+        type="button"
+        className="live-card-title"
+        style={{ color: props.theme.titleColor }}
+        onClick={() => setOpen(!open)}
+        aria-expanded={open}
+      >
+        <span>{props.title}</span>
+        <IonIcon icon={open ? chevronUp : chevronDown} />
+      </button>
+      {open && <div className="live-card-body">{props.children}</div>}
+    </section>
+  );
+}
+
+function PlanValue(props: {
+  label: ReactNode;
+  value: string;
+  testId: string;
+  labelTestId?: string;
+  theme: QXThemColor;
+  highlight?: boolean;
+}): ReactElement {
+  const style: CSSProperties = props.highlight
+    ? { ...props.theme.buttonDecoration, color: '#FFFFFF' }
+    : { color: props.theme.titleColor };
+  return (
+    <div className="live-plan-value">
+      <div className="live-one-line" style={{ color: props.theme.textColor }} data-testid={props.labelTestId}>
+        {props.label}
+      </div>
+      <div className="live-plan-number" style={style} data-testid={props.testId}>
+        {props.value}
+      </div>
+    </div>
+  );
+}
+
+function ItemRow(props: {
+  items: unknown;
+  testId: string;
+  theme: QXThemColor;
+  onOpen: (item: DraftItem) => void;
+}): ReactElement {
+  const items = Array.isArray(props.items) ? (props.items as DraftItem[]) : [];
+  return (
+    <div className="live-items">
+      {items.map((item, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list keeps its order while the page lives
+          key={i}
+          type="button"
+          className="live-item"
+          style={{ background: props.theme.cardContentBgColor }}
+          onClick={() => props.onOpen(item)}
+          data-testid={`${props.testId}-item-${i}`}
+        >
+          {typeof item.img_url === 'string' && item.img_url !== '' ? (
+            <img src={item.img_url} alt="" width={50} height={50} />
+          ) : (
+            <span className="live-item-picture" />
+          )}
+          <span className="live-item-name" style={{ color: props.theme.cardTitleColor }}>
+            {String(item.name ?? '')}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BeansCard(props: { screen: LiveScreen; theme: QXThemColor; t: Text }): ReactElement | null {
+  const { screen, theme, t } = props;
+  const beans = screen.draft.coffee_beans as Record<string, unknown> | undefined;
+  if (!beans) return null;
+  const line = (key: TextKey, value: unknown) => (
+    <div className="live-one-line" style={{ color: theme.textColor }}>
+      {t(key)}：{String(value ?? '')}
+    </div>
+  );
+  return (
+    <div className="live-beans" data-testid={`${ids.beans}-row`}>
+      {typeof beans.img_url === 'string' && beans.img_url !== '' ? (
+        <img className="live-beans-picture" src={beans.img_url} alt="" width={60} height={60} />
+      ) : (
+        <span className="live-beans-picture" />
+      )}
+      <div className="live-beans-lines">
+        <div className="live-one-line" style={{ color: theme.titleColor }}>
+          {String(beans.name ?? '')}
+        </div>
+        {line('placeOfOrigin', beans.origin)}
+        {line('manor', beans.manor)}
+        {line('brand', beans.brand)}
+        {screen.roastOptions.length > 0 && screen.selectedRoast && (
+          <label className="live-roast" style={{ color: theme.textColor }}>
+            {t('bakingDegree')}：
+            <select
+              value={screen.selectedRoast.type}
+              onChange={(e) => screen.selectRoast(Number(e.target.value))}
+              data-testid={ids.roast}
+              style={{ color: theme.titleColor }}
+            >
+              {screen.roastOptions.map((o) => (
+                <option key={o.type} value={o.type}>
+                  {o.title}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+      </div>
+      <IonButton
+        fill="clear"
+        className="live-beans-more"
+        onClick={() => void screen.openBeans()}
+        data-testid={ids.beansMore}
+        aria-label="more"
+      >
+        <IonIcon icon={chevronForward} style={{ color: theme.textColor }} />
+      </IonButton>
+    </div>
+  );
+}
+
+function DataTile(props: {
+  icon: string;
+  text: string;
+  testId: string;
+  theme: QXThemColor;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="live-tile" onClick={props.onOpen} data-testid={props.testId}>
+      <SvgIcon path={props.icon} size={28} />
+      <span className="live-one-line" style={{ color: props.theme.cardTitleColor }}>
+        {props.text}
+      </span>
+    </button>
+  );
+}
+
+export function InstallationsDetailsPage(): ReactElement {
+  const t = useText();
+  const theme = useQXThemColor();
+  const services = useServices();
+  const store = useStore();
+  const location = useLocation();
+  const device = useAtomValue(currentDeviceProvider);
+  const tRef = useRef(t);
+  tRef.current = t;
+  const [ownPath] = useState(location.pathname);
+  const linkType = linkTypeOf(ownPath);
+  const [screen, setScreen] = useState<LiveScreen | null>(null);
+  const screenRef = useRef<LiveScreen | null>(null);
+  const [opening, setOpening] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The router may keep a closed page mounted, and show it again for the same location: going back to the tab
+  // shell (or to the sign-in) closes the screen; coming back to this page's location opens a new one.
+  const here = location.pathname;
+  useEffect(() => {
+    const current = screenRef.current;
+    if (!current) return;
+    if (current.disposed) {
+      if (here === ownPath) setOpening((n) => n + 1);
+    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) current.dispose();
+  }, [here, ownPath]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new opening of a kept page makes a new screen
+  useEffect(() => {
+    const made = new LiveScreen(
+      {
+        store,
+        navigator: services.navigator,
+        feedback: services.feedback,
+        api: services.api,
+        lifecycle: services.device.appLifecycle,
+        t: (key, values) => tRef.current(key, values),
+        log: services.log,
+        isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),
+      },
+      linkType,
+    );
+    made.subscribe(redraw);
+    made.open();
+    screenRef.current = made;
+    setScreen(made);
+    return () => made.dispose();
+  }, [services, store, linkType, opening]);
+
+  const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
+  const state = screen?.tracker.getState();
+  const plan = planValues(state?.reading ?? null);
+  const draft = screen?.draft ?? {};
+  const open = (path: string) => screen?.openRoute(path);
+  return (
+    <IonPage data-testid={ids.page}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="live-bar" style={{ '--background': theme.navBgColor } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton onClick={() => services.navigator.pop()} aria-label="back" data-testid={ids.back}>
+              <IonIcon icon={chevronBack} style={{ fontSize: 35, color: navColour }} />
+            </IonButton>
+          </IonButtons>
+          <div className="live-bar-title" style={{ color: theme.navTextColor }}>
+            {device?.device_name ?? ''}
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              onClick={() => screen?.openSettings()}
+              aria-label="settings"
+              data-testid={ids.settings}
+            >
+              <SvgIcon path="assets/icons/icon_setting.svg" size={22} tint={navColour} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="live-content">
+        {theme.descWidget(
+          <div className="live-body">
+            <div className="live-header">
+              <BatteryCard level={screen?.battery ?? 0} theme={theme} />
+              <div className="live-header-card" data-testid={ids.picture}>
+                <AssetImage path={deviceAssetPath(device?.device_model ?? '')} width={125} />
+              </div>
+            </div>
+            {device?.device_model !== 'TARLENE' && <StageTabs selected={state?.tab ?? 0} theme={theme} />}
+            <FoldCard title={t('brewingPlan')} testId={ids.plan} theme={theme}>
+              <div className="live-plan">
+                <PlanValue
+                  label={`${t('coffeePowder')}(g)`}
+                  value={plan.powder}
+                  testId={ids.powder}
+                  theme={theme}
+                />
+                <PlanValue
+                  label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
+                  labelTestId={ids.ratioLabel}
+                  value={`1 : ${plan.ratio}`}
+                  testId={ids.ratio}
+                  theme={theme}
+                  highlight
+                />
+                <PlanValue
+                  label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
+                  labelTestId={ids.weightLabel}
+                  value={plan.weight}
+                  testId={ids.weight}
+                  theme={theme}
+                />
+              </div>
+            </FoldCard>
+            <FoldCard title={t('coffeeUtensils')} testId={ids.implement} theme={theme}>
+              <ItemRow
+                items={draft.implement}
+                testId={ids.implement}
+                theme={theme}
+                onOpen={(item) => void screen?.openItem(item)}
+              />
+            </FoldCard>
+            <FoldCard title={t('appreciation')} testId={ids.tasting} theme={theme}>
+              <ItemRow
+                items={draft.tasting}
+                testId={ids.tasting}
+                theme={theme}
+                onOpen={(item) => void screen?.openItem(item)}
+              />
+            </FoldCard>
+            <FoldCard title={t('coffeeBeans')} testId={ids.beans} theme={theme}>
+              {screen && <BeansCard screen={screen} theme={theme} t={t} />}
+            </FoldCard>
+            <FoldCard title={t('data')} testId="live-screen-data" theme={theme}>
+              <div className="live-tiles">
+                <DataTile
+                  icon="assets/icons/icon_jilu.svg"
+                  text={t('brewingRecord')}
+                  testId={ids.records}
+                  theme={theme}
+                  onOpen={() => open(routePath('BrewingRecords'))}
+                />
+                <DataTile
+                  icon="assets/icons/icon_lishi.svg"
+                  text={t('historicalComparison')}
+                  testId={ids.comparison}
+                  theme={theme}
+                  onOpen={() => open(routePath('HistoricalComparison'))}
+                />
+              </div>
+            </FoldCard>
+          </div>,
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

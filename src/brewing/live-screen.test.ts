@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServices } from '../app/test-services';
+import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
+import { captureLog, log } from '../core/log';
+import { SimCentral } from '../platform/ble/sim/index';
+import { encodeRealtimePacket, IDLE_READING } from '../platform/ble/sim/realtime-packet';
+import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { RealTimeDataParser } from '../scale/real-time-data-parser';
+import { BasicResponse } from '../service/basic-response';
+import type { CoffeeBeansModel, ImplementItemModel } from '../service/records';
+import {
+  chooseInsDefaultImageProvider,
+  currentBluetoothDeviceProvider,
+  currentBrewingRecordProvider,
+  currentDeviceProvider,
+  currentOtaProvider,
+  detailRequestProvider,
+} from '../state/holders';
+import { LiveScreen, type LiveScreenPorts, planValues } from './live-screen';
+
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLog();
+});
+
+afterEach(() => {
+  logs.restore();
+  vi.useRealTimers();
+});
+
+const item = (name: string, secondType: number) =>
+  ({
+    id: 1,
+    name,
+    img_url: `https://img/${name}.png`,
+    type: 1,
+    second_type: secondType,
+    created_at: '',
+    updated_at: '',
+    type_name: 'x',
+    second_type_name: `kind ${secondType}`,
+  }) as ImplementItemModel;
+
+const bean = { name: 'Yirga', origin: 'ET', manor: 'Konga', brand: 'B', img_url: 'https://img/b.png' };
+
+type Api = LiveScreenPorts['api'];
+const lists: Api = {
+  implementList: async (type) =>
+    new BasicResponse(200, 'ok', type === '1' ? [item('V60', 3)] : [item('Floral', 7)]),
+  coffeeBeansList: async () =>
+    new BasicResponse(200, 'ok', [{ id: 5, created_at: '', updated_at: '', ...bean } as CoffeeBeansModel]),
+  addBrewRecord: async () => new BasicResponse(200, 'ok', { id: 1 }),
+};
+
+async function open(linkType: string, api: Api = lists) {
+  const services = makeTestServices();
+  const central = new SimCentral();
+  const scale = central.addScale({ realtimeRateHz: 10 });
+  const device = central.device(scale.remoteId);
+  await device.connect({});
+  services.store.set(currentBluetoothDeviceProvider, device);
+  services.store.set(currentDeviceProvider, { device_sn: 'TL1', device_model: 'TARLENE Pro' } as never);
+  const lifecycle = new FakeAppLifecycle();
+  const screen = new LiveScreen(
+    {
+      store: services.store,
+      navigator: services.navigator,
+      feedback: services.feedback,
+      api,
+      lifecycle,
+      t: textFor(lookupAppLocalizations('en')),
+      log,
+      isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
+    },
+    linkType,
+  );
+  const draws = vi.fn();
+  screen.subscribe(draws);
+  scale.writes.length = 0;
+  screen.open();
+  await vi.advanceTimersByTimeAsync(100);
+  return { services, scale, device, screen, lifecycle, draws };
+}
+
+describe('LiveScreen', () => {
+  it('with link type "1" fills the draft from the service and does nothing over BLE', async () => {
+    const { screen, scale, services, lifecycle } = await open('1');
+    expect(screen.draft).toEqual({
+      implement: [
+        { name: 'V60', img_url: 'https://img/V60.png', second_type: 3, second_type_name: 'kind 3' },
+      ],
+      tasting: [
+        { name: 'Floral', img_url: 'https://img/Floral.png', second_type: 7, second_type_name: 'kind 7' },
+      ],
+      coffee_beans: bean,
+    });
+    expect(screen.roastOptions.map((o) => o.title)).toEqual([
+      'very light baking',
+      'Light roast',
+      'Light-medium roast',
+      'Medium baking',
+      'Medium-dark roast',
+      'Deep baking',
+    ]);
+    expect(screen.selectedRoast?.type).toBe(1);
+    expect(screen.battery).toBe(0);
+    lifecycle.emit('paused');
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(scale.writes).toEqual([]);
+    expect(scale.notifying('FFF3')).toBe(false);
+    expect(services.store.get(currentOtaProvider)).toBeNull();
+    expect(lifecycle.subscribers).toBe(0);
+  });
+
+  it('leaves out the draft keys of failed or refused lists, and the beans of an empty list', async () => {
+    const api: Api = {
+      ...lists,
+      implementList: async (type) => {
+        if (type === '1') throw new Error('offline');
+        return new BasicResponse<ImplementItemModel[]>(500, 'no', null);
+      },
+      coffeeBeansList: async () => new BasicResponse(200, 'ok', []),
+    };
+    const { screen } = await open('1', api);
+    expect(screen.draft).toEqual({});
+    expect(logs.lines).toContain('implementList 1 failed: offline');
+  });
+
+  it('a linked page publishes its helper, reads the battery and hands FFF3 packets to the tracker', async () => {
+    const { screen, scale, services, draws } = await open('2');
+    expect(services.store.get(currentOtaProvider)).not.toBeNull();
+    expect(screen.battery).toBe(80);
+    expect(scale.notifying('FFF3')).toBe(true);
+    scale.setReading({ powderWeight: 15, waterToPowderRatio: 15.5, mode: 2 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(screen.tracker.getState().tab).toBe(2);
+    expect(planValues(screen.tracker.getState().reading)).toEqual({
+      liquid: false,
+      powder: '15.0',
+      ratio: '15.5',
+      weight: '232.5',
+    });
+    expect(draws).toHaveBeenCalled();
+  });
+
+  it('the app in the background switches FFF3 off, and back on resuming, on the same subscription', async () => {
+    const { screen, scale, lifecycle } = await open('2');
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scale.notifying('FFF3')).toBe(false);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scale.notifying('FFF3')).toBe(true);
+    scale.setReading({ powderWeight: 20 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(screen.tracker.getState().reading?.powderWeight).toBe(20);
+  });
+
+  it('closing switches the notifications off, stops sampling and forgets the brew packets', async () => {
+    const { screen, scale, services, lifecycle } = await open('2');
+    scale.setReading({ powderWeight: 15, waterToPowderRatio: 15, status: 1, modeStage: 2 });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(services.store.get(currentBrewingRecordProvider).length).toBeGreaterThan(0);
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(services.store.get(currentBrewingRecordProvider)).toEqual([]);
+    expect(['FFF1', 'FFF2', 'FFF3'].map((u) => scale.notifying(u))).toEqual([false, false, false]);
+    expect(lifecycle.subscribers).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(services.store.get(currentBrewingRecordProvider)).toEqual([]);
+  });
+
+  it('opens the settings with the draft itself, and merges what the choice pages hand back', async () => {
+    const { screen, services } = await open('1');
+    screen.openSettings();
+    expect(services.store.get(detailRequestProvider)).toBe(screen.draft);
+    services.stack.pop();
+
+    const implement = screen.draft.implement as Record<string, unknown>[];
+    const choice = screen.openItem(implement[0] as Record<string, unknown>);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.stack.stack.at(-1)).toBe('/InstrumentChoosePage/3');
+    expect(services.store.get(chooseInsDefaultImageProvider)).toBe(implement[0]);
+    services.stack.pop({ name: 'Kalita', img_url: 'https://img/k.png' });
+    await choice;
+    expect(implement[0]).toMatchObject({ name: 'Kalita', img_url: 'https://img/k.png', second_type: 3 });
+
+    const beans = screen.openBeans();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.stack.stack.at(-1)).toBe('/coffeeBeansChoosePage');
+    services.stack.pop(undefined);
+    await beans;
+    expect(screen.draft.coffee_beans).toEqual(bean);
+    const again = screen.openBeans();
+    await vi.advanceTimersByTimeAsync(0);
+    services.stack.pop({ brand: 'C' });
+    await again;
+    expect(screen.draft.coffee_beans).toEqual({ ...bean, brand: 'C' });
+  });
+});
+
+describe('planValues', () => {
+  const reading = (r: Partial<typeof IDLE_READING>) =>
+    new RealTimeDataParser(encodeRealtimePacket({ ...IDLE_READING, ...r })).parse();
+  it.each([
+    ['no reading', null, { liquid: false, powder: '0.0', ratio: '0', weight: '0.0' }],
+    [
+      'a whole ratio',
+      reading({ powderWeight: 15, waterToPowderRatio: 15 }),
+      { ratio: '15', weight: '225.0' },
+    ],
+    ['brewing mode 2', reading({ brewMode: 2, powderWeight: 18, waterToPowderRatio: 2 }), { liquid: true }],
+    ['a negative powder', reading({ powderWeight: -1, waterToPowderRatio: 15 }), { weight: '0.0' }],
+  ] as const)('%s', (_case, r, expected) => {
+    expect(planValues(r)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,295 @@
+/**
+ * The state and flows of the live brewing screen (`InstallationsDetailsPage`), without React: the link to the
+ * scale (its `OtaHelper`, battery level, FFF3 notifications handed to the brew tracker, the sampling timer), the
+ * lists that fill the brew-record draft, the roast options, the lifecycle rules and the moves to the choice
+ * pages and the device settings. The page builds one per opening, draws its state and disposes it on closing.
+ *
+ * `linkType` "1" (the scale was not connected) opens the screen without a link: no BLE activity at all.
+ */
+import { routePath } from '../app/routes';
+import type { Feedback } from '../core/feedback';
+import type { Text, TextKey } from '../core/l10n/catalogue';
+import type { log as appLog } from '../core/log';
+import type { AppNavigator } from '../core/navigator';
+import { type AppStore, resetHolder } from '../core/store';
+import type { Unsubscribe } from '../platform/ble/ble-central';
+import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { realNumberText } from '../scale/json-number-text';
+import { OtaHelper } from '../scale/ota-helper';
+import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import type { ApiOperations } from '../service/api-client';
+import {
+  chooseInsDefaultImageProvider,
+  currentBluetoothDeviceProvider,
+  currentBrewingRecordProvider,
+  currentDeviceProvider,
+  currentOtaProvider,
+  detailRequestProvider,
+} from '../state/holders';
+import type { BrewDraft } from './brew-record';
+import { BrewTracker } from './brew-tracker';
+
+export interface RoastOption {
+  title: string;
+  type: number;
+}
+
+const ROAST_TITLES: readonly TextKey[] = [
+  'roastVeryLight',
+  'roastLight',
+  'roastLightMedium',
+  'roastMedium',
+  'roastMediumDark',
+  'roastDeep',
+];
+
+/** An equipment or tasting item of the draft. */
+export type DraftItem = Record<string, unknown>;
+
+export interface LiveScreenPorts {
+  store: AppStore;
+  navigator: AppNavigator;
+  feedback: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>;
+  api: Pick<ApiOperations, 'implementList' | 'coffeeBeansList' | 'addBrewRecord'>;
+  lifecycle: AppLifecycle;
+  t: Text;
+  log: typeof appLog;
+  /** True when the top page is the brewing detail page. */
+  isDetailOnTop(): boolean;
+}
+
+/** The brewing-plan values of the displayed reading, as drawn. */
+export interface PlanValues {
+  /** Brewing mode 2: the liquid wording of the ratio and weight labels. */
+  liquid: boolean;
+  powder: string;
+  ratio: string;
+  weight: string;
+}
+
+export function planValues(r: RealTimeDataParserModel | null): PlanValues {
+  if (!r) return { liquid: false, powder: '0.0', ratio: '0', weight: '0.0' };
+  return {
+    liquid: r.brewMode === 2,
+    powder: realNumberText(r.powderWeight),
+    ratio: String(Number(r.waterToPowderRatio.toFixed(3))),
+    weight: Math.max(0, r.powderWeight * r.waterToPowderRatio).toFixed(1),
+  };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class LiveScreen {
+  readonly linked: boolean;
+  readonly tracker: BrewTracker;
+  battery = 0;
+  roastOptions: RoastOption[] = [];
+  selectedRoast: RoastOption | null = null;
+
+  private readonly ports: LiveScreenPorts;
+  private ota: OtaHelper | undefined;
+  private feed: Unsubscribe | undefined;
+  private stopLifecycle: Unsubscribe | undefined;
+  private mounted = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(ports: LiveScreenPorts, linkType: string) {
+    this.ports = ports;
+    this.linked = linkType !== '1';
+    this.tracker = new BrewTracker({
+      store: ports.store,
+      navigator: ports.navigator,
+      feedback: ports.feedback,
+      t: (key, values) => this.ports.t(key, values),
+      log: ports.log,
+      isDetailOnTop: () => ports.isDetailOnTop(),
+      subscribeFeed: (cb) => {
+        if (!this.ota) throw new Error('The scale link is not set up');
+        return this.ota.cFFF3.onValue(cb);
+      },
+      saveBrewRecord: (body) => ports.api.addBrewRecord(body),
+      deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
+    });
+    this.tracker.subscribe(() => this.redraw());
+  }
+
+  /** The brew-record draft (the tracker's). */
+  get draft(): BrewDraft {
+    return this.tracker.draft;
+  }
+
+  /** Calls `cb` after every change the page draws; returns the function that stops it. */
+  subscribe(cb: () => void): Unsubscribe {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  /** The page opened: the lifecycle watch, then (linked) the link, the lists, the sampling timer, the roasts. */
+  open(): void {
+    this.stopLifecycle = this.ports.lifecycle.onChange((state) => {
+      if (!this.linked || !this.ota) return;
+      this.notify(state === 'resumed');
+    });
+    if (!this.linked) {
+      this.getHpData();
+      this.initFetch();
+      return;
+    }
+    void this.initOta();
+    this.initFetch();
+    const device = this.ports.store.get(currentBluetoothDeviceProvider);
+    if (device) this.tracker.start(device);
+    this.getHpData();
+  }
+
+  /** True once the screen was closed. */
+  get disposed(): boolean {
+    return !this.mounted;
+  }
+
+  /** The page closed: everything it started stops; the brew's packets are forgotten. A second call does nothing. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.stopLifecycle?.();
+    const ota = this.ota;
+    if (this.linked && ota) {
+      this.notify(false);
+      void ota.disposeCf12();
+    }
+    this.feed?.();
+    this.feed = undefined;
+    this.tracker.dispose();
+    this.listeners.clear();
+    resetHolder(this.ports.store, currentBrewingRecordProvider);
+  }
+
+  selectRoast(type: number): void {
+    const option = this.roastOptions.find((o) => o.type === type);
+    if (!option) return;
+    this.selectedRoast = option;
+    this.redraw();
+  }
+
+  /** The settings icon: the draft itself goes to the device settings. */
+  openSettings(): void {
+    this.ports.store.set(detailRequestProvider, this.draft);
+    this.push(routePath('Settings'));
+  }
+
+  /** An equipment or tasting item: its choice page, whose answer is merged into the item. */
+  async openItem(item: DraftItem): Promise<void> {
+    this.ports.store.set(chooseInsDefaultImageProvider, item);
+    const answer = await this.push(routePath('InstrumentChoosePage', { type: String(item.second_type) }));
+    if (!isMap(answer)) return;
+    Object.assign(item, answer);
+    this.redraw();
+  }
+
+  /** The "more" icon of the beans card: the bean choice page, whose answer is merged into the beans. */
+  async openBeans(): Promise<void> {
+    const answer = await this.push(routePath('coffeeBeansChoosePage'));
+    const beans = this.draft.coffee_beans;
+    if (!isMap(answer) || !isMap(beans)) return;
+    Object.assign(beans, answer);
+    this.redraw();
+  }
+
+  openRoute(path: string): void {
+    this.push(path);
+  }
+
+  private push(path: string): Promise<unknown> {
+    return this.ports.navigator.push(path).catch((e: unknown) => {
+      this.ports.log(`open ${path} failed: ${errorText(e)}`);
+      return undefined;
+    });
+  }
+
+  private async initOta(): Promise<void> {
+    const { store, log } = this.ports;
+    try {
+      const device = store.get(currentBluetoothDeviceProvider);
+      if (!device) throw new Error('No BLE device for the opened scale');
+      const ota = new OtaHelper(device);
+      this.ota = ota;
+      await ota.init();
+      if (!this.mounted) return;
+      store.set(currentOtaProvider, ota);
+      ota
+        .getBatteryLevel()
+        .then((level) => {
+          this.battery = level;
+          this.redraw();
+        })
+        .catch((e: unknown) => log(`getBatteryLevel failed: ${errorText(e)}`));
+      this.notify(true);
+      this.feed = ota.cFFF3.onValue((bytes) => void this.tracker.handlePacket(bytes));
+    } catch (e) {
+      log(`_initOta failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Requests FFF3 notifications on or off without waiting. */
+  private notify(on: boolean): void {
+    const { log } = this.ports;
+    try {
+      this.ota?.cFFF3
+        .setNotifyValue(on)
+        .catch((e: unknown) => log(`FFF3 notify ${on} failed: ${errorText(e)}`));
+    } catch (e) {
+      log(`FFF3 notify ${on} failed: ${errorText(e)}`);
+    }
+  }
+
+  private initFetch(): void {
+    const { api, log } = this.ports;
+    const items = (type: string, key: 'implement' | 'tasting') =>
+      api
+        .implementList(type)
+        .then((reply) => {
+          if (reply.code !== 200 || !this.mounted) return;
+          this.draft[key] = (reply.data ?? []).map((i) => ({
+            name: i.name,
+            img_url: i.img_url,
+            second_type: i.second_type,
+            second_type_name: i.second_type_name,
+          }));
+          this.redraw();
+        })
+        .catch((e: unknown) => log(`implementList ${type} failed: ${errorText(e)}`));
+    void items('1', 'implement');
+    void items('2', 'tasting');
+    api
+      .coffeeBeansList()
+      .then((reply) => {
+        const first = reply.data?.[0];
+        if (reply.code !== 200 || !first || !this.mounted) return;
+        this.draft.coffee_beans = {
+          name: first.name,
+          origin: first.origin,
+          manor: first.manor,
+          brand: first.brand,
+          img_url: first.img_url,
+        };
+        this.redraw();
+      })
+      .catch((e: unknown) => log(`coffeeBeansList failed: ${errorText(e)}`));
+  }
+
+  private getHpData(): void {
+    this.roastOptions = ROAST_TITLES.map((key, i) => ({ title: this.ports.t(key), type: i + 1 }));
+    this.selectedRoast = this.roastOptions[0] ?? null;
+    this.redraw();
+  }
+
+  private redraw(): void {
+    for (const cb of [...this.listeners]) cb();
+  }
+}
