@@ -6,6 +6,7 @@
  */
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
+import type { BrewOutbox } from '../brewing/brew-outbox';
 import type { AppConfig } from '../core/config';
 import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
 import { type Lazy, lazyValue } from '../core/lazy';
@@ -70,6 +71,12 @@ export interface AppServices {
   readonly imagePicker: ImagePicker;
   readonly files: FilesPort;
   readonly device: DevicePorts;
+  /**
+   * The brew outbox: every brew record goes to the service through it, and waits there (stored on the phone)
+   * until the service has it. Made, and started, on first need: the code and its schemas stay out of the first
+   * screen.
+   */
+  readonly brewOutbox: Lazy<BrewOutbox>;
 }
 
 /** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
@@ -135,6 +142,20 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     imagePicker: parts.imagePicker,
     files: parts.files,
     device: parts.device,
+    brewOutbox: lazyValue(async () => {
+      const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
+        import('../brewing/brew-outbox'),
+        import('../platform/network/network-status'),
+      ]);
+      const outbox = new BrewOutbox({
+        store: settings.settingsStore(),
+        api,
+        network: browserNetworkStatus(),
+        account: () => settings.getString(SpKeys.access_name),
+      });
+      outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
+      return outbox;
+    }),
   };
 }
 

@@ -30,6 +30,7 @@ import type { TextKey } from '../core/l10n/catalogue';
 import { LiveScreenIds as ids } from '../core/test-ids';
 import { currentDeviceProvider } from '../state/holders';
 import { type DraftItem, LiveScreen, planValues } from './live-screen';
+import { AppOutboxLine } from './outbox-line';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
 
@@ -287,6 +288,7 @@ export function InstallationsDetailsPage(): ReactElement {
         navigator: services.navigator,
         feedback: services.feedback,
         api: services.api,
+        saveBrewRecord: async (body) => (await services.brewOutbox.get()).submit(body),
         lifecycle: services.device.appLifecycle,
         t: (key, values) => tRef.current(key, values),
         log: services.log,
@@ -332,6 +334,7 @@ export function InstallationsDetailsPage(): ReactElement {
       <IonContent className="live-content">
         {theme.descWidget(
           <div className="live-body">
+            <AppOutboxLine />
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>

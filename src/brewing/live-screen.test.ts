@@ -51,7 +51,6 @@ const lists: Api = {
     new BasicResponse(200, 'ok', type === '1' ? [item('V60', 3)] : [item('Floral', 7)]),
   coffeeBeansList: async () =>
     new BasicResponse(200, 'ok', [{ id: 5, created_at: '', updated_at: '', ...bean } as CoffeeBeansModel]),
-  addBrewRecord: async () => new BasicResponse(200, 'ok', { id: 1 }),
 };
 
 async function open(linkType: string, api: Api = lists) {
@@ -69,6 +68,7 @@ async function open(linkType: string, api: Api = lists) {
       navigator: services.navigator,
       feedback: services.feedback,
       api,
+      saveBrewRecord: async () => new BasicResponse(200, 'ok', { id: 1 }),
       lifecycle,
       t: textFor(lookupAppLocalizations('en')),
       log,

@@ -18,6 +18,7 @@ import { realNumberText } from '../scale/json-number-text';
 import { OtaHelper } from '../scale/ota-helper';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { ApiOperations } from '../service/api-client';
+import type { BasicResponse } from '../service/basic-response';
 import {
   chooseInsDefaultImageProvider,
   currentBluetoothDeviceProvider,
@@ -50,7 +51,9 @@ export interface LiveScreenPorts {
   store: AppStore;
   navigator: AppNavigator;
   feedback: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>;
-  api: Pick<ApiOperations, 'implementList' | 'coffeeBeansList' | 'addBrewRecord'>;
+  api: Pick<ApiOperations, 'implementList' | 'coffeeBeansList'>;
+  /** Sends a finished brew's record (through the brew outbox, which keeps it until the service has it). */
+  saveBrewRecord(body: Record<string, unknown>): Promise<BasicResponse<unknown>>;
   lifecycle: AppLifecycle;
   t: Text;
   log: typeof appLog;
@@ -113,7 +116,7 @@ export class LiveScreen {
         if (!this.ota) throw new Error('The scale link is not set up');
         return this.ota.cFFF3.onValue(cb);
       },
-      saveBrewRecord: (body) => ports.api.addBrewRecord(body),
+      saveBrewRecord: (body) => ports.saveBrewRecord(body),
       deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
     });
     this.tracker.subscribe(() => this.redraw());

@@ -3,8 +3,9 @@
  * reason and a "Discard" action. Draws nothing when the outbox is empty.
  */
 import { IonButton } from '@ionic/react';
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { type Text, useText } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { OutboxLineIds } from '../core/test-ids';
 import type { BrewOutbox, OutboxEntry } from './brew-outbox';
 import './outbox-line.css';
@@ -57,4 +58,21 @@ export function OutboxLine({
     () => outbox.entries(),
   );
   return <OutboxLineView entries={entries} t={t} onDiscard={(key) => void outbox.discard(key)} />;
+}
+
+/** The line of the app's own outbox (made on first need; nothing is drawn until it is there). */
+export function AppOutboxLine(): ReactElement | null {
+  const { brewOutbox, log } = useServices();
+  const [outbox, setOutbox] = useState<BrewOutbox | null>(null);
+  useEffect(() => {
+    let live = true;
+    brewOutbox
+      .get()
+      .then((o) => live && setOutbox(o))
+      .catch((e: unknown) => log('brew outbox unavailable:', e));
+    return () => {
+      live = false;
+    };
+  }, [brewOutbox, log]);
+  return outbox ? <OutboxLine outbox={outbox} /> : null;
 }

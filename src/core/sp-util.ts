@@ -5,7 +5,7 @@
  * memory stores.
  */
 
-import type { SettingsStores, StoredValue } from './settings-ports';
+import type { SettingsStore, SettingsStores, StoredValue } from './settings-ports';
 
 /** The complete list of keys the app keeps. */
 export const SpKeys = {
@@ -84,6 +84,18 @@ export class SpUtil {
       });
     }
     return this.stores;
+  }
+
+  /**
+   * The plain settings store itself (never the credential store), for the modules that keep their own records in
+   * it under keys of their own.
+   */
+  settingsStore(): SettingsStore {
+    return {
+      get: async (key) => (await this.ready()).settings.get(key),
+      set: async (key, value) => (await this.ready()).settings.set(key, value),
+      remove: async (key) => (await this.ready()).settings.remove(key),
+    };
   }
 
   /**
