@@ -9,7 +9,8 @@
  *   start each take one operation.
  * - idle cost: eight bound scales, four of them advertising (and so kept connected and polled for their battery),
  *   the devices tab open for a minute; the main thread's busy time from CDP `Performance.getMetrics`
- *   (TaskDuration, ScriptDuration, layout and style deltas) over that minute.
+ *   (TaskDuration, ScriptDuration, layout and style deltas) over that minute; beside it the same minute of the
+ *   start-up bench's yardstick, the bare Ionic tabs app (`bench/baseline/`), doing nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -190,32 +191,59 @@ async function idleCost(browser: Browser, appUrl: string, serviceUrl: string): P
         .getByText('Connected', { exact: true })
         .waitFor({ timeout: RUN_TIMEOUT_MS });
     }
-    // the sign-in toast and the page transitions are over before the minute starts
-    await sleep(5000);
-    const cdp = await app.page.context().newCDPSession(app.page);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    const metrics = async () => {
-      const got = await cdp.send('Performance.getMetrics');
-      return new Map(got.metrics.map((m) => [m.name, m.value]));
-    };
-    const before = await metrics();
-    await sleep(IDLE_MS);
-    const after = await metrics();
-    const delta = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
-    const minutes = delta('Timestamp') / 60_000;
+    const cost = await mainThreadMinute(app.page);
     for (const s of advertising) {
       const text = await app.list.link(s.device_name).textContent();
       if (text !== 'Connected') throw new Error(`bench: ${s.device_name} shows "${text}" after the minute`);
     }
-    return {
-      taskMs: delta('TaskDuration') / minutes,
-      scriptMs: delta('ScriptDuration') / minutes,
-      layoutMs: delta('LayoutDuration') / minutes,
-      styleMs: delta('RecalcStyleDuration') / minutes,
-      minutes,
-    };
+    return cost;
   } finally {
     await app.close();
+  }
+}
+
+/**
+ * The main thread's busy time per minute of `page` over IDLE_MS, from 5 s on (toasts and page transitions are
+ * over by then) and after a garbage collection (what earlier screens left is not counted).
+ */
+async function mainThreadMinute(page: Page): Promise<IdleCost> {
+  await sleep(5000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const metrics = async () => {
+    const got = await cdp.send('Performance.getMetrics');
+    return new Map(got.metrics.map((m) => [m.name, m.value]));
+  };
+  const before = await metrics();
+  await sleep(IDLE_MS);
+  const after = await metrics();
+  await cdp.detach();
+  const delta = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
+  const minutes = delta('Timestamp') / 60_000;
+  return {
+    taskMs: delta('TaskDuration') / minutes,
+    scriptMs: delta('ScriptDuration') / minutes,
+    layoutMs: delta('LayoutDuration') / minutes,
+    styleMs: delta('RecalcStyleDuration') / minutes,
+    minutes,
+  };
+}
+
+/** The same minute of the yardstick of the start-up bench, the bare Ionic tabs app, on its first tab. */
+async function baselineMinute(browser: Browser, url: string): Promise<IdleCost> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('ion-tab-bar').waitFor();
+    return await mainThreadMinute(page);
+  } finally {
+    await context.close();
   }
 }
 
@@ -224,7 +252,9 @@ export default async function devicesBench(): Promise<BenchRow[]> {
   // the service's own log lines stay out of the table
   const restoreLog = setLogSink(() => {});
   const outDir = join(work, 'app');
+  const baseDir = join(work, 'baseline');
   const web = await serveStatic(outDir);
+  const baseWeb = await serveStatic(baseDir);
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
     dbPath: join(work, 'service.db'),
@@ -245,11 +275,13 @@ export default async function devicesBench(): Promise<BenchRow[]> {
       },
       async () => {
         const { build } = await import('vite');
+        const configFile = join(repo, 'vite.config.ts');
+        await build({ configFile, root: repo, logLevel: 'error', build: { outDir, emptyOutDir: true } });
         await build({
-          configFile: join(repo, 'vite.config.ts'),
-          root: repo,
+          configFile,
+          root: join(here, 'baseline'),
           logLevel: 'error',
-          build: { outDir, emptyOutDir: true },
+          build: { outDir: baseDir, emptyOutDir: true },
         });
       },
     );
@@ -257,17 +289,19 @@ export default async function devicesBench(): Promise<BenchRow[]> {
     browser = await launchBrowser();
     const runs = await connectLatency(browser, web.url, serviceUrl);
     const idle = await idleCost(browser, web.url, serviceUrl);
-    return rows(runs, idle);
+    const base = await baselineMinute(browser, `${baseWeb.url}/`);
+    return rows(runs, idle, base);
   } finally {
     await browser?.close();
     await web.close();
+    await baseWeb.close();
     await service.close();
     restoreLog();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function rows(runs: number[], idle: IdleCost): BenchRow[] {
+function rows(runs: number[], idle: IdleCost, base: IdleCost): BenchRow[] {
   const mid = median(runs);
   const worst = Math.max(...runs);
   const bound = `bound ${CONNECT_BOUND_MS} ms: ${RESTART_DELAY_MS} ms pause + ${POLL_PERIOD_MS} ms poll + ${OPERATIONS_TO_CONNECTED} x ${LATENCY_MS} ms`;
@@ -290,5 +324,13 @@ function rows(runs: number[], idle: IdleCost): BenchRow[] {
     { name: 'devices: idle main-thread task time', value: idle.taskMs, unit: 'ms/min', note: busy },
     { name: 'devices: idle script time', value: idle.scriptMs, unit: 'ms/min' },
     { name: 'devices: idle layout + style time', value: idle.layoutMs + idle.styleMs, unit: 'ms/min' },
+    {
+      name: 'baseline: idle main-thread task time',
+      value: base.taskMs,
+      unit: 'ms/min',
+      note: `bare Ionic tabs app, over ${base.minutes.toFixed(2)} min`,
+    },
+    { name: 'baseline: idle script time', value: base.scriptMs, unit: 'ms/min' },
+    { name: 'devices/baseline: idle main-thread task time', value: idle.taskMs / base.taskMs, unit: 'x' },
   ];
 }
