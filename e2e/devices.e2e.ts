@@ -34,6 +34,11 @@ test.describe('device list', () => {
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Connected');
     await expect.poll(() => list.battery('TARLENE').textContent()).toBe('80%');
+    // on a live link a battery change alone shows at a later poll
+    await sim.setBattery('SIM-0001', 15);
+    await expect
+      .poll(() => list.battery('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Low battery');
     expect(await list.link('TARLENE Pro').textContent()).toBe('Unconnected');
     expect(await list.battery('TARLENE Pro').textContent()).toBe('Unknown');
     expect(await list.banner.count()).toBe(0);

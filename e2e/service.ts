@@ -12,9 +12,13 @@ export function serviceUrl(): string {
   return inject('serviceUrl');
 }
 
-async function post(path: string, body: FormData | Record<string, unknown>): Promise<Envelope> {
+async function post(
+  path: string,
+  body: FormData | Record<string, unknown>,
+  base = serviceUrl(),
+): Promise<Envelope> {
   const isForm = body instanceof FormData;
-  const res = await fetch(`${serviceUrl()}${path}`, {
+  const res = await fetch(`${base}${path}`, {
     method: 'POST',
     body: isForm ? body : JSON.stringify(body),
     headers: isForm ? undefined : { 'content-type': 'application/json' },
@@ -28,8 +32,11 @@ function form(fields: Record<string, string>): FormData {
   return f;
 }
 
-/** Registers an account through the service's signed form exchange, as the app does. */
-export async function registerAccount(email: string, password: string): Promise<void> {
+/**
+ * Registers an account through the service's signed form exchange, as the app does. `base`: the service's
+ * address (default: the one the scenarios were given).
+ */
+export async function registerAccount(email: string, password: string, base = serviceUrl()): Promise<void> {
   const fields = {
     email,
     password,
@@ -37,9 +44,9 @@ export async function registerAccount(email: string, password: string): Promise<
     verification_code: '480917',
     timestamp: String(Math.trunc(Date.now() / 1000)),
   };
-  const sign = await post('/core/App/Sign/Sign', form(fields));
+  const sign = await post('/core/App/Sign/Sign', form(fields), base);
   if (sign.code !== 200 || typeof sign.data !== 'string') throw new Error(`sign failed: ${sign.msg}`);
-  const reg = await post('/app/user/register', form({ ...fields, signature: sign.data }));
+  const reg = await post('/app/user/register', form({ ...fields, signature: sign.data }), base);
   if (reg.code !== 200) throw new Error(`register failed: ${reg.msg}`);
 }
 
@@ -59,11 +66,11 @@ export function freshEmail(tag: string): string {
 }
 
 /** Signs in through the service's signed exchange, as the app does; gives the token. */
-async function signInToken(email: string, password: string): Promise<string> {
+async function signInToken(email: string, password: string, base: string): Promise<string> {
   const fields = { email, password, timestamp: String(Math.trunc(Date.now() / 1000)) };
-  const sign = await post('/core/App/Sign/Sign', fields);
+  const sign = await post('/core/App/Sign/Sign', fields, base);
   if (sign.code !== 200 || typeof sign.data !== 'string') throw new Error(`sign failed: ${sign.msg}`);
-  const login = await post('/app/user/login', { ...fields, signature: sign.data });
+  const login = await post('/app/user/login', { ...fields, signature: sign.data }, base);
   const token = (login.data as { token?: unknown } | null)?.token;
   if (login.code !== 200 || typeof token !== 'string') throw new Error(`login failed: ${login.msg}`);
   return token;
@@ -78,10 +85,15 @@ export interface BoundScale {
 }
 
 /** Binds scales to an account through the service's `addUserDevices`, as the search page does. */
-export async function bindScales(email: string, password: string, scales: BoundScale[]): Promise<void> {
-  const token = await signInToken(email, password);
+export async function bindScales(
+  email: string,
+  password: string,
+  scales: BoundScale[],
+  base = serviceUrl(),
+): Promise<void> {
+  const token = await signInToken(email, password, base);
   for (const scale of scales) {
-    const res = await fetch(`${serviceUrl()}/app/userImplement/addUserDevices`, {
+    const res = await fetch(`${base}/app/userImplement/addUserDevices`, {
       method: 'POST',
       body: JSON.stringify(scale),
       headers: { 'content-type': 'application/json', token },

@@ -14,7 +14,7 @@ export type LinkState = 1 | 2;
 /** 0 = battery level unknown, 1 = above 20 %, 2 = 20 % or less. */
 type BatteryClass = 0 | 1 | 2;
 
-const POLL_PERIOD_MS = 2000;
+export const POLL_PERIOD_MS = 2000;
 const START_DELAY_SPAN_MS = 300;
 const CONNECT_TIMEOUT_MS = 3000;
 

@@ -8,7 +8,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useStore } from 'jotai';
-import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
@@ -115,7 +115,9 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
   const { api, navigator, feedback } = useServices();
   const store = useStore();
   const [poll, setPoll] = useState<DevicePoll | undefined>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What the entry draws of its poll: the link state and the battery level. A poll that changed neither sets the
+  // same value again and React skips the render; with scales kept connected, most polls change nothing on screen.
+  const [, setDrawn] = useState('');
   const shown = useRef(true);
 
   useEffect(() => {
@@ -131,7 +133,7 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
       central,
       scale,
       scanResults: () => store.get(connectableDevicesProvider),
-      onChange: redraw,
+      onChange: () => setDrawn(`${made.linkState} ${scale.power}`),
     });
     setPoll(made);
     return () => made.dispose();

@@ -9,9 +9,9 @@ import type { AdapterState, BleCentral, Unsubscribe } from '../platform/ble/ble-
 /** Only advertisements whose name contains this text are reported by the scan. */
 export const SCAN_KEYWORD = 'TARLENE';
 /** The pause between stopping a scan and starting the next one. */
-const RESTART_DELAY_MS = 1000;
+export const RESTART_DELAY_MS = 1000;
 /** How long one scan runs before the cycle starts again. */
-const SCAN_PERIOD_MS = 5000;
+export const SCAN_PERIOD_MS = 5000;
 
 /**
  * Disconnects every device the stack lists as connected and that is still connected, one after the other: first

@@ -153,6 +153,24 @@ describe('SimCentral links', () => {
     await on;
     expect(fff3.isNotifying()).toBe(true);
     expect(scale.notifying('FFF3')).toBe(true);
+
+    // a read and a write, too, complete when the latency has passed and not before
+    const chars = (await discovered).flatMap((s) => s.characteristics);
+    const ch = (uuid: string) => chars.find((c) => c.uuid === uuid)!;
+    const doneAt99And100 = async (op: Promise<unknown>) => {
+      let done = false;
+      void op.then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(99);
+      const early = done;
+      await vi.advanceTimersByTimeAsync(1);
+      return [early, done];
+    };
+    expect(await doneAt99And100(ch('2A19').read())).toEqual([false, true]);
+    expect(
+      await doneAt99And100(ch('FFF1').write(Uint8Array.of(0x02, 0x00), { withoutResponse: false })),
+    ).toEqual([false, true]);
     device.disconnect();
     await vi.advanceTimersByTimeAsync(100);
     expect(fff3.isNotifying()).toBe(false);
