@@ -112,7 +112,7 @@ export async function postBrewRecord(
   password: string,
   body: Record<string, unknown>,
 ): Promise<number> {
-  const token = await signInToken(email, password);
+  const token = await signInToken(email, password, serviceUrl());
   const res = await fetch(`${serviceUrl()}/app/userImplement/addBrewRecord`, {
     method: 'POST',
     body: JSON.stringify(body),
