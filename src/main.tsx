@@ -34,6 +34,7 @@ import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-la
 import { createPlatformFiles } from './platform/files/platform-files';
 import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
 import { createLocationPermission } from './platform/permissions/location-permission';
+import { browserShare } from './platform/share/browser-share';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
 /** Ionic's overlay controllers, loaded on first use. */
@@ -116,6 +117,7 @@ export async function main(): Promise<void> {
     lockPortrait,
     locationPermission: createLocationPermission(),
     appLifecycle: createAppLifecycle(),
+    share: browserShare(),
   };
   // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
   // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the

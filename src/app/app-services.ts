@@ -19,6 +19,7 @@ import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LocationPermission } from '../platform/permissions/location-permission';
+import type { SharePort } from '../platform/share/share-port';
 import type { ApiOperations } from '../service/api-client';
 import { lazyApiClient } from '../service/lazy-api-client';
 import type { ServerValues } from '../service/providers';
@@ -41,6 +42,8 @@ export interface DevicePorts {
   readonly locationPermission: LocationPermission;
   /** The app going to the background and coming back. */
   readonly appLifecycle: AppLifecycle;
+  /** The share sheet (a download in a browser that cannot share files). */
+  readonly share: SharePort;
 }
 
 export interface AppServices {

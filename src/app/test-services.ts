@@ -4,6 +4,7 @@
  * without scales, memory files, a picker that is cancelled, fixed device answers), the service client pointed at
  * the given base address. Any part can be replaced through `overrides`.
  */
+
 import { appConfig } from '../core/config';
 import type { AlertOptions, FeedbackBackend } from '../core/feedback';
 import type { AppNavigator } from '../core/navigator';
@@ -12,6 +13,7 @@ import type { ImagePicker } from '../platform/camera/image-picker';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { FakeLocationPermission } from '../platform/permissions/location-permission';
+import { MemoryShare } from '../platform/share/memory-share';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import * as serviceLayer from '../service/service-layer';
@@ -95,6 +97,7 @@ function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
     lockPortrait: async () => undefined,
     locationPermission: new FakeLocationPermission('granted'),
     appLifecycle: new FakeAppLifecycle(),
+    share: new MemoryShare(),
     ...overrides,
   };
 }
