@@ -114,7 +114,9 @@ export class ChoosePages {
   private shown(pageId: string): Locator {
     return this.page
       .locator(`[data-testid="${pageId}"]:not(.ion-page-hidden):not(.ion-page-invisible)`)
-      .filter({ visible: true });
+      .filter({ visible: true })
+      // while one page of a kind leaves and another enters, both are drawn: the newest is the one on top
+      .last();
   }
 
   async setThemType(themType: number): Promise<void> {
