@@ -48,13 +48,10 @@ describe('iOS Info.plist', () => {
     // the image picker: the camera screen and the album chooser
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',
-  ])(
-    'explains %s to the user',
-    (key) => {
-      expect(typeof info[key]).toBe('string');
-      expect(String(info[key]).trim()).not.toBe('');
-    },
-  );
+  ])('explains %s to the user', (key) => {
+    expect(typeof info[key]).toBe('string');
+    expect(String(info[key]).trim()).not.toBe('');
+  });
 });
 
 describe('app identity', () => {
