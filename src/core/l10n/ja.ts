@@ -145,4 +145,20 @@ export const ja = {
   noQuestionsYet: 'アンケートはまだありません',
   next: 'Next',
   submit: 'Submit',
+
+  // devices/installations-search-page and the add-device sheets
+  searchingFor: '検索中',
+  searchResults: '検索結果',
+  searchHint: 'デバイスが電源オンで、Bluetooth接続範囲内にあることを確認してください',
+  tryAgain: '再試行',
+  locationPermissionMissing: 'Bluetoothデバイスをスキャンするには位置情報の許可が必要です',
+  scanStartFailed: 'Bluetoothスキャンの開始に失敗しました: {error}',
+  locationPermissionRequired: '位置情報の許可が必要です',
+  locationPermissionText:
+    'Bluetoothデバイスのスキャンには位置情報の許可が必要です。設定から許可を与えてください。',
+  addScale: '追加',
+  connectingTheDevice: 'デバイス接続中',
+  connectingPleaseWait: 'しばらくお待ちください',
+  addedSuccessfully: '{name} 追加成功',
+  addDone: '完了',
 } satisfies Catalogue;
