@@ -36,8 +36,8 @@ test.describe('search and binding', () => {
     account,
     sim,
   }) => {
-    await onlyAdvertising(sim, ['SIM-0001']);
     const list = await signedInOnDevices(app, account.email, account.password);
+    await onlyAdvertising(sim, ['SIM-0001']);
     const search = new SearchPage(app.page);
     const sheet = new AddDeviceSheet(app.page);
     await search.open();
@@ -71,8 +71,8 @@ test.describe('search and binding', () => {
     account,
     sim,
   }) => {
-    await sim.setFaults('SIM-0003', { refuseConnect: true });
     const list = await signedInOnDevices(app, account.email, account.password);
+    await sim.setFaults('SIM-0003', { refuseConnect: true });
     const search = new SearchPage(app.page);
     const sheet = new AddDeviceSheet(app.page);
     await search.open();
@@ -103,8 +103,8 @@ test.describe('search and binding', () => {
     account,
     sim,
   }) => {
-    await onlyAdvertising(sim, []);
     await signedInOnDevices(app, account.email, account.password);
+    await onlyAdvertising(sim, []);
     const search = new SearchPage(app.page);
     await search.open();
     await search.searching.waitFor();
@@ -126,13 +126,13 @@ test.describe('search and binding', () => {
     expect(await search.heading.textContent()).toBe('Search results');
   });
 
-  test('"Try again" after a search that found nothing finds the scale switched on since', async ({
+  test('"Try again" after a search that found nothing searches again and finds a scale switched on', async ({
     app,
     account,
     sim,
   }) => {
-    await onlyAdvertising(sim, []);
     await signedInOnDevices(app, account.email, account.password);
+    await onlyAdvertising(sim, []);
     const search = new SearchPage(app.page);
     const sheet = new AddDeviceSheet(app.page);
     await search.open();
@@ -145,8 +145,11 @@ test.describe('search and binding', () => {
     expect(await search.heading.textContent()).toBe('Search results');
     await app.screenshot('search-nothing-found');
 
-    await sim.setPowered('SIM-0003', true);
+    // a new search; the scale switched on meanwhile is heard and handed to the one-scale sheet
     await search.retry.click();
+    await search.searching.waitFor();
+    expect(await search.heading.textContent()).toBe('Searching for');
+    await sim.setPowered('SIM-0003', true);
     await sheet.sheet('single').waitFor({ timeout: FOUND_TIMEOUT_MS });
     expect(await sheet.title.textContent()).toBe('TARLENE Ultra');
   });
@@ -156,8 +159,8 @@ test.describe('search and binding', () => {
     account,
     sim,
   }) => {
-    await sim.setLocationPermission('denied');
     await signedInOnDevices(app, account.email, account.password);
+    await sim.setLocationPermission('denied');
     const search = new SearchPage(app.page);
     await search.open();
     await search.permissionDialog.waitFor();
@@ -183,8 +186,8 @@ test.describe('search and binding', () => {
     account,
     sim,
   }) => {
-    await sim.setLocationPermission('permanentlyDenied');
     await signedInOnDevices(app, account.email, account.password);
+    await sim.setLocationPermission('permanentlyDenied');
     const search = new SearchPage(app.page);
     await search.open();
     await app.toast('Location permission is required to scan Bluetooth devices').waitFor();

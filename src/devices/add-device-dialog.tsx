@@ -69,12 +69,12 @@ function AddDeviceSheet(props: { found: readonly ScanResult[]; onClosed: () => v
   const [step, setStep] = useState<AddStep>(0);
   const [row, setRow] = useState(0);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const single = found.length === 1;
   const chosen = found[row] ?? found[0];

@@ -4,7 +4,7 @@
  * searching view with the ripples behind the centre picture, or the results view with the retry button. Each
  * ripple is a CSS animation of its own (4 s, linear), started when its view mounts.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonAlert, IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
@@ -26,6 +26,8 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
   const store = useStore();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flow, setFlow] = useState<InstallationsSearchFlow | undefined>();
+  // the permission dialog belongs to the page: it goes away with it (answered "Cancel" then)
+  const [dialogAnswer, setDialogAnswer] = useState<((settings: boolean) => void) | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -34,18 +36,17 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
       central,
       permission: device.locationPermission,
       lifecycle: device.appLifecycle,
-      askPermission: async () => {
-        const text = tRef.current;
-        const chosen = await feedback.showAlert({
-          header: text('locationPermissionRequired'),
-          message: text('locationPermissionText'),
-          buttons: [
-            { text: text('cancel'), role: 'cancel' },
-            { text: text('settings'), role: 'confirm' },
-          ],
-        });
-        return chosen === 1;
-      },
+      askPermission: () =>
+        new Promise<boolean>((resolve) => {
+          let answered = false;
+          const answer = (settings: boolean) => {
+            if (answered) return;
+            answered = true;
+            setDialogAnswer(null);
+            resolve(settings);
+          };
+          setDialogAnswer(() => answer);
+        }),
       toast: (text) => feedback.showToast(text),
       text: (key, values) => tRef.current(key, values),
       onFound: (found) => {
@@ -71,6 +72,17 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
         {searching ? t('searchingFor') : t('searchResults')}
       </div>
       <div className="search-hint">{t('searchHint')}</div>
+      <IonAlert
+        isOpen={dialogAnswer !== null}
+        cssClass="app-alert"
+        header={t('locationPermissionRequired')}
+        message={t('locationPermissionText')}
+        buttons={[
+          { text: t('cancel'), role: 'cancel', handler: () => dialogAnswer?.(false) },
+          { text: t('settings'), role: 'confirm', handler: () => dialogAnswer?.(true) },
+        ]}
+        onDidDismiss={() => dialogAnswer?.(false)}
+      />
       {searching ? (
         <div className="search-area">
           {(flow?.ripples ?? []).map((id) => (
