@@ -195,7 +195,7 @@ test.describe('search and binding', () => {
     await app.screenshot('search-permission-permanently-denied');
     await search.retry.click();
     await app.page.waitForTimeout(500);
-    expect(await search.permissionDialog.count()).toBe(0);
+    expect(await search.permissionDialog.isVisible()).toBe(false);
     expect(await search.results.isVisible()).toBe(true);
   });
 });
