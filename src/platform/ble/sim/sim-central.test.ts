@@ -528,6 +528,21 @@ describe('the chooser', () => {
     expect(await central.requestDevice({ keyword: 'TARLENE' })).toBeNull();
   });
 
+  it('chooser-only: a scan reports only the scales picked before', async () => {
+    const central = new SimCentral();
+    central.chooserOnly = true;
+    const first = central.addScale({ name: 'TARLENE' });
+    const second = central.addScale({ name: 'TARLENE Pro' });
+    await central.startScan({ keyword: 'TARLENE' });
+    expect(central.scanResults()).toEqual([]);
+    expect((await central.requestDevice({ keyword: 'TARLENE' }))?.device.remoteId).toBe(first.remoteId);
+    await central.startScan({ keyword: 'TARLENE' });
+    expect(central.scanResults().map((r) => r.device.remoteId)).toEqual([first.remoteId]);
+    second.setAdvertising(false);
+    second.setAdvertising(true);
+    expect(central.scanResults().map((r) => r.device.remoteId)).toEqual([first.remoteId]);
+  });
+
   it('hideSerialNumber leaves 2A25 out of discovery', async () => {
     const central = new SimCentral();
     const scale = central.addScale();

@@ -247,7 +247,10 @@ export class SimCentral implements BleCentral {
   latencyMs: number;
   /** turnOn() rejects. */
   refuseTurnOn = false;
-  /** Behave like the browser, where a scan finds no new device and only the chooser does (`requestDevice`). */
+  /**
+   * Behave like the browser: a scan reports only the scales picked in the chooser before (`requestDevice`); a
+   * new scale is found only through the chooser.
+   */
   chooserOnly = false;
 
   private _state: AdapterState;
@@ -261,6 +264,8 @@ export class SimCentral implements BleCentral {
   private readonly _resultCbs = new ListenerSet<ScanResult[]>();
   private readonly _changeCbs = new ListenerSet<void>();
   private _nextId = 1;
+  /** The scales picked in the chooser: a chooser-only scan reports these only. */
+  private readonly _picked = new Set<string>();
 
   constructor(opts: SimCentralOptions = {}) {
     this.latencyMs = opts.latencyMs ?? 0;
@@ -418,6 +423,7 @@ export class SimCentral implements BleCentral {
       (s) => s.advertising && !s.connected && (opts.keyword === '' || s.config.name.includes(opts.keyword)),
     );
     if (!picked) return null;
+    this._picked.add(picked.remoteId);
     const result = this._result(picked);
     const i = this._results.findIndex((r) => r.device.remoteId === picked.remoteId);
     this._results = i >= 0 ? this._results.map((r, j) => (j === i ? result : r)) : [...this._results, result];
@@ -443,6 +449,7 @@ export class SimCentral implements BleCentral {
   }
 
   private _matches(s: SimScale): boolean {
+    if (this.chooserOnly && !this._picked.has(s.remoteId)) return false;
     return this._keyword === undefined || this._keyword === '' || s.config.name.includes(this._keyword);
   }
 
