@@ -6,6 +6,7 @@
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { AddDeviceSheet, SearchPage } from './pages/search';
+import { boundScales } from './service';
 import type { SimDriver } from './sim-driver';
 
 /** The device tab's scan cycle restarts every 6 s; the search page hears its results. */
@@ -152,6 +153,40 @@ test.describe('search and binding', () => {
     await sim.setPowered('SIM-0003', true);
     await sheet.sheet('single').waitFor({ timeout: FOUND_TIMEOUT_MS });
     expect(await sheet.title.textContent()).toBe('TARLENE Ultra');
+  });
+
+  test('where a scan finds no new scale (the browser), "Try again" opens the chooser and binds the pick', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await signedInOnDevices(app, account.email, account.password);
+    // the browser: only the chooser finds a new scale, and 2A25 never appears in discovery
+    await sim.setChooserOnly(true);
+    await sim.setPowered('SIM-0001', false);
+    await sim.setFaults('SIM-0003', { hideSerialNumber: true });
+    const search = new SearchPage(app.page);
+    const sheet = new AddDeviceSheet(app.page);
+    await search.open();
+    await search.setVisible(false);
+    await search.results.waitFor();
+    await search.setVisible(true);
+
+    await search.retry.click();
+    await sheet.sheet('single').waitFor();
+    expect(await sheet.title.textContent()).toBe('TARLENE Ultra');
+    await sheet.add.click();
+    await sheet.added.waitFor();
+    await sheet.done.click();
+    await list.waitShown();
+    expect(await list.names()).toEqual(['TARLENE Ultra']);
+    await expect
+      .poll(() => list.link('TARLENE Ultra').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Connected');
+    // bound with the serial number derived from the remote id
+    expect(await boundScales(account.email, account.password)).toMatchObject([
+      { device_sn: 'RID-SIM-0003', remote_id: 'SIM-0003', device_model: 'TARLENE Ultra' },
+    ]);
   });
 
   test('permission refused in the dialog: toast and results view; "Try again" asks again', async ({

@@ -89,3 +89,15 @@ export async function bindScales(email: string, password: string, scales: BoundS
     if (env.code !== 200) throw new Error(`addUserDevices failed: ${env.msg}`);
   }
 }
+
+/** The scales bound to an account, as the service lists them. */
+export async function boundScales(email: string, password: string): Promise<BoundScale[]> {
+  const token = await signInToken(email, password);
+  const res = await fetch(`${serviceUrl()}/app/userImplement/userDevices`, {
+    method: 'POST',
+    headers: { token },
+  });
+  const env = (await res.json()) as Envelope;
+  if (env.code !== 200) throw new Error(`userDevices failed: ${env.msg}`);
+  return env.data as BoundScale[];
+}
