@@ -167,11 +167,9 @@ test.describe('search and binding', () => {
     await sim.setFaults('SIM-0003', { hideSerialNumber: true });
     const search = new SearchPage(app.page);
     const sheet = new AddDeviceSheet(app.page);
+    // no scan can find the scale: the page offers "Try again" (the chooser) at once
     await search.open();
-    await search.setVisible(false);
     await search.results.waitFor();
-    await search.setVisible(true);
-
     await search.retry.click();
     await sheet.sheet('single').waitFor();
     expect(await sheet.title.textContent()).toBe('TARLENE Ultra');

@@ -205,11 +205,11 @@ describe('InstallationsSearchFlow', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('where only the chooser finds new scales, "Try again" hands over the pick once', async () => {
+  it('where only the chooser finds new scales, the page opens with "Try again", which hands over the pick', async () => {
     central.chooserOnly = true;
     const s = open();
     await s.opened;
-    s.flow.stopSearching();
+    expect(s.flow.searching).toBe(false);
     central.addScale({ name: 'TARLENE Pro' });
     s.flow.tryAgain();
     await vi.advanceTimersByTimeAsync(0);
@@ -221,7 +221,6 @@ describe('InstallationsSearchFlow', () => {
     central.chooserOnly = true;
     const s = open();
     await s.opened;
-    s.flow.stopSearching();
     s.flow.tryAgain();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.found).toEqual([]);

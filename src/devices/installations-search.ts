@@ -91,13 +91,19 @@ export class InstallationsSearchFlow {
   /**
    * The page opened: the permission check, then the results subscription (granted) or the toast and the results
    * view (refused); then the foreground/background changes. Opening starts no scan of its own: the device
-   * page's scan cycle keeps running underneath.
+   * page's scan cycle keeps running underneath. Where only the chooser finds new scales, the page opens in the
+   * results view, whose "Try again" opens the chooser.
    */
   async open(): Promise<void> {
     const granted = await this._check();
     if (!this._shown) return;
     if (granted) {
       this._offResults = this._ports.central.onScanResults((results) => this._heard(results));
+      // no scan finds a new scale here: the results view offers the chooser at once (it needs the user's tap)
+      if (this._ports.central.chooserOnly) {
+        this._searching = false;
+        this._changed();
+      }
     } else {
       this._refused();
     }
