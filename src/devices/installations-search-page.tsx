@@ -18,6 +18,16 @@ import { AddDevice2Dialog, AddDeviceDialog } from './add-device-dialog';
 import { InstallationsSearchFlow } from './installations-search';
 import './installations-search.css';
 
+/**
+ * One showing of the permission dialog: `answer` gives the flow its answer once (true for "Settings"; a tap
+ * outside it answers "Cancel"). A late dismissal of an earlier dialog reaches only its own answer.
+ */
+interface PermissionDialog {
+  id: number;
+  answer(settings: boolean): void;
+}
+let dialogs = 0;
+
 /** The page's header and body (`InstallationsSearchWidget`) once the BLE central is there. */
 function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement {
   const { central } = props;
@@ -27,7 +37,7 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flow, setFlow] = useState<InstallationsSearchFlow | undefined>();
   // the permission dialog belongs to the page: it goes away with it (answered "Cancel" then)
-  const [dialogAnswer, setDialogAnswer] = useState<((settings: boolean) => void) | null>(null);
+  const [dialog, setDialog] = useState<PermissionDialog | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -42,10 +52,11 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
           const answer = (settings: boolean) => {
             if (answered) return;
             answered = true;
-            setDialogAnswer(null);
+            setDialog(null);
             resolve(settings);
           };
-          setDialogAnswer(() => answer);
+          dialogs += 1;
+          setDialog({ id: dialogs, answer });
         }),
       toast: (text) => feedback.showToast(text),
       text: (key, values) => tRef.current(key, values),
@@ -72,17 +83,20 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
         {searching ? t('searchingFor') : t('searchResults')}
       </div>
       <div className="search-hint">{t('searchHint')}</div>
-      <IonAlert
-        isOpen={dialogAnswer !== null}
-        cssClass="app-alert"
-        header={t('locationPermissionRequired')}
-        message={t('locationPermissionText')}
-        buttons={[
-          { text: t('cancel'), role: 'cancel', handler: () => dialogAnswer?.(false) },
-          { text: t('settings'), role: 'confirm', handler: () => dialogAnswer?.(true) },
-        ]}
-        onDidDismiss={() => dialogAnswer?.(false)}
-      />
+      {dialog && (
+        <IonAlert
+          key={dialog.id}
+          isOpen
+          cssClass="app-alert"
+          header={t('locationPermissionRequired')}
+          message={t('locationPermissionText')}
+          buttons={[
+            { text: t('cancel'), role: 'cancel', handler: () => dialog.answer(false) },
+            { text: t('settings'), role: 'confirm', handler: () => dialog.answer(true) },
+          ]}
+          onDidDismiss={() => dialog.answer(false)}
+        />
+      )}
       {searching ? (
         <div className="search-area">
           {(flow?.ripples ?? []).map((id) => (
