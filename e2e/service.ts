@@ -123,3 +123,15 @@ export async function postBrewRecord(
   if (env.code !== 200 || typeof id !== 'number') throw new Error(`addBrewRecord failed: ${env.msg}`);
   return id;
 }
+
+/** The scales bound to an account, as the service lists them. */
+export async function boundScales(email: string, password: string): Promise<BoundScale[]> {
+  const token = await signInToken(email, password, serviceUrl());
+  const res = await fetch(`${serviceUrl()}/app/userImplement/userDevices`, {
+    method: 'POST',
+    headers: { token },
+  });
+  const env = (await res.json()) as Envelope;
+  if (env.code !== 200) throw new Error(`userDevices failed: ${env.msg}`);
+  return env.data as BoundScale[];
+}

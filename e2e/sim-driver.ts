@@ -9,6 +9,7 @@ import type { DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
 import type { BrewScriptName } from '../src/platform/ble/sim/brew-scripts';
 import type { TarleneSimHandle } from '../src/platform/ble/sim/sim-handle';
 import type { SimFaults, SimScaleConfig } from '../src/platform/ble/sim/sim-scale';
+import type { LocationPermissionStatus } from '../src/platform/permissions/location-permission';
 
 /** What a scenario sees of one simulated scale. */
 export interface SimScaleView {
@@ -104,6 +105,32 @@ export class SimDriver {
       },
       { id: remoteId, f: faults },
     );
+  }
+
+  /** The simulated phone's location permission: its status, and what a request gives (default: the status). */
+  setLocationPermission(
+    current: LocationPermissionStatus,
+    answer: LocationPermissionStatus = current,
+  ): Promise<void> {
+    return this.run(
+      (sim, a) => {
+        sim.locationPermission.current = a.current;
+        sim.locationPermission.answer = a.answer;
+      },
+      { current, answer },
+    );
+  }
+
+  /** How often the app has asked the platform for the location permission. */
+  locationRequests(): Promise<number> {
+    return this.run((sim) => sim.locationPermission.requests, undefined);
+  }
+
+  /** Behave like the browser, where a scan finds no new scale and only the device chooser does. */
+  setChooserOnly(on: boolean): Promise<void> {
+    return this.run((sim, v) => {
+      sim.central.chooserOnly = v;
+    }, on);
   }
 
   /** Starts the default pour profile or a named brew on a scale (default: the connected one, else the first). */

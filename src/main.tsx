@@ -33,7 +33,10 @@ import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
 import { createPlatformFiles } from './platform/files/platform-files';
 import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
-import { createLocationPermission } from './platform/permissions/location-permission';
+import {
+  createLocationPermission,
+  type LocationPermission,
+} from './platform/permissions/location-permission';
 import { browserShare } from './platform/share/browser-share';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
@@ -94,6 +97,17 @@ function showSimPanel(services: AppServices): void {
     .catch((e: unknown) => log('simulator panel failed:', e));
 }
 
+/**
+ * The location permission of this build: the platform's; simulator builds answer with the simulated phone's
+ * (`window.__tarleneSim.locationPermission`, once the simulated central is there), so tests can refuse it.
+ */
+function buildLocationPermission(): LocationPermission {
+  const platform = createLocationPermission();
+  if (import.meta.env.VITE_BLE !== 'sim') return platform;
+  const current = () => window.__tarleneSim?.locationPermission ?? platform;
+  return { status: () => current().status(), request: () => current().request() };
+}
+
 async function buildServices(device: DevicePorts): Promise<AppServices> {
   return createAppServices({
     serviceLayer: () => import('./service/service-layer'),
@@ -115,7 +129,7 @@ export async function main(): Promise<void> {
     phoneLanguage,
     onPhoneLanguageChange,
     lockPortrait,
-    locationPermission: createLocationPermission(),
+    locationPermission: buildLocationPermission(),
     appLifecycle: createAppLifecycle(),
     share: browserShare(),
   };

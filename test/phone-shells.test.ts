@@ -42,13 +42,16 @@ describe('Android manifest', () => {
 describe('iOS Info.plist', () => {
   const info = plist.parse(readFileSync('ios/App/App/Info.plist', 'utf8')) as Record<string, unknown>;
 
-  it.each(['NSBluetoothAlwaysUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
-    'explains %s to the user',
-    (key) => {
-      expect(typeof info[key]).toBe('string');
-      expect(String(info[key]).trim()).not.toBe('');
-    },
-  );
+  it.each([
+    'NSBluetoothAlwaysUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    // the image picker: the camera screen and the album chooser
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+  ])('explains %s to the user', (key) => {
+    expect(typeof info[key]).toBe('string');
+    expect(String(info[key]).trim()).not.toBe('');
+  });
 });
 
 describe('app identity', () => {

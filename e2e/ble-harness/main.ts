@@ -67,8 +67,7 @@ let choice: Promise<Outcome<string | null>> = Promise.resolve({ ok: true, value:
 
 document.getElementById('choose')?.addEventListener('click', () => {
   choice = outcome(async () => {
-    if (!central.requestDevice) throw new Error('This central has no device chooser');
-    return (await central.requestDevice())?.remoteId ?? null;
+    return (await central.requestDevice({ keyword: 'TARLENE' }))?.device.remoteId ?? null;
   });
 });
 

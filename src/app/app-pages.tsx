@@ -88,8 +88,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   InstallationsSearch: {
     tab: 'installations',
-    page: null,
-    pendingFile: '../devices/installations-search-page.tsx',
+    page: page(() => import('../devices/installations-search-page'), 'InstallationsSearchPage'),
   },
   Shopmall: {
     tab: 'shopmall',

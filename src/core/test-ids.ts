@@ -208,6 +208,35 @@ export const SimPanelIds = {
   scale: 'sim-panel-scale',
 } as const;
 
+/** The search page (devices/installations-search-page). */
+export const InstallationsSearchIds = {
+  page: 'installations-search-page',
+  /** the app bar (`installations-search-back`, `installations-search-title`) */
+  appBar: 'installations-search',
+  searching: 'installations-search-searching',
+  results: 'installations-search-results',
+  heading: 'installations-search-heading',
+  ripple: 'installations-search-ripple',
+  retry: 'installations-search-retry',
+} as const;
+
+/**
+ * The add-device sheets: the list sheet's rows are `add-device-row-<i>` with their add buttons
+ * `add-device-row-<i>-add`; the one-scale sheet's add button is `add-device-add`.
+ */
+export const AddDeviceIds = {
+  listSheet: 'add-device-list',
+  singleSheet: 'add-device-single',
+  title: 'add-device-title',
+  subtitle: 'add-device-subtitle',
+  close: 'add-device-close',
+  rowPrefix: 'add-device-row-',
+  add: 'add-device-add',
+  connecting: 'add-device-connecting',
+  added: 'add-device-added',
+  done: 'add-device-done',
+} as const;
+
 /** The live brewing screen; an equipment or tasting item is `<list>-item-<index>`. */
 export const LiveScreenIds = {
   page: 'live-screen',

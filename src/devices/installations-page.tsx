@@ -31,6 +31,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '../ui/ionic-lazy';
+import { AddDeviceSheetHost } from './add-device-dialog';
 import { batteryLine, DevicePoll, type EntryLine, linkStateLine } from './device-poll';
 import { editScale, openScale } from './open-scale';
 import { InstallationsBle } from './scan-cycle';
@@ -299,6 +300,7 @@ export function InstallationsPage(): ReactElement {
             )}
           </>
         )}
+        <AddDeviceSheetHost />
       </IonContent>
     </IonPage>
   );

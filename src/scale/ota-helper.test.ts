@@ -132,13 +132,27 @@ describe('discovery', () => {
     await expect(ota.initC25()).rejects.toBeInstanceOf(BleError);
   });
 
-  it('initC25 finds 2A25 and 2A19 and passes a missing characteristic on', async () => {
+  it('initC25 finds 2A25 and 2A19 and passes a missing service or battery characteristic on', async () => {
     const { ota, device } = makeScale();
     await ota.initC25();
+    expect(ota.hasSerialNumber).toBe(true);
     expect(await ota.getCurrentSerialNumber()).toBe('TL2024000001');
     expect(await ota.getBatteryLevel()).toBe(80);
     expect(() => ota.cFFF1).toThrow('cFFF1 is not initialised');
-    await expect(new OtaHelper(gattView(device, { hide: ['2A25'] })).initC25()).rejects.toThrow('2A25');
+    await expect(new OtaHelper(gattView(device, { hide: ['180A'] })).initC25()).rejects.toThrow('180A');
+    await expect(new OtaHelper(gattView(device, { hide: ['2A19'] })).initC25()).rejects.toThrow('2A19');
+  });
+
+  it('a scale whose 2A25 discovery does not list (the browser hides it) still sets up', async () => {
+    const { ota, scale } = makeScale();
+    scale.faults.hideSerialNumber = true;
+    await ota.initC25();
+    expect(ota.hasSerialNumber).toBe(false);
+    expect(await ota.getBatteryLevel()).toBe(80);
+    await expect(ota.getCurrentSerialNumber()).rejects.toThrow('c2A25 is not initialised');
+    // the live screen's set-up does without it too
+    expect(await ota.init()).toBe(true);
+    expect(ota.c2A26.uuid).toBe('2A26');
   });
 
   it('operations that need an unset handle fail naming the field', async () => {

@@ -189,9 +189,9 @@ export class OtaHelper {
   /* Set-up and notifications */
 
   /**
-   * Connects when needed, discovers the services and finds FFF0 (FFF1, FFF2, FFF3), 180A (2A25, 2A26) and
-   * 180F (2A19); then starts the time sync without waiting for it. False on any error, with the handles found
-   * before it kept.
+   * Connects when needed, discovers the services and finds FFF0 (FFF1, FFF2, FFF3), 180A (2A26, and 2A25 where
+   * discovery lists it) and 180F (2A19); then starts the time sync without waiting for it. False on any error,
+   * with the handles found before it kept.
    */
   async init(): Promise<boolean> {
     try {
@@ -224,13 +224,20 @@ export class OtaHelper {
 
   /**
    * The set-up of binding a new scale (its serial number and battery level are read next): connects when needed,
-   * discovers the services and finds 180A and 2A25, then 180F and 2A19; errors pass on.
+   * discovers the services and finds 180A and 2A25, then 180F and 2A19; errors pass on. A 180A without 2A25 is
+   * no error: the browser's Web Bluetooth blocklist hides 2A25 from discovery, and `hasSerialNumber` then says
+   * that the serial number cannot be read.
    */
   async initC25(): Promise<void> {
     await this._discover();
     this._s180A = this._service('180A');
-    this._c2A25 = OtaHelper._characteristic(this._s180A, '2A25');
+    this._c2A25 = OtaHelper._optionalCharacteristic(this._s180A, '2A25');
     this._findBattery();
+  }
+
+  /** False when discovery did not list 2A25 (see `initC25`): `getCurrentSerialNumber` would then fail. */
+  get hasSerialNumber(): boolean {
+    return this._c2A25 !== undefined;
   }
 
   /**
@@ -305,9 +312,10 @@ export class OtaHelper {
     this._cFFF3 = OtaHelper._characteristic(this._sFFF0, 'FFF3');
   }
 
+  /** 2A25 may be missing (hidden by the browser, see `initC25`): the link does without the serial number. */
   private _findDeviceInformation(): void {
     this._s180A = this._service('180A');
-    this._c2A25 = OtaHelper._characteristic(this._s180A, '2A25');
+    this._c2A25 = OtaHelper._optionalCharacteristic(this._s180A, '2A25');
     this._c2A26 = OtaHelper._characteristic(this._s180A, '2A26');
   }
 
@@ -323,9 +331,13 @@ export class OtaHelper {
   }
 
   private static _characteristic(service: BleService, uuid: string): BleCharacteristic {
-    const c = service.characteristics.find((x) => shortUuid(x.uuid) === uuid);
+    const c = OtaHelper._optionalCharacteristic(service, uuid);
     if (!c) throw new Error(`Characteristic ${uuid} not found`);
     return c;
+  }
+
+  private static _optionalCharacteristic(service: BleService, uuid: string): BleCharacteristic | undefined {
+    return service.characteristics.find((x) => shortUuid(x.uuid) === uuid);
   }
 
   /* Exchanges and writes */

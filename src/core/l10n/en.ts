@@ -148,6 +148,22 @@ export const en = {
   next: 'Next',
   submit: 'Submit',
 
+  // devices/installations-search-page and the add-device sheets
+  searchingFor: 'Searching for',
+  searchResults: 'Search results',
+  searchHint: 'Please confirm that the device is powered on and within Bluetooth search range',
+  tryAgain: 'Try again',
+  locationPermissionMissing: 'Location permission is required to scan Bluetooth devices',
+  scanStartFailed: 'Bluetooth scan failed to start: {error}',
+  locationPermissionRequired: 'Location permission required',
+  locationPermissionText:
+    'Scanning Bluetooth devices requires location permission. Please grant permissions in the settings.',
+  addScale: 'Add',
+  connectingTheDevice: 'Connecting the device',
+  connectingPleaseWait: 'This may take a while, please wait',
+  addedSuccessfully: '{name} Added successfully',
+  addDone: 'Done',
+
   // brewing/installations-details-page and brewing/brew-tracker
   deviceDisconnected: 'The device connection has been disconnected',
   submissionFailed: 'Submission failed',

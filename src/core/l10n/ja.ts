@@ -146,6 +146,22 @@ export const ja = {
   next: 'Next',
   submit: 'Submit',
 
+  // devices/installations-search-page and the add-device sheets
+  searchingFor: '検索中',
+  searchResults: '検索結果',
+  searchHint: 'デバイスが電源オンで、Bluetooth接続範囲内にあることを確認してください',
+  tryAgain: '再試行',
+  locationPermissionMissing: 'Bluetoothデバイスをスキャンするには位置情報の許可が必要です',
+  scanStartFailed: 'Bluetoothスキャンの開始に失敗しました: {error}',
+  locationPermissionRequired: '位置情報の許可が必要です',
+  locationPermissionText:
+    'Bluetoothデバイスのスキャンには位置情報の許可が必要です。設定から許可を与えてください。',
+  addScale: '追加',
+  connectingTheDevice: 'デバイス接続中',
+  connectingPleaseWait: 'しばらくお待ちください',
+  addedSuccessfully: '{name} 追加成功',
+  addDone: '完了',
+
   // brewing/installations-details-page and brewing/brew-tracker
   deviceDisconnected: 'デバイス接続が切断されました',
   submissionFailed: '送信に失敗しました',

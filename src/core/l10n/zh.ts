@@ -146,6 +146,21 @@ export const zh = {
   next: 'Next',
   submit: 'Submit',
 
+  // devices/installations-search-page and the add-device sheets
+  searchingFor: '正在搜索',
+  searchResults: '搜索结果',
+  searchHint: '请确认设备已开机，并在蓝牙搜索范围内',
+  tryAgain: '再试一次',
+  locationPermissionMissing: '需要位置权限才能扫描蓝牙设备',
+  scanStartFailed: '蓝牙扫描启动失败: {error}',
+  locationPermissionRequired: '需要位置权限',
+  locationPermissionText: '扫描蓝牙设备需要位置权限。请在设置中授予权限。',
+  addScale: '添加',
+  connectingTheDevice: '正在连接设备',
+  connectingPleaseWait: '这可能需要一点时间，请稍等~',
+  addedSuccessfully: '{name} 添加成功',
+  addDone: '完成',
+
   // brewing/installations-details-page and brewing/brew-tracker
   deviceDisconnected: '设备连接已断开',
   submissionFailed: '提交失败',

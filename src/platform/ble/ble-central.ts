@@ -32,10 +32,20 @@ export interface BleCentral {
   /** A handle made from a remote id (the same handle for the same id). */
   device(remoteId: string): BleDevice;
   /**
-   * The platform's device chooser, present only where a scan cannot find new devices (the browser). Must be
-   * called from a user gesture; the chosen device joins the scan results. Null when the user closed it.
+   * True where a scan cannot find new devices and only `requestDevice` can (Web Bluetooth in the browser: its
+   * scan reports only the devices the user allowed before). The search page then opens the chooser instead.
    */
-  requestDevice?(opts?: ScanOptions): Promise<BleDevice | null>;
+  readonly chooserOnly: boolean;
+  /**
+   * Lets the user pick one device whose name contains `keyword`; the pick joins the scan results. Null when the
+   * user closed the chooser without a pick. Must be called from a user gesture (a tap).
+   * - Capacitor adapter, browser: opens the browser's own device chooser (Web Bluetooth).
+   * - Capacitor adapter, phones: the plugin scans and shows its own list dialog (not used by the app, whose
+   *   scans find new devices there).
+   * - Simulator: opens nothing; answers at once with the first advertising scale without a link (a bound scale in
+   *   range is linked by the device list), so the path is testable.
+   */
+  requestDevice(opts: { keyword: string }): Promise<ScanResult | null>;
 }
 
 export interface ScanResult {

@@ -337,14 +337,15 @@ describe('CapacitorBleCentral', () => {
       expect(client.requestLEScan).not.toHaveBeenCalled();
       expect(client.getDevices).not.toHaveBeenCalled();
 
-      const chosen = await central.requestDevice!();
+      const chosen = await central.requestDevice({ keyword: 'TARLENE' });
       expect(client.requestDevice).toHaveBeenCalledWith({
         namePrefix: 'TARLENE',
         optionalServices: [full('FFF0'), full('180A'), full('180F')],
       });
-      expect(chosen?.remoteId).toBe('WEB-1');
+      expect(chosen?.device.remoteId).toBe('WEB-1');
+      expect(chosen?.advertisedName).toBe('TARLENE Pro');
       expect(central.scanResults().map((r) => r.platformName)).toEqual(['TARLENE Pro']);
-      await chosen!.connect({});
+      await chosen!.device.connect({});
       expect(client.getMtu).not.toHaveBeenCalled();
       expect(client.connect).toHaveBeenCalledTimes(1);
     });
@@ -363,7 +364,7 @@ describe('CapacitorBleCentral', () => {
       await central.startScan({ keyword: 'TARLENE' });
       expect(central.scanResults().map((r) => r.device.remoteId)).toEqual(['OLD']);
       client.requestDevice.mockRejectedValueOnce(new Error('User cancelled the requestDevice() chooser.'));
-      expect(await central.requestDevice!()).toBeNull();
+      expect(await central.requestDevice({ keyword: 'TARLENE' })).toBeNull();
     });
 
     it('refuses to connect to a device the browser was never given', async () => {
@@ -380,7 +381,10 @@ describe('CapacitorBleCentral', () => {
       async (platform) => {
         const client = new FakeClient();
         const central = new CapacitorBleCentral({ client, platform, webBluetooth: () => ({}) });
-        const device = platform === 'web' ? await central.requestDevice!() : central.device('AA:BB');
+        const device =
+          platform === 'web'
+            ? (await central.requestDevice({ keyword: 'TARLENE' }))?.device
+            : central.device('AA:BB');
         await device!.connect({});
         expect(device!.isConnected()).toBe(true);
         expect(client.ran[0]).toMatch(/^initialize /);
@@ -485,9 +489,11 @@ describe('CapacitorBleCentral', () => {
     });
   });
 
-  it('has no chooser on phones', () => {
-    expect(
-      new CapacitorBleCentral({ client: new FakeClient(), platform: 'ios' }).requestDevice,
-    ).toBeUndefined();
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])('on %s the chooser is the only way to new devices: %s', (platform, chooserOnly) => {
+    expect(new CapacitorBleCentral({ client: new FakeClient(), platform }).chooserOnly).toBe(chooserOnly);
   });
 });

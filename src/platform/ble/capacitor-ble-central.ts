@@ -16,9 +16,11 @@
  *   need a link, which only such a connection gives.
  * - The plugin reports a GATT status only in its message text ("... status code 143."); it is parsed into
  *   `BleError.code`, and "not connected" messages become kind 'notConnected'.
- * - In the browser a scan cannot find new devices: `startScan` reports the devices the user already allowed
- *   (`navigator.bluetooth.getDevices`, where the browser has it), and `requestDevice` shows the chooser (it needs
- *   a user gesture) with the name prefix "TARLENE" and every service of the scale listed as optional.
+ * - In the browser a scan cannot find new devices (`chooserOnly`): `startScan` reports the devices the user
+ *   already allowed (`navigator.bluetooth.getDevices`, where the browser has it: after a reload the device list
+ *   reconnects them from these results; without it a scale stays "Unconnected" until the user picks it again),
+ *   and `requestDevice` shows the browser's chooser (it needs a user gesture) with the name prefix "TARLENE" and
+ *   every service of the scale listed as optional. On phones `requestDevice` shows the plugin's list dialog.
  * - The plugin does not tell whether an advertisement is connectable; every result is reported connectable.
  * - The plugin negotiates the MTU itself on connect (the largest the phone allows); the requested MTU is not
  *   passed on. In the browser the MTU is not known and is reported as 23.
@@ -350,11 +352,8 @@ export class CapacitorBleCentral implements BleCentral {
   /** @internal */ readonly _client: BleClientLike;
   /** @internal */ readonly _isWeb: boolean;
   /** @internal */ readonly _opTimeoutMs: number;
-  /**
-   * The browser's device chooser (browser only; undefined on phones): must be called from a user gesture.
-   * The chosen scale joins the scan results; null when the user closed the chooser.
-   */
-  readonly requestDevice?: (opts?: ScanOptions) => Promise<BleDevice | null>;
+  /** In the browser a scan finds no new device: only the chooser does. */
+  readonly chooserOnly: boolean;
 
   private readonly _webBluetooth: () => WebBluetoothLike | undefined;
   private _state: AdapterState = 'unknown';
@@ -380,7 +379,7 @@ export class CapacitorBleCentral implements BleCentral {
     this._webBluetooth =
       opts.webBluetooth ??
       (() => (globalThis.navigator as unknown as { bluetooth?: WebBluetoothLike } | undefined)?.bluetooth);
-    if (this._isWeb) this.requestDevice = (o) => this._choose(o);
+    this.chooserOnly = this._isWeb;
   }
 
   onAdapterState(cb: (s: AdapterState) => void): Unsubscribe {
@@ -593,7 +592,11 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  private async _choose(opts: ScanOptions = {}): Promise<BleDevice | null> {
+  /**
+   * The chooser (see the module comment): the browser's in the browser, the plugin's list dialog on phones. The
+   * pick joins the scan results; null when the user closed the chooser.
+   */
+  async requestDevice(opts: { keyword: string }): Promise<ScanResult | null> {
     await this._whenReady();
     let chosen: PluginDevice;
     try {
@@ -609,7 +612,7 @@ export class CapacitorBleCentral implements BleCentral {
     this._known.add(chosen.deviceId);
     this._upsert(chosen, undefined, undefined, false);
     this._emitResults();
-    return this._device(chosen.deviceId);
+    return this._results.find((r) => r.device.remoteId === chosen.deviceId) ?? null;
   }
 
   private _emitResults(): void {

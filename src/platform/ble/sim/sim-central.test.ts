@@ -524,3 +524,49 @@ describe('SimScale real-time packets', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the chooser', () => {
+  it('picks the first advertising scale without a link that matches, and adds it to the scan results', async () => {
+    const central = new SimCentral();
+    const linkedScale = central.addScale({ name: 'TARLENE' });
+    central.addScale({ name: 'Strap' });
+    const silent = central.addScale({ name: 'TARLENE Ultra' });
+    silent.setAdvertising(false);
+    const free = central.addScale({ name: 'TARLENE Pro' });
+    await central.device(linkedScale.remoteId).connect({});
+    const seen: string[][] = [];
+    central.onScanResults((rs) => seen.push(rs.map((r) => r.device.remoteId)));
+
+    const picked = await central.requestDevice({ keyword: 'TARLENE' });
+    expect(picked).toMatchObject({ advertisedName: 'TARLENE Pro', connectable: true });
+    expect(picked?.device.remoteId).toBe(free.remoteId);
+    expect(seen).toEqual([[free.remoteId]]);
+
+    free.setAdvertising(false);
+    expect(await central.requestDevice({ keyword: 'TARLENE' })).toBeNull();
+  });
+
+  it('chooser-only: a scan reports only the scales picked before', async () => {
+    const central = new SimCentral();
+    central.chooserOnly = true;
+    const first = central.addScale({ name: 'TARLENE' });
+    const second = central.addScale({ name: 'TARLENE Pro' });
+    await central.startScan({ keyword: 'TARLENE' });
+    expect(central.scanResults()).toEqual([]);
+    expect((await central.requestDevice({ keyword: 'TARLENE' }))?.device.remoteId).toBe(first.remoteId);
+    await central.startScan({ keyword: 'TARLENE' });
+    expect(central.scanResults().map((r) => r.device.remoteId)).toEqual([first.remoteId]);
+    second.setAdvertising(false);
+    second.setAdvertising(true);
+    expect(central.scanResults().map((r) => r.device.remoteId)).toEqual([first.remoteId]);
+  });
+
+  it('hideSerialNumber leaves 2A25 out of discovery', async () => {
+    const central = new SimCentral();
+    const scale = central.addScale();
+    scale.faults.hideSerialNumber = true;
+    const { device } = await linked(central, scale);
+    const info = device.services().find((s) => s.uuid === '180A');
+    expect(info?.characteristics.map((c) => c.uuid)).toEqual(['2A26']);
+  });
+});

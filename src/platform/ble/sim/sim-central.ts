@@ -175,8 +175,12 @@ class SimDevice implements BleDevice {
   }
 
   discoverServices(): Promise<BleService[]> {
-    return this._op(() => {
-      this._services = this._table.map((s) => ({ uuid: s.uuid, characteristics: [...s.characteristics] }));
+    return this._op((scale) => {
+      const hidden = scale.faults.hideSerialNumber ? '2A25' : undefined;
+      this._services = this._table.map((s) => ({
+        uuid: s.uuid,
+        characteristics: s.characteristics.filter((c) => c.uuid !== hidden),
+      }));
       return this.services();
     });
   }
@@ -243,6 +247,11 @@ export class SimCentral implements BleCentral {
   latencyMs: number;
   /** turnOn() rejects. */
   refuseTurnOn = false;
+  /**
+   * Behave like the browser: a scan reports only the scales picked in the chooser before (`requestDevice`); a
+   * new scale is found only through the chooser.
+   */
+  chooserOnly = false;
 
   private _state: AdapterState;
   private readonly _stateCbs = new ListenerSet<AdapterState>();
@@ -255,6 +264,8 @@ export class SimCentral implements BleCentral {
   private readonly _resultCbs = new ListenerSet<ScanResult[]>();
   private readonly _changeCbs = new ListenerSet<void>();
   private _nextId = 1;
+  /** The scales picked in the chooser: a chooser-only scan reports these only. */
+  private readonly _picked = new Set<string>();
 
   constructor(opts: SimCentralOptions = {}) {
     this.latencyMs = opts.latencyMs ?? 0;
@@ -400,6 +411,26 @@ export class SimCentral implements BleCentral {
     return this._device(remoteId);
   }
 
+  /**
+   * The chooser's pick, without a chooser: the first advertising scale without a link whose name contains the
+   * keyword (bound scales in range are linked by the device list); null when there is none (as if the user
+   * closed the chooser). The pick joins the scan results.
+   */
+  async requestDevice(opts: { keyword: string }): Promise<ScanResult | null> {
+    if (this._state !== 'on') throw adapterOff();
+    await this._sleep(this.latencyMs);
+    const picked = this.scales().find(
+      (s) => s.advertising && !s.connected && (opts.keyword === '' || s.config.name.includes(opts.keyword)),
+    );
+    if (!picked) return null;
+    this._picked.add(picked.remoteId);
+    const result = this._result(picked);
+    const i = this._results.findIndex((r) => r.device.remoteId === picked.remoteId);
+    this._results = i >= 0 ? this._results.map((r, j) => (j === i ? result : r)) : [...this._results, result];
+    this._emitResults();
+    return result;
+  }
+
   // ---- internals ----
 
   /** @internal */
@@ -418,6 +449,7 @@ export class SimCentral implements BleCentral {
   }
 
   private _matches(s: SimScale): boolean {
+    if (this.chooserOnly && !this._picked.has(s.remoteId)) return false;
     return this._keyword === undefined || this._keyword === '' || s.config.name.includes(this._keyword);
   }
 

@@ -3,6 +3,7 @@
  * the demo control panel reach the simulated central and scales through it.
  */
 
+import { FakeLocationPermission } from '../../permissions/location-permission';
 import type { AdapterState } from '../ble-central';
 import { type BrewScript, type DefaultBrewOptions, defaultBrewScript } from './brew-script';
 import { BREW_SCRIPTS, type BrewScriptName, isBrewScriptName, type NamedBrew } from './brew-scripts';
@@ -11,6 +12,11 @@ import type { SimScale, SimScaleConfig } from './sim-scale';
 
 export interface TarleneSimHandle {
   readonly central: SimCentral;
+  /**
+   * The phone's location permission in simulator builds (the browser asks for none): `current` is the status,
+   * `answer` what a request gives. Granted until a test or the demo changes it.
+   */
+  readonly locationPermission: FakeLocationPermission;
   scales(): SimScale[];
   scale(remoteId: string): SimScale | undefined;
   addScale(cfg?: Partial<SimScaleConfig>): SimScale;
@@ -57,6 +63,7 @@ export function createSimHandle(central: SimCentral): TarleneSimHandle {
   };
   return {
     central,
+    locationPermission: new FakeLocationPermission('granted'),
     scales: () => central.scales(),
     scale: (id) => central.scale(id),
     addScale: (cfg) => central.addScale(cfg),

@@ -54,6 +54,8 @@ export interface SimFaults {
   batteryValue: Uint8Array | null;
   /** connect() rejects (kind 'timeout') after the latency */
   refuseConnect: boolean;
+  /** 2A25 (serial number) does not appear in service discovery, as behind the browser's blocklist */
+  hideSerialNumber: boolean;
 }
 
 /** A reply: one frame, several frames (sent in order), null for no reply, undefined to pass the write on. */
@@ -146,6 +148,7 @@ function defaultSimFaults(): SimFaults {
     disconnectAtWrite: 0,
     batteryValue: null,
     refuseConnect: false,
+    hideSerialNumber: false,
   };
 }
 
