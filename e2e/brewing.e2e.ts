@@ -1,7 +1,7 @@
-import { LiveScreenIds as ids, SimPanelIds } from '../src/core/test-ids';
+import { LiveScreenIds as ids, OutboxLineIds, SimPanelIds } from '../src/core/test-ids';
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
-import { bindScales } from './service';
+import { bindScales, brewRecordCount } from './service';
 import type { SimDriver } from './sim-driver';
 
 /** The demo world's two bound scales: SIM-0001 advertises, SIM-0002 is switched off. */
@@ -133,4 +133,45 @@ test.describe('live brewing screen', () => {
       .toBe('Unconnected');
     await app.screenshot('live-screen-link-lost');
   }, 90000);
+
+  test('a brew saved while the network is down waits in the outbox and is stored once when it is back', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    await sim.startBrew('SIM-0001', 'espresso');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    // the save at the end of the brew meets no network
+    await app.page.context().setOffline(true);
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            () => localStorage.length > 0 && JSON.stringify(localStorage).includes('brew_outbox'),
+          ),
+        {
+          timeout: 30000,
+        },
+      )
+      .toBe(true);
+    // the brewing detail page stays; back on the live screen the waiting brew is shown
+    await app.page.goBack();
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+    await expect
+      .poll(() => app.page.getByTestId(OutboxLineIds.waiting).textContent(), { timeout: 10000 })
+      .toBe('1 brew waiting to upload');
+    await app.screenshot('live-screen-brew-waiting');
+    expect(await brewRecordCount(account.email, account.password)).toBe(0);
+    // the network comes back: the outbox sends the brew by itself, once
+    await app.page.context().setOffline(false);
+    await expect.poll(() => app.page.getByTestId(OutboxLineIds.line).count(), { timeout: 20000 }).toBe(0);
+    expect(await brewRecordCount(account.email, account.password)).toBe(1);
+    // the device list asks the outbox again when it is shown: nothing is sent twice
+    await app.page.getByTestId(ids.back).click();
+    await app.page.waitForURL('**/installations');
+    await app.page.waitForTimeout(1000);
+    expect(await brewRecordCount(account.email, account.password)).toBe(1);
+  }, 120000);
 });

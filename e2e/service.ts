@@ -135,3 +135,17 @@ export async function boundScales(email: string, password: string): Promise<Boun
   if (env.code !== 200) throw new Error(`userDevices failed: ${env.msg}`);
   return env.data as BoundScale[];
 }
+
+/** How many brew records the service keeps for an account (the `total` of its first records page). */
+export async function brewRecordCount(email: string, password: string): Promise<number> {
+  const token = await signInToken(email, password, serviceUrl());
+  const res = await fetch(`${serviceUrl()}/app/userImplement/brewRecords`, {
+    method: 'POST',
+    body: JSON.stringify({ page: 1, limit: 10 }),
+    headers: { 'content-type': 'application/json', token },
+  });
+  const env = (await res.json()) as Envelope;
+  const total = (env.data as { total?: unknown } | null)?.total;
+  if (env.code !== 200 || typeof total !== 'number') throw new Error(`brewRecords failed: ${env.msg}`);
+  return total;
+}

@@ -9,6 +9,8 @@ import type { AppServices } from './app-services';
 interface TarleneHoldersHandle {
   /** Replaces the brew's packets (each a list of byte values) as the brew tracking does once a second. */
   setBrewingPackets(packets: readonly (readonly number[])[]): void;
+  /** How many packets the brew in progress holds. */
+  brewPacketCount(): number;
   /** The id of the record to share, or null when none is set. */
   shareRecordId(): number | null;
 }
@@ -27,6 +29,7 @@ export function installHolderTestHooks(services: AppServices): void {
         currentBrewingRecordProvider,
         packets.map((p) => Uint8Array.from(p)),
       ),
+    brewPacketCount: () => store.get(currentBrewingRecordProvider).length,
     shareRecordId: () => store.get(currentShareRecordProvider)?.id ?? null,
   };
 }

@@ -6,7 +6,16 @@
  */
 
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
@@ -229,11 +238,22 @@ function BluetoothBanner(props: { onOpen: () => void }): ReactElement {
 
 export function InstallationsPage(): ReactElement {
   const t = useText();
-  const { device, systemSetting, ble, navigator } = useServices();
+  const { device, systemSetting, ble, navigator, brewOutbox } = useServices();
   const [central, setCentral] = useState<BleCentral | undefined>(ble.current);
   const [adapterState, setAdapterState] = useState<AdapterState | undefined>();
   const devices = useDeviceList();
   const adapterOn = adapterState === 'on';
+
+  // Brews still waiting in the outbox go again each time the list is shown (the first showing included).
+  const flushOutbox = () => {
+    brewOutbox
+      .get()
+      .then((o) => o.flush())
+      .catch((e: unknown) => log('brew outbox flush failed:', e));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once when the list is first made
+  useEffect(flushOutbox, []);
+  useIonViewDidEnter(flushOutbox);
 
   useEffect(() => {
     if (isProduction()) return;
