@@ -1,4 +1,4 @@
-import { LiveScreenIds as ids, OutboxLineIds, SimPanelIds } from '../src/core/test-ids';
+import { BrewingDetailIds, LiveScreenIds as ids, OutboxLineIds, SimPanelIds } from '../src/core/test-ids';
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { bindScales, brewRecordCount } from './service';
@@ -141,8 +141,14 @@ test.describe('live brewing screen', () => {
   }) => {
     const list = await deviceList(app, account);
     await openLinked(app, list);
-    await sim.startBrew('SIM-0001', 'espresso');
+    await sim.startBrew('SIM-0001', 'pour-over-two-stage');
     await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    // the detail page draws the brew's samples as they come, a second apart
+    const detail = app.page.getByTestId(BrewingDetailIds.page);
+    await detail.locator('canvas').first().waitFor({ timeout: 10000 });
+    await app.page.waitForTimeout(6000);
+    expect(Number(await detail.getByTestId(BrewingDetailIds.water).textContent())).toBeGreaterThan(20);
+    await app.screenshot('brewing-detail-live-curve');
     // the save at the end of the brew meets no network
     await app.page.context().setOffline(true);
     await expect
@@ -152,7 +158,7 @@ test.describe('live brewing screen', () => {
             () => localStorage.length > 0 && JSON.stringify(localStorage).includes('brew_outbox'),
           ),
         {
-          timeout: 30000,
+          timeout: 60000,
         },
       )
       .toBe(true);
