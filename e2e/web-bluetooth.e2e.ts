@@ -9,7 +9,9 @@ import { dfuDataPacket } from '../src/scale/scale-frames';
 import type { BleHarness } from './ble-harness-driver';
 import type { EmulatedScale } from './emulated-scale';
 import { DeviceListPage } from './pages/device-list';
-import { bindScales } from './service';
+import { AddDeviceSheet, SearchPage } from './pages/search';
+import { bindScales, boundScales } from './service';
+import { screenshot } from './support';
 import { expect, test } from './web-bluetooth-fixtures';
 
 /** Polls run every 2 s after a scan cycle of 1 s + 5 s: a few rounds of each. */
@@ -254,4 +256,41 @@ describe('the native build in Chrome', () => {
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Connected');
   });
+
+  test('a scale is bound through the browser chooser to the end, without 2A25, and connects', async ({
+    harness,
+    nativeApp,
+    account,
+    scale,
+  }) => {
+    // the harness tab only keeps the emulated central alive here; the app's own page asks for the scale
+    expect(harness).toBeDefined();
+    await nativeApp.signInAs(account);
+    const page = nativeApp.page;
+    // no scale bound yet: the devices tab shows its empty view with the add button
+    const list = new DeviceListPage(page);
+    const search = new SearchPage(page);
+    const sheet = new AddDeviceSheet(page);
+    await search.open();
+    // a scan in Chrome finds no new scale: the page offers "Try again", which opens the browser's chooser
+    await search.results.waitFor();
+    nativeApp.chooser.choose(scale.peripheral.address);
+    await search.retry.click();
+    await sheet.sheet('single').waitFor({ timeout: 15000 });
+    await screenshot(page, 'web-bluetooth-add-sheet');
+    await sheet.add.click();
+    await sheet.added.waitFor({ timeout: 15000 });
+    await sheet.done.click();
+    await list.waitShown();
+    await expect
+      .poll(() => list.link('TARLENE-0901').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Connected');
+    await screenshot(page, 'web-bluetooth-bound');
+    // the browser never shows 2A25: the serial number is derived from the browser's device id
+    const [bound] = await boundScales(account.email, account.password);
+    expect(bound?.remote_id).toEqual(expect.any(String));
+    expect(bound?.device_sn).toBe(`RID-${bound?.remote_id}`);
+    // the binding reads the battery through the scale's 2A19 and wrote nothing the scale refused
+    expect(scale.peripheral.operationsOn('2A19')).toContain('read');
+  }, 120000);
 });
