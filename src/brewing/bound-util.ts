@@ -19,10 +19,26 @@ const CAPTURE_PIXEL_RATIO = 2;
 /** Renders an element to PNG bytes at the pixel ratio. */
 export type RegionRenderer = (element: HTMLElement, pixelRatio: number) => Promise<Uint8Array>;
 
+/**
+ * The colour the region is seen on: its own background, else that of the nearest element around it that has
+ * one (a region drawn on its page's background would otherwise come out transparent); null when none has.
+ */
+function groundColor(element: HTMLElement): string | null {
+  for (let el: HTMLElement | null = element; el; el = el.parentElement) {
+    const color = getComputedStyle(el).backgroundColor;
+    if (color && color !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(color)) return color;
+  }
+  return null;
+}
+
 /** The DOM-to-picture library, loaded on the first capture. */
 const domRenderer: RegionRenderer = async (element, pixelRatio) => {
   const { domToBlob } = await import('modern-screenshot');
-  const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png' });
+  const blob = await domToBlob(element, {
+    scale: pixelRatio,
+    type: 'image/png',
+    backgroundColor: groundColor(element),
+  });
   return new Uint8Array(await blob.arrayBuffer());
 };
 
