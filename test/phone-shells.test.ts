@@ -42,13 +42,17 @@ describe('Android manifest', () => {
 describe('iOS Info.plist', () => {
   const info = plist.parse(readFileSync('ios/App/App/Info.plist', 'utf8')) as Record<string, unknown>;
 
-  it.each(['NSBluetoothAlwaysUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
-    'explains %s to the user',
-    (key) => {
-      expect(typeof info[key]).toBe('string');
-      expect(String(info[key]).trim()).not.toBe('');
-    },
-  );
+  it.each([
+    'NSBluetoothAlwaysUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    // the picture pickers (camera, album) and the album saver of sharing
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ])('explains %s to the user', (key) => {
+    expect(typeof info[key]).toBe('string');
+    expect(String(info[key]).trim()).not.toBe('');
+  });
 });
 
 describe('app identity', () => {
