@@ -142,5 +142,10 @@ test.describe('sharing a brew', () => {
     await page.getByTestId(ShareIds.generateImage).click();
     await view.waitFor();
     expect(await page.getByTestId(ShareIds.picture).count()).toBe(0);
+    // a card without a picture is saved with its picture area empty, at the same size
+    const again = page.waitForEvent('download');
+    await page.getByTestId(ShareIds.save).click();
+    const empty = await keep(await again, 'share-card-saved-empty.png');
+    expect(pngSize(empty)).toEqual({ width: card.width * 2, height: card.height * 2 });
   });
 });
