@@ -25,19 +25,21 @@ import { appConfig } from './core/config';
 import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
 import { SpKeys, type SpUtil } from './core/sp-util';
+import { createPlatformAlbum } from './platform/album/platform-album';
 import type { BleCentral } from './platform/ble';
 import { createImagePicker } from './platform/camera/image-picker';
 import { appVersionName } from './platform/device/app-info';
 import { keepScreenOn } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
+import type { FilesPort } from './platform/files/files-port';
 import { createPlatformFiles } from './platform/files/platform-files';
 import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
 import {
   createLocationPermission,
   type LocationPermission,
 } from './platform/permissions/location-permission';
-import { browserShare } from './platform/share/browser-share';
+import { createPlatformShare } from './platform/share/platform-share';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
 /** Ionic's overlay controllers, loaded on first use. */
@@ -108,7 +110,7 @@ function buildLocationPermission(): LocationPermission {
   return { status: () => current().status(), request: () => current().request() };
 }
 
-async function buildServices(device: DevicePorts): Promise<AppServices> {
+function buildServices(device: DevicePorts, files: FilesPort): AppServices {
   return createAppServices({
     serviceLayer: () => import('./service/service-layer'),
     config: appConfig,
@@ -116,13 +118,14 @@ async function buildServices(device: DevicePorts): Promise<AppServices> {
     feedbackBackend: lazyIonicFeedbackBackend(),
     ble: bleCentral,
     imagePicker: createImagePicker(),
-    files: await createPlatformFiles(),
+    files,
     device,
   });
 }
 
 export async function main(): Promise<void> {
   markFirstScreen();
+  const files = await createPlatformFiles();
   const device: DevicePorts = {
     keepScreenOn,
     appVersionName,
@@ -131,13 +134,14 @@ export async function main(): Promise<void> {
     lockPortrait,
     locationPermission: buildLocationPermission(),
     appLifecycle: createAppLifecycle(),
-    share: browserShare(),
+    share: createPlatformShare(files),
+    album: createPlatformAlbum(),
   };
   // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
   // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the
   // simulator's window handle is there early.
   setupIonicReact();
-  const services = await buildServices(device);
+  const services = buildServices(device, files);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   if (import.meta.env.VITE_BLE === 'sim') {
     showSimPanel(services);

@@ -45,9 +45,10 @@ describe('iOS Info.plist', () => {
   it.each([
     'NSBluetoothAlwaysUsageDescription',
     'NSLocationWhenInUseUsageDescription',
-    // the image picker: the camera screen and the album chooser
+    // the picture pickers (camera, album) and the album saver of sharing
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
   ])('explains %s to the user', (key) => {
     expect(typeof info[key]).toBe('string');
     expect(String(info[key]).trim()).not.toBe('');

@@ -14,6 +14,7 @@ import { log } from '../core/log';
 import { NavigatorHandle } from '../core/navigator';
 import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
 import { type AppStore, createAppStore } from '../core/store';
+import type { AlbumPort } from '../platform/album/album-port';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
@@ -44,6 +45,8 @@ export interface DevicePorts {
   readonly appLifecycle: AppLifecycle;
   /** The share sheet (a download in a browser that cannot share files). */
   readonly share: SharePort;
+  /** The photo album (a PNG download in the browser). */
+  readonly album: AlbumPort;
 }
 
 export interface AppServices {

@@ -8,6 +8,7 @@
 import { appConfig } from '../core/config';
 import type { AlertOptions, FeedbackBackend } from '../core/feedback';
 import type { AppNavigator } from '../core/navigator';
+import { MemoryAlbum } from '../platform/album/memory-album';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import { MemoryFiles } from '../platform/files/memory-files';
@@ -98,6 +99,7 @@ function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
     locationPermission: new FakeLocationPermission('granted'),
     appLifecycle: new FakeAppLifecycle(),
     share: new MemoryShare(),
+    album: new MemoryAlbum(),
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ import { EmptyState } from '../ui/empty-state';
 import { BrewingChartWidget } from './brewing-chart-widget';
 import { beanBlock, curveReadings, headerLines, ratioRows, type Tile, tiles } from './brewing-end-view';
 import { recordKey } from './record-key';
+import { useShareDialog } from './share-dialog';
 import './brew-pages.css';
 
 /** A card that opens and closes under its title; open at first. */
@@ -135,12 +136,13 @@ export function BrewingEndPage(): ReactElement {
   const { id = '' } = useParams();
   const detail = useRecordDetail(id);
   const setShareRecord = useSetAtom(currentShareRecordProvider);
+  const shareDialog = useShareDialog();
   const record = detail.data ?? null;
 
   const onShare = () => {
     if (!record) return;
     setShareRecord(record);
-    // The share sheet (ShareDialog.show) opens here once it exists; until then the record is only stored.
+    shareDialog.show();
   };
 
   return (

@@ -5,3 +5,6 @@
 import { createRef } from 'react';
 
 export const recordKey = createRef<HTMLDivElement>();
+
+/** `widgetKey`: the handle on the share card of the open `ShareImageView`, the region its "save" renders. */
+export const widgetKey = createRef<HTMLDivElement>();

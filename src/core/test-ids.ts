@@ -317,3 +317,23 @@ export const ChooseIds = {
 export function chooseItemId(page: string, index: number): string {
   return `${page}-item-${index}`;
 }
+
+/** Sharing a brew: the share sheet with its two choices, the share card dialog and its picture-source sheet. */
+export const ShareIds = {
+  dialog: 'share-dialog',
+  close: 'share-dialog-close',
+  generateImage: 'share-dialog-fxt',
+  forward: 'share-dialog-fx',
+  imageView: 'share-image-view',
+  card: 'share-image-card',
+  picture: 'share-image-picture',
+  cardDate: 'share-image-date',
+  barista: 'share-image-barista',
+  qrCode: 'share-image-qr',
+  upload: 'share-image-upload',
+  save: 'share-image-save',
+  sourceSheet: 'share-image-source',
+  sourceTakePhoto: 'share-image-source-take-photo',
+  sourceAlbum: 'share-image-source-album',
+  sourceCancel: 'share-image-source-cancel',
+} as const;

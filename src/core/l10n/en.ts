@@ -233,4 +233,12 @@ export const en = {
   brewsWaitingToUpload: '{n} brews waiting to upload',
   brewUploadRefused: 'Upload refused: {reason}',
   discard: 'Discard',
+
+  // brewing/share-dialog, share-image-view, bound-util
+  shareTo: 'Share to',
+  shareGenerateImage: 'Generate a shared image',
+  shareForward: 'Forward and Share',
+  shareSavedToAlbum: 'The file has been saved to the album',
+  shareBarista: 'barista',
+  shareUpload: 'Upload',
 } as const;

@@ -231,4 +231,12 @@ export const ja = {
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
   brewUploadRefused: 'アップロードが拒否されました: {reason}',
   discard: '破棄',
+
+  // brewing/share-dialog, share-image-view, bound-util
+  shareTo: '共有先',
+  shareGenerateImage: 'シェア画像を生成',
+  shareForward: '転送して共有',
+  shareSavedToAlbum: 'ファイルがアルバムに保存しました',
+  shareBarista: 'バリスタ',
+  shareUpload: 'アップロード',
 } satisfies Catalogue;

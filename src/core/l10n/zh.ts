@@ -230,4 +230,12 @@ export const zh = {
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
   brewUploadRefused: '上传被拒绝：{reason}',
   discard: '丢弃',
+
+  // brewing/share-dialog, share-image-view, bound-util
+  shareTo: '分享至',
+  shareGenerateImage: '生成分享图',
+  shareForward: '转发分享',
+  shareSavedToAlbum: '文件已保存到相册',
+  shareBarista: '咖啡师',
+  shareUpload: '上传',
 } satisfies Catalogue;

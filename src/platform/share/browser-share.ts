@@ -12,7 +12,7 @@ function toBlob(file: ShareFile): Blob {
 }
 
 /** Downloads one file through a temporary link. */
-function downloadFile(file: ShareFile, doc: Document = document): void {
+export function downloadFile(file: ShareFile, doc: Document = document): void {
   const url = URL.createObjectURL(toBlob(file));
   const a = doc.createElement('a');
   a.href = url;
