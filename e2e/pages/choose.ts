@@ -99,13 +99,16 @@ export class ChoosePages {
     await this.waitOnScreen(ChooseIds.beansPage, 1);
   }
 
-  /** Waits until `count` pages of that name are on screen (sliding in counts once it is done). */
+  /**
+   * Waits until at least `count` pages of that name are on screen (sliding in counts once it is done); a page of
+   * that name closed a moment ago may still be drawn under the new one while it leaves.
+   */
   private async waitOnScreen(pageId: string, count: number): Promise<void> {
     await this.page.waitForFunction(
       ([id, n]) =>
         [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].filter(
           (e) => e.offsetWidth > 0 && !e.classList.contains('ion-page-invisible'),
-        ).length === n,
+        ).length >= n,
       [pageId, count] as const,
     );
   }
