@@ -288,3 +288,27 @@ export const ChooseIds = {
 export function chooseItemId(page: string, index: number): string {
   return `${page}-item-${index}`;
 }
+
+/** The device settings page; theme option n (1-3) is `device-settings-theme-<n>`, share row i `…-share-<i>`. */
+export const DeviceSettingsIds = {
+  page: 'device-settings-page',
+  appBar: 'device-settings',
+  nameCard: 'device-settings-name-card',
+  name: 'device-settings-name',
+  themes: 'device-settings-themes',
+  share: 'device-settings-share',
+  firmware: 'device-settings-firmware',
+  sn: 'device-settings-sn',
+  syncLogs: 'device-settings-sync-logs',
+  syncRecords: 'device-settings-sync-records',
+  upgrade: 'device-settings-upgrade',
+  delete: 'device-settings-delete',
+} as const;
+
+export function themeOptionId(theme: number): string {
+  return `device-settings-theme-${theme}`;
+}
+
+export function shareRowId(index: number): string {
+  return `device-settings-share-${index}`;
+}
