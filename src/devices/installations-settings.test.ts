@@ -131,15 +131,17 @@ describe('the delete', () => {
     vi.useFakeTimers();
     const s = setup();
     const central = new SimCentral();
-    const scale = central.addScale({});
+    const scale = central.addScale({ remoteId: 'AA:BB' });
+    const other = central.addScale({ remoteId: 'CC:DD' });
     const ota = new OtaHelper(central.device(scale.remoteId));
     expect(await ota.init()).toBe(true);
     await ota.cFFF3.setNotifyValue(true);
+    await central.device(other.remoteId).connect({});
     s.store.set(currentOtaProvider, ota);
     const notify = vi.spyOn(ota.cFFF3, 'setNotifyValue');
     await deleteDevice(s.ports, s.device);
     expect(notify).toHaveBeenCalledWith(false);
-    expect(scale.connected).toBe(false);
+    expect([scale.connected, other.connected]).toEqual([false, true]);
     expect(s.events).toEqual([
       'loading',
       'delete 7',
@@ -148,6 +150,19 @@ describe('the delete', () => {
       'toast:The device was deleted successfully.',
       'loading gone',
     ]);
+  });
+
+  it("leaves the link of another scale's live screen up", async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    const central = new SimCentral();
+    const other = central.addScale({ remoteId: 'CC:DD' });
+    const ota = new OtaHelper(central.device(other.remoteId));
+    expect(await ota.init()).toBe(true);
+    s.store.set(currentOtaProvider, ota);
+    await deleteDevice(s.ports, s.device);
+    expect(other.connected).toBe(true);
+    expect(s.events).toContain('reset /installations');
   });
 
   it('leaves the page open when the delete request fails', async () => {

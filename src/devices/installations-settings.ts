@@ -125,7 +125,8 @@ export async function deleteDevice(ports: SettingsPorts, device: DeviceModel): P
   try {
     await ports.api.delUserDevices(String(device.id));
     const ota = ports.store.get(currentOtaProvider);
-    if (device.remote_id && ota?.device.isConnected()) {
+    // the live screen's link, when it is this scale's: another scale's link stays up
+    if (device.remote_id && ota?.device.remoteId === device.remote_id && ota.device.isConnected()) {
       let fff3: BleCharacteristic | undefined;
       try {
         fff3 = ota.cFFF3;
