@@ -1,14 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
 import { hex, toHex } from '../../test/bytes';
+import { BrewOutbox } from '../brewing/brew-outbox';
 import { AppLocalizationsEn, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
+import { SpKeys } from '../core/sp-util';
 import { createAppStore } from '../core/store';
 import { SimCentral } from '../platform/ble/sim/index';
 import { storedDataOf, storedRecordFields } from '../platform/ble/sim/sim-stored-data';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { MemoryShare } from '../platform/share/memory-share';
+import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { OtaHelper } from '../scale/ota-helper';
+import { signedLogin } from '../service/api-client';
 import { BasicResponse } from '../service/basic-response';
+import { clientAt } from '../service/fixtures/client';
 import { deviceJson } from '../service/fixtures/records';
 import type { DeviceModel } from '../service/records';
 import { currentDeviceProvider, currentOtaProvider, detailRequestProvider } from '../state/holders';
@@ -218,5 +227,56 @@ describe('the log file', () => {
     expect(logFileName({ device_name: '../a/b:c', device_sn: 'S N' }, new Date(2024, 0, 2, 3, 4, 5, 6))).toBe(
       '.._a_b_c_S N_2024-01-02T03-04-05.006.txt',
     );
+  });
+});
+
+describe('getHisData with the local service', () => {
+  it('stores each brew once when the acknowledgements were lost and the scale offers them again', async () => {
+    vi.useRealTimers();
+    const uploads = mkdtempSync(join(tmpdir(), 'uploads-'));
+    const app = await buildServer({
+      dbPath: ':memory:',
+      secret: 'test-secret',
+      production: false,
+      testRoutes: false,
+      uploadsDir: uploads,
+      logger: false,
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (!address || typeof address === 'string') throw new Error('no port');
+      const client = clientAt(`http://127.0.0.1:${address.port}`);
+      const token = (await signedLogin(client.api, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).data?.token;
+      await client.settings.set(SpKeys.access_token, token ?? '');
+      const outbox = new BrewOutbox({
+        store: new MemorySettingsStore(),
+        api: client.api,
+        network: { onOnline: () => () => undefined },
+      });
+      const central = new SimCentral();
+      const scale = central.addScale({ serialNumber: 'TL-LOST-ACK' });
+      storedDataOf(scale).setRecords(2);
+      scale.setResponder((uuid, frame) =>
+        uuid === 'FFF2' && toHex(frame) === '02 01 04' ? null : undefined,
+      );
+      const ota = new OtaHelper(central.device(scale.remoteId));
+      expect(await ota.init()).toBe(true);
+      const store = createAppStore();
+      store.set(currentOtaProvider, ota);
+      store.set(currentDeviceProvider, deviceJson({ device_sn: 'TL-LOST-ACK' }) as DeviceModel);
+      const toasts: string[] = [];
+      const feedback = { showLoading() {}, hideLoading() {}, showToast: (text: string) => toasts.push(text) };
+      const ports = { store, submit: outbox.submit.bind(outbox), feedback, t };
+      await getHisData(ports);
+      await getHisData(ports);
+      expect(toasts).toEqual(Array(4).fill('Save successfully'));
+      const listed = (await client.api.getBrewRecords(1, 100)).data?.data ?? [];
+      expect(listed.filter((r) => r.device_sn === 'TL-LOST-ACK')).toHaveLength(2);
+      outbox.stop();
+    } finally {
+      await app.close();
+      rmSync(uploads, { recursive: true, force: true });
+    }
   });
 });
