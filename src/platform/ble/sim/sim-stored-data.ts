@@ -167,7 +167,8 @@ export class SimStoredData implements SimFeature {
       v.setUint32(7, LOG_START_ADDRESS, true);
       return reply;
     }
-    if (startsWith(frame, 0x01, 0x09, 0x02)) {
+    // the log start request: the size reply sent back with byte 2 set to 02
+    if (frame.length >= 11 && frame[0] === 0x01 && frame[2] === 0x02) {
       const out: Uint8Array[] = [];
       dataPackets(this.log, this.logPayloadSize).forEach((p, i) => {
         out.push(p);
