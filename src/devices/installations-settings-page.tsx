@@ -139,6 +139,7 @@ export function InstallationsSettingsPage(): ReactElement {
       }),
     );
   const items = shareItems(scale.share_setting);
+  // the ticked box is black; its ring is drawn white on the dark themes, where black alone would not show
   const tick = themType === 1 ? '#000000' : '#FFFFFF';
 
   return (
@@ -195,9 +196,7 @@ export function InstallationsSettingsPage(): ReactElement {
                       <span style={{ color: theme.cardTitleColor }}>{t(option.label)}</span>
                       <span
                         className={ticked ? 'dset-tick dset-tick-on' : 'dset-tick'}
-                        style={
-                          ticked ? { background: tick, borderColor: tick } : { borderColor: theme.textColor }
-                        }
+                        style={{ borderColor: ticked ? tick : theme.textColor }}
                       />
                     </button>
                   );
