@@ -149,3 +149,29 @@ export async function brewRecordCount(email: string, password: string): Promise<
   if (env.code !== 200 || typeof total !== 'number') throw new Error(`brewRecords failed: ${env.msg}`);
   return total;
 }
+
+/** Posts a JSON body with an account's token; gives the reply's `data` (fails on any code but 200). */
+async function postAs(email: string, password: string, path: string, body: Record<string, unknown>) {
+  const token = await signInToken(email, password, serviceUrl());
+  const res = await fetch(`${serviceUrl()}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', token },
+  });
+  const env = (await res.json()) as Envelope;
+  if (env.code !== 200) throw new Error(`${path} failed: ${env.msg}`);
+  return env.data;
+}
+
+/** The scales bound to an account, as the service keeps them. */
+export async function userDevices(email: string, password: string): Promise<Record<string, unknown>[]> {
+  return (await postAs(email, password, '/app/userImplement/userDevices', {})) as Record<string, unknown>[];
+}
+
+/** The first page (up to 50) of an account's brew records, newest first. */
+export async function brewRecords(email: string, password: string): Promise<Record<string, unknown>[]> {
+  const page = (await postAs(email, password, '/app/userImplement/brewRecords', { page: 1, limit: 50 })) as {
+    data?: Record<string, unknown>[];
+  } | null;
+  return page?.data ?? [];
+}

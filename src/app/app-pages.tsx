@@ -111,7 +111,10 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   HistoricalComparison: { page: null, pendingFile: '../records/historical-comparison-page.tsx' },
   CompareDetails: { page: null, pendingFile: '../records/compare-details-page.tsx' },
-  Settings: { page: null, pendingFile: '../devices/installations-settings-page.tsx' },
+  Settings: {
+    watchesServerValues: true,
+    page: page(() => import('../devices/installations-settings-page'), 'InstallationsSettingsPage'),
+  },
   WebView: { page: page(() => import('../web/webview-page'), 'WebviewPage') },
   Login: { page: page(() => import('../account/login-page'), 'LoginPage') },
   Registry: { page: page(() => import('../account/registry-page'), 'RegistryPage') },

@@ -146,6 +146,25 @@ describe('BrewOutbox.submit', () => {
     const down = setup(networkDown);
     await expect(down.outbox.submit({})).rejects.toThrow('fetch failed');
   });
+
+  it('sends under a key the caller gives, and a repeat of that key replaces the waiting copy', async () => {
+    const { outbox, calls } = setup(networkDown);
+    const key = 'a'.repeat(64);
+    await outbox.submit({ n: 1 }, { idempotencyKey: key }).catch(() => undefined);
+    await outbox.submit({ n: 1 }, { idempotencyKey: key }).catch(() => undefined);
+    expect(calls.map((c) => c.key)).toEqual([key, key]);
+    expect(outbox.entries().map((e) => [e.key, e.attempts])).toEqual([[key, 1]]);
+    outbox.stop();
+  });
+
+  it('refuses a caller-given key the service would not accept, storing nothing', async () => {
+    const { outbox, calls } = setup(async () => saved());
+    await expect(outbox.submit({}, { idempotencyKey: 'has space in it!!' })).rejects.toThrow(
+      'Unusable idempotency key',
+    );
+    expect(calls).toEqual([]);
+    expect(outbox.entries()).toEqual([]);
+  });
 });
 
 describe('BrewOutbox retries', () => {

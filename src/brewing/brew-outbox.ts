@@ -198,12 +198,19 @@ export class BrewOutbox {
 
   /**
    * Stores the body, then sends it: answers like `addBrewRecord` (the reply envelope, or the call's failure).
-   * Whatever the answer, the record stays in the outbox unless the service stored it.
+   * Whatever the answer, the record stays in the outbox unless the service stored it. A caller that can name the
+   * brew gives its own `idempotencyKey` (made from what the brew is, not when it was sent): submitting the same
+   * brew again then replaces its waiting copy, and the service answers a repeat with the record it stored first.
    */
-  async submit(body: Record<string, unknown>): Promise<BasicResponse<unknown>> {
+  async submit(
+    body: Record<string, unknown>,
+    opts: { idempotencyKey?: string } = {},
+  ): Promise<BasicResponse<unknown>> {
+    const given = opts.idempotencyKey;
+    if (given !== undefined && !KEY_FORM.test(given)) throw new Error(`Unusable idempotency key: ${given}`);
     await this.ensureLoaded();
     const entry: OutboxEntry = {
-      key: this.newKey(),
+      key: given ?? this.newKey(),
       body: {},
       attempts: 0,
       lastError: null,

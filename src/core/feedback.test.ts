@@ -157,4 +157,26 @@ describe('toasts at a page change', () => {
     await Promise.resolve();
     expect(ui.dismissed()).toEqual(['slow to appear']);
   });
+
+  it('keeps a toast given a longer duration on screen, and asks the toolkit for that duration', async () => {
+    vi.useFakeTimers();
+    const durations: number[] = [];
+    const ui = toastBackend();
+    const backend: FeedbackBackend = {
+      ...ui.backend,
+      toast: (text, ms) => {
+        durations.push(ms);
+        return ui.backend.toast(text, ms);
+      },
+    };
+    const { showToast, dismissStaleToasts } = createFeedback(backend);
+    showToast('long', 10_000);
+    showToast('short');
+    await ui.presentAll();
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    dismissStaleToasts();
+    await Promise.resolve();
+    expect(durations).toEqual([10_000, TOAST_DURATION_MS]);
+    expect(ui.dismissed()).toEqual(['long']);
+  });
 });

@@ -288,6 +288,7 @@ export const BrewingDetailIds = {
   body: 'brewing-detail-body',
   ratio: 'brewing-detail-ratio',
   powder: 'brewing-detail-powder',
+
   water: 'brewing-detail-water',
   flowRate: 'brewing-detail-flow-rate',
   timer: 'brewing-detail-timer',
@@ -337,3 +338,27 @@ export const ShareIds = {
   sourceAlbum: 'share-image-source-album',
   sourceCancel: 'share-image-source-cancel',
 } as const;
+
+/** The device settings page; theme option n (1-3) is `device-settings-theme-<n>`, share row i `…-share-<i>`. */
+export const DeviceSettingsIds = {
+  page: 'device-settings-page',
+  appBar: 'device-settings',
+  nameCard: 'device-settings-name-card',
+  name: 'device-settings-name',
+  themes: 'device-settings-themes',
+  share: 'device-settings-share',
+  firmware: 'device-settings-firmware',
+  sn: 'device-settings-sn',
+  syncLogs: 'device-settings-sync-logs',
+  syncRecords: 'device-settings-sync-records',
+  upgrade: 'device-settings-upgrade',
+  delete: 'device-settings-delete',
+} as const;
+
+export function themeOptionId(theme: number): string {
+  return `device-settings-theme-${theme}`;
+}
+
+export function shareRowId(index: number): string {
+  return `device-settings-share-${index}`;
+}

@@ -31,6 +31,7 @@ import {
   recordEndAckFrame,
   timeSyncFrame,
 } from './scale-frames';
+import { type DeviceLog, getHistoryByDevice, getLogByDevice } from './stored-transfers';
 
 /** How the link is opened when a helper needs it and the device is not connected. */
 const CONNECT_OPTIONS = { mtu: 512, timeoutMs: 35000 } as const;
@@ -509,6 +510,16 @@ export class OtaHelper {
   /** Writes the log end acknowledgement 01 01 03 to FFF2 with response; no reply is awaited. */
   async sendLogEnd(): Promise<void> {
     await this.cFFF2.write(logEndAckFrame(), { withoutResponse: false });
+  }
+
+  /** The stored records: 49 bytes each, back to back; fails with "Record synchronization timeout" after 10 s. */
+  getHistoryByDevice(): Promise<Uint8Array> {
+    return getHistoryByDevice(this);
+  }
+
+  /** The device log; fails on a malformed size reply, with the errors of `sendToF2`, or on its 10 s time-out. */
+  getLogByDevice(): Promise<DeviceLog> {
+    return getLogByDevice(this);
   }
 
   /* Queries of the scale */

@@ -241,4 +241,25 @@ export const en = {
   shareSavedToAlbum: 'The file has been saved to the album',
   shareBarista: 'barista',
   shareUpload: 'Upload',
+
+  // devices/installations-settings-page, record-sync, log-sync
+  settingsEquipmentName: 'Equipment name',
+  settingsNameHint: 'Please use the format of "number + English". Spaces and symbols are not allowed',
+  settingsNameLabel: '名称',
+  settingsThemeChange: 'Theme change',
+  settingsThemeDefaultHome: 'Default home',
+  settingsThemeDark: 'Dark',
+  settingsThemeCool: 'Cool and cool',
+  settingsShareHeading:
+    'Share (Whether the following information is displayed when sharing the brewing result)',
+  settingsFirmware: 'Firmware',
+  settingsSn: 'SN',
+  settingsSyncLogs: 'Sync device logs',
+  settingsSyncRecords: 'Sync history record',
+  settingsFirmwareUpgrade: 'Firmware upgrade',
+  settingsDeleteDevice: 'Delete the device',
+  settingsDeviceDeleted: 'The device was deleted successfully.',
+  syncRecordFailed: 'Record synchronization failed: {error}',
+  syncLogSucceeded: 'Log synchronization succeed, path: {path}',
+  syncLogFailed: 'Log synchronization failed: {error}',
 } as const;

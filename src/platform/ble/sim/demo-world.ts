@@ -1,12 +1,14 @@
 /**
  * The simulated world of simulator builds (development, demo, end-to-end tests):
  * - "SIM-0001" ("TARLENE") and "SIM-0002" ("TARLENE Pro"): the demo account's two bound scales (the local service
- *   seeds them with these remote ids); the first advertises, the second is switched off;
+ *   seeds them with these remote ids); the first advertises and holds three stored brews and a device log, the
+ *   second is switched off;
  * - "SIM-0003" ("TARLENE Ultra"): an unbound scale that advertises, with a low battery;
  * - two other BLE devices without "TARLENE" in their names, one of them advertising but not connectable.
  */
 
 import type { SimCentral } from './sim-central';
+import { storedDataOf } from './sim-stored-data';
 
 /** Latency of every simulated operation in simulator builds, so that loading indicators show. */
 const DEMO_LATENCY_MS = 20;
@@ -17,7 +19,14 @@ export const DEMO_BOUND_SCALE_IDS = ['SIM-0001', 'SIM-0002'] as const;
 export function createDemoWorld(central: SimCentral): void {
   central.latencyMs = DEMO_LATENCY_MS;
   const [first, second] = DEMO_BOUND_SCALE_IDS;
-  central.addScale({ remoteId: first, model: 'TARLENE', serialNumber: 'TL2024000001', battery: 80 });
+  const demo = central.addScale({
+    remoteId: first,
+    model: 'TARLENE',
+    serialNumber: 'TL2024000001',
+    battery: 80,
+  });
+  // brews made without the app, waiting on the scale for "Sync history record"
+  storedDataOf(demo).setRecords(3);
   central
     .addScale({
       remoteId: second,

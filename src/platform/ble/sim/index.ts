@@ -3,4 +3,4 @@
 export { createDemoWorld } from './demo-world';
 export { SimCentral } from './sim-central';
 export { installSimHandle } from './sim-handle';
-export { type SimResponder, SimScale, type SimScaleConfig } from './sim-scale';
+export { type SimReply, type SimResponder, SimScale, type SimScaleConfig } from './sim-scale';

@@ -9,6 +9,7 @@ import { type BrewScript, type DefaultBrewOptions, defaultBrewScript } from './b
 import { BREW_SCRIPTS, type BrewScriptName, isBrewScriptName, type NamedBrew } from './brew-scripts';
 import type { SimCentral } from './sim-central';
 import type { SimScale, SimScaleConfig } from './sim-scale';
+import { type SimStoredData, storedDataOf } from './sim-stored-data';
 
 export interface TarleneSimHandle {
   readonly central: SimCentral;
@@ -40,6 +41,8 @@ export interface TarleneSimHandle {
   startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions | BrewScriptName): void;
   stopBrew(remoteId?: string): void;
   defaultBrewScript(opts?: DefaultBrewOptions): BrewScript;
+  /** The stored records and device log of a scale (default: the first connected one, else the first one). */
+  storedData(remoteId?: string): SimStoredData;
 }
 
 declare global {
@@ -91,6 +94,7 @@ export function createSimHandle(central: SimCentral): TarleneSimHandle {
     },
     stopBrew: (remoteId) => pick(remoteId).stopBrew(),
     defaultBrewScript: (opts) => defaultBrewScript(opts),
+    storedData: (remoteId) => storedDataOf(pick(remoteId)),
   };
 }
 

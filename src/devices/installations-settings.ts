@@ -1,0 +1,145 @@
+/**
+ * What the device settings do, without the page: the edit of the scale's name, theme and share settings (the
+ * scale record is changed in place, then sent; the app-wide theme follows only once the service accepted it),
+ * and the delete (the service first, then the link, then the device list, then back to the tab shell).
+ */
+import { ROUTE_PATHS } from '../app/routes';
+import type { Feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
+import { log } from '../core/log';
+import type { AppNavigator } from '../core/navigator';
+import type { AppStore } from '../core/store';
+import type { BleCharacteristic } from '../platform/ble/ble-central';
+import type { ApiOperations } from '../service/api-client';
+import type { DeviceModel } from '../service/records';
+import { currentOtaProvider, themTypeProvider } from '../state/holders';
+
+const SUCCESS = 200;
+const SHARE_ON = 1;
+const SHARE_OFF = 2;
+
+export interface SettingsPorts {
+  store: AppStore;
+  api: Pick<ApiOperations, 'postEditUserDevices' | 'delUserDevices'>;
+  feedback: Pick<Feedback, 'showLoading' | 'hideLoading' | 'showToast'>;
+  navigator: Pick<AppNavigator, 'resetTo'>;
+  /** Fetches the device list again and waits for it. */
+  refreshDeviceList(): Promise<unknown>;
+  t: Text;
+}
+
+/** One item of `share_setting`: its `name` and `share` (1 shown, 2 hidden), and whatever else the service sent. */
+export type ShareItem = Record<string, unknown> & { name?: unknown; share?: unknown };
+
+/** The items of `share_setting`; none when it is not a JSON list (the service always sends one). */
+export function shareItems(shareSetting: string): ShareItem[] {
+  try {
+    const parsed: unknown = JSON.parse(shareSetting);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map((x) =>
+      typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as ShareItem) : {},
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Switches item `index` on (1) or off (2) and writes the whole list back into the scale's `share_setting`. */
+function setShare(device: DeviceModel, index: number, on: boolean): void {
+  const items = shareItems(device.share_setting);
+  const item = items[index];
+  if (!item) return;
+  item.share = on ? SHARE_ON : SHARE_OFF;
+  device.share_setting = JSON.stringify(items);
+}
+
+/** The body of the edit: the scale's current members. */
+function editBody(d: DeviceModel): Record<string, unknown> {
+  return {
+    id: d.id,
+    device_name: d.device_name,
+    model: d.model,
+    theme: d.theme,
+    share_setting: d.share_setting,
+    device_sn: d.device_sn,
+  };
+}
+
+/** Sends the scale's members; the app-wide theme takes the scale's once the service accepted it. */
+async function sendEdit(ports: SettingsPorts, device: DeviceModel, redraw: () => void): Promise<void> {
+  ports.feedback.showLoading();
+  try {
+    const body = editBody(device);
+    redraw();
+    const reply = await ports.api.postEditUserDevices(body);
+    if (reply.code === SUCCESS && device.theme !== ports.store.get(themTypeProvider)) {
+      ports.store.set(themTypeProvider, device.theme);
+      redraw();
+    }
+  } finally {
+    ports.feedback.hideLoading();
+  }
+}
+
+/** A theme option chosen: sent when it differs from the scale's theme; nothing otherwise. */
+export async function chooseTheme(
+  ports: SettingsPorts,
+  device: DeviceModel,
+  theme: number,
+  redraw: () => void,
+): Promise<void> {
+  if (device.theme === theme) return;
+  device.theme = theme;
+  await sendEdit(ports, device, redraw);
+}
+
+/** A new name saved in the dialog: sent as typed (the hint only describes the wanted form). */
+export async function rename(
+  ports: SettingsPorts,
+  device: DeviceModel,
+  name: string,
+  redraw: () => void,
+): Promise<void> {
+  device.device_name = name;
+  await sendEdit(ports, device, redraw);
+}
+
+/** A share switch toggled: the item's `share` changes, the list is written back and sent. */
+export async function toggleShare(
+  ports: SettingsPorts,
+  device: DeviceModel,
+  index: number,
+  on: boolean,
+  redraw: () => void,
+): Promise<void> {
+  setShare(device, index, on);
+  await sendEdit(ports, device, redraw);
+}
+
+/**
+ * Deletes the scale without asking: from the service, then (for a connected scale of the live screen) its
+ * real-time notifications off and its link closed, then the device list again, then back to the tab shell.
+ */
+export async function deleteDevice(ports: SettingsPorts, device: DeviceModel): Promise<void> {
+  ports.feedback.showLoading();
+  try {
+    await ports.api.delUserDevices(String(device.id));
+    const ota = ports.store.get(currentOtaProvider);
+    // the live screen's link, when it is this scale's: another scale's link stays up
+    if (device.remote_id && ota?.device.remoteId === device.remote_id && ota.device.isConnected()) {
+      let fff3: BleCharacteristic | undefined;
+      try {
+        fff3 = ota.cFFF3;
+      } catch {
+        log('delete: FFF3 not found, its notifications stay as they are');
+      }
+      if (fff3) await fff3.setNotifyValue(false);
+      await ota.device.disconnect();
+    }
+    await ports.refreshDeviceList();
+    ports.navigator.resetTo(ROUTE_PATHS.Installations);
+    ports.feedback.showToast(ports.t('settingsDeviceDeleted'));
+  } finally {
+    ports.feedback.hideLoading();
+  }
+}
