@@ -264,6 +264,27 @@ function perPacket(events: TraceEvent[]): number[] {
   return out;
 }
 
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** Where the memory still held at the end was allocated (a diagnosis aid: BENCH_HEAP_PROFILE=1). */
+function printRetainers(profile: { head: SamplingNode }): void {
+  const bySite = new Map<string, number>();
+  const walk = (n: SamplingNode, path: string[]) => {
+    const f = n.callFrame;
+    const here = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    const next = [...path, here].slice(-4);
+    if (n.selfSize > 0) bySite.set(next.join(' < '), (bySite.get(next.join(' < ')) ?? 0) + n.selfSize);
+    for (const c of n.children) walk(c, next);
+  };
+  walk(profile.head, []);
+  const top = [...bySite.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [site, bytes] of top) console.log(`${(bytes / 1024).toFixed(0).padStart(8)} KiB  ${site}`);
+}
+
 interface BrewFigures {
   perPacketMs: number[];
   longTasks: number[];
@@ -312,6 +333,8 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
   };
   await sleep(2000);
   const heapStart = await heap();
+  const profiling = process.env.BENCH_HEAP_PROFILE === '1';
+  if (profiling) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 });
   const samplesAt = () => s.page.evaluate(() => window.__tarleneHolders?.brewPacketCount() ?? -1);
   const samplesStart = await samplesAt();
   // the trace covers a stretch in the middle of the pour
@@ -322,6 +345,7 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
   // the heap a few seconds before the pour ends, with nearly every sample of the brew kept
   await sleep(Math.max(0, seconds * 1000 - 5000 - (Date.now() - started)));
   const heapEnd = await heap();
+  if (profiling) printRetainers((await cdp.send('HeapProfiler.stopSampling')).profile);
   const samplesEnd = await samplesAt();
   await s.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: seconds * 1000 + 60000 });
   const got = await s.page.evaluate(() => {

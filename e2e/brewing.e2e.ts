@@ -180,4 +180,45 @@ test.describe('live brewing screen', () => {
     await app.page.waitForTimeout(1000);
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
   }, 120000);
+
+  test('a cup lifted by 50 g ends the brew and saves it; a refused save is kept with its reason until discarded', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    await sim.startBrew('SIM-0001', 'lifted-cup-50g');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 60000 });
+    expect(await brewRecordCount(account.email, account.password)).toBe(1);
+    await app.page.goBack();
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+
+    // the service refuses the next record for good: the Part's message, and the brew stays visible
+    await app.page.route('**/app/userImplement/addBrewRecord', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 400, msg: 'powder weight out of range', data: null }),
+      }),
+    );
+    await sim.startBrew('SIM-0001', 'espresso');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    await app.toast('Submission failed').first().waitFor({ timeout: 60000 });
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+    const refused = app.page.locator(
+      `[data-testid^="${OutboxLineIds.refusedPrefix}"]:not([data-testid$="-discard"])`,
+    );
+    await expect
+      .poll(() => refused.textContent(), { timeout: 10000 })
+      .toContain('powder weight out of range');
+    await app.screenshot('live-screen-brew-refused');
+    await app.page.unroute('**/app/userImplement/addBrewRecord');
+    // a refusal is never sent again by itself; the user discards it
+    await app.page
+      .locator(`[data-testid^="${OutboxLineIds.refusedPrefix}"][data-testid$="-discard"]`)
+      .click();
+    await expect.poll(() => app.page.getByTestId(OutboxLineIds.line).count()).toBe(0);
+    expect(await brewRecordCount(account.email, account.password)).toBe(1);
+  }, 180000);
 });
