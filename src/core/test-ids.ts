@@ -288,3 +288,16 @@ export const ChooseIds = {
 export function chooseItemId(page: string, index: number): string {
   return `${page}-item-${index}`;
 }
+
+/** The brew records list; row of record `id` is `brewing-records-row-<id>`. */
+export const BrewingRecordsIds = {
+  page: 'brewing-records-page',
+  appBar: 'brewing-records',
+  list: 'brewing-records-list',
+  search: 'brewing-records-search',
+  rowPrefix: 'brewing-records-row-',
+  exportCsv: 'brewing-records-export-csv',
+  exportJson: 'brewing-records-export-json',
+  exportProgress: 'brewing-records-export-progress',
+  exportCancel: 'brewing-records-export-cancel',
+} as const;

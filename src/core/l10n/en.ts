@@ -217,4 +217,14 @@ export const en = {
   brewsWaitingToUpload: '{n} brews waiting to upload',
   brewUploadRefused: 'Upload refused: {reason}',
   discard: 'Discard',
+
+  // records/brewing-records-page
+  recordsNameKeywords: 'Name Keywords',
+  recordsFor: 'For',
+  recordsExportCsv: 'Export CSV',
+  recordsExportJson: 'Export JSON',
+  recordsExporting: 'Exporting… {n}',
+  recordsExported: 'Exported {n} records',
+  recordsExportFailed: 'Export failed: {reason}',
+  recordsExportCancelled: 'Export cancelled',
 } as const;

@@ -215,4 +215,14 @@ export const ja = {
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
   brewUploadRefused: 'アップロードが拒否されました: {reason}',
   discard: '破棄',
+
+  // records/brewing-records-page
+  recordsNameKeywords: '名称キーワード',
+  recordsFor: '抽出時間',
+  recordsExportCsv: 'CSV を書き出す',
+  recordsExportJson: 'JSON を書き出す',
+  recordsExporting: '書き出し中… {n}',
+  recordsExported: '{n} 件の記録を書き出しました',
+  recordsExportFailed: '書き出しに失敗しました：{reason}',
+  recordsExportCancelled: '書き出しを取り消しました',
 } satisfies Catalogue;

@@ -215,4 +215,14 @@ export const zh = {
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
   brewUploadRefused: '上传被拒绝：{reason}',
   discard: '丢弃',
+
+  // records/brewing-records-page
+  recordsNameKeywords: '名称关键词',
+  recordsFor: '历时',
+  recordsExportCsv: '导出 CSV',
+  recordsExportJson: '导出 JSON',
+  recordsExporting: '正在导出… {n}',
+  recordsExported: '已导出 {n} 条记录',
+  recordsExportFailed: '导出失败：{reason}',
+  recordsExportCancelled: '已取消导出',
 } satisfies Catalogue;
