@@ -15,9 +15,9 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useRef } from 'react';
+import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import type { Text } from '../core/l10n/catalogue';
 import { BrewingRecordsIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
@@ -62,6 +62,33 @@ function RecordRow({ record, t, onOpen, selectable }: RecordRowProps): ReactElem
   );
 }
 
+/**
+ * Keeps the list's scroll position while its page is hidden under the page it opened (the hidden page has no
+ * layout, so its scroll host would come back at the top) and puts it back when the page shows again.
+ */
+function useScrollKeptWhileHidden(host: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let offset = el.scrollTop;
+    let hidden = el.clientHeight === 0;
+    const onScroll = () => {
+      if (el.clientHeight > 0) offset = el.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      const nowHidden = el.clientHeight === 0;
+      if (hidden && !nowHidden) el.scrollTop = offset;
+      hidden = nowHidden;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [host]);
+}
+
 export interface BrewingRecordsListProps {
   records: readonly BrewRecordModal[];
   t: Text;
@@ -87,7 +114,14 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
     gap: ENTRY_GAP,
     overscan: OVERSCAN,
     getItemKey: (i) => (i === 0 ? 'header' : (records[i - 1]?.id ?? i)),
+    // a row of a hidden page measures 0: it keeps the size it had
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (size > 0) return size;
+      return instance.measurementsCache[Number(el.getAttribute('data-index'))]?.size ?? ESTIMATED_ROW;
+    },
   });
+  useScrollKeptWhileHidden(host);
 
   return (
     <IonContent scrollY={false} className="brewing-records-content">

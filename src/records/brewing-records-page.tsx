@@ -96,7 +96,7 @@ export function BrewingRecordsPage(): ReactElement {
   const [running, setRunning] = useState<RunningExport | null>(null);
 
   useEffect(() => {
-    void paging.getData().then((ok) => ok || log('records list: first page failed'));
+    void paging.start().then((ok) => ok || log('records list: first page failed'));
   }, [paging, log]);
 
   const open = (record: BrewRecordModal) =>

@@ -36,6 +36,14 @@ describe('records paging', () => {
     expect(ids(paging)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
   });
 
+  it('makes the first load once however often it is started', async () => {
+    const svc = service([10]);
+    const paging = new RecordsPaging(svc.fetch);
+    await Promise.all([paging.start(), paging.start()]);
+    await paging.start();
+    expect(svc.calls).toEqual([[1, 10]]);
+  });
+
   it('asks for the next page number again after an empty page', async () => {
     const svc = service([10]);
     const paging = new RecordsPaging(svc.fetch);

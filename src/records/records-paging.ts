@@ -28,6 +28,7 @@ const initialRecordsListState: RecordsListState = { page: 1, records: [] };
 export class RecordsPaging {
   private _state: RecordsListState = initialRecordsListState;
   private _queue: Promise<unknown> = Promise.resolve();
+  private _started = false;
 
   constructor(
     private readonly fetchPage: FetchRecordsPage,
@@ -36,6 +37,13 @@ export class RecordsPaging {
 
   get state(): RecordsListState {
     return this._state;
+  }
+
+  /** The first load of the page (page 1), once per list however often the page's effects run. */
+  start(): Promise<boolean> {
+    if (this._started) return Promise.resolve(true);
+    this._started = true;
+    return this.getData();
   }
 
   /** Loads page 1 (`isLoad` false) or the next page (`isLoad` true); resolves false when the request failed. */
