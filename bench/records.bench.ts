@@ -12,6 +12,7 @@
  * - export: "Export CSV" with all 2,000 records, from the tap until the browser has the download.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,45 +140,35 @@ function untilMoreThan(page: Page, count: number, scroll: boolean): Promise<numb
 /** The page's navigation until the first page of the list is drawn, from the page's own clock. */
 async function firstPageMs(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-          if (list && Number(list.dataset.count) >= 10) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+  const at = await page.waitForFunction(
+    (id) => {
+      const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      return list && Number(list.dataset.count) >= 10 ? performance.now() : false;
+    },
     BrewingRecordsIds.list,
+    { polling: 'raf' },
   );
+  return Number(await at.jsonValue());
 }
 
 /** Scrolls the list from top to bottom at a steady pace; the time between frames. */
 function scrollFrames(page: Page): Promise<number[]> {
+  // no named functions in here: the page gets the code as it is written, without the runner's helpers
   return page.evaluate(
-    ({ id, step }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`) as HTMLElement;
-        list.scrollTop = 0;
-        const frames: number[] = [];
-        let last = performance.now();
-        const end = list.scrollHeight - list.clientHeight;
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          if (list.scrollTop >= end - 1) {
-            resolve(frames.slice(1));
-            return;
-          }
-          list.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
+    async ({ id, step }) => {
+      const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`) as HTMLElement;
+      list.scrollTop = 0;
+      const frames: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      const end = list.scrollHeight - list.clientHeight;
+      while (list.scrollTop < end - 1) {
+        list.scrollTop += step;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        frames.push(now - last);
+        last = now;
+      }
+      return frames;
+    },
     { id: BrewingRecordsIds.list, step: SCROLL_STEP_PX },
   );
 }
@@ -218,11 +209,14 @@ async function measure(browser: Browser, appUrl: string, email: string): Promise
     const dom500 = await elementCount(page);
     const rowsDrawn = (await records.drawnIds()).length;
 
+    await records.scrollToTop();
+    await page.getByTestId(BrewingRecordsIds.exportCsv).waitFor();
     const t0 = Date.now();
     await page.getByTestId(BrewingRecordsIds.exportCsv).click();
     const download = await page.waitForEvent('download', { timeout: 120_000 });
     const exportMs = Date.now() - t0;
-    await download.path();
+    const rows = (await readFile(await download.path(), 'utf8')).split('\r\n').filter((l) => l !== '');
+    if (rows.length !== RECORDS + 1) throw new Error(`bench: the CSV holds ${rows.length - 1} records`);
 
     return [
       {

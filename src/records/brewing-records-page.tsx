@@ -143,10 +143,10 @@ export function BrewingRecordsPage(): ReactElement {
   return (
     <IonPage data-testid={BrewingRecordsIds.page} style={{ ...theme.cssVars, ...theme.widgetDesc2 }}>
       <AppBar
-        title={t('brewingRecord')}
+        title={<span style={{ color: theme.titleColor }}>{t('brewingRecord')}</span>}
         chevron
         background="transparent"
-        color={theme.titleColor}
+        color={theme.themType === 1 ? '#000000' : '#FFFFFF'}
         testId={BrewingRecordsIds.appBar}
       />
       <BrewingRecordsList
