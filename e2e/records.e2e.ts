@@ -145,4 +145,33 @@ test.describe('brew records list', () => {
     expect(back.map((r) => r.id)).toEqual(ids);
     expect(back.every((r) => r.curve_data?.weight.length === 125)).toBe(true);
   });
+
+  test('shows the progress of an export and stops it on cancel, downloading nothing', async ({
+    app,
+    account,
+    user,
+  }) => {
+    void user;
+    await seed(account.email, account.password, 25);
+    const records = new RecordsPage(app.page);
+    // record details come slowly, so the export is still reading them when the user cancels
+    await app.context.route('**/app/userImplement/brewRecordDetail', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue().catch(() => undefined);
+    });
+    const downloads: string[] = [];
+    app.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await app.goto('/brewing_records');
+    await records.waitShown();
+    await expect.poll(() => records.count()).toBe(10);
+
+    await records.startExport('json');
+    await expect.poll(() => records.exportProgress()).toMatch(/^Exporting… \d+\/25$/);
+    await app.screenshot('records-export-progress');
+    await records.cancelExport();
+    await app.toast('Export cancelled').waitFor();
+    await records.exportButton('json').waitFor();
+    await app.page.waitForTimeout(1000);
+    expect(downloads).toEqual([]);
+  });
 });

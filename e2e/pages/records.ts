@@ -69,12 +69,31 @@ export class RecordsPage {
     await this.page.getByTestId(backId(BrewingEndIds.appBar)).click();
   }
 
+  exportButton(format: 'csv' | 'json'): Locator {
+    return this.page.getByTestId(
+      format === 'csv' ? BrewingRecordsIds.exportCsv : BrewingRecordsIds.exportJson,
+    );
+  }
+
+  async startExport(format: 'csv' | 'json'): Promise<void> {
+    await this.exportButton(format).click();
+  }
+
+  /** The export's progress line, or null when no export runs. */
+  async exportProgress(): Promise<string | null> {
+    const line = this.page.getByTestId(BrewingRecordsIds.exportProgress);
+    return (await line.count()) > 0 ? line.innerText() : null;
+  }
+
+  async cancelExport(): Promise<void> {
+    await this.page.getByTestId(BrewingRecordsIds.exportCancel).click();
+  }
+
   /** Runs an export and gives the downloaded file's name and text. */
   async exportAs(format: 'csv' | 'json'): Promise<{ name: string; text: string }> {
-    const button = format === 'csv' ? BrewingRecordsIds.exportCsv : BrewingRecordsIds.exportJson;
     const [download] = await Promise.all([
       this.page.waitForEvent('download', { timeout: 30000 }),
-      this.page.getByTestId(button).click(),
+      this.startExport(format),
     ]);
     const path = await download.path();
     return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
