@@ -94,6 +94,9 @@ export function BrewingRecordsPage(): ReactElement {
   const [search, setSearch] = useState('');
   const searchField = useRef<HTMLTextAreaElement>(null);
   const [running, setRunning] = useState<RunningExport | null>(null);
+  const runningAbort = useRef<AbortController | null>(null);
+  // leaving the page stops its export: nothing is shared after the user has gone
+  useEffect(() => () => runningAbort.current?.abort(), []);
 
   useEffect(() => {
     void paging.start().then((ok) => ok || log('records list: first page failed'));
@@ -104,6 +107,7 @@ export function BrewingRecordsPage(): ReactElement {
 
   const startExport = (format: ExportFormat) => {
     const abort = new AbortController();
+    runningAbort.current = abort;
     setRunning({ abort, progress: null });
     exportRecords(api, device.share, format, {
       signal: abort.signal,
