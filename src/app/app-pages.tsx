@@ -103,7 +103,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   InstallationsDetails: {
     page: page(() => import('../brewing/installations-details-page'), 'InstallationsDetailsPage'),
   },
-  BrewingRecords: { page: null, pendingFile: '../records/brewing-records-page.tsx' },
+  BrewingRecords: { page: page(() => import('../records/brewing-records-page'), 'BrewingRecordsPage') },
   BrewingDetail: { page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage') },
   BrewingEnd: {
     watchesServerValues: true,

@@ -362,3 +362,16 @@ export function themeOptionId(theme: number): string {
 export function shareRowId(index: number): string {
   return `device-settings-share-${index}`;
 }
+
+/** The brew records list; row of record `id` is `brewing-records-row-<id>`. */
+export const BrewingRecordsIds = {
+  page: 'brewing-records-page',
+  appBar: 'brewing-records',
+  list: 'brewing-records-list',
+  search: 'brewing-records-search',
+  rowPrefix: 'brewing-records-row-',
+  exportCsv: 'brewing-records-export-csv',
+  exportJson: 'brewing-records-export-json',
+  exportProgress: 'brewing-records-export-progress',
+  exportCancel: 'brewing-records-export-cancel',
+} as const;

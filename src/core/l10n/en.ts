@@ -262,4 +262,14 @@ export const en = {
   syncRecordFailed: 'Record synchronization failed: {error}',
   syncLogSucceeded: 'Log synchronization succeed, path: {path}',
   syncLogFailed: 'Log synchronization failed: {error}',
+
+  // records/brewing-records-page
+  recordsNameKeywords: 'Name Keywords',
+  recordsFor: 'For',
+  recordsExportCsv: 'Export CSV',
+  recordsExportJson: 'Export JSON',
+  recordsExporting: 'Exporting… {n}',
+  recordsExported: 'Exported {n} records',
+  recordsExportFailed: 'Export failed: {reason}',
+  recordsExportCancelled: 'Export cancelled',
 } as const;

@@ -259,4 +259,14 @@ export const ja = {
   syncRecordFailed: 'Record synchronization failed: {error}',
   syncLogSucceeded: 'Log synchronization succeed, path: {path}',
   syncLogFailed: 'Log synchronization failed: {error}',
+
+  // records/brewing-records-page
+  recordsNameKeywords: '名称キーワード',
+  recordsFor: '抽出時間',
+  recordsExportCsv: 'CSV を書き出す',
+  recordsExportJson: 'JSON を書き出す',
+  recordsExporting: '書き出し中… {n}',
+  recordsExported: '{n} 件の記録を書き出しました',
+  recordsExportFailed: '書き出しに失敗しました：{reason}',
+  recordsExportCancelled: '書き出しを取り消しました',
 } satisfies Catalogue;

@@ -258,4 +258,14 @@ export const zh = {
   syncRecordFailed: 'Record synchronization failed: {error}',
   syncLogSucceeded: 'Log synchronization succeed, path: {path}',
   syncLogFailed: 'Log synchronization failed: {error}',
+
+  // records/brewing-records-page
+  recordsNameKeywords: '名称关键词',
+  recordsFor: '历时',
+  recordsExportCsv: '导出 CSV',
+  recordsExportJson: '导出 JSON',
+  recordsExporting: '正在导出… {n}',
+  recordsExported: '已导出 {n} 条记录',
+  recordsExportFailed: '导出失败：{reason}',
+  recordsExportCancelled: '已取消导出',
 } satisfies Catalogue;
