@@ -112,11 +112,13 @@ export class ChoosePages {
 
   /** The page of that name on screen (a closed one the router keeps is hidden). */
   private shown(pageId: string): Locator {
-    return this.page
-      .locator(`[data-testid="${pageId}"]:not(.ion-page-hidden):not(.ion-page-invisible)`)
-      .filter({ visible: true })
-      // while one page of a kind leaves and another enters, both are drawn: the newest is the one on top
-      .last();
+    return (
+      this.page
+        .locator(`[data-testid="${pageId}"]:not(.ion-page-hidden):not(.ion-page-invisible)`)
+        .filter({ visible: true })
+        // while one page of a kind leaves and another enters, both are drawn: the newest is the one on top
+        .last()
+    );
   }
 
   async setThemType(themType: number): Promise<void> {
