@@ -217,4 +217,16 @@ export const en = {
   brewsWaitingToUpload: '{n} brews waiting to upload',
   brewUploadRefused: 'Upload refused: {reason}',
   discard: 'Discard',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: 'Please select two comparison records for comparison',
+  compareButton: 'Comparison',
+  compareDetailsTitle: 'Comparison details',
+  compareBasicData: 'Basic data',
+  comparePerformance: 'Performance comparison',
+  compareTotalDuration: 'Total duration',
+  compareBrewingCurve: 'Brewing curve',
+  compareOverlay: 'Overlay',
+  compareOverlayWeight: '{name} weight',
+  compareOverlayFlow: '{name} flow',
 } as const;

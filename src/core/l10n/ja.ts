@@ -215,4 +215,16 @@ export const ja = {
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
   brewUploadRefused: 'アップロードが拒否されました: {reason}',
   discard: '破棄',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: '比較する記録を2つ選択してください',
+  compareButton: '比較',
+  compareDetailsTitle: '詳細比較',
+  compareBasicData: '基本データ',
+  comparePerformance: '性能比較',
+  compareTotalDuration: '総時間',
+  compareBrewingCurve: '抽出曲線',
+  compareOverlay: '重ねて表示',
+  compareOverlayWeight: '{name} 重量',
+  compareOverlayFlow: '{name} 流速',
 } satisfies Catalogue;

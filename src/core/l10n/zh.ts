@@ -215,4 +215,16 @@ export const zh = {
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
   brewUploadRefused: '上传被拒绝：{reason}',
   discard: '丢弃',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: '请选择两条对比记录，进行对比',
+  compareButton: '对比',
+  compareDetailsTitle: '对比详情',
+  compareBasicData: '基础数据',
+  comparePerformance: '表现对比',
+  compareTotalDuration: '总时长',
+  compareBrewingCurve: '冲泡曲线',
+  compareOverlay: '叠加',
+  compareOverlayWeight: '{name} 重量',
+  compareOverlayFlow: '{name} 流速',
 } satisfies Catalogue;
