@@ -37,10 +37,9 @@ function CurveCard(props: { record: BrewRecordModal | null; slot: Slot; theme: Q
   );
 }
 
-/** The overlay's name of a brew: its number, then its name when it has one. */
+/** The overlay's name of a brew: its record's name, or its column number when it has none. */
 function overlayName(slot: Slot, record: BrewRecordModal | null): string {
-  const heading = recordHeading(record);
-  return heading ? `${slot} ${heading}` : `${slot}`;
+  return recordHeading(record) || String(slot);
 }
 
 export function CompareDetailsPage(): ReactElement {
