@@ -206,7 +206,7 @@ test.describe('historical comparison', () => {
     expect(await ticked(page, [a, b, c])).toEqual([b, c]);
   });
 
-  test('the list loads the next ten at its end, and the choice spans both pages', async ({
+  test('the list loads the next ten at its end and starts again on a refresh, the choice kept', async ({
     app,
     account,
     user,
@@ -231,6 +231,24 @@ test.describe('historical comparison', () => {
     expect(await page.locator(`[data-testid$="-tick"]`).count()).toBe(12);
     expect(await ticked(page, ids)).toEqual([oldest, newest]);
     await app.screenshot('compare-list-page-2');
+
+    // a refresh (the pull-down's event) asks for page 1 again and replaces the list; the choice stays whole,
+    // also for the record that is now off the list
+    const added = await postBrewRecord(
+      account.email,
+      account.password,
+      brew({ ...A, seconds: 5, start: '2024-02-20 08:00:00.000' }),
+    );
+    // pulled down from the top of the list, as a person does (at its end, the list would load more)
+    await page.evaluate(async () => {
+      await document.querySelector('ion-content')?.scrollToTop(0);
+      const refresher = document.querySelector('ion-refresher');
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+    await row(page, added).waitFor();
+    expect(await page.locator(`[data-testid$="-tick"]`).count()).toBe(10);
+    expect(await row(page, oldest).count()).toBe(0);
+    expect(await ticked(page, [added, newest])).toEqual([newest]);
     await page.getByTestId(HistoricalComparisonIds.compare).click();
     await page.waitForURL(`**/compare_details/${newest}/${oldest}`);
   });
