@@ -270,4 +270,41 @@ test.describe('historical comparison', () => {
     expect(await page.getByTestId(CompareDetailsIds.overlay).getAttribute('data-points')).toBe('125,0');
     await app.screenshot('compare-details-missing');
   });
+
+  test.describe('in Japanese', () => {
+    test.override({ locale: 'ja-JP' });
+
+    test('the list and the table speak the user language', async ({ app, account, user }) => {
+      void user;
+      const b = await postBrewRecord(account.email, account.password, brew(B));
+      const c = await postBrewRecord(account.email, account.password, brew(C));
+      await app.goto('/historical_comparison');
+      const page = app.page;
+      await row(page, b).waitFor();
+      expect(await page.getByTestId(HistoricalComparisonIds.prompt).textContent()).toBe(
+        '比較する記録を2つ選択してください',
+      );
+      expect(await page.getByTestId(HistoricalComparisonIds.compare).textContent()).toBe('比較');
+      await row(page, b).click();
+      await row(page, c).click();
+      await page.getByTestId(HistoricalComparisonIds.compare).click();
+      await page.waitForURL(`**/compare_details/${b}/${c}`);
+      const table = page.getByTestId(CompareDetailsIds.table);
+      await expect.poll(() => column(page, 2)).toEqual(['01:00:00', '15.3', '240.0', '1:15.7', '0.0', '1:0']);
+      const text = await table.innerText();
+      for (const label of [
+        '性能比較',
+        '総時間',
+        'コーヒー粉(g)',
+        '粉と水の比率（ブリューレシオ）',
+        '抽出液重量(g)',
+        '粉液比',
+      ]) {
+        expect(text).toContain(label);
+      }
+      expect(await page.getByTestId(`${CompareDetailsIds.appBar}-title`).textContent()).toBe('詳細比較');
+      await page.waitForTimeout(1600);
+      await app.screenshot('compare-details-ja');
+    });
+  });
 });
