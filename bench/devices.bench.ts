@@ -23,10 +23,10 @@ import { SignInPage } from '../e2e/pages/sign-in';
 import { type BoundScale, bindScales, registerAccount } from '../e2e/service';
 import { SimDriver } from '../e2e/sim-driver';
 import { serveStatic } from '../e2e/static-server';
-import { setLogSink } from '../src/core/log';
 import { POLL_PERIOD_MS } from '../src/devices/device-poll';
 import { RESTART_DELAY_MS, SCAN_PERIOD_MS } from '../src/devices/scan-cycle';
 import type { BenchRow } from './run';
+import { type SimApp, startSimApp } from './sim-app';
 
 const LATENCY_MS = 50;
 const CONNECT_RUNS = 20;
@@ -48,20 +48,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
-/** Runs `fn` with these settings in the environment; the other benches build with theirs afterwards. */
-async function withEnv(vars: Record<string, string>, fn: () => Promise<void>): Promise<void> {
-  const before = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, vars);
-  try {
-    await fn();
-  } finally {
-    for (const [k, v] of Object.entries(before)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -249,54 +235,29 @@ async function baselineMinute(browser: Browser, url: string): Promise<IdleCost> 
 
 export default async function devicesBench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tarlene-devices-bench-'));
-  // the service's own log lines stay out of the table
-  const restoreLog = setLogSink(() => {});
-  const outDir = join(work, 'app');
   const baseDir = join(work, 'baseline');
-  const web = await serveStatic(outDir);
   const baseWeb = await serveStatic(baseDir);
-  const { buildServer } = await import('../server/app');
-  const service = await buildServer({
-    dbPath: join(work, 'service.db'),
-    secret: 'bench-secret',
-    production: false,
-    testRoutes: false,
-    uploadsDir: join(work, 'uploads'),
-    allowedOrigins: [new URL(web.url).origin],
-  });
+  let app: SimApp | undefined;
   let browser: Browser | undefined;
   try {
-    const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' });
-    await withEnv(
-      {
-        VITE_BLE: 'sim',
-        VITE_SERVICE_BASE_URL: serviceUrl,
-        VITE_CONFIG_URL: `${serviceUrl}/version-v2.json`,
-      },
-      async () => {
-        const { build } = await import('vite');
-        const configFile = join(repo, 'vite.config.ts');
-        await build({ configFile, root: repo, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-        await build({
+    app = await startSimApp(work, repo, {
+      alsoBuild: (build, configFile) =>
+        build({
           configFile,
           root: join(here, 'baseline'),
           logLevel: 'error',
           build: { outDir: baseDir, emptyOutDir: true },
-        });
-      },
-    );
-
+        }).then(() => undefined),
+    });
     browser = await launchBrowser();
-    const runs = await connectLatency(browser, web.url, serviceUrl);
-    const idle = await idleCost(browser, web.url, serviceUrl);
+    const runs = await connectLatency(browser, app.appUrl, app.serviceUrl);
+    const idle = await idleCost(browser, app.appUrl, app.serviceUrl);
     const base = await baselineMinute(browser, `${baseWeb.url}/`);
     return rows(runs, idle, base);
   } finally {
     await browser?.close();
-    await web.close();
+    await app?.close();
     await baseWeb.close();
-    await service.close();
-    restoreLog();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { BrewingChartIds, BrewingDetailIds, BrewingEndIds } from '../src/core/test-ids';
 import { encodeRealtimePacket } from '../src/platform/ble/sim/realtime-packet';
 import { brewReadings, curveSample } from './brew-curve';
+import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
 import { postBrewRecord, serviceUrl } from './service';
 
@@ -45,16 +46,7 @@ async function chartPoints(page: Page): Promise<number> {
 }
 
 /** True once the chart has drawn into its canvas (some pixel is not transparent). */
-async function chartDrawn(page: Page): Promise<boolean> {
-  return page.evaluate((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"] canvas`);
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return false;
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
-    return false;
-  }, BrewingChartIds.canvas);
-}
+const chartDrawn = (page: Page) => canvasDrawn(page, BrewingChartIds.canvas);
 
 test.describe('brew pages', () => {
   test('the result page shows a saved record with its curve and stores it for sharing', async ({

@@ -105,15 +105,16 @@ export async function bindScales(
 
 /**
  * Saves a brew record for an account through the service's `addBrewRecord`, as the live brewing screen does;
- * gives the id the service gave it.
+ * gives the id the service gave it. `base`: the service's address (default: the one the scenarios were given).
  */
 export async function postBrewRecord(
   email: string,
   password: string,
   body: Record<string, unknown>,
+  base = serviceUrl(),
 ): Promise<number> {
-  const token = await signInToken(email, password, serviceUrl());
-  const res = await fetch(`${serviceUrl()}/app/userImplement/addBrewRecord`, {
+  const token = await signInToken(email, password, base);
+  const res = await fetch(`${base}/app/userImplement/addBrewRecord`, {
     method: 'POST',
     body: JSON.stringify(body),
     headers: { 'content-type': 'application/json', token },

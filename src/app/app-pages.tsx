@@ -109,8 +109,14 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     watchesServerValues: true,
     page: page(() => import('../brewing/brewing-end-page'), 'BrewingEndPage'),
   },
-  HistoricalComparison: { page: null, pendingFile: '../records/historical-comparison-page.tsx' },
-  CompareDetails: { page: null, pendingFile: '../records/compare-details-page.tsx' },
+  HistoricalComparison: {
+    watchesServerValues: true,
+    page: page(() => import('../records/historical-comparison-page'), 'HistoricalComparisonPage'),
+  },
+  CompareDetails: {
+    watchesServerValues: true,
+    page: page(() => import('../records/compare-details-page'), 'CompareDetailsPage'),
+  },
   Settings: {
     watchesServerValues: true,
     page: page(() => import('../devices/installations-settings-page'), 'InstallationsSettingsPage'),

@@ -375,3 +375,27 @@ export const BrewingRecordsIds = {
   exportProgress: 'brewing-records-export-progress',
   exportCancel: 'brewing-records-export-cancel',
 } as const;
+
+/** The historical comparison; record `id`'s row is `historical-comparison-row-<id>`, its tick box `…-tick`. */
+export const HistoricalComparisonIds = {
+  page: 'historical-comparison-page',
+  appBar: 'historical-comparison',
+  prompt: 'historical-comparison-prompt',
+  rowPrefix: 'historical-comparison-row-',
+  compare: 'historical-comparison-compare',
+} as const;
+
+/** The comparison details; row `name`'s values are `compare-details-row-<name>-1` and `…-2`. */
+export const CompareDetailsIds = {
+  page: 'compare-details-page',
+  appBar: 'compare-details',
+  table: 'compare-details-table',
+  heading1: 'compare-details-heading-1',
+  heading2: 'compare-details-heading-2',
+  rowPrefix: 'compare-details-row-',
+  curve1: 'compare-details-curve-1',
+  curve2: 'compare-details-curve-2',
+  overlaySwitch: 'compare-details-overlay-switch',
+  overlay: 'compare-details-overlay',
+  overlayCanvas: 'compare-details-overlay-canvas',
+} as const;

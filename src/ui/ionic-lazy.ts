@@ -9,6 +9,14 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/componen
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import {
+  defineCustomElement as defineIonInfiniteScroll,
+  IonInfiniteScroll as IonInfiniteScrollElement,
+} from '@ionic/core/components/ion-infinite-scroll.js';
+import {
+  defineCustomElement as defineIonInfiniteScrollContent,
+  IonInfiniteScrollContent as IonInfiniteScrollContentElement,
+} from '@ionic/core/components/ion-infinite-scroll-content.js';
+import {
   defineCustomElement as defineIonItem,
   IonItem as IonItemElement,
 } from '@ionic/core/components/ion-item.js';
@@ -193,3 +201,19 @@ export function IonActionSheet(props: IonActionSheetProps): null {
   }, [isOpen]);
   return null;
 }
+
+export const IonInfiniteScroll: typeof IonicReact.IonInfiniteScroll = createComponent({
+  tagName: 'ion-infinite-scroll',
+  elementClass: IonInfiniteScrollElement,
+  react: React,
+  events: { onIonInfinite: 'ionInfinite' },
+  defineCustomElement: defineIonInfiniteScroll,
+});
+
+export const IonInfiniteScrollContent: typeof IonicReact.IonInfiniteScrollContent = createComponent({
+  tagName: 'ion-infinite-scroll-content',
+  elementClass: IonInfiniteScrollContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonInfiniteScrollContent,
+});

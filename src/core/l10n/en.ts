@@ -272,4 +272,16 @@ export const en = {
   recordsExported: 'Exported {n} records',
   recordsExportFailed: 'Export failed: {reason}',
   recordsExportCancelled: 'Export cancelled',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: 'Please select two comparison records for comparison',
+  compareButton: 'Comparison',
+  compareDetailsTitle: 'Comparison details',
+  compareBasicData: 'Basic data',
+  comparePerformance: 'Performance comparison',
+  compareTotalDuration: 'Total duration',
+  compareBrewingCurve: 'Brewing curve',
+  compareOverlay: 'Overlay',
+  compareOverlayWeight: '{name} weight',
+  compareOverlayFlow: '{name} flow',
 } as const;

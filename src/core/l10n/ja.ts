@@ -269,4 +269,16 @@ export const ja = {
   recordsExported: '{n} 件の記録を書き出しました',
   recordsExportFailed: '書き出しに失敗しました：{reason}',
   recordsExportCancelled: '書き出しを取り消しました',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: '比較する記録を2つ選択してください',
+  compareButton: '比較',
+  compareDetailsTitle: '詳細比較',
+  compareBasicData: '基本データ',
+  comparePerformance: '性能比較',
+  compareTotalDuration: '総時間',
+  compareBrewingCurve: '抽出曲線',
+  compareOverlay: '重ねて表示',
+  compareOverlayWeight: '{name} 重量',
+  compareOverlayFlow: '{name} 流速',
 } satisfies Catalogue;

@@ -268,4 +268,16 @@ export const zh = {
   recordsExported: '已导出 {n} 条记录',
   recordsExportFailed: '导出失败：{reason}',
   recordsExportCancelled: '已取消导出',
+
+  // records/historical-comparison-page, records/compare-details-page
+  compareSelectTwo: '请选择两条对比记录，进行对比',
+  compareButton: '对比',
+  compareDetailsTitle: '对比详情',
+  compareBasicData: '基础数据',
+  comparePerformance: '表现对比',
+  compareTotalDuration: '总时长',
+  compareBrewingCurve: '冲泡曲线',
+  compareOverlay: '叠加',
+  compareOverlayWeight: '{name} 重量',
+  compareOverlayFlow: '{name} 流速',
 } satisfies Catalogue;

@@ -1,0 +1,166 @@
+/**
+ * The historical comparison ("/historical_comparison"): the saved records, ten at a time with pull-to-refresh and
+ * load-more, each with a round tick box; exactly two ticked enable the button that opens their comparison. The
+ * choice (compare-choice.ts) lives as long as the page and survives a refresh or a longer list. While the page
+ * is open it also keeps the app-wide records value loaded, without showing it.
+ */
+import type { InfiniteScrollCustomEvent, RefresherEventDetail } from '@ionic/core/components';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { checkmark } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useText } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
+import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
+import { useServerValues } from '../app/server-value-hooks';
+import { HistoricalComparisonIds } from '../core/test-ids';
+import type { BrewRecordModal } from '../service/records';
+import { AppBar } from '../ui/app-bar';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '../ui/ionic-lazy';
+import { canCompare, compareDetailsPath, toggleChosen } from './compare-choice';
+import { RecordPager } from './record-pager';
+import './compare-pages.css';
+
+/** The disabled button's grey ground. */
+const DISABLED_GROUND = '#C8C8C8';
+
+function RecordRow(props: {
+  record: BrewRecordModal;
+  ticked: boolean;
+  theme: QXThemColor;
+  onTap: () => void;
+}): ReactElement {
+  const { record, ticked, theme } = props;
+  const id = `${HistoricalComparisonIds.rowPrefix}${record.id}`;
+  return (
+    <button
+      type="button"
+      className="comparison-row"
+      style={{ background: theme.cardBgColor }}
+      onClick={props.onTap}
+      aria-pressed={ticked}
+      data-testid={id}
+    >
+      <span
+        className={ticked ? 'comparison-tick comparison-tick-on' : 'comparison-tick'}
+        data-testid={`${id}-tick`}
+        data-ticked={ticked}
+      >
+        {ticked && <IonIcon icon={checkmark} />}
+      </span>
+      <span className="comparison-row-lines">
+        <span className="comparison-row-name" style={{ color: theme.cardTitleColor }}>
+          {record.is_first_name}
+        </span>
+        <span className="comparison-row-date" style={{ color: theme.textColor }}>
+          {record.start_date}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function HistoricalComparisonPage(): ReactElement {
+  const t = useText();
+  const theme = useQXThemColor();
+  const { api, navigator, log } = useServices();
+  const serverValues = useServerValues();
+  useQuery(serverValues.getBrewingRecordsProvider.options, serverValues.queryClient);
+
+  const pager = useRef<RecordPager | null>(null);
+  pager.current ??= new RecordPager((page, limit) => api.getBrewRecords(page, limit));
+  const [records, setRecords] = useState<readonly BrewRecordModal[]>([]);
+  const [chosen, setChosen] = useState<number[]>([]);
+
+  const getData = useCallback(
+    async (isLoad: boolean) => {
+      const p = pager.current;
+      if (!p) return;
+      try {
+        await p.getData(isLoad);
+        setRecords(p.records);
+      } catch (e) {
+        log('e========', e);
+      }
+    },
+    [log],
+  );
+
+  useEffect(() => {
+    void getData(false);
+  }, [getData]);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void getData(false).finally(() => e.detail.complete());
+  };
+  const onLoadMore = (e: InfiniteScrollCustomEvent) => {
+    void getData(true).finally(() => void e.target.complete());
+  };
+
+  const enabled = canCompare(chosen);
+  const onCompare = () => {
+    const path = compareDetailsPath(chosen);
+    if (path) void navigator.push(path);
+  };
+
+  return (
+    <IonPage data-testid={HistoricalComparisonIds.page}>
+      <AppBar
+        title={t('historicalComparison')}
+        chevron
+        testId={HistoricalComparisonIds.appBar}
+        background={theme.navBgColor}
+        color={theme.titleColor}
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {theme.descWidget(
+          <div className="comparison-list">
+            <div
+              className="comparison-prompt"
+              style={{ color: theme.textColor }}
+              data-testid={HistoricalComparisonIds.prompt}
+            >
+              {t('compareSelectTwo')}
+            </div>
+            {records.map((r) => (
+              <RecordRow
+                key={r.id}
+                record={r}
+                ticked={chosen.includes(r.id)}
+                theme={theme}
+                onTap={() => setChosen((c) => toggleChosen(c, r.id))}
+              />
+            ))}
+            <IonInfiniteScroll onIonInfinite={onLoadMore}>
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          </div>,
+          { minHeight: '100%' },
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border comparison-footer" style={theme.widgetDesc2}>
+        {theme.descButton(
+          <button
+            type="button"
+            className="comparison-button"
+            style={{ color: theme.buttonTextColor }}
+            disabled={!enabled}
+            onClick={onCompare}
+            data-testid={HistoricalComparisonIds.compare}
+          >
+            {t('compareButton')}
+          </button>,
+          { width: '90%', ...(enabled ? {} : { background: DISABLED_GROUND }) },
+        )}
+      </IonFooter>
+    </IonPage>
+  );
+}
