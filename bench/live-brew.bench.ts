@@ -172,6 +172,8 @@ function watchShown(page: Page, testId: string, field: 'powderWeight' | 'waterWe
       w.__benchStop = () => {
         observer.disconnect();
         scale.notify = notify;
+        // the bench's own stamps are not part of what the app keeps
+        arrivals.length = 0;
       };
     },
     { id: SCALE.remote_id, testId, field },
@@ -295,6 +297,9 @@ interface BrewFigures {
   heapEnd: number;
   /** Samples (one a second) the brew gained between the two heap readings. */
   samples: number;
+  /** Heap growth per sample over the second half of the brew, and the samples it was measured over. */
+  steadyPerSample: number;
+  steadySamples: number;
 }
 
 async function realTimeBrew(s: Session): Promise<BrewFigures> {
@@ -342,6 +347,9 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
   const events = await traceFor(cdp, TRACE_SECONDS * 1000);
   const detailShown = (await s.page.getByTestId(BrewingDetailIds.page).count()) > 0;
   const detailLatency = await stopWatch(s.page);
+  // the heap once the one-time costs (the chart's code, its font and text caches) are behind
+  const heapMid = await heap();
+  const samplesMid = await samplesAt();
   // the heap a few seconds before the pour ends, with nearly every sample of the brew kept
   await sleep(Math.max(0, seconds * 1000 - 5000 - (Date.now() - started)));
   const heapEnd = await heap();
@@ -360,6 +368,8 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
     heapStart,
     heapEnd,
     samples: samplesEnd - samplesStart,
+    steadyPerSample: (heapEnd - heapMid) / Math.max(1, samplesEnd - samplesMid),
+    steadySamples: samplesEnd - samplesMid,
   };
 }
 
@@ -451,10 +461,10 @@ export default async function liveBrewBench(): Promise<BenchRow[]> {
         note: `${brew.samples} samples later`,
       },
       {
-        name: 'brew: heap growth per sample kept',
-        value: (brew.heapEnd - brew.heapStart) / Math.max(1, brew.samples),
+        name: 'brew: heap growth per sample, second half of the brew',
+        value: brew.steadyPerSample,
         unit: 'bytes',
-        note: `one hour (3600 samples) at this rate: ${((((brew.heapEnd - brew.heapStart) / Math.max(1, brew.samples)) * 3600) / 1024).toFixed(0)} KiB`,
+        note: `over ${brew.steadySamples} samples; a one-hour brew (3600 samples) at this rate adds ${((brew.steadyPerSample * 3600) / 1024).toFixed(0)} KiB (projected: an hour in real time is beyond a bench run)`,
       },
     ];
   } finally {
