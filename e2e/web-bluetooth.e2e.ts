@@ -99,8 +99,15 @@ describe('Web Bluetooth', () => {
     value(await harness.write(id, 'FFF1', Uint8Array.of(0x01, 0x02, 0x02, 0x00), true));
 
     expect(scale.peripheral.writes('FFF2')).toEqual([packet]);
-    expect(scale.peripheral.writes('FFF1')).toEqual([Uint8Array.of(0x01, 0x02, 0x02, 0x00)]);
-    expect(scale.peripheral.operations.filter((o) => o.type === 'write').map((o) => o.writeType)).toEqual([
+    // the link's set-up sends the scale the time first (04 06, the UTC seconds, 08 01), then the harness's command
+    const f1 = scale.peripheral.writes('FFF1');
+    expect(f1.map((w) => [...w.subarray(0, 2)])).toEqual([
+      [0x04, 0x06],
+      [0x01, 0x02],
+    ]);
+    expect(f1[1]).toEqual(Uint8Array.of(0x01, 0x02, 0x02, 0x00));
+    const kinds = scale.peripheral.operations.filter((o) => o.type === 'write');
+    expect(kinds.map((o) => o.writeType).slice(-2)).toEqual([
       'write-with-response',
       'write-without-response',
     ]);
@@ -282,14 +289,15 @@ describe('the native build in Chrome', () => {
     await sheet.added.waitFor({ timeout: 15000 });
     await sheet.done.click();
     await list.waitShown();
-    await expect
-      .poll(() => list.link('TARLENE-0901').textContent(), { timeout: LINK_TIMEOUT_MS })
-      .toBe('Connected');
-    await screenshot(page, 'web-bluetooth-bound');
     // the browser never shows 2A25: the serial number is derived from the browser's device id
     const [bound] = await boundScales(account.email, account.password);
     expect(bound?.remote_id).toEqual(expect.any(String));
     expect(bound?.device_sn).toBe(`RID-${bound?.remote_id}`);
+    expect(bound?.device_name).toBe(scale.peripheral.name);
+    await expect
+      .poll(() => list.link(scale.peripheral.name).textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('Connected');
+    await screenshot(page, 'web-bluetooth-bound');
     // the binding reads the battery through the scale's 2A19 and wrote nothing the scale refused
     expect(scale.peripheral.operationsOn('2A19')).toContain('read');
   }, 120000);
