@@ -24,10 +24,9 @@ import { DeviceListPage } from '../e2e/pages/device-list';
 import { SignInPage } from '../e2e/pages/sign-in';
 import { type BoundScale, bindScales, registerAccount } from '../e2e/service';
 import { SimDriver } from '../e2e/sim-driver';
-import { serveStatic } from '../e2e/static-server';
-import { setLogSink } from '../src/core/log';
 import { BrewingDetailIds, LiveScreenIds } from '../src/core/test-ids';
 import type { BenchRow } from './run';
+import { type SimApp, startSimApp } from './sim-app';
 
 const RATE_HZ = 10;
 const BREW_MINUTES = Number(process.env.BENCH_BREW_MINUTES ?? 10);
@@ -51,19 +50,6 @@ function quantile(xs: number[], q: number): number {
 }
 const median = (xs: number[]) => quantile(xs, 0.5);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function withEnv(vars: Record<string, string>, fn: () => Promise<void>): Promise<void> {
-  const before = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, vars);
-  try {
-    await fn();
-  } finally {
-    for (const [k, v] of Object.entries(before)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
 
 /** A brew of `seconds` that pours 240 g evenly, four stages, then stops and the cup is lifted. */
 function longBrew(seconds: number) {
@@ -375,39 +361,13 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
 
 export default async function liveBrewBench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tarlene-brew-bench-'));
-  const restoreLog = setLogSink(() => {});
-  const outDir = join(work, 'app');
-  const web = await serveStatic(outDir);
-  const { buildServer } = await import('../server/app');
-  const service = await buildServer({
-    dbPath: join(work, 'service.db'),
-    secret: 'bench-secret',
-    production: false,
-    testRoutes: false,
-    uploadsDir: join(work, 'uploads'),
-    allowedOrigins: [new URL(web.url).origin],
-  });
+  let app: SimApp | undefined;
   let browser: Browser | undefined;
   try {
-    const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' });
-    await withEnv(
-      {
-        VITE_BLE: 'sim',
-        VITE_SERVICE_BASE_URL: serviceUrl,
-        VITE_CONFIG_URL: `${serviceUrl}/version-v2.json`,
-      },
-      async () => {
-        const { build } = await import('vite');
-        await build({
-          configFile: join(repo, 'vite.config.ts'),
-          root: repo,
-          logLevel: 'error',
-          build: { outDir, emptyOutDir: true },
-        });
-      },
-    );
+    app = await startSimApp(work, repo);
+    const { appUrl: webUrl, serviceUrl } = app;
     browser = await launchBrowser();
-    const s = await liveScreen(browser, web.url, serviceUrl, 'live');
+    const s = await liveScreen(browser, webUrl, serviceUrl, 'live');
     let latencies: number[];
     let brew: BrewFigures;
     try {
@@ -469,9 +429,7 @@ export default async function liveBrewBench(): Promise<BenchRow[]> {
     ];
   } finally {
     await browser?.close();
-    await web.close();
-    await service.close();
-    restoreLog();
+    await app?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
