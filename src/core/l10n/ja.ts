@@ -215,4 +215,25 @@ export const ja = {
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
   brewUploadRefused: 'アップロードが拒否されました: {reason}',
   discard: '破棄',
+
+  // scale/installation-upgrade-page
+  upgradeTitle: 'ファームウェアアップグレード',
+  upgradeNewVersion: '新バージョン ',
+  upgradeCurrentVersion: '現在のバージョン：{version}',
+  upgradeNow: '今すぐアップグレード',
+  upgradeLoading: 'loading...',
+  upgradeInitException: '初期化異常',
+  upgradeSucceeded: 'アップグレード成功',
+  upgradeAnomaly: 'アップグレード異常',
+  upgradeLowBattery:
+    'スケールのバッテリー残量は {level}% です。20% 以上に充電してからアップグレードしてください。',
+  upgradeStayNear:
+    'アップグレードが終わるまで、スケールをスマートフォンの近くに置き、このページを開いたままにしてください。',
+  upgradeTimeLeft: '残り {time}',
+  upgradeTryAgain: '再試行',
+  upgradeLeaveTitle: 'アップグレードを中止しますか？',
+  upgradeLeaveMessage:
+    'アップグレードはまだ実行中です。今離れると中止され、スケールは現在のファームウェアのままです。',
+  upgradeLeave: '離れる',
+  upgradeStay: 'とどまる',
 } satisfies Catalogue;

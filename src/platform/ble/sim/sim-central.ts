@@ -50,7 +50,10 @@ class SimCharacteristic implements BleCharacteristic {
     if (!this.properties.read) {
       return Promise.reject(new BleError('gatt', 2, `Characteristic ${this.uuid} does not support read`));
     }
-    return this._device._op((scale) => scale._read(this.uuid));
+    return this._device._op(async (scale) => {
+      await this._device._onAir(scale);
+      return scale._read(this.uuid);
+    });
   }
 
   write(value: Uint8Array, opts: { withoutResponse: boolean }): Promise<void> {
@@ -62,7 +65,8 @@ class SimCharacteristic implements BleCharacteristic {
     }
     const bytes = value.slice();
     let reply: (() => void) | null = null;
-    const run = this._device._op((scale) => {
+    const run = this._device._op(async (scale) => {
+      if (!withoutResponse) await this._device._onAir(scale);
       reply = scale._write(this.uuid, bytes, withoutResponse);
     });
     // The writer awaits `run` as soon as write() returns. A reaction added one microtask later runs after the
@@ -194,7 +198,7 @@ class SimDevice implements BleDevice {
   }
 
   /** @internal Runs a GATT operation in the device's queue, after the latency, on a live link. */
-  _op<T>(fn: (scale: SimScale) => T): Promise<T> {
+  _op<T>(fn: (scale: SimScale) => T | Promise<T>): Promise<T> {
     const run = this._queue.then(async () => {
       if (!this._connected.value) throw notConnected(this.remoteId);
       await this._central._sleep(this._central.latencyMs);
@@ -207,6 +211,14 @@ class SimDevice implements BleDevice {
       () => undefined,
     );
     return run;
+  }
+
+  /** @internal The time a write with response or a read spends on the air (the scale's link model). */
+  async _onAir(scale: SimScale): Promise<void> {
+    const ms = scale.config.linkMs;
+    if (!(ms > 0)) return;
+    await this._central._sleep(ms);
+    if (!this._connected.value || !scale.connected) throw notConnected(this.remoteId);
   }
 
   /** @internal */

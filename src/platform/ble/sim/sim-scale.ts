@@ -7,6 +7,7 @@
 import { BleError, type CharacteristicProperties, shortUuid } from '../ble-central';
 import { type BrewScript, brewReadingAt, defaultBrewScript } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
+import { SimFirmwareReceiver } from './sim-firmware';
 
 export interface SimScaleConfig {
   /** default: unique 'SIM-0001', 'SIM-0002', ... */
@@ -35,6 +36,8 @@ export interface SimScaleConfig {
   mode: number;
   /** brewing mode 0..3 (status bits 0-1); default 0 */
   brewMode: number;
+  /** The link model: each write with response and each read takes this long on the air (ms); default 0 */
+  linkMs: number;
 }
 
 export interface SimFaults {
@@ -134,6 +137,7 @@ export const DEFAULT_SIM_CONFIG: Omit<SimScaleConfig, 'remoteId'> = {
   realtimeRateHz: 10,
   mode: 0,
   brewMode: 0,
+  linkMs: 0,
 };
 
 function defaultSimFaults(): SimFaults {
@@ -170,6 +174,8 @@ export class SimScale {
   readonly writes: SimWrite[] = [];
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
   lastTimeSync: number | null = null;
+  /** The firmware receiver on FFF2 (after the features), with its knobs and what it received. */
+  readonly firmware = new SimFirmwareReceiver();
 
   private _link: SimLinkPeer | null = null;
   private readonly _notifying = new Set<string>();
@@ -341,6 +347,7 @@ export class SimScale {
     this._link = peer;
     this._notifying.clear();
     for (const f of [...this._features]) f.onLink?.(true, this);
+    this.firmware.onLink(true);
     this._onChange?.(this);
   }
 
@@ -353,6 +360,7 @@ export class SimScale {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const f of [...this._features]) f.onLink?.(false, this);
+    this.firmware.onLink(false);
     if (this.advertising) this.advertise();
     else this._onSilent?.(this);
     this._onChange?.(this);
@@ -371,6 +379,8 @@ export class SimScale {
       const v = f.onRead?.(u, this);
       if (v !== undefined) return v.slice();
     }
+    const ack = this.firmware.onRead(u);
+    if (ack !== undefined) return ack;
     switch (u) {
       case '2A19':
         return this.faults.batteryValue
@@ -435,6 +445,8 @@ export class SimScale {
       const r = f.onWrite?.(uuid, frame.slice(), this);
       if (r !== undefined) return r;
     }
+    const dfu = this.firmware.onWrite(uuid, frame, this);
+    if (dfu !== undefined) return dfu;
     return this._builtInReply(uuid, frame);
   }
 
