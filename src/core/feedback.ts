@@ -44,8 +44,8 @@ export interface FeedbackBackend {
 
 /** The feedback port as flows take it. */
 export interface Feedback {
-  /** Shows a short toast with the text (not waited for). */
-  showToast(text: string): void;
+  /** Shows a toast with the text (not waited for), for `durationMs` (a short toast's time when not given). */
+  showToast(text: string, durationMs?: number): void;
   /** Shows the loading overlay over the screen (or changes its message when it is shown already). */
   showLoading(message?: string): void;
   /** Removes the loading overlay; harmless when none is shown. */
@@ -132,15 +132,15 @@ export function createFeedback(backend: FeedbackBackend): Feedback {
     toast.handle?.dismiss().catch((e) => log('toast dismiss failed:', e));
   };
 
-  const showToast = (text: string): void => {
+  const showToast = (text: string, durationMs: number = TOAST_DURATION_MS): void => {
     const toast: LiveToast = { settled: false, dismissed: false, handle: null };
     liveToasts.add(toast);
     setTimeout(() => {
       toast.settled = true;
     }, 0);
-    setTimeout(() => liveToasts.delete(toast), TOAST_DURATION_MS);
+    setTimeout(() => liveToasts.delete(toast), durationMs);
     backend
-      .toast(text, TOAST_DURATION_MS)
+      .toast(text, durationMs)
       .then((h) => {
         if (!h) return;
         toast.handle = h;

@@ -288,3 +288,22 @@ export const ChooseIds = {
 export function chooseItemId(page: string, index: number): string {
   return `${page}-item-${index}`;
 }
+
+/** The firmware upgrade page. */
+export const UpgradeIds = {
+  page: 'installation-upgrade-page',
+  /** the app bar: its back chevron is "installation-upgrade-back" */
+  appBar: 'installation-upgrade',
+  card: 'upgrade-card',
+  name: 'upgrade-name',
+  remark: 'upgrade-remark',
+  currentVersion: 'upgrade-current-version',
+  stayNear: 'upgrade-stay-near',
+  button: 'upgrade-button',
+  progress: 'upgrade-progress',
+  percent: 'upgrade-percent',
+  speed: 'upgrade-speed',
+  timeLeft: 'upgrade-time-left',
+  failure: 'upgrade-failure',
+  retry: 'upgrade-retry',
+} as const;
