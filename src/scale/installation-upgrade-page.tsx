@@ -23,12 +23,17 @@ import { FirmwareUpgrade, type UpgradeProgress } from './firmware-upgrade';
 /** How long the messages of the package download stay. */
 const DOWNLOAD_MESSAGE_MS = 5000;
 
-function ProgressBlock(props: { progress: UpgradeProgress | null; color: string }): ReactElement {
+/** The bar with the percentage; the speed and the time left only while the upgrade runs. */
+function ProgressBlock(props: {
+  progress: UpgradeProgress | null;
+  running: boolean;
+  color: string;
+}): ReactElement {
   const t = useText();
   const p = props.progress;
   const percent = p?.percent ?? 0;
-  const speed = p ? (p.bytesPerSecond / 1000).toFixed(1) : '0.0';
-  const left = p?.secondsLeft;
+  const speed = p && props.running ? `${(p.bytesPerSecond / 1000).toFixed(1)} kB/s` : '';
+  const left = props.running ? p?.secondsLeft : null;
   return (
     <div className="upgrade-progress-block" style={{ color: props.color }}>
       <div
@@ -43,7 +48,7 @@ function ProgressBlock(props: { progress: UpgradeProgress | null; color: string 
       </div>
       <div className="upgrade-progress-line">
         <span data-testid={ids.percent}>{percent} %</span>
-        <span data-testid={ids.speed}>{speed} kB/s</span>
+        <span data-testid={ids.speed}>{speed}</span>
         <span data-testid={ids.timeLeft}>
           {left === null || left === undefined
             ? ''
@@ -192,7 +197,9 @@ export function InstallationUpgradePage(): ReactElement {
             {t('upgradeStayNear')}
           </div>
         )}
-        {(upgrading || progress) && <ProgressBlock progress={progress} color={theme.textColor} />}
+        {(upgrading || progress) && (
+          <ProgressBlock progress={progress} running={upgrading} color={theme.textColor} />
+        )}
         {failure && !upgrading && (
           <div className="upgrade-failure" data-testid={ids.failure}>
             {failure}
