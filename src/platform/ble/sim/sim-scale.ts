@@ -244,6 +244,12 @@ export class SimScale {
     this._onChange?.(this);
   }
 
+  /** A new firmware revision (2A26), as after an upgrade; a person watching the scale sees it. */
+  setFirmwareRevision(revision: string): void {
+    this.config.firmwareRevision = revision;
+    this._onChange?.(this);
+  }
+
   /** Are the app's notifications on for this characteristic ('FFF1' ...). */
   notifying(uuid: string): boolean {
     return this.connected && this._notifying.has(shortUuid(uuid));
