@@ -178,6 +178,9 @@ describe('a firmware upgrade on the simulated scale', () => {
       /^Upgrade failed: Bluetooth write error \(notConnected\)/,
     );
     expect(scale.config.firmwareRevision).toBe('V1.0.0');
+    // linked up again at once, with the notifications off
+    expect(scale.connected).toBe(true);
+    expect(scale.notifying('FFF2')).toBe(false);
     scale.firmware.knobs.dropAtPacket = 0;
     scale.writes.length = 0;
     expect(await run(flow)).toEqual({ kind: 'success', message: 'The upgrade was successful.' });

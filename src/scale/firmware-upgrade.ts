@@ -130,7 +130,21 @@ export class FirmwareUpgrade {
       return { kind: 'failed', message: `Upgrade failed: ${errorText(e)}` };
     } finally {
       this._running = false;
+      await FirmwareUpgrade._relink(ota);
       await ota.disposeCf12();
+    }
+  }
+
+  /**
+   * After a link lost during the upgrade, links up again at once: the scale's screens stay usable and "Try
+   * again" starts on a live link. A scale out of reach only leaves a log line.
+   */
+  private static async _relink(ota: OtaHelper): Promise<void> {
+    if (ota.device.isConnected()) return;
+    try {
+      await ota.device.connect(CONNECT_OPTIONS);
+    } catch (e) {
+      log(`reconnect after the upgrade failed: ${errorText(e)}`);
     }
   }
 
