@@ -50,10 +50,11 @@ class SimCharacteristic implements BleCharacteristic {
     if (!this.properties.read) {
       return Promise.reject(new BleError('gatt', 2, `Characteristic ${this.uuid} does not support read`));
     }
-    return this._device._op(async (scale) => {
-      await this._device._onAir(scale);
-      return scale._read(this.uuid);
-    });
+    return this._device._op((scale) =>
+      scale.config.linkMs > 0
+        ? this._device._onAir(scale).then(() => scale._read(this.uuid))
+        : scale._read(this.uuid),
+    );
   }
 
   write(value: Uint8Array, opts: { withoutResponse: boolean }): Promise<void> {
@@ -65,10 +66,15 @@ class SimCharacteristic implements BleCharacteristic {
     }
     const bytes = value.slice();
     let reply: (() => void) | null = null;
-    const run = this._device._op(async (scale) => {
-      if (!withoutResponse) await this._device._onAir(scale);
+    const deliver = (scale: SimScale): void => {
       reply = scale._write(this.uuid, bytes, withoutResponse);
-    });
+    };
+    // without a link model the write reaches the scale in the same step as before it had one
+    const run = this._device._op((scale) =>
+      !withoutResponse && scale.config.linkMs > 0
+        ? this._device._onAir(scale).then(() => deliver(scale))
+        : deliver(scale),
+    );
     // The writer awaits `run` as soon as write() returns. A reaction added one microtask later runs after the
     // writer's own continuation, so a listener that continuation adds hears the reply, as on a real link where
     // the reply comes a moment after the write completes.
@@ -215,9 +221,7 @@ class SimDevice implements BleDevice {
 
   /** @internal The time a write with response or a read spends on the air (the scale's link model). */
   async _onAir(scale: SimScale): Promise<void> {
-    const ms = scale.config.linkMs;
-    if (!(ms > 0)) return;
-    await this._central._sleep(ms);
+    await this._central._sleep(scale.config.linkMs);
     if (!this._connected.value || !scale.connected) throw notConnected(this.remoteId);
   }
 
