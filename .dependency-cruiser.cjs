@@ -34,6 +34,8 @@ module.exports = {
       'scale/ and service/ build on core/ and platform/ only',
       '^src/(scale|service)/',
       '^src/(?!core/|platform/|scale/|service/)',
+      // a page kept beside its flow (the firmware upgrade page in scale/) sits on top, as every page does
+      '\\.tsx$',
     ),
     layer(
       'contract-stands-alone',
@@ -60,6 +62,7 @@ module.exports = {
       'scale/, service/, platform/, state/ and core/ run in Node: no React, no Ionic',
       '^src/(scale|service|platform|state|core)/',
       'node_modules/(react|react-dom|@ionic|ionicons|jotai/react)/',
+      '^src/scale/[^/]+\\.tsx$',
     ),
     layer(
       'capacitor-in-platform',

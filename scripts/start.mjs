@@ -125,6 +125,8 @@ if (ready) {
   console.log(`Open ${app}`);
   console.log(`Demo account: ${demoEmail} / ${demoPassword}`);
   console.log('Bound to it: the simulated scales SIM-0001 (advertising) and SIM-0002 (switched off).');
-  console.log('The "SIM" tab at the left edge of the app, above the tab bar, opens the simulator panel (brews too).');
+  console.log(
+    'The "SIM" tab at the left edge of the app, above the tab bar, opens the simulator panel (brews too).',
+  );
   console.log('Press Ctrl-C to stop.');
 }

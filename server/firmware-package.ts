@@ -1,7 +1,7 @@
 /**
  * The firmware package offered to the scales: a zip file holding "package.json" (build time, device source,
  * package version and the "ble" and "res" files with their versions) and the two firmware files. Built once,
- * on first request.
+ * on first request, from fixed seeds: every build gives the same bytes.
  */
 import { strToU8, zipSync } from 'fflate';
 import { FIRMWARE } from './catalogue';
@@ -9,9 +9,12 @@ import { FIRMWARE } from './catalogue';
 const BLE_FILE_NAME = `ble_${FIRMWARE.bleVersion}.bin`;
 const RES_FILE_NAME = `res_${FIRMWARE.resVersion}.bin`;
 
-/** Sizes chosen so that neither file is a whole number of 4 KiB chunks (the last segment is a short one). */
-const BLE_SIZE = 40_960 + 123;
-const RES_SIZE = 12_345;
+/**
+ * About 200 kB in all, enough to time an upgrade; sizes chosen so that neither file is a whole number of 4 KiB
+ * chunks (the last segment is a short one). The bytes do not compress, so the zip file is as large.
+ */
+const BLE_SIZE = 40 * 4096 + 123;
+const RES_SIZE = 9 * 4096 + 1_234;
 
 /** Deterministic firmware image: a readable header, then xorshift bytes seeded by the file's name. */
 function firmwareImage(label: string, size: number): Uint8Array {

@@ -63,6 +63,7 @@ describe('firmware package', () => {
     expect(descBytes.every((b) => b < 0x80)).toBe(true); // read one character per byte
     const desc = JSON.parse(strFromU8(descBytes));
     expect(Object.keys(desc)).toEqual(['buildTime', 'deviceSource', 'packageVersion', 'packages']);
+    let total = 0;
     for (const kind of ['ble', 'res']) {
       const item = desc.packages[kind];
       expect(Object.keys(item)).toEqual(['filename', 'version']);
@@ -71,7 +72,10 @@ describe('firmware package', () => {
       expect(entries[file!]!.length).toBeGreaterThan(4096);
       // A version of three characters keeps the DFU start frame at 20 bytes.
       expect(item.version).toHaveLength(3);
+      total += entries[file!]!.length;
     }
+    // large enough to time an upgrade by (the firmware bench)
+    expect(total).toBeGreaterThan(190_000);
   });
 
   it('answers 404 for any other file name', async () => {

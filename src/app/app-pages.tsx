@@ -130,7 +130,9 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     watchesServerValues: true,
     page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
   },
-  InstallationUpgrade: { page: null, pendingFile: '../scale/installation-upgrade-page.tsx' },
+  InstallationUpgrade: {
+    page: page(() => import('../scale/installation-upgrade-page'), 'InstallationUpgradePage'),
+  },
   Preference: {
     watchesServerValues: true,
     page: page(() => import('../account/preference-page'), 'PreferencePage'),

@@ -1,7 +1,7 @@
 /**
  * Simulator builds only: the handle on `window.__tarleneHolders` through which end-to-end tests write the brew
- * packets that the brew tracking collects and read the record the result page handed to sharing. Other builds
- * never load this module.
+ * packets that the brew tracking collects, read the record the result page handed to sharing, and open a route
+ * by its path. Other builds never load this module.
  */
 import { currentBrewingRecordProvider, currentShareRecordProvider } from '../state/holders';
 import type { AppServices } from './app-services';
@@ -13,6 +13,8 @@ interface TarleneHoldersHandle {
   brewPacketCount(): number;
   /** The id of the record to share, or null when none is set. */
   shareRecordId(): number | null;
+  /** Opens a route on top of the current page, as a tap in the app does (for pages opened from elsewhere). */
+  push(path: string): void;
 }
 
 declare global {
@@ -31,5 +33,8 @@ export function installHolderTestHooks(services: AppServices): void {
       ),
     brewPacketCount: () => store.get(currentBrewingRecordProvider).length,
     shareRecordId: () => store.get(currentShareRecordProvider)?.id ?? null,
+    push: (path) => {
+      services.navigator.push(path);
+    },
   };
 }

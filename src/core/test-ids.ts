@@ -399,3 +399,22 @@ export const CompareDetailsIds = {
   overlay: 'compare-details-overlay',
   overlayCanvas: 'compare-details-overlay-canvas',
 } as const;
+
+/** The firmware upgrade page. */
+export const UpgradeIds = {
+  page: 'installation-upgrade-page',
+  /** the app bar: its back chevron is "installation-upgrade-back" */
+  appBar: 'installation-upgrade',
+  card: 'upgrade-card',
+  name: 'upgrade-name',
+  remark: 'upgrade-remark',
+  currentVersion: 'upgrade-current-version',
+  stayNear: 'upgrade-stay-near',
+  button: 'upgrade-button',
+  progress: 'upgrade-progress',
+  percent: 'upgrade-percent',
+  speed: 'upgrade-speed',
+  timeLeft: 'upgrade-time-left',
+  failure: 'upgrade-failure',
+  retry: 'upgrade-retry',
+} as const;

@@ -284,4 +284,23 @@ export const en = {
   compareOverlay: 'Overlay',
   compareOverlayWeight: '{name} weight',
   compareOverlayFlow: '{name} flow',
+
+  // scale/installation-upgrade-page
+  upgradeTitle: 'Firmware upgrade',
+  upgradeNewVersion: 'New Version ',
+  upgradeCurrentVersion: 'Current version: {version}',
+  upgradeNow: 'Upgrade immediately',
+  upgradeLoading: 'loading...',
+  upgradeInitException: 'Initialization exception',
+  upgradeSucceeded: 'The upgrade was successful.',
+  upgradeAnomaly: 'Upgrade anomaly.',
+  upgradeLowBattery: "The scale's battery is at {level} %. Charge it to at least 20 % before upgrading.",
+  upgradeStayNear: 'Keep the scale close to the phone and stay on this page until the upgrade has finished.',
+  upgradeTimeLeft: '{time} left',
+  upgradeTryAgain: 'Try again',
+  upgradeLeaveTitle: 'Stop the upgrade?',
+  upgradeLeaveMessage:
+    'The upgrade is still running. Leaving now stops it; the scale keeps its current firmware.',
+  upgradeLeave: 'Leave',
+  upgradeStay: 'Stay',
 } as const;

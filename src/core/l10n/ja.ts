@@ -281,4 +281,25 @@ export const ja = {
   compareOverlay: '重ねて表示',
   compareOverlayWeight: '{name} 重量',
   compareOverlayFlow: '{name} 流速',
+
+  // scale/installation-upgrade-page
+  upgradeTitle: 'ファームウェアアップグレード',
+  upgradeNewVersion: '新バージョン ',
+  upgradeCurrentVersion: '現在のバージョン：{version}',
+  upgradeNow: '今すぐアップグレード',
+  upgradeLoading: 'loading...',
+  upgradeInitException: '初期化異常',
+  upgradeSucceeded: 'アップグレード成功',
+  upgradeAnomaly: 'アップグレード異常',
+  upgradeLowBattery:
+    'スケールのバッテリー残量は {level}% です。20% 以上に充電してからアップグレードしてください。',
+  upgradeStayNear:
+    'アップグレードが終わるまで、スケールをスマートフォンの近くに置き、このページを開いたままにしてください。',
+  upgradeTimeLeft: '残り {time}',
+  upgradeTryAgain: '再試行',
+  upgradeLeaveTitle: 'アップグレードを中止しますか？',
+  upgradeLeaveMessage:
+    'アップグレードはまだ実行中です。今離れると中止され、スケールは現在のファームウェアのままです。',
+  upgradeLeave: '離れる',
+  upgradeStay: 'とどまる',
 } satisfies Catalogue;

@@ -280,4 +280,22 @@ export const zh = {
   compareOverlay: '叠加',
   compareOverlayWeight: '{name} 重量',
   compareOverlayFlow: '{name} 流速',
+
+  // scale/installation-upgrade-page
+  upgradeTitle: '固件升级',
+  upgradeNewVersion: '新版本 ',
+  upgradeCurrentVersion: '当前版本：{version}',
+  upgradeNow: '立即升级',
+  upgradeLoading: 'loading...',
+  upgradeInitException: '初始化异常',
+  upgradeSucceeded: '升级成功',
+  upgradeAnomaly: '升级异常',
+  upgradeLowBattery: '秤的电量为 {level}%，请充电至 20% 以上再升级。',
+  upgradeStayNear: '升级完成前，请让秤靠近手机，并停留在此页面。',
+  upgradeTimeLeft: '剩余 {time}',
+  upgradeTryAgain: '重试',
+  upgradeLeaveTitle: '停止升级？',
+  upgradeLeaveMessage: '升级仍在进行。现在离开将停止升级，秤保留当前固件。',
+  upgradeLeave: '离开',
+  upgradeStay: '留下',
 } satisfies Catalogue;

@@ -50,7 +50,11 @@ class SimCharacteristic implements BleCharacteristic {
     if (!this.properties.read) {
       return Promise.reject(new BleError('gatt', 2, `Characteristic ${this.uuid} does not support read`));
     }
-    return this._device._op((scale) => scale._read(this.uuid));
+    return this._device._op((scale) =>
+      scale.config.linkMs > 0
+        ? this._device._onAir(scale).then(() => scale._read(this.uuid))
+        : scale._read(this.uuid),
+    );
   }
 
   write(value: Uint8Array, opts: { withoutResponse: boolean }): Promise<void> {
@@ -62,9 +66,15 @@ class SimCharacteristic implements BleCharacteristic {
     }
     const bytes = value.slice();
     let reply: (() => void) | null = null;
-    const run = this._device._op((scale) => {
+    const deliver = (scale: SimScale): void => {
       reply = scale._write(this.uuid, bytes, withoutResponse);
-    });
+    };
+    // without a link model the write reaches the scale in the same step as before it had one
+    const run = this._device._op((scale) =>
+      !withoutResponse && scale.config.linkMs > 0
+        ? this._device._onAir(scale).then(() => deliver(scale))
+        : deliver(scale),
+    );
     // The writer awaits `run` as soon as write() returns. A reaction added one microtask later runs after the
     // writer's own continuation, so a listener that continuation adds hears the reply, as on a real link where
     // the reply comes a moment after the write completes.
@@ -198,7 +208,7 @@ class SimDevice implements BleDevice {
   }
 
   /** @internal Runs a GATT operation in the device's queue, after the latency, on a live link. */
-  _op<T>(fn: (scale: SimScale) => T): Promise<T> {
+  _op<T>(fn: (scale: SimScale) => T | Promise<T>): Promise<T> {
     const run = this._queue.then(async () => {
       if (!this._connected.value) throw notConnected(this.remoteId);
       await this._central._sleep(this._central.latencyMs);
@@ -211,6 +221,12 @@ class SimDevice implements BleDevice {
       () => undefined,
     );
     return run;
+  }
+
+  /** @internal The time a write with response or a read spends on the air (the scale's link model). */
+  async _onAir(scale: SimScale): Promise<void> {
+    await this._central._sleep(scale.config.linkMs);
+    if (!this._connected.value || !scale.connected) throw notConnected(this.remoteId);
   }
 
   /** @internal */

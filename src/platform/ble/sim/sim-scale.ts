@@ -7,6 +7,7 @@
 import { BleError, type CharacteristicProperties, shortUuid } from '../ble-central';
 import { type BrewScript, brewReadingAt, defaultBrewScript } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
+import { SimFirmwareReceiver } from './sim-firmware';
 
 export interface SimScaleConfig {
   /** default: unique 'SIM-0001', 'SIM-0002', ... */
@@ -35,6 +36,8 @@ export interface SimScaleConfig {
   mode: number;
   /** brewing mode 0..3 (status bits 0-1); default 0 */
   brewMode: number;
+  /** The link model: each write with response and each read takes this long on the air (ms); default 0 */
+  linkMs: number;
 }
 
 export interface SimFaults {
@@ -136,6 +139,7 @@ export const DEFAULT_SIM_CONFIG: Omit<SimScaleConfig, 'remoteId'> = {
   realtimeRateHz: 10,
   mode: 0,
   brewMode: 0,
+  linkMs: 0,
 };
 
 function defaultSimFaults(): SimFaults {
@@ -173,6 +177,8 @@ export class SimScale {
   readonly writes: SimWrite[] = [];
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
   lastTimeSync: number | null = null;
+  /** The firmware receiver on FFF2 (after the features), with its knobs and what it received. */
+  readonly firmware = new SimFirmwareReceiver();
 
   private _link: SimLinkPeer | null = null;
   private readonly _notifying = new Set<string>();
@@ -238,6 +244,12 @@ export class SimScale {
   setBattery(percent: number): void {
     this.config.battery = percent;
     this.notify('2A19', Uint8Array.of(percent & 0xff));
+    this._onChange?.(this);
+  }
+
+  /** A new firmware revision (2A26), as after an upgrade; a person watching the scale sees it. */
+  setFirmwareRevision(revision: string): void {
+    this.config.firmwareRevision = revision;
     this._onChange?.(this);
   }
 
@@ -344,6 +356,7 @@ export class SimScale {
     this._link = peer;
     this._notifying.clear();
     for (const f of [...this._features]) f.onLink?.(true, this);
+    this.firmware.onLink(true);
     this._onChange?.(this);
   }
 
@@ -356,6 +369,7 @@ export class SimScale {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const f of [...this._features]) f.onLink?.(false, this);
+    this.firmware.onLink(false);
     if (this.advertising) this.advertise();
     else this._onSilent?.(this);
     this._onChange?.(this);
@@ -374,6 +388,8 @@ export class SimScale {
       const v = f.onRead?.(u, this);
       if (v !== undefined) return v.slice();
     }
+    const ack = this.firmware.onRead(u);
+    if (ack !== undefined) return ack;
     switch (u) {
       case '2A19':
         return this.faults.batteryValue
@@ -438,6 +454,8 @@ export class SimScale {
       const r = f.onWrite?.(uuid, frame.slice(), this);
       if (r !== undefined) return r;
     }
+    const dfu = this.firmware.onWrite(uuid, frame, this);
+    if (dfu !== undefined) return dfu;
     return this._builtInReply(uuid, frame);
   }
 
