@@ -1,31 +1,14 @@
 import { BrewingDetailIds, LiveScreenIds as ids, OutboxLineIds, SimPanelIds } from '../src/core/test-ids';
+import { LINK_TIMEOUT_MS, onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
-import { DeviceListPage } from './pages/device-list';
-import { bindScales, brewRecordCount } from './service';
+import type { DeviceListPage } from './pages/device-list';
+import { brewRecordCount } from './service';
 import type { SimDriver } from './sim-driver';
-
-/** The demo world's two bound scales: SIM-0001 advertises, SIM-0002 is switched off. */
-const SCALES = [
-  { device_sn: 'TL2024000001', device_name: 'TARLENE', remote_id: 'SIM-0001', device_model: 'TARLENE' },
-  {
-    device_sn: 'TL2024000002',
-    device_name: 'TARLENE Pro',
-    remote_id: 'SIM-0002',
-    device_model: 'TARLENE Pro',
-  },
-];
-
-const LINK_TIMEOUT_MS = 15000;
 
 /** Signs in with both scales bound and waits until the first one is connected. */
 async function deviceList(app: App, account: { email: string; password: string }): Promise<DeviceListPage> {
-  await bindScales(account.email, account.password, SCALES);
-  await app.atSignIn();
-  await app.signIn.signIn(account.email, account.password);
-  await app.page.waitForURL('**/installations');
-  const list = new DeviceListPage(app.page);
-  await list.waitShown();
-  await expect.poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS }).toBe('Connected');
+  const list = await onDeviceList(app, account);
+  await untilConnected(list);
   return list;
 }
 

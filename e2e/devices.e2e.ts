@@ -1,20 +1,7 @@
+import { DEMO_SCALES, LINK_TIMEOUT_MS } from './device-list-flow';
 import { expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { bindScales } from './service';
-
-/** The demo world's two bound scales: SIM-0001 advertises, SIM-0002 is switched off. */
-const SCALES = [
-  { device_sn: 'TL2024000001', device_name: 'TARLENE', remote_id: 'SIM-0001', device_model: 'TARLENE' },
-  {
-    device_sn: 'TL2024000002',
-    device_name: 'TARLENE Pro',
-    remote_id: 'SIM-0002',
-    device_model: 'TARLENE Pro',
-  },
-];
-
-/** Polls run every 2 s after a scan cycle of 1 s + 5 s: a few rounds of each. */
-const LINK_TIMEOUT_MS = 15000;
 
 test.describe('device list', () => {
   test('connects the bound scales that advertise and asks for Bluetooth when it is off', async ({
@@ -22,7 +9,7 @@ test.describe('device list', () => {
     account,
     sim,
   }) => {
-    await bindScales(account.email, account.password, SCALES);
+    await bindScales(account.email, account.password, [...DEMO_SCALES]);
     await app.atSignIn();
     await app.signIn.signIn(account.email, account.password);
     await app.page.waitForURL('**/installations');
@@ -75,7 +62,7 @@ test.describe('device list', () => {
   });
 
   test('opens the device settings through the swipe action of an entry', async ({ app, account }) => {
-    await bindScales(account.email, account.password, SCALES.slice(0, 1));
+    await bindScales(account.email, account.password, DEMO_SCALES.slice(0, 1));
     await app.atSignIn();
     await app.signIn.signIn(account.email, account.password);
     const list = new DeviceListPage(app.page);

@@ -1,15 +1,9 @@
 import { backId, UpgradeIds as ids, LiveScreenIds } from '../src/core/test-ids';
+import { DEMO_SCALES, onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
-import { DeviceListPage } from './pages/device-list';
-import { bindScales } from './service';
+import type { DeviceListPage } from './pages/device-list';
 import type { SimDriver } from './sim-driver';
 
-const SCALE = {
-  device_sn: 'TL2024000001',
-  device_name: 'TARLENE',
-  remote_id: 'SIM-0001',
-  device_model: 'TARLENE',
-};
 const UPGRADE_TIMEOUT_MS = 60000;
 
 /** Signs in with the demo scale bound, opens its live screen once it is connected. */
@@ -17,18 +11,13 @@ async function openLiveScreen(
   app: App,
   account: { email: string; password: string },
 ): Promise<DeviceListPage> {
-  await bindScales(account.email, account.password, [SCALE]);
-  await app.atSignIn();
-  await app.signIn.signIn(account.email, account.password);
-  await app.page.waitForURL('**/installations');
-  const list = new DeviceListPage(app.page);
-  await list.waitShown();
+  const list = await onDeviceList(app, account, DEMO_SCALES.slice(0, 1));
   await relink(app, list);
   return list;
 }
 
 async function relink(app: App, list: DeviceListPage): Promise<void> {
-  await expect.poll(() => list.link('TARLENE').textContent(), { timeout: 15000 }).toBe('Connected');
+  await untilConnected(list);
   await list.entry('TARLENE').locator('ion-item').click();
   await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
   await expect.poll(() => app.page.getByTestId(LiveScreenIds.battery).textContent()).toContain('80%');
