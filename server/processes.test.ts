@@ -26,21 +26,25 @@ interface Running {
 
 /** Starts `server/main.ts` on a port of its own choosing and waits for the line that names its address. */
 function startProcess(dbPath: string): Promise<Running> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      SERVICE_PORT: '0',
-      SERVICE_DB: dbPath,
-      SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
-      SERVICE_SECRET: 'processes-secret',
-      SERVICE_HOST: '127.0.0.1',
-      SERVICE_AUTH_RATE_LIMIT: '100000',
-      SERVICE_SIGN_RATE_LIMIT: '100000',
-      SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        SERVICE_DB: dbPath,
+        SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
+        SERVICE_SECRET: 'processes-secret',
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_AUTH_RATE_LIMIT: '100000',
+        SERVICE_SIGN_RATE_LIMIT: '100000',
+        SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     const onData = (chunk: Buffer) => {
