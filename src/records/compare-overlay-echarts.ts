@@ -117,6 +117,8 @@ function baseOption(colours: OverlayColours, names: OverlayNames): ChartOption {
       trigger: 'axis',
       triggerOn: 'mousemove',
       confine: true,
+      // long brew names wrap inside the chart instead of running past its edge
+      extraCssText: 'white-space:normal;max-width:85%;overflow-wrap:anywhere;',
       axisPointer: { type: 'line', lineStyle: { color: TRACKBALL_COLOUR, width: 1, type: 'solid' } },
       formatter: (params) => tooltipHtml(params as TooltipParam | TooltipParam[]),
     },
