@@ -110,7 +110,7 @@ function hostileBrew(start: string, seconds: number): Record<string, unknown> {
 
 /** Whether the page shows `text` as text somewhere (as a user reads it, not as markup). */
 async function shows(page: Page, text: string, within = page.locator('body')): Promise<boolean> {
-  return within.evaluate((el, t) => (el as HTMLElement).innerText.includes(t), text);
+  return (await within.innerText()).includes(text);
 }
 
 /** The result page of a record with its chart drawn. */
