@@ -220,10 +220,13 @@ function storedSample(record: HistoryDataModel, second: number): unknown {
   }).toJson();
 }
 
+/** What the live screen's draft adds to a stored record: its equipment, tasting notes and beans. */
+const TAG_KEYS = ['coffee_beans', 'implement', 'tasting'] as const;
+
 /**
- * The body of a record the scale stored: its fixed keys, then every entry of the shared draft on top (its beans,
- * equipment and tasting notes tag the record). The record's own `start_date`, `end_date` and `duration` win
- * over the draft's: they are when this brew was made, not the live screen's last brew.
+ * The body of a record the scale stored: its fixed keys, each value the record's own, then the equipment,
+ * tasting notes and beans of the shared draft, which tag the record. The draft's other entries (weights, ratios,
+ * dates and duration of the live screen's last brew) never reach it.
  */
 export function buildStoredBody(
   record: HistoryDataModel,
@@ -232,11 +235,6 @@ export function buildStoredBody(
 ): Record<string, unknown> {
   const samples = Array.from({ length: Math.max(0, record.timerTime) }, (_, i) => storedSample(record, i));
   const startDate = dateText(new Date(record.startTime * 1000));
-  const own = {
-    start_date: startDate,
-    end_date: addSecondsToDateText(startDate, record.timerTime),
-    duration: record.timerTime,
-  };
   const body: Record<string, unknown> = {
     device_sn: deviceSn,
     coffee_powder: integerText(tenths(record.powderWeight)),
@@ -245,15 +243,14 @@ export function buildStoredBody(
     step: {},
     brew_mode: record.mode,
     decimal_mode: 0,
-    duration: own.duration,
+    duration: record.timerTime,
     water_weight: integerText(tenths(record.waterWeight)),
     powder_water: realNumberText(record.waterToPowderRatio),
     liquid_weight: '0',
     powder_liquid: '0',
-    start_date: own.start_date,
-    end_date: own.end_date,
-    ...shared,
+    start_date: startDate,
+    end_date: addSecondsToDateText(startDate, record.timerTime),
   };
-  // assigned after the draft, each key keeping its place in the body
-  return Object.assign(body, own);
+  for (const key of TAG_KEYS) if (shared[key] !== undefined) body[key] = shared[key];
+  return body;
 }
