@@ -10,6 +10,7 @@ import {
   buildStoredBody,
   captureStage,
   dateText,
+  droppedFromLastSample,
   type StageMap,
   type StageMark,
   stageTotal,
@@ -270,6 +271,24 @@ describe('buildLiveBody', () => {
       }),
     ).toThrow('Data length is too short.');
   });
+});
+
+describe('droppedFromLastSample', () => {
+  it.each([
+    ['exactly 50 g', 5000, true],
+    ['50.01 g', 5001, true],
+    ['49.99 g', 4999, false],
+  ] as const)(
+    'a drop of %s, for every last sample from 50.00 to 2000.00 g',
+    (_case, dropHundredths, ends) => {
+      // the weights as the decoder makes them: the scale's hundredths divided by 100
+      const wrong: number[] = [];
+      for (let last = 5000; last <= 200_000; last++) {
+        if (droppedFromLastSample((last - dropHundredths) / 100, last / 100) !== ends) wrong.push(last / 100);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 });
 
 describe('buildStoredBody', () => {

@@ -98,6 +98,17 @@ export function waterAnalysis(samples: readonly number[]): number {
   return first;
 }
 
+/** The drop below the last sample that means the cup was lifted, in hundredths of a gram. */
+const END_DROP_HUNDREDTHS = 5000;
+
+/**
+ * True when the water weight `w` is at least 50 g below the last sample `last` (grams). Compared in hundredths of
+ * a gram, the scale's own resolution: as doubles, a drop of exactly 50 g can come out a hair short of 50.
+ */
+export function droppedFromLastSample(w: number, last: number): boolean {
+  return Math.round(w * 100) <= Math.round(last * 100) - END_DROP_HUNDREDTHS;
+}
+
 /**
  * Grams as tenths of a gram, cut toward zero (15.37 → 153, −0.05 → 0, never −0). The product is first taken to
  * 15 significant digits, so a value whose × 10 lands a hair below a whole number still gives that number.

@@ -25,6 +25,7 @@ import {
   buildLiveBody,
   captureStage,
   dateText,
+  droppedFromLastSample,
   type StageMap,
   stageTotal,
   tenths,
@@ -66,8 +67,6 @@ export interface BrewTrackerPorts {
   newBrewKey?: () => string;
 }
 
-/** The drop below the last sample (grams) that means the cup was lifted. */
-const END_DROP_GRAMS = 50;
 const SAMPLE_PERIOD_MS = 1000;
 const DROP_LOADING_MS = 2000;
 const CONFIRM_DELAY_MS = 2000;
@@ -194,7 +193,7 @@ export class BrewTracker {
     const last = packets[packets.length - 1];
     if (!last) return;
     const s = new RealTimeDataParser(last).parse();
-    if (r.waterWeight > s.waterWeight - END_DROP_GRAMS) return;
+    if (!droppedFromLastSample(r.waterWeight, s.waterWeight)) return;
     this.ports.feedback.showLoading();
     setTimeout(() => this.ports.feedback.hideLoading(), DROP_LOADING_MS);
     if (r.status !== 0) return;
