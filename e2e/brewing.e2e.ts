@@ -216,7 +216,9 @@ test.describe('live brewing screen', () => {
     await openLinked(app, list);
     await sim.startBrew('SIM-0001', 'pour-over-free');
     await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
-    // the app goes to the background: the scale's real-time packets are switched off
+    // a few seconds into the brew the app goes to the background: the scale's real-time packets are switched off
+    const water = app.page.getByTestId(BrewingDetailIds.page).getByTestId(BrewingDetailIds.water);
+    await expect.poll(async () => Number(await water.textContent()), { timeout: 20000 }).toBeGreaterThan(10);
     await setVisible(app, false);
     await expect.poll(() => notifying(sim, 'SIM-0001', 'FFF3'), { timeout: 5000 }).toBe(false);
     // meanwhile the brew ends on the scale: the cup is lifted and it stops
