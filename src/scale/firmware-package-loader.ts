@@ -2,6 +2,7 @@
  * What the firmware upgrade page does when it opens: asks the service for the latest firmware, then downloads its
  * package with a plain GET request (no service headers) and reads it into a `DfuHelper`.
  */
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { ApiOperations } from '../service/api-client';
 import { DfuHelper } from './dfu-helper';
@@ -22,10 +23,6 @@ export interface FirmwareLoadPorts {
   get(url: string): Promise<{ status: number; bytes(): Promise<Uint8Array> }>;
   /** Called as soon as the firmware is known, before its package is downloaded. */
   onFirmwareData?(data: FirmwareData): void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A field of the firmware data as text; empty when missing or not text. */

@@ -8,6 +8,7 @@
  */
 
 import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 
 /** A request body: a JSON value, a multipart form, or none. */
@@ -113,7 +114,7 @@ const logResponse: AfterResponseHook = async (request, _options, response) => {
 };
 
 function logError(url: string, error: unknown): void {
-  logFolded(`<-- ERROR ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  logFolded(`<-- ERROR ${url}: ${errorText(error)}`);
 }
 
 // --- request and response steps ---------------------------------------------------------------------------------
