@@ -5,6 +5,7 @@
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { ApiOperations } from '../service/api-client';
+import type { PlainAnswer } from '../service/base-dio';
 import { DfuHelper } from './dfu-helper';
 
 /** The `data` object of the service's answer: `name`, `remark` and `update_package` are read. */
@@ -19,8 +20,8 @@ export type FirmwareLoad =
 
 export interface FirmwareLoadPorts {
   api: Pick<ApiOperations, 'getLastFirmwareVersion'>;
-  /** A plain GET request of the package address. */
-  get(url: string): Promise<{ status: number; bytes(): Promise<Uint8Array> }>;
+  /** A plain GET request of the package address (`BaseDio.plainGet`). */
+  get(url: string): Promise<PlainAnswer>;
   /** Called as soon as the firmware is known, before its package is downloaded. */
   onFirmwareData?(data: FirmwareData): void;
 }
@@ -57,10 +58,4 @@ export async function loadFirmware(ports: FirmwareLoadPorts): Promise<FirmwareLo
     log('Error downloading firmware file:', e);
     return { kind: 'failed', firmwareData, message: `Error downloading firmware file: ${errorText(e)}` };
   }
-}
-
-/** The plain GET of the browser and the phone shells (fetch, without the service's headers). */
-export async function plainGet(url: string): Promise<{ status: number; bytes(): Promise<Uint8Array> }> {
-  const res = await fetch(url);
-  return { status: res.status, bytes: async () => new Uint8Array(await res.arrayBuffer()) };
 }
