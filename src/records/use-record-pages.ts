@@ -1,12 +1,12 @@
 /**
  * The saved records of a page that lists them ten at a time (the records list, the historical comparison): the
- * page's own `RecordPages`, watched while the page is mounted. Leaving the page drops its pages from the cache;
- * opening it again starts from page 1.
+ * page's own `RecordPages`, watched while the page is mounted. Leaving the page drops its pages; opening it again
+ * starts from page 1.
  */
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useId, useState } from 'react';
-import { useServerValues } from '../app/server-value-hooks';
-import { type RecordPages, recordsOf } from '../service/record-pages';
+import { useState } from 'react';
+import { useServices } from '../app/app-services';
+import { RecordPages, recordsOf } from '../service/record-pages';
 import type { BrewRecordModal } from '../service/records';
 
 export interface RecordPagesView {
@@ -17,9 +17,8 @@ export interface RecordPagesView {
 }
 
 export function useRecordPages(): RecordPagesView {
-  const serverValues = useServerValues();
-  const owner = useId();
-  const [pages] = useState(() => serverValues.recordPages(owner));
-  const { data } = useInfiniteQuery(pages.options, serverValues.queryClient);
+  const { api } = useServices();
+  const [pages] = useState(() => new RecordPages((page, limit) => api.getBrewRecords(page, limit)));
+  const { data } = useInfiniteQuery(pages.options, pages.queryClient);
   return { pages, records: recordsOf(data) };
 }

@@ -2,8 +2,7 @@
  * The six server-backed values, made by `createServerValues` over one API client, settings store and cache (the
  * app makes them once, in its `AppServices`). Each is watched by pages (through the hooks of
  * app/server-value-hooks.ts) or used from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`.
- * The same cache holds the paged records of the pages that list them (record-pages.ts). Keys come from
- * `serverValueKeys` only.
+ * Keys come from `serverValueKeys` only.
  */
 
 import {
@@ -17,7 +16,6 @@ import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
 import type { ApiOperations } from './api-client';
 import { createQueryClient } from './query-client';
-import { RecordPages } from './record-pages';
 import {
   type BrewRecordModal,
   type DeviceModel,
@@ -36,7 +34,6 @@ const serverValueKeys = {
   brewingRecords: () => ['server', 'brewingRecords', 1, 20] as const,
   recipeQuestionnaire: () => ['server', 'recipeQuestionnaire'] as const,
   recordDetail: (id: string) => ['server', 'recordDetail', id] as const,
-  recordPages: (owner: string) => ['server', 'recordPages', owner] as const,
 };
 
 /** A value's state as a page sees it. While reloading, the previous value stays in `value`. */
@@ -124,11 +121,6 @@ export interface ServerValues {
   readonly getRecipeQuestionnaireProvider: ServerValue<QuestionModel[]>;
   /** One brew record by id, one value per id; null when the load fails. Equal ids share one value. */
   getRecordDetailProvider(id: string): ServerValue<BrewRecordModal | null>;
-  /**
-   * The saved records ten at a time (`getBrewRecords`) for one page that lists them; `owner` tells such pages
-   * apart, each keeps its own pages.
-   */
-  recordPages(owner: string): RecordPages;
   /** The user snapshot `current_user_info`. */
   readonly GetUserInfo: {
     /** Stores the user of a successful sign-in or registration as the snapshot (password left out). */
@@ -234,10 +226,6 @@ export function createServerValues(
           return null;
         }
       }),
-    recordPages: (owner) =>
-      new RecordPages(queryClient, serverValueKeys.recordPages(owner), (page, limit) =>
-        api.getBrewRecords(page, limit),
-      ),
     GetUserInfo: {
       save: writeSnapshot,
       setAvatar: (img) => changeSnapshot((u) => ({ ...u, img })),

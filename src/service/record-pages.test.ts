@@ -2,8 +2,7 @@ import { InfiniteQueryObserver } from '@tanstack/query-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BasicResponse } from './basic-response';
 import { brewRecordJson } from './fixtures/records';
-import { createQueryClient } from './query-client';
-import { RecordPages } from './record-pages';
+import { type FetchRecordPage, RecordPages } from './record-pages';
 import { BrewRecordModal, type BrewRecordPageModal } from './records';
 
 const rec = (id: number) => BrewRecordModal.fromJson(brewRecordJson({ id }));
@@ -30,11 +29,10 @@ afterEach(() => {
 });
 
 /** Pages over `fetchPage`, watched as a mounted page watches them (the cache drops what nobody watches). */
-function watched(fetchPage: ConstructorParameters<typeof RecordPages>[2]) {
-  const client = createQueryClient();
-  const pages = new RecordPages(client, ['server', 'recordPages', 'test'], fetchPage);
+function watched(fetchPage: FetchRecordPage) {
+  const pages = new RecordPages(fetchPage);
   const seen: number[] = [];
-  const observer = new InfiniteQueryObserver(client, pages.options);
+  const observer = new InfiniteQueryObserver(pages.queryClient, pages.options);
   stops.push(observer.subscribe((r) => seen.push(r.data?.pages.flat().length ?? 0)));
   return { pages, seen };
 }

@@ -1,9 +1,12 @@
 /**
  * The saved records as the records list and the historical comparison page them: ten at a time, as an infinite
- * query in the app's cache. A refresh asks for page 1 again and replaces every page; a load-more asks for the page
- * after the last one asked for and appends it, whether or not the page before came back empty (the service gives
- * no end-of-list mark). A reply without data counts as an empty page. A failed request leaves the pages as they
- * were; after a failed load-more the page number stays advanced, so the next load-more asks for the page after it.
+ * query. Each page has its own query client (`createQueryClient`): the pages share nothing, and a page drawn
+ * before the app's server-backed values are there does not wait for them.
+ *
+ * A refresh asks for page 1 again and replaces every page; a load-more asks for the page after the last one asked
+ * for and appends it, whether or not the page before came back empty (the service gives no end-of-list mark). A
+ * reply without data counts as an empty page. A failed request leaves the pages as they were; after a failed
+ * load-more the page number stays advanced, so the next load-more asks for the page after it.
  *
  * Loads run only when asked for and one at a time: one asked for while another runs waits for it, so a pull-down
  * and a pull-up never interleave their pages.
@@ -16,6 +19,7 @@ import {
   type QueryKey,
 } from '@tanstack/query-core';
 import type { BasicResponse } from './basic-response';
+import { createQueryClient } from './query-client';
 import type { BrewRecordModal, BrewRecordPageModal } from './records';
 
 /** The size of every page asked for. */
@@ -33,7 +37,7 @@ export function recordsOf(data: RecordPagesData | undefined): readonly BrewRecor
 }
 
 export class RecordPages {
-  /** The options to watch the pages with (`useInfiniteQuery`, `InfiniteQueryObserver`). */
+  /** The options to watch the pages with (`useInfiniteQuery`, `InfiniteQueryObserver`) in `queryClient`. */
   readonly options: RecordPagesOptions;
   /** The last page asked for. */
   private _page = 1;
@@ -42,12 +46,11 @@ export class RecordPages {
   private readonly _observer: InfiniteQueryObserver<Page, Error, RecordPagesData, QueryKey, number>;
 
   constructor(
-    private readonly queryClient: QueryClient,
-    queryKey: QueryKey,
     fetchPage: FetchRecordPage,
+    readonly queryClient: QueryClient = createQueryClient(),
   ) {
     this.options = {
-      queryKey,
+      queryKey: ['recordPages'],
       queryFn: async ({ pageParam }) => (await fetchPage(pageParam, RECORDS_PAGE_LIMIT)).data?.data ?? [],
       initialPageParam: 1,
       getNextPageParam: () => this._page,
