@@ -8,6 +8,7 @@
  */
 
 import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 
 /** A request body: a JSON value, a multipart form, or none. */
@@ -117,7 +118,7 @@ const logResponse: AfterResponseHook = async (request, _options, response) => {
 };
 
 function logError(url: string, error: unknown): void {
-  logFolded(`<-- ERROR ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  logFolded(`<-- ERROR ${url}: ${errorText(error)}`);
 }
 
 // --- request and response steps ---------------------------------------------------------------------------------
@@ -212,7 +213,23 @@ export class Dio {
   }
 }
 
+/** The answer of a plain GET: its status, and its body as bytes. */
+export interface PlainAnswer {
+  status: number;
+  bytes(): Promise<Uint8Array>;
+}
+
 export const BaseDio = {
+  /**
+   * A GET of an address that is not the service's (a download such as the firmware package): none of the steps of
+   * the service calls (no `token` header, no sign-in check, no logger), no retries, no time-out. Every status is
+   * an answer; only a failure to get one (a socket error) fails the call.
+   */
+  async plainGet(url: string): Promise<PlainAnswer> {
+    const response = await ky.get(url, { retry: 0, timeout: false, throwHttpErrors: false });
+    return { status: response.status, bytes: async () => new Uint8Array(await response.arrayBuffer()) };
+  },
+
   /** A newly configured client; nothing is shared between calls. */
   getDio(deps: BaseDioDeps): Dio {
     return new Dio(
