@@ -290,6 +290,7 @@ export function InstallationsDetailsPage(): ReactElement {
         api: services.api,
         saveBrewRecord: async (body) => (await services.brewOutbox.get()).submit(body),
         lifecycle: services.device.appLifecycle,
+        linkClaims: services.linkClaims,
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),

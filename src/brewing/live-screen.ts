@@ -12,9 +12,10 @@ import type { Text, TextKey } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { type AppStore, resetHolder } from '../core/store';
-import type { Unsubscribe } from '../platform/ble/ble-central';
+import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { realNumberText } from '../scale/json-number-text';
+import type { LinkClaim, LinkClaims } from '../scale/link-claims';
 import { OtaHelper } from '../scale/ota-helper';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { ApiOperations } from '../service/api-client';
@@ -55,6 +56,8 @@ export interface LiveScreenPorts {
   /** Sends a finished brew's record (through the brew outbox, which keeps it until the service has it). */
   saveBrewRecord(body: Record<string, unknown>): Promise<BasicResponse<unknown>>;
   lifecycle: AppLifecycle;
+  /** The owners of the scales' links: a linked screen claims its scale's link while it is open. */
+  linkClaims: LinkClaims;
   t: Text;
   log: typeof appLog;
   /** True when the top page is the brewing detail page. */
@@ -99,16 +102,34 @@ export class LiveScreen {
   private ota: OtaHelper | undefined;
   private feed: Unsubscribe | undefined;
   private stopLifecycle: Unsubscribe | undefined;
+  private stopLinkWatch: Unsubscribe | undefined;
+  private claim: LinkClaim | undefined;
+  /** The link went down while the screen was open; its next coming up sets the feed up again. */
+  private linkDropped = false;
+  /** The loss of the link was told to the user (once per loss, however many pages it closes). */
+  private lossTold = false;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
 
   constructor(ports: LiveScreenPorts, linkType: string) {
     this.ports = ports;
     this.linked = linkType !== '1';
+    const disconnected = () => this.ports.t('deviceDisconnected');
     this.tracker = new BrewTracker({
       store: ports.store,
       navigator: ports.navigator,
-      feedback: ports.feedback,
+      feedback: {
+        showLoading: () => ports.feedback.showLoading(),
+        hideLoading: () => ports.feedback.hideLoading(),
+        // The loss of the link closes one page per check; the user is told once.
+        showToast: (message) => {
+          if (message === disconnected()) {
+            if (this.lossTold) return;
+            this.lossTold = true;
+          }
+          ports.feedback.showToast(message);
+        },
+      },
       t: (key, values) => this.ports.t(key, values),
       log: ports.log,
       isDetailOnTop: () => ports.isDetailOnTop(),
@@ -144,11 +165,34 @@ export class LiveScreen {
       this.initFetch();
       return;
     }
+    const device = this.ports.store.get(currentBluetoothDeviceProvider);
+    if (device) {
+      this.claim = this.ports.linkClaims.claim(device.remoteId);
+      this.watchLink(device);
+    }
     void this.initOta();
     this.initFetch();
-    const device = this.ports.store.get(currentBluetoothDeviceProvider);
     if (device) this.tracker.start(device);
     this.getHpData();
+  }
+
+  /**
+   * Whoever links the scale again while the screen is open (a reconnect after a short drop), the screen sets
+   * its feed up again on the new link: its notifications are off after a reconnect.
+   */
+  private watchLink(device: BleDevice): void {
+    this.stopLinkWatch = device.onConnectionState((connected) => {
+      if (!this.mounted) return;
+      if (!connected) {
+        this.linkDropped = true;
+        return;
+      }
+      if (!this.linkDropped) return;
+      this.linkDropped = false;
+      this.lossTold = false;
+      this.ports.log('the scale is linked again: its feed is set up again');
+      void this.initOta();
+    });
   }
 
   /** True once the screen was closed. */
@@ -161,8 +205,12 @@ export class LiveScreen {
     if (!this.mounted) return;
     this.mounted = false;
     this.stopLifecycle?.();
+    this.stopLinkWatch?.();
+    this.claim?.release();
     const ota = this.ota;
-    if (this.linked && ota) {
+    // A newer screen of the same scale may own the link by now: its notifications stay on.
+    const owned = !this.ports.linkClaims.isClaimed(ota?.device.remoteId ?? '');
+    if (this.linked && ota && owned) {
       this.notify(false);
       void ota.disposeCf12();
     }
@@ -225,6 +273,8 @@ export class LiveScreen {
       await ota.init();
       if (!this.mounted) return;
       store.set(currentOtaProvider, ota);
+      this.feed?.();
+      this.feed = undefined;
       ota
         .getBatteryLevel()
         .then((level) => {

@@ -140,9 +140,21 @@ export const DeviceListIds = {
 } as const;
 
 /** The entry of the scale with this id on the device list, and its parts. */
-export function deviceEntryIds(id: number): { entry: string; link: string; battery: string; edit: string } {
+export function deviceEntryIds(id: number): {
+  entry: string;
+  name: string;
+  link: string;
+  battery: string;
+  edit: string;
+} {
   const entry = `${DeviceListIds.entryPrefix}${id}`;
-  return { entry, link: `${entry}-link`, battery: `${entry}-battery`, edit: `${entry}-edit` };
+  return {
+    entry,
+    name: `${entry}-name`,
+    link: `${entry}-link`,
+    battery: `${entry}-battery`,
+    edit: `${entry}-edit`,
+  };
 }
 
 export const NotFoundIds = {

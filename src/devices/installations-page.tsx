@@ -41,7 +41,7 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { AddDeviceSheetHost } from './add-device-dialog';
-import { batteryLine, DevicePoll, type EntryLine, linkStateLine } from './device-poll';
+import { batteryLine, DevicePoll, DevicePolls, type EntryLine, linkStateLine } from './device-poll';
 import { editScale, openScale } from './open-scale';
 import { InstallationsBle } from './scan-cycle';
 
@@ -118,17 +118,21 @@ function EntryLineView(props: { icon: string; line: EntryLine; testId: string })
   );
 }
 
-/** One bound scale: its own poll while it is shown (and the BLE central is there), its state and its actions. */
-function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined }): ReactElement {
-  const { scale, central } = props;
+/**
+ * One bound scale: its state and its actions. Its poll belongs to the list (kept across refreshes); the entry
+ * redraws on every change the poll reports, and on a new copy of the scale (a rename shows at once).
+ */
+function ItemWidget(props: { scale: DeviceModel; poll: DevicePoll | undefined }): ReactElement {
+  const { scale, poll } = props;
   const t = useText();
   const { api, navigator, feedback } = useServices();
   const store = useStore();
-  const [poll, setPoll] = useState<DevicePoll | undefined>();
-  // What the entry draws of its poll: the link state and the battery level. A poll that changed neither sets the
-  // same value again and React skips the render; with scales kept connected, most polls change nothing on screen.
+  // What the entry draws of its poll: name, link state and battery level. A poll that changed none of them sets
+  // the same value again and React skips the render; with scales kept connected, most polls change nothing.
   const [, setDrawn] = useState('');
   const shown = useRef(true);
+  // A tap while the scale's live screen is being opened opens nothing more.
+  const opening = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -138,30 +142,28 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
   }, []);
 
   useEffect(() => {
-    if (!central) return;
-    const made = new DevicePoll({
-      central,
-      scale,
-      scanResults: () => store.get(connectableDevicesProvider),
-      onChange: () => setDrawn(`${made.linkState} ${scale.power}`),
-    });
-    setPoll(made);
-    return () => made.dispose();
-  }, [central, scale, store]);
+    if (!poll) return;
+    return poll.subscribe(() => setDrawn(`${poll.linkState} ${poll.scale.power} ${poll.scale.device_name}`));
+  }, [poll]);
 
   const ids = deviceEntryIds(scale.id);
   const open = () => {
-    if (!poll) return;
-    openScale({ api, store, navigator, feedback }, scale, poll, () => shown.current).catch((e: unknown) =>
-      log('open scale failed:', e),
-    );
+    if (!poll || opening.current) return;
+    opening.current = true;
+    openScale({ api, store, navigator, feedback }, poll.scale, poll, () => shown.current)
+      .catch((e: unknown) => log('open scale failed:', e))
+      .finally(() => {
+        opening.current = false;
+      });
   };
   return (
     <IonItemSliding className="ins-entry" data-testid={ids.entry}>
       <IonItem lines="none" className="ins-entry-item" button detail={false} onClick={open}>
         <div className="ins-entry-body">
           <div className="ins-entry-text">
-            <div className="ins-entry-name">{scale.device_name}</div>
+            <div className="ins-entry-name" data-testid={ids.name}>
+              {scale.device_name}
+            </div>
             <EntryLineView
               icon="assets/icons/icon_bluetooth.svg"
               line={linkStateLine(poll?.linkState ?? 2)}
@@ -190,12 +192,43 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
   );
 }
 
+/**
+ * The polls of the bound scales while the list lives (and the BLE central is there): one per scale `id`, kept
+ * across refreshes of the list, disposed for a scale no longer bound and when the list goes.
+ */
+function useDevicePolls(
+  scales: readonly DeviceModel[] | undefined,
+  central: BleCentral | undefined,
+): DevicePolls | undefined {
+  const store = useStore();
+  const { linkClaims } = useServices();
+  const [polls, setPolls] = useState<DevicePolls | undefined>();
+  useEffect(() => {
+    if (!central) return;
+    const made = new DevicePolls(
+      (scale) =>
+        new DevicePoll({
+          central,
+          scale,
+          claims: linkClaims,
+          scanResults: () => store.get(connectableDevicesProvider),
+        }),
+    );
+    setPolls(made);
+    return () => made.dispose();
+  }, [central, store, linkClaims]);
+  // Synchronised while rendering, so an entry never draws a refreshed scale with the poll of its old copy.
+  if (polls && scales) polls.sync(scales);
+  return polls;
+}
+
 /** The list of bound scales; keeps the scan results in `connectableDevicesProvider` while it is shown. */
 function InstallationsContentWidget(props: {
   scales: DeviceModel[];
   central: BleCentral | undefined;
+  polls: DevicePolls | undefined;
 }): ReactElement {
-  const { central } = props;
+  const { central, polls } = props;
   const t = useText();
   const store = useStore();
 
@@ -210,7 +243,7 @@ function InstallationsContentWidget(props: {
         {t('allEquipment')}
       </div>
       {props.scales.map((scale) => (
-        <ItemWidget key={scale.id} scale={scale} central={central} />
+        <ItemWidget key={scale.id} scale={scale} poll={polls?.get(scale.id)} />
       ))}
     </div>
   );
@@ -290,6 +323,7 @@ export function InstallationsPage(): ReactElement {
   };
 
   const scales = devices.isError ? undefined : devices.data;
+  const polls = useDevicePolls(devices.data, central);
   return (
     <IonPage data-testid={InstallationsIds.page}>
       <IonHeader className="ion-no-border">
@@ -314,7 +348,7 @@ export function InstallationsPage(): ReactElement {
               />
             )}
             {scales.length > 0 ? (
-              <InstallationsContentWidget scales={scales} central={central} />
+              <InstallationsContentWidget scales={scales} central={central} polls={polls} />
             ) : (
               <InstallationsEmptyWidget />
             )}
