@@ -131,6 +131,9 @@ export const InstallationsIds = {
 
 export const DeviceListIds = {
   loading: 'device-list-loading',
+  /** the service could not be reached: what happened and a retry */
+  unreachable: 'device-list-unreachable',
+  retry: 'device-list-retry',
   banner: 'device-list-banner',
   bannerOpen: 'device-list-banner-open',
   list: 'device-list',

@@ -45,6 +45,9 @@ import { batteryLine, DevicePoll, DevicePolls, type EntryLine, linkStateLine } f
 import { editScale, openScale } from './open-scale';
 import { InstallationsBle } from './scan-cycle';
 
+/** How often a device list that could not be loaded is tried again. */
+const UNREACHABLE_RETRY_MS = 5000;
+
 function EmptyCard(props: {
   caption: string;
   picture: string;
@@ -322,8 +325,25 @@ export function InstallationsPage(): ReactElement {
     })().catch((e: unknown) => log('turn on Bluetooth failed:', e));
   };
 
-  const scales = devices.isError ? undefined : devices.data;
+  // A failed refresh keeps the list it had; only a list never loaded shows the failure.
+  const scales = devices.data;
+  const unreachable = scales === undefined && devices.isError;
   const polls = useDevicePolls(devices.data, central);
+  const { refetch } = devices;
+
+  // While the list cannot be loaded, it is tried again every few seconds and as soon as the network is back.
+  useEffect(() => {
+    if (!unreachable) return;
+    const again = () => {
+      refetch().catch((e: unknown) => log('device list retry failed:', e));
+    };
+    const timer = setInterval(again, UNREACHABLE_RETRY_MS);
+    window.addEventListener('online', again);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('online', again);
+    };
+  }, [unreachable, refetch]);
   return (
     <IonPage data-testid={InstallationsIds.page}>
       <IonHeader className="ion-no-border">
@@ -337,7 +357,24 @@ export function InstallationsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {scales === undefined ? (
+        {unreachable ? (
+          <EmptyState
+            className="ins-unreachable"
+            picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+            message={<p className="ins-empty-text">{t('deviceListUnreachable')}</p>}
+            testId={DeviceListIds.unreachable}
+          >
+            <IonButton
+              onClick={() => {
+                refetch().catch((e: unknown) => log('device list retry failed:', e));
+              }}
+              disabled={devices.isFetching}
+              data-testid={DeviceListIds.retry}
+            >
+              {t('tryAgain')}
+            </IonButton>
+          </EmptyState>
+        ) : scales === undefined ? (
           <EmptyState busy className="ins-loading" testId={DeviceListIds.loading} />
         ) : (
           <>
