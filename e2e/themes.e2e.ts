@@ -35,7 +35,9 @@ function textAndGround(page: Page, selector: string): Promise<{ text: string; gr
     const text = getComputedStyle(el).color;
     let node: Element | null = el;
     while (node) {
-      const style = getComputedStyle(node);
+      // an ion-content draws its background inside its shadow root
+      const drawn = node.tagName === 'ION-CONTENT' ? node.shadowRoot?.querySelector('#background-content') : null;
+      const style = getComputedStyle(drawn ?? node);
       const bg = style.backgroundColor;
       const alpha = bg.startsWith('rgba') ? Number(bg.split(',')[3]?.replace(')', '')) : 1;
       if (style.backgroundImage !== 'none') return { text, ground: 'picture' };

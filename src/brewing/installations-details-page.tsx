@@ -336,6 +336,11 @@ export function InstallationsDetailsPage(): ReactElement {
         {theme.descWidget(
           <div className="live-body">
             <AppOutboxLine />
+            {screen?.noData && (
+              <div className="live-no-data" role="status" data-testid={ids.noData}>
+                {t('liveNoData')}
+              </div>
+            )}
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>

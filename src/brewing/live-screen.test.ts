@@ -229,6 +229,22 @@ describe('LiveScreen', () => {
     screen.dispose();
   });
 
+  it('a feed that stops on a live link says "no data" after 2 s, and clears when packets come back', async () => {
+    const { screen, scale, draws } = await open('2');
+    expect(screen.noData).toBe(false);
+    scale.config.realtimeRateHz = 0;
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(screen.noData).toBe(false);
+    draws.mockClear();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.noData).toBe(true);
+    expect(draws).toHaveBeenCalled();
+    scale.config.realtimeRateHz = 10;
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(screen.noData).toBe(false);
+    screen.dispose();
+  });
+
   it('opens the settings with the draft itself, and merges what the choice pages hand back', async () => {
     const { screen, services } = await open('1');
     screen.openSettings();

@@ -83,6 +83,9 @@ export function planValues(r: RealTimeDataParserModel | null): PlanValues {
   };
 }
 
+/** A linked screen that hears no packet for this long says that no data comes. */
+const NO_DATA_MS = 2000;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -108,6 +111,8 @@ export class LiveScreen {
   private linkDropped = false;
   /** The loss of the link was told to the user (once per loss, however many pages it closes). */
   private lossTold = false;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private _noData = false;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
 
@@ -143,6 +148,11 @@ export class LiveScreen {
     this.tracker.subscribe(() => this.redraw());
   }
 
+  /** True while the link is up but the scale has sent no packet for `NO_DATA_MS`: the screen says so. */
+  get noData(): boolean {
+    return this._noData;
+  }
+
   /** The brew-record draft (the tracker's). */
   get draft(): BrewDraft {
     return this.tracker.draft;
@@ -158,7 +168,11 @@ export class LiveScreen {
   open(): void {
     this.stopLifecycle = this.ports.lifecycle.onChange((state) => {
       if (!this.linked || !this.ota) return;
-      this.notify(state === 'resumed');
+      const resumed = state === 'resumed';
+      this.notify(resumed);
+      // in the background the feed is off on purpose: silence is only watched in the foreground
+      if (resumed) this.watchSilence();
+      else this.stopSilence();
     });
     if (!this.linked) {
       this.getHpData();
@@ -206,6 +220,7 @@ export class LiveScreen {
     this.mounted = false;
     this.stopLifecycle?.();
     this.stopLinkWatch?.();
+    this.stopSilence();
     this.claim?.release();
     const ota = this.ota;
     // A newer screen of the same scale may own the link by now: its notifications stay on.
@@ -283,9 +298,45 @@ export class LiveScreen {
         })
         .catch((e: unknown) => log(`getBatteryLevel failed: ${errorText(e)}`));
       this.notify(true);
-      this.feed = ota.cFFF3.onValue((bytes) => void this.tracker.handlePacket(bytes));
+      this.feed = ota.cFFF3.onValue((bytes) => {
+        this.heard();
+        void this.tracker.handlePacket(bytes);
+      });
+      this.watchSilence();
     } catch (e) {
       log(`_initOta failed: ${errorText(e)}`);
+    }
+  }
+
+  /** A packet came: the silence watch starts again, and a "no data" state ends. */
+  private heard(): void {
+    if (!this.mounted) return;
+    this.watchSilence();
+    if (this._noData) {
+      this._noData = false;
+      this.redraw();
+    }
+  }
+
+  /** Starts (again) the wait for the next packet; past `NO_DATA_MS` on a live link the screen says "no data". */
+  private watchSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = undefined;
+      const device = this.ota?.device;
+      if (!this.mounted || this._noData || !device?.isConnected()) return;
+      this._noData = true;
+      this.ports.log('no packet from the scale for 2 s');
+      this.redraw();
+    }, NO_DATA_MS);
+  }
+
+  private stopSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
+    if (this._noData) {
+      this._noData = false;
+      this.redraw();
     }
   }
 

@@ -160,6 +160,19 @@ export function deviceEntryIds(id: number): {
   };
 }
 
+/** The tab shell's blank page under a page that covers the tab bar. */
+export const ShellIds = {
+  covered: 'shell-covered',
+} as const;
+
+/** A page whose code could not be loaded. */
+export const PageLoadFailedIds = {
+  page: 'page-load-failed',
+  message: 'page-load-failed-message',
+  retry: 'page-load-failed-retry',
+  reload: 'page-load-failed-reload',
+} as const;
+
 export const NotFoundIds = {
   page: 'page-not-found',
 } as const;
@@ -273,6 +286,8 @@ export const LiveScreenIds = {
   roast: 'live-screen-roast',
   records: 'live-screen-records',
   comparison: 'live-screen-comparison',
+  /** the link is up but the scale sends nothing */
+  noData: 'live-screen-no-data',
 } as const;
 
 /** The brewing curve chart (`brewing-chart`, its heading `…-title` and its drawing area `…-canvas`). */
