@@ -310,4 +310,6 @@ export const en = {
   pageReload: 'Reload',
   brewDetailNoData: 'No brew is running. Go back to the scale to start one.',
   brewDetailBack: 'Back to the scale',
+  brewDetailStopped:
+    'The scale has stopped, but the brew has not ended: lift the cup off the scale to end and save it, or go back to the scale.',
 } as const;

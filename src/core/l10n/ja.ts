@@ -309,4 +309,6 @@ export const ja = {
   pageReload: '再読み込み',
   brewDetailNoData: '進行中の抽出はありません。スケールの画面に戻って始めてください。',
   brewDetailBack: 'スケールの画面に戻る',
+  brewDetailStopped:
+    'スケールは止まりましたが、抽出は終わっていません。カップをスケールから持ち上げると終了して保存されます。スケールの画面に戻ることもできます。',
 } satisfies Catalogue;
