@@ -36,7 +36,8 @@ function textAndGround(page: Page, selector: string): Promise<{ text: string; gr
     let node: Element | null = el;
     while (node) {
       // an ion-content draws its background inside its shadow root
-      const drawn = node.tagName === 'ION-CONTENT' ? node.shadowRoot?.querySelector('#background-content') : null;
+      const drawn =
+        node.tagName === 'ION-CONTENT' ? node.shadowRoot?.querySelector('#background-content') : null;
       const style = getComputedStyle(drawn ?? node);
       const bg = style.backgroundColor;
       const alpha = bg.startsWith('rgba') ? Number(bg.split(',')[3]?.replace(')', '')) : 1;

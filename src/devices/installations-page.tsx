@@ -125,8 +125,12 @@ function EntryLineView(props: { icon: string; line: EntryLine; testId: string })
  * One bound scale: its state and its actions. Its poll belongs to the list (kept across refreshes); the entry
  * redraws on every change the poll reports, and on a new copy of the scale (a rename shows at once).
  */
-function ItemWidget(props: { scale: DeviceModel; poll: DevicePoll | undefined }): ReactElement {
-  const { scale, poll } = props;
+function ItemWidget(props: {
+  scale: DeviceModel;
+  poll: DevicePoll | undefined;
+  opening: { current: boolean };
+}): ReactElement {
+  const { scale, poll, opening } = props;
   const t = useText();
   const { api, navigator, feedback } = useServices();
   const store = useStore();
@@ -134,8 +138,6 @@ function ItemWidget(props: { scale: DeviceModel; poll: DevicePoll | undefined })
   // the same value again and React skips the render; with scales kept connected, most polls change nothing.
   const [, setDrawn] = useState('');
   const shown = useRef(true);
-  // A tap while the scale's live screen is being opened opens nothing more.
-  const opening = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -234,6 +236,9 @@ function InstallationsContentWidget(props: {
   const { central, polls } = props;
   const t = useText();
   const store = useStore();
+  // One live screen at a time: a tap (on any entry) while one is being opened or is open opens nothing more, so
+  // a double tap or two quick taps never stack live screens under each other.
+  const opening = useRef(false);
 
   useEffect(() => {
     if (!central) return;
@@ -246,7 +251,7 @@ function InstallationsContentWidget(props: {
         {t('allEquipment')}
       </div>
       {props.scales.map((scale) => (
-        <ItemWidget key={scale.id} scale={scale} poll={polls?.get(scale.id)} />
+        <ItemWidget key={scale.id} scale={scale} poll={polls?.get(scale.id)} opening={opening} />
       ))}
     </div>
   );
