@@ -228,6 +228,8 @@ test.describe('recovery', () => {
     expect(await app.page.getByTestId(PageLoadFailedIds.message).textContent()).toBe(
       'This page could not be loaded. Check the network connection.',
     );
+    // never a dead end: the way back is there
+    await app.page.getByTestId(`${PageLoadFailedIds.page}-back`).waitFor();
     await app.screenshot('page-load-failed');
     await app.context.setOffline(true);
     await app.context.unroute(chunk);
