@@ -30,7 +30,7 @@ async function deviceList(app: App, account: { email: string; password: string }
 
 /** The live screens the user can see (the router keeps closed pages hidden). */
 function shownLiveScreens(page: Page) {
-  return page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${ids.page}"]`);
+  return page.locator(`.ion-page:not(.ion-page-hidden):not([aria-hidden="true"])[data-testid="${ids.page}"]`);
 }
 
 async function openLinked(app: App, list: DeviceListPage): Promise<void> {
