@@ -272,12 +272,21 @@ export function InstallationsDetailsPage(): ReactElement {
   // The router may keep a closed page mounted, and show it again for the same location: going back to the tab
   // shell (or to the sign-in) closes the screen; coming back to this page's location opens a new one.
   const here = location.pathname;
+  // A closed screen's kept page hides itself and takes no taps, whatever became of its leave transition: it
+  // never shows over the list, nor under or over the live screen of another scale.
+  const [closed, setClosed] = useState(false);
   useEffect(() => {
     const current = screenRef.current;
     if (!current) return;
     if (current.disposed) {
-      if (here === ownPath) setOpening((n) => n + 1);
-    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) current.dispose();
+      if (here === ownPath) {
+        setClosed(false);
+        setOpening((n) => n + 1);
+      }
+    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) {
+      current.dispose();
+      setClosed(true);
+    }
   }, [here, ownPath]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new opening of a kept page makes a new screen
@@ -290,6 +299,7 @@ export function InstallationsDetailsPage(): ReactElement {
         api: services.api,
         saveBrewRecord: async (body, opts) => (await services.brewOutbox.get()).submit(body, opts),
         lifecycle: services.device.appLifecycle,
+        linkClaims: services.linkClaims,
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),
@@ -309,7 +319,11 @@ export function InstallationsDetailsPage(): ReactElement {
   const draft = screen?.draft ?? {};
   const open = (path: string) => screen?.openRoute(path);
   return (
-    <IonPage data-testid={ids.page}>
+    <IonPage
+      data-testid={ids.page}
+      style={closed ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+      aria-hidden={closed || undefined}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar className="live-bar" style={{ '--background': theme.navBgColor } as CSSProperties}>
           <IonButtons slot="start">
@@ -335,6 +349,11 @@ export function InstallationsDetailsPage(): ReactElement {
         {theme.descWidget(
           <div className="live-body">
             <AppOutboxLine />
+            {screen?.noData && (
+              <div className="live-no-data" role="status" data-testid={ids.noData}>
+                {t('liveNoData')}
+              </div>
+            )}
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>
