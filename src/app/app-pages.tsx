@@ -7,6 +7,8 @@
  * check; a route whose page is not written yet says so (`page: null` and the file it is to be written in) and
  * stays out of the table.
  */
+
+import type { Atom } from 'jotai';
 import {
   Component,
   type ComponentType,
@@ -15,10 +17,19 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  useEffect,
+  useState,
 } from 'react';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
-import { isProduction } from '../core/store';
+import { type AppStore, isProduction } from '../core/store';
+import {
+  chooseInsDefaultImageProvider,
+  currentBluetoothDeviceProvider,
+  currentDeviceProvider,
+  currentOtaProvider,
+} from '../state/holders';
+import { useServices } from './app-services';
 import { NotFoundPage } from './not-found-page';
 import {
   homeLocation,
@@ -67,7 +78,16 @@ interface RouteDef {
   productionOnly?: boolean;
   /** The page watches server-backed values (server-value-hooks.ts): navigations to it wait for them too. */
   watchesServerValues?: true;
+  /**
+   * The app-wide holders the page reads when it opens, filled by the screen that opens it (the device list, the
+   * live screen). They live in memory only: a page reached while one is empty (a reload, a typed address) goes
+   * to the device list instead, where that state is made.
+   */
+  needs?: readonly Atom<unknown>[];
 }
+
+/** The opened scale: what the device list hands to the live screen (and the pages above it). */
+const OPENED_SCALE = [currentDeviceProvider, currentBluetoothDeviceProvider] as const;
 
 /** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
 export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
@@ -101,10 +121,14 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/profile-page'), 'ProfilePage'),
   },
   InstallationsDetails: {
+    needs: OPENED_SCALE,
     page: page(() => import('../brewing/installations-details-page'), 'InstallationsDetailsPage'),
   },
   BrewingRecords: { page: page(() => import('../records/brewing-records-page'), 'BrewingRecordsPage') },
-  BrewingDetail: { page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage') },
+  BrewingDetail: {
+    needs: OPENED_SCALE,
+    page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage'),
+  },
   BrewingEnd: {
     watchesServerValues: true,
     page: page(() => import('../brewing/brewing-end-page'), 'BrewingEndPage'),
@@ -119,6 +143,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   Settings: {
     watchesServerValues: true,
+    needs: [currentDeviceProvider],
     page: page(() => import('../devices/installations-settings-page'), 'InstallationsSettingsPage'),
   },
   WebView: { page: page(() => import('../web/webview-page'), 'WebviewPage') },
@@ -131,6 +156,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
   },
   InstallationUpgrade: {
+    needs: [currentOtaProvider],
     page: page(() => import('../scale/installation-upgrade-page'), 'InstallationUpgradePage'),
   },
   Preference: {
@@ -138,6 +164,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/preference-page'), 'PreferencePage'),
   },
   InstrumentChoosePage: {
+    needs: [chooseInsDefaultImageProvider],
     page: page(() => import('../brewing/instrument-choose-page'), 'InstrumentChoosePage'),
   },
   coffeeBeansChoosePage: {
@@ -186,6 +213,28 @@ export function buildRoutes(production: boolean): AppRoute[] {
   return out;
 }
 
+/** The route shown at a location, if any. */
+function routeAt(location: string): AppRoute | undefined {
+  return AppPages.routes.find((r) => routeMatches(r.path, location));
+}
+
+/** True when a holder the route needs is empty in `store`. */
+function lacksHeldState(name: RouteName, store: AppStore): boolean {
+  return (ROUTE_DEFS[name].needs ?? []).some((holder) => store.get(holder) == null);
+}
+
+/** Where the pages go whose held state is gone: the device list, which makes it. */
+export const HELD_STATE_HOME = ROUTE_PATHS.Installations;
+
+/**
+ * Where a navigation to `location` goes as far as held state goes: the location itself, or the device list when
+ * the page there needs a holder that is empty.
+ */
+export function heldStateLocation(location: string, store: AppStore): string {
+  const route = routeAt(location);
+  return route && lacksHeldState(route.name, store) ? HELD_STATE_HOME : location;
+}
+
 /** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
 export function tabOfLocation(location: string): TabName | undefined {
   for (const name of ROUTE_NAMES) {
@@ -221,7 +270,7 @@ export const AppPages = {
    * wait for it, so a page is drawn at once when the router shows it.
    */
   async load(location: string): Promise<void> {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+    const route = routeAt(location);
     const entry = route && ROUTE_DEFS[route.name].page;
     if (!entry) return;
     try {
@@ -232,7 +281,7 @@ export const AppPages = {
   },
   /** True when the page at a location watches server-backed values (its navigations wait for them). */
   watchesServerValues(location: string): boolean {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+    const route = routeAt(location);
     return route !== undefined && ROUTE_DEFS[route.name].watchesServerValues === true;
   },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
@@ -261,7 +310,14 @@ class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
  * The element of a route: its lazily loaded page (nothing while its code, or the server-backed values it watches,
  * load: the router waits for the page to register), with the missing-page screen when its code cannot be loaded.
  */
-export function RoutePage(props: { route: AppRoute }): ReactElement {
+export function RoutePage(props: { route: AppRoute }): ReactElement | null {
+  const { store, navigator } = useServices();
+  // Judged once, when the page is made: a kept page is not sent away later when a holder empties under it.
+  const [lost] = useState(() => lacksHeldState(props.route.name, store));
+  useEffect(() => {
+    if (lost) navigator.resetTo(HELD_STATE_HOME);
+  }, [lost, navigator]);
+  if (lost) return null;
   const Loaded = loadedPages.get(props.route.exportName);
   const Page = props.route.component;
   return (
