@@ -12,14 +12,13 @@ import type { Atom } from 'jotai';
 import {
   Component,
   type ComponentType,
-  type LazyExoticComponent,
-  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
   useEffect,
   useState,
 } from 'react';
+import { type Lazy, lazyValue, withRetries } from '../core/lazy';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { type AppStore, isProduction } from '../core/store';
@@ -30,7 +29,7 @@ import {
   currentOtaProvider,
 } from '../state/holders';
 import { useServices } from './app-services';
-import { NotFoundPage } from './not-found-page';
+import { PageLoadFailedPage } from './page-load-failed-page';
 import {
   homeLocation,
   ROUTE_PATHS,
@@ -51,7 +50,8 @@ export interface AppRoute {
   exportName: string;
   /** The tab branch of a route inside the tab shell; none for the routes that cover the tab bar. */
   tab?: TabName;
-  component: LazyExoticComponent<ComponentType>;
+  /** The page's code: loaded once, tried again on the next request after a failure. */
+  code: Lazy<ComponentType>;
 }
 
 /** A page: the lazy import of its module and the name of the component it exports. */
@@ -174,26 +174,37 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
 
 const ROUTE_NAMES = Object.keys(ROUTE_DEFS) as RouteName[];
 
-// Pages whose code has been loaded, by export name: they are drawn at once, without suspending, which the
-// router needs to show a page in the same pass as its navigation.
-const loadedPages = new Map<string, ComponentType>();
+/** The waits between the tries of a page's code load (a network that drops for a moment). */
+const PAGE_LOAD_RETRY_MS = [300, 1000] as const;
 
 function pageOf(mod: Record<string, unknown>, exportName: string): ComponentType {
   const component = mod[exportName];
   if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
     throw new Error(`Page ${exportName} is missing`);
   }
-  loadedPages.set(exportName, component as ComponentType);
   return component as ComponentType;
 }
 
-function lazyPage(entry: PageEntry): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: pageOf(await entry.load(), entry.exportName) }));
+// The code of each page, by entry: a page whose code is there is drawn at once, without suspending, which the
+// router needs to show a page in the same pass as its navigation. A failed load is never kept: the next request
+// (a navigation, "Try again") loads again.
+const pageCode = new WeakMap<PageEntry, Lazy<ComponentType>>();
+
+function codeOf(entry: PageEntry): Lazy<ComponentType> {
+  let code = pageCode.get(entry);
+  if (!code) {
+    code = lazyValue(async () => pageOf(await withRetries(entry.load, PAGE_LOAD_RETRY_MS), entry.exportName));
+    pageCode.set(entry, code);
+  }
+  return code;
 }
 
-/** Loads a page's module and gives its component; fails when the module does not export it. */
-export async function loadPage(entry: PageEntry): Promise<ComponentType> {
-  return pageOf(await entry.load(), entry.exportName);
+/**
+ * Loads a page's module and gives its component: tried a few times while the module fails to load, then failed
+ * (and tried again at the next call); fails when the module does not export the component.
+ */
+export function loadPage(entry: PageEntry): Promise<ComponentType> {
+  return codeOf(entry).get();
 }
 
 /** Builds the route table for a production switch value: every route whose page is written. */
@@ -207,7 +218,7 @@ export function buildRoutes(production: boolean): AppRoute[] {
       path: ROUTE_PATHS[name],
       exportName: d.page.exportName,
       tab: d.tab,
-      component: lazyPage(d.page),
+      code: codeOf(d.page),
     });
   }
   return out;
@@ -224,7 +235,7 @@ function lacksHeldState(name: RouteName, store: AppStore): boolean {
 }
 
 /** Where the pages go whose held state is gone: the device list, which makes it. */
-export const HELD_STATE_HOME = ROUTE_PATHS.Installations;
+const HELD_STATE_HOME = ROUTE_PATHS.Installations;
 
 /**
  * Where a navigation to `location` goes as far as held state goes: the location itself, or the device list when
@@ -293,6 +304,7 @@ export const AppPages = {
   },
 };
 
+/** Catches what a drawn page throws: its screen says so and offers to draw it again. */
 class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
@@ -302,27 +314,64 @@ class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
     log('page failed:', error);
   }
   override render(): ReactNode {
-    return this.state.failed ? <NotFoundPage /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <PageLoadFailedPage retrying={false} onRetry={() => this.setState({ failed: false })} />;
   }
 }
 
+type CodeState = 'loading' | 'failed' | 'retrying';
+
 /**
- * The element of a route: its lazily loaded page (nothing while its code, or the server-backed values it watches,
- * load: the router waits for the page to register), with the missing-page screen when its code cannot be loaded.
+ * The element of a route: its page, drawn at once when its code is there (the navigation waited for it); else
+ * nothing while the code loads, and the load-failed screen when it could not be loaded, which tries again on
+ * "Try again" or when the network comes back. A page that needs held state that is gone goes to the device list.
  */
 export function RoutePage(props: { route: AppRoute }): ReactElement | null {
   const { store, navigator } = useServices();
+  const { code } = props.route;
   // Judged once, when the page is made: a kept page is not sent away later when a holder empties under it.
   const [lost] = useState(() => lacksHeldState(props.route.name, store));
+  const [Page, setPage] = useState<ComponentType | undefined>(() => code.current);
+  const [state, setState] = useState<CodeState>(() => (code.failed ? 'failed' : 'loading'));
+
   useEffect(() => {
     if (lost) navigator.resetTo(HELD_STATE_HOME);
   }, [lost, navigator]);
+
+  useEffect(() => {
+    if (lost || Page || state === 'failed') return;
+    let live = true;
+    code.get().then(
+      (loaded) => {
+        if (live) setPage(() => loaded);
+      },
+      (e: unknown) => {
+        log('page load failed:', e);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lost, Page, state, code]);
+
   if (lost) return null;
-  const Loaded = loadedPages.get(props.route.exportName);
-  const Page = props.route.component;
+  // loaded meanwhile by a navigation to the same page
+  const Shown = Page ?? code.current;
+  if (Shown) {
+    return (
+      <PageErrorBoundary>
+        <Suspense fallback={null}>
+          <Shown />
+        </Suspense>
+      </PageErrorBoundary>
+    );
+  }
+  if (state === 'loading') return null;
   return (
-    <PageErrorBoundary>
-      <Suspense fallback={null}>{Loaded ? <Loaded /> : <Page />}</Suspense>
-    </PageErrorBoundary>
+    <PageLoadFailedPage
+      retrying={state === 'retrying'}
+      onRetry={() => setState((s) => (s === 'failed' ? 'retrying' : s))}
+    />
   );
 }

@@ -149,6 +149,14 @@ export const NotFoundIds = {
   page: 'page-not-found',
 } as const;
 
+/** The screen of a page whose code could not be loaded. */
+export const PageLoadFailedIds = {
+  page: 'page-load-failed',
+  appBar: 'page-load-failed',
+  retry: 'page-load-failed-retry',
+  reload: 'page-load-failed-reload',
+} as const;
+
 /** The names the dialogs and the app bar take when their page gives them none. */
 export const DefaultIds = {
   /** the back arrow of an app bar without a name */

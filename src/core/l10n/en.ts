@@ -14,6 +14,11 @@ export const en = {
   pageDoesNotExist: 'This page does not exist.',
   backToHome: 'Back to home',
 
+  // app/page-load-failed-page
+  pageLoadFailed: 'Page not loaded',
+  pageLoadFailedText: 'This page could not be loaded. Check the network connection and try again.',
+  reloadApp: 'Reload',
+
   // app/general-settings-page
   settings: 'Settings',
   privacyPolicy: 'Privacy Policy',

@@ -13,6 +13,11 @@ export const ja = {
   pageDoesNotExist: 'このページは見つかりません。',
   backToHome: 'ホームに戻る',
 
+  pageLoadFailed: 'ページを読み込めません',
+  pageLoadFailedText:
+    'このページを読み込めませんでした。ネットワーク接続を確認して、もう一度お試しください。',
+  reloadApp: '再読み込み',
+
   // app/general-settings-page
   settings: '設定',
   privacyPolicy: 'プライバシーーポリシー',

@@ -13,6 +13,10 @@ export const zh = {
   pageDoesNotExist: '找不到此页面。',
   backToHome: '返回首页',
 
+  pageLoadFailed: '页面未加载',
+  pageLoadFailedText: '无法加载此页面。请检查网络连接后重试。',
+  reloadApp: '重新加载',
+
   // app/general-settings-page
   settings: '设置',
   privacyPolicy: '隐私政策',
