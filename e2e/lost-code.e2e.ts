@@ -68,6 +68,16 @@ test.describe('a page whose code cannot be loaded', () => {
     expect(await app.page.getByTestId(ids.page).count()).toBe(0);
   });
 
+  test('comes back by itself when the network does', async ({ app }) => {
+    await atSignIn(app);
+    await app.context.setOffline(true);
+    await push(app, '/general_settings');
+    await app.page.getByTestId(ids.page).waitFor();
+    await app.context.setOffline(false);
+    await app.page.getByTestId(GeneralSettingsIds.page).waitFor();
+    expect(await app.page.getByTestId(ids.page).count()).toBe(0);
+  });
+
   test('a route that does not exist still shows "Page not found"', async ({ app }) => {
     await app.goto('/no_such_page');
     await app.page.getByTestId(NotFoundIds.page).waitFor();
