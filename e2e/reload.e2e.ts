@@ -5,7 +5,9 @@ import { type App, expect, test } from './fixtures';
 import type { DeviceListPage } from './pages/device-list';
 import { SimDriver } from './sim-driver';
 
-const WATCHED = [LiveScreenIds.page, BrewingDetailIds.page, DeviceSettingsIds.page, NotFoundIds.page];
+/** The pages that read held state on opening. */
+const HELD_STATE_PAGES = [LiveScreenIds.page, BrewingDetailIds.page, DeviceSettingsIds.page];
+const WATCHED = [...HELD_STATE_PAGES, NotFoundIds.page];
 
 /** Errors the page threw (uncaught) from now on. */
 function pageErrors(app: App): string[] {
@@ -61,4 +63,25 @@ test.describe('a reload on a page whose state lives in memory', () => {
     expect(await app.page.locator('.live-bar-title').textContent()).toBe('TARLENE');
     expect(errors).toEqual([]);
   }, 120000);
+
+  test('the forward button after a reload does not open the device settings either', async ({
+    app,
+    account,
+  }) => {
+    await watchDrawnPages(app.context, HELD_STATE_PAGES);
+    const errors = pageErrors(app);
+    const list = await onDeviceList(app, account);
+    await list.entry('TARLENE').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await list.edit('TARLENE').click();
+    await app.page.getByTestId(DeviceSettingsIds.page).waitFor();
+    await app.page.goBack();
+    await app.page.waitForURL('**/installations');
+    expect(await reloadToDeviceList(app, list)).toEqual([]);
+
+    await app.page.goForward();
+    await expect.poll(() => app.path()).toBe('/installations');
+    await list.waitShown();
+    expect(await drawnPages(app.page)).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 90000);
 });
