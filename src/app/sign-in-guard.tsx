@@ -26,8 +26,9 @@ async function guardedLocation(settings: SpUtil, location: string): Promise<stri
 }
 
 /**
- * The held-state rule (a page whose in-memory state is gone goes to the device list), the guard, then the code of the page that will be shown and, for a page that watches server-backed values, the
- * values: what every navigation waits for, so that the page is drawn at once.
+ * The held-state rule (a page whose in-memory state is gone goes to the device list), the guard, then the code
+ * of the page that will be shown and, for a page that watches server-backed values, the values: what every
+ * navigation waits for, so that the page is drawn at once.
  */
 export async function prepareNavigation(
   services: Pick<AppServices, 'settings' | 'serverValues' | 'store'>,

@@ -2,8 +2,8 @@
  * The frame of the app's centred input dialogs: a card as wide as the screen less 80, corners 4, on the current
  * theme, with an optional title, labelled text fields (each label marked required by a red "*") and a row of
  * "Cancel" and "save". The dialog is an Ionic modal over the root navigator (it lies in the app root, above
- * every page) and closes with the page that showed it; a tap outside it closes it without a result. While the on-screen keyboard covers the lower part
- * of the screen, the dialog is centred in the part that stays visible.
+ * every page) and closes with the page that showed it; a tap outside it closes it without a result. While the
+ * on-screen keyboard covers the lower part of the screen, the dialog is centred in the part that stays visible.
  */
 import { useIonModal, useIonViewWillLeave } from '@ionic/react';
 import {
