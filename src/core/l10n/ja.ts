@@ -14,8 +14,7 @@ export const ja = {
   backToHome: 'ホームに戻る',
 
   pageLoadFailed: 'ページを読み込めません',
-  pageLoadFailedText:
-    'このページを読み込めませんでした。ネットワーク接続を確認して、もう一度お試しください。',
+  pageLoadFailedText: 'ページを読み込めませんでした。ネットワーク接続を確認して、再試行してください。',
   reloadApp: '再読み込み',
 
   // app/general-settings-page
