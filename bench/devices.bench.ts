@@ -23,6 +23,7 @@ import { SignInPage } from '../e2e/pages/sign-in';
 import { type BoundScale, bindScales, registerAccount } from '../e2e/service';
 import { SimDriver } from '../e2e/sim-driver';
 import { serveStatic } from '../e2e/static-server';
+import { sleep } from '../src/core/time';
 import { POLL_PERIOD_MS } from '../src/devices/device-poll';
 import { RESTART_DELAY_MS, SCAN_PERIOD_MS } from '../src/devices/scan-cycle';
 import type { BenchRow } from './run';
@@ -49,8 +50,6 @@ function median(xs: number[]): number {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A scale bound to the bench account, and the same scale in the simulator. */
 function benchScale(n: number, label: string): BoundScale {

@@ -25,6 +25,7 @@ import { SignInPage } from '../e2e/pages/sign-in';
 import { type BoundScale, bindScales, registerAccount } from '../e2e/service';
 import { SimDriver } from '../e2e/sim-driver';
 import { BrewingDetailIds, LiveScreenIds } from '../src/core/test-ids';
+import { sleep } from '../src/core/time';
 import type { BenchRow } from './run';
 import { type SimApp, startSimApp } from './sim-app';
 
@@ -49,8 +50,6 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 }
 const median = (xs: number[]) => quantile(xs, 0.5);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** A brew of `seconds` that pours 240 g evenly, four stages, then stops and the cup is lifted. */
 function longBrew(seconds: number) {
   const powder = 15;

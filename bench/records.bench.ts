@@ -26,6 +26,7 @@ import { registerAccount } from '../e2e/service';
 import { serveStatic } from '../e2e/static-server';
 import { setLogSink } from '../src/core/log';
 import { BrewingRecordsIds } from '../src/core/test-ids';
+import { dateTimeText } from '../src/core/time';
 import type { BenchRow } from './run';
 
 const RECORDS = 2000;
@@ -63,8 +64,6 @@ async function withEnv(vars: Record<string, string>, fn: () => Promise<void>): P
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Writes `n` brew records of the account into the service's database in one transaction, a minute apart. */
 function seedRecords(dbPath: string, email: string, n: number): void {
   const db = new Database(dbPath);
@@ -84,7 +83,7 @@ function seedRecords(dbPath: string, email: string, n: number): void {
     db.transaction(() => {
       for (let i = 0; i < n; i += 1) {
         const day = new Date(Date.UTC(2024, 0, 1, 6, 0, 0) + i * 3_600_000);
-        const date = `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${pad(day.getUTCHours())}:00:00.000`;
+        const date = dateTimeText(day, { utc: true, upTo: 'millisecond' });
         const beans = JSON.stringify({
           name: ['耶加雪菲', 'ブルーマウンテン', 'Kochere'][i % 3],
           origin: 'Ethiopia',

@@ -2,7 +2,8 @@
  * The local service under load on loopback: the service runs in a child process (as `npm run server` starts it)
  * on a fresh database file, and keep-alive clients send a mix of 70 % brew-record writes (about 25 kB each),
  * 20 % list pages and 10 % record details for a fixed time. Rows: requests per second, p50 and p99 latency per
- * run, and afterwards whether every acknowledged write is stored exactly once.
+ * run, and whether every acknowledged write is stored exactly once: after the service stops on SIGTERM, and
+ * after a second process on the same file is killed (SIGKILL) in the middle of a write-only run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,9 @@ const RUN_SECONDS = 20;
 /** Upper bound on the requests of one run, whatever the speed. */
 const MAX_REQUESTS_PER_RUN = 200_000;
 const ACCOUNTS = 20;
+/** The SIGKILL round: the process is killed this long into a write-only run (which then stops). */
+const KILL_AFTER_SECONDS = 5;
+const KILL_ROUND_SECONDS = 60;
 
 interface Reply {
   status: number;
@@ -62,9 +66,12 @@ async function envelope(agent: Agent, port: number, path: string, json: unknown,
   return JSON.parse(res.body) as { code: number; msg: string; data: unknown };
 }
 
-/** A brew record as the app sends one after a long brew: three curves of sample objects, about 25 kB. */
+/** Length of the bench's brews; the app keeps one curve sample per second of a brew. */
+const BREW_SECONDS = 120;
+
+/** A brew record as the app sends one after a 120 s brew: three curves of one sample per second each. */
 function recordBody(i: number): string {
-  const samples = Array.from({ length: 30 }, (_, t) => curveSample(t));
+  const samples = Array.from({ length: BREW_SECONDS + 1 }, (_, t) => curveSample(t));
   return JSON.stringify({
     device_sn: 'TRL0001',
     coffee_powder: '153',
@@ -161,18 +168,25 @@ interface RunResult {
   acknowledged: number[];
 }
 
-async function load(port: number, tokens: string[], clients: number, writeShare: number): Promise<RunResult> {
+async function load(
+  port: number,
+  tokens: string[],
+  clients: number,
+  writeShare: number,
+  seconds = RUN_SECONDS,
+  halt: { now: boolean } = { now: false },
+): Promise<RunResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const result: RunResult = { requests: 0, errors: 0, seconds: 0, latencies: [], acknowledged: [] };
   const known: number[][] = tokens.map(() => []);
   const start = performance.now();
-  const end = start + RUN_SECONDS * 1000;
+  const end = start + seconds * 1000;
   let sent = 0;
   const client = async (c: number) => {
     const account = c % tokens.length;
     const token = tokens[account] as string;
     let i = 0;
-    while (performance.now() < end && sent < MAX_REQUESTS_PER_RUN) {
+    while (performance.now() < end && sent < MAX_REQUESTS_PER_RUN && !halt.now) {
       sent += 1;
       i += 1;
       const roll = Math.random();
@@ -214,62 +228,93 @@ async function load(port: number, tokens: string[], clients: number, writeShare:
   return result;
 }
 
-export default async function serviceBench(): Promise<BenchRow[]> {
-  const work = mkdtempSync(join(tmpdir(), 'tarlene-service-bench-'));
-  const dbPath = join(work, 'service.db');
-  const port = 18787 + Math.floor(Math.random() * 1000);
-  const child = await startService(dbPath, port);
-  const rows: BenchRow[] = [];
-  const acknowledged: number[] = [];
-  try {
-    const setupAgent = new Agent({ keepAlive: true });
-    const tokens = await signedIn(setupAgent, port, ACCOUNTS);
-    setupAgent.destroy();
-    const runs: { name: string; clients: number; writeShare: number }[] = [
-      { name: 'mixed, 50 clients', clients: 50, writeShare: 0.7 },
-      { name: 'mixed, 200 clients', clients: 200, writeShare: 0.7 },
-      { name: 'writes only, 50 clients', clients: 50, writeShare: 1 },
-    ];
-    for (const run of runs) {
-      const r = await load(port, tokens, run.clients, run.writeShare);
-      acknowledged.push(...r.acknowledged);
-      const note = `${r.requests} requests, ${r.errors} errors, ${RUN_SECONDS} s`;
-      rows.push({
-        name: `service ${run.name}: throughput`,
-        value: r.requests / r.seconds,
-        unit: 'req/s',
-        note,
-      });
-      rows.push({ name: `service ${run.name}: p50`, value: percentile(r.latencies, 50), unit: 'ms' });
-      rows.push({ name: `service ${run.name}: p99`, value: percentile(r.latencies, 99), unit: 'ms' });
-      if (run.writeShare === 1) {
-        rows.push({
-          name: `service ${run.name}: writes`,
-          value: r.acknowledged.length / r.seconds,
-          unit: '/s',
-        });
-      }
-    }
-  } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  // Every acknowledged write is in the database once, and nothing was stored that was not acknowledged.
+function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<unknown> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  return exited;
+}
+
+/** Whether every acknowledged write is in the database once, as a result row. */
+function durability(dbPath: string, acknowledged: number[], after: string, unanswered: string): BenchRow {
   const db = new Database(dbPath, { readonly: true });
   const stored = db.prepare('SELECT id FROM brew_records').all() as { id: number }[];
   db.close();
-  rmSync(work, { recursive: true, force: true });
   const storedIds = new Set(stored.map((r) => r.id));
   const ackIds = new Set(acknowledged);
   const missing = acknowledged.filter((id) => !storedIds.has(id)).length;
   const duplicates = acknowledged.length - ackIds.size;
   const extra = stored.length - ackIds.size;
-  rows.push({
-    name: 'service acknowledged writes not stored exactly once',
+  return {
+    name: `service acknowledged writes not stored exactly once, ${after}`,
     value: missing + duplicates,
     unit: 'records',
-    note: `${acknowledged.length} acknowledged, ${stored.length} stored, ${missing} missing, ${duplicates} answered twice, ${extra} stored without an answer`,
-  });
+    note: `${acknowledged.length} acknowledged, ${stored.length} stored, ${missing} missing, ${duplicates} answered twice, ${extra} stored without an answer${unanswered}`,
+  };
+}
+
+export default async function serviceBench(): Promise<BenchRow[]> {
+  const work = mkdtempSync(join(tmpdir(), 'tarlene-service-bench-'));
+  const dbPath = join(work, 'service.db');
+  const port = 18787 + Math.floor(Math.random() * 1000);
+  const rows: BenchRow[] = [];
+  const acknowledged: number[] = [];
+  let tokens: string[] = [];
+  try {
+    const child = await startService(dbPath, port);
+    try {
+      const setupAgent = new Agent({ keepAlive: true });
+      tokens = await signedIn(setupAgent, port, ACCOUNTS);
+      setupAgent.destroy();
+      const runs: { name: string; clients: number; writeShare: number }[] = [
+        { name: 'mixed, 50 clients', clients: 50, writeShare: 0.7 },
+        { name: 'mixed, 200 clients', clients: 200, writeShare: 0.7 },
+        { name: 'writes only, 50 clients', clients: 50, writeShare: 1 },
+      ];
+      for (const run of runs) {
+        const r = await load(port, tokens, run.clients, run.writeShare);
+        acknowledged.push(...r.acknowledged);
+        const note = `${r.requests} requests, ${r.errors} errors, ${RUN_SECONDS} s`;
+        rows.push({
+          name: `service ${run.name}: throughput`,
+          value: r.requests / r.seconds,
+          unit: 'req/s',
+          note,
+        });
+        rows.push({ name: `service ${run.name}: p50`, value: percentile(r.latencies, 50), unit: 'ms' });
+        rows.push({ name: `service ${run.name}: p99`, value: percentile(r.latencies, 99), unit: 'ms' });
+        if (run.writeShare === 1) {
+          rows.push({
+            name: `service ${run.name}: writes`,
+            value: r.acknowledged.length / r.seconds,
+            unit: '/s',
+          });
+        }
+      }
+    } finally {
+      await stopped(child, 'SIGTERM');
+    }
+    rows.push(durability(dbPath, acknowledged, 'SIGTERM', ''));
+
+    // A new process on the same file, killed without warning while 50 clients write; the writes in flight then
+    // fail, and those it committed but could not answer are stored without an answer (allowed).
+    const killed = await startService(dbPath, port);
+    const halt = { now: false };
+    const round = load(port, tokens, 50, 1, KILL_ROUND_SECONDS, halt);
+    await new Promise((r) => setTimeout(r, KILL_AFTER_SECONDS * 1000));
+    await stopped(killed, 'SIGKILL');
+    halt.now = true;
+    const r = await round;
+    acknowledged.push(...r.acknowledged);
+    rows.push(
+      durability(
+        dbPath,
+        acknowledged,
+        'SIGKILL',
+        `; ${r.acknowledged.length} acknowledged in the killed round`,
+      ),
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   return rows;
 }

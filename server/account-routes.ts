@@ -454,7 +454,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-    })();
+    }).immediate();
     log(`account ${user.id}: password reset`);
     return answer(account.forgetPassword, null, 'password changed');
   });
@@ -482,7 +482,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     db.transaction(() => {
       db.prepare('UPDATE users SET delete_requested_at = ? WHERE id = ?').run(at, user.id);
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-    })();
+    }).immediate();
     const until = serviceTime((at + 7 * 24 * 3600) * 1000).slice(0, 10);
     log(`account ${user.id}: deletion requested, effective ${until}`);
     return answer(account.deleteUser, { delete_date: until }, 'account deletion requested');
@@ -516,7 +516,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       db.prepare('DELETE FROM user_options WHERE user_id = ?').run(user.id);
       const add = db.prepare('INSERT INTO user_options (user_id, option_id) VALUES (?, ?)');
       for (const id of ids) add.run(user.id, id);
-    })();
+    }).immediate();
     return answer(profile.setOption, null, 'preferences saved');
   });
 

@@ -19,7 +19,13 @@ import { Code, refusal, ServiceError } from './envelope';
 import { registerPageRoutes } from './page-routes';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './request-body';
 import { seedDatabase } from './seed';
-import { purgeDueDeletions, type ResolvedOptions, type ServiceContext } from './service-context';
+import {
+  admitHost,
+  hostAllowList,
+  purgeDueDeletions,
+  type ResolvedOptions,
+  type ServiceContext,
+} from './service-context';
 import { SignatureGuard } from './signing';
 import { registerUploadRoutes } from './upload-routes';
 
@@ -66,6 +72,12 @@ export interface ServerOptions {
   signRateLimit?: number;
   /** Origins whose pages may read the service's answers and frame its agreement and web-tab pages. */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names (optionally name:port) requests may be addressed to besides the loopback names localhost,
+   * 127.0.0.1 and [::1]: the names a phone on the network reaches the service by. Requests to any other Host
+   * are refused, so that a foreign web page whose name is made to point at this machine cannot reach it.
+   */
+  allowedHosts?: readonly string[];
   /** Open connections one client address may hold; more are closed at once. Default 64. */
   maxConnectionsPerAddress?: number;
   /** Time a connection may stay silent (headers or body stalled) before it is closed; default 10 s. */
@@ -194,6 +206,7 @@ function resolve(opts: ServerOptions): ResolvedOptions {
     loginFailureLimit: opts.loginFailureLimit ?? 10,
     loginFailureWindowSeconds: opts.loginFailureWindowSeconds ?? 15 * 60,
     accountQuotaBytes: opts.accountQuotaBytes ?? 256 * 1024 * 1024,
+    allowedHosts: hostAllowList(opts.allowedHosts ?? []),
   };
 }
 
@@ -268,6 +281,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const frameAncestors = [...allowedOrigins].join(' ') || "'none'";
   app.addHook('onRequest', async (req) => {
+    if (!admitHost(req, opts.allowedHosts)) {
+      throw new ServiceError(Code.misdirected, 'this service does not answer for that host name', 421);
+    }
     if (req.url.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress ?? req.ip)) {
       throw new ServiceError(Code.notFound, 'not found', 404);
     }
@@ -287,6 +303,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const ancestors = `frame-ancestors ${framed ? frameAncestors : "'none'"}`;
     reply.header('content-security-policy', typeof csp === 'string' ? `${csp}; ${ancestors}` : ancestors);
     if (!framed) reply.header('x-frame-options', 'DENY');
+    // The REST operations answer one account's data, tokens among them: nothing of it is kept by caches.
+    if (req.method === 'POST' && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   app.options('*', async (_req, reply) => reply.code(204).send());

@@ -299,15 +299,20 @@ export class WriteBatcher {
     this.queue = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      this.db.transaction(() => {
-        for (const w of batch) {
-          try {
-            outcomes.push({ ok: true, value: this.db.transaction(w.run)() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
+      // IMMEDIATE: the write lock is taken (waiting out busy_timeout) before the first read, so another process
+      // on the same file cannot commit between this batch's reads and its writes (which SQLite would refuse at
+      // once as "database is locked" instead of waiting).
+      this.db
+        .transaction(() => {
+          for (const w of batch) {
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(w.run)() });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
           }
-        }
-      })();
+        })
+        .immediate();
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { boundedText, nameText } from '../src/service/contract/checks';
 import { devicesEndpoints as devices } from '../src/service/contract/devices';
 import { DEFAULT_SHARE_SETTING, MODELS, THEMES } from './catalogue';
 import { notFound } from './envelope';
@@ -30,9 +31,12 @@ const AddBody = z.object({
   device_model: text(64).nullish(),
 });
 
-const ShareSetting = z
-  .string()
-  .max(8192, 'must be at most 8192 characters')
+/**
+ * The share settings: JSON text (a plain text as a whole) of a list of shared fields, each name a name as the app
+ * shows it. The name check runs on the parsed names, since JSON escapes (\u0000, \u001b, \u202e, \ud800) get
+ * past any check of the text itself.
+ */
+const ShareSetting = boundedText(8192, { plain: true })
   .transform((v, c) => {
     try {
       return JSON.parse(v) as unknown;
@@ -42,9 +46,7 @@ const ShareSetting = z
     }
   })
   .pipe(
-    z
-      .array(z.object({ name: z.string().max(100), share: z.union([z.literal(1), z.literal(2)]) }).loose())
-      .max(50),
+    z.array(z.object({ name: nameText(100), share: z.union([z.literal(1), z.literal(2)]) }).loose()).max(50),
   )
   .transform((list) => JSON.stringify(list));
 

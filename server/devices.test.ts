@@ -103,6 +103,25 @@ describe('bound scales', () => {
     ['share settings that are not JSON', { share_setting: 'nope' }],
     ['share settings with another share value', { share_setting: '[{"name":"Water","share":3}]' }],
     ['an empty name', { device_name: '' }],
+    // Escapes inside the JSON text that the outer text check cannot see.
+    ['a shared name holding NUL', { share_setting: JSON.stringify([{ name: 'Wa\u0000ter', share: 1 }]) }],
+    ['a shared name holding ESC', { share_setting: JSON.stringify([{ name: '\u001b[31mWater', share: 1 }]) }],
+    [
+      'a shared name holding a text-direction override',
+      { share_setting: JSON.stringify([{ name: 'Water\u202e', share: 1 }]) },
+    ],
+    [
+      'a shared name holding a lone surrogate',
+      { share_setting: JSON.stringify([{ name: 'Water\ud800', share: 1 }]) },
+    ],
+    [
+      'a shared name longer than a name may be',
+      { share_setting: JSON.stringify([{ name: 'w'.repeat(101), share: 1 }]) },
+    ],
+    [
+      'share settings text with a text-direction isolate',
+      { share_setting: '[{"name":"Water","share":1,"note":"\u2066"}]' },
+    ],
   ])('refuses an edit with %s', async (_, change) => {
     const id = (await bind()).data!.id;
     const res = await call(svc.app, '/app/userImplement/editUserDevices', {

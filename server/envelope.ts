@@ -7,6 +7,8 @@ export const Code = {
   ok: 200,
   badRequest: 400,
   notFound: 404,
+  /** A request addressed to a host name the service does not answer for. */
+  misdirected: 421,
   payloadTooLarge: 413,
   unsupportedMediaType: 415,
   serverError: 500,

@@ -3,7 +3,8 @@
  * SERVICE_PRODUCTION, SERVICE_TEST_ROUTES, SERVICE_SECRET, SERVICE_UPLOADS (.data/uploads),
  * SERVICE_VERIFICATION_CODE, SERVICE_DEMO_EMAIL, SERVICE_DEMO_PASSWORD, SERVICE_APP_VERSION,
  * SERVICE_ACCOUNT_QUOTA_MB, SERVICE_MAX_CONNECTIONS_PER_ADDRESS, SERVICE_AUTH_RATE_LIMIT, SERVICE_SIGN_RATE_LIMIT,
- * SERVICE_HOST (127.0.0.1), SERVICE_ALLOWED_ORIGINS (comma-separated; the app's dev and preview servers).
+ * SERVICE_HOST (127.0.0.1), SERVICE_ALLOWED_ORIGINS (comma-separated; the app's dev and preview servers),
+ * SERVICE_ALLOWED_HOSTS (comma-separated host names, or name:port, answered besides localhost, 127.0.0.1, [::1]).
  */
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
       ?.split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    allowedHosts: setting('SERVICE_ALLOWED_HOSTS')?.split(','),
   });
   const address = await app.listen({ port, host: setting('SERVICE_HOST') ?? '127.0.0.1' });
   log(

@@ -73,7 +73,11 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServiceContext): v
         signedIn,
         nonce,
       });
-      return html(reply, body, `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'`);
+      // The app opens these pages with the access token in their query: no link or resource of the page is sent
+      // that address as its referrer, and no cache keeps the page under it.
+      reply.header('referrer-policy', 'no-referrer');
+      html(reply, body, `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'`);
+      return reply.header('cache-control', 'no-store');
     };
     app.get(`/${kind}`, handler);
     app.get(`/${kind}/*`, handler);

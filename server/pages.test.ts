@@ -9,7 +9,7 @@ let svc: TestService;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService({ production: true, appVersion: '2.4.0' });
+  svc = await startService({ production: true, appVersion: '2.4.0', allowedHosts: ['10.0.2.2'] });
   ({ token } = await newUser(svc.app));
 });
 

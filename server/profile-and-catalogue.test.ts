@@ -6,7 +6,7 @@ let svc: TestService;
 let token: string;
 
 beforeEach(async () => {
-  svc = await startService();
+  svc = await startService({ allowedHosts: ['other.test'] });
   ({ token } = await newUser(svc.app));
 });
 

@@ -136,5 +136,5 @@ export async function seedDatabase(db: Db, demo: { email: string; password: stri
         });
       });
     }
-  })();
+  }).immediate();
 }

@@ -27,6 +27,8 @@ export interface ResolvedOptions {
   loginFailureLimit: number;
   loginFailureWindowSeconds: number;
   accountQuotaBytes: number;
+  /** Host names requests may be addressed to besides the loopback ones. */
+  allowedHosts: HostAllowList;
 }
 
 export interface UserRow {
@@ -79,13 +81,66 @@ export function serviceTime(ms = Date.now()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const HOST = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::(\d{1,5}))?$/;
 
-/** The absolute address of a path on this service, as the requesting client reached it. */
-export function absoluteUrl(req: FastifyRequest, path: string): string {
+/** The names of this machine's loopback interface, on any port. */
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Configured host names: bare names match on any port, name:port entries only on that port. */
+export interface HostAllowList {
+  names: ReadonlySet<string>;
+  withPort: ReadonlySet<string>;
+}
+
+/** Reads `SERVICE_ALLOWED_HOSTS`-style entries; an entry that is not a host name (or name:port) is refused. */
+export function hostAllowList(entries: readonly string[]): HostAllowList {
+  const names = new Set<string>();
+  const withPort = new Set<string>();
+  for (const raw of entries) {
+    const entry = raw.trim().toLowerCase();
+    if (entry === '') continue;
+    const m = HOST.exec(entry);
+    if (!m) throw new Error(`not a host name (or name:port): ${raw}`);
+    if (m[2] === undefined) names.add(entry);
+    else withPort.add(entry);
+  }
+  return { names, withPort };
+}
+
+/**
+ * The request's Host header when the service answers for it (a loopback name or a configured one), else
+ * undefined. Browsers send the name the page's address names, so this is what refuses a foreign page whose
+ * name resolves to this machine.
+ */
+function allowedHostOf(req: FastifyRequest, allowed: HostAllowList): string | undefined {
   const host = req.headers.host;
-  const safeHost = typeof host === 'string' && HOST.test(host) ? host : 'localhost';
-  return `${req.protocol}://${safeHost}${path}`;
+  if (typeof host !== 'string') return undefined;
+  const m = HOST.exec(host);
+  if (!m?.[1]) return undefined;
+  const name = m[1].toLowerCase();
+  if (LOOPBACK_NAMES.has(name) || allowed.names.has(name) || allowed.withPort.has(host.toLowerCase())) {
+    return host;
+  }
+  return undefined;
+}
+
+/** The allowed Host of each request, noted when the request is let in. */
+const acceptedHosts = new WeakMap<FastifyRequest, string>();
+
+/** Lets a request in when its Host is one the service answers for; false: refuse it. */
+export function admitHost(req: FastifyRequest, allowed: HostAllowList): boolean {
+  const host = allowedHostOf(req, allowed);
+  if (host === undefined) return false;
+  acceptedHosts.set(req, host);
+  return true;
+}
+
+/**
+ * The absolute address of a path on this service, as the requesting client reached it: built only from a Host
+ * that was let in (anything else names localhost).
+ */
+export function absoluteUrl(req: FastifyRequest, path: string): string {
+  return `${req.protocol}://${acceptedHosts.get(req) ?? 'localhost'}${path}`;
 }
 
 /** Catalogue pictures are stored as paths and answered as absolute addresses. */

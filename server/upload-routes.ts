@@ -62,7 +62,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
         db.prepare(
           'INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(name, user.id, type.contentType, bytes.length, serviceTime());
-      })();
+      }).immediate();
     } catch (e) {
       await rm(path, { force: true });
       throw e;

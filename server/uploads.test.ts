@@ -9,7 +9,7 @@ let svc: TestService;
 let token: string;
 
 beforeEach(async () => {
-  svc = await startService();
+  svc = await startService({ allowedHosts: ['phone.test'] });
   ({ token } = await newUser(svc.app));
 });
 

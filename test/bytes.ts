@@ -1,4 +1,5 @@
 /** Byte helpers for tests: frames written as hex text, read back as hex text or numbers, joined from parts. */
+import { bytesToHex } from '../src/core/hex';
 
 /** Bytes from hex text, one byte per space-separated pair ("0B 07 01"); the empty text gives no bytes. */
 export function hex(text: string): Uint8Array {
@@ -11,7 +12,7 @@ export function hex(text: string): Uint8Array {
 
 /** Hex text of bytes, upper case, space-separated: the form `hex` reads. */
 export function toHex(bytes: Uint8Array | readonly number[]): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+  return bytesToHex(bytes, { upperCase: true, separator: ' ' });
 }
 
 /** The bytes as plain numbers (for comparisons that print well). */

@@ -3,6 +3,7 @@
  * navigation), so that the order of steps, the toasts and the removal of the loading overlay hold in every
  * outcome. Pages wire the ports and draw the state.
  */
+import { errorText } from '../core/errors';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
@@ -21,10 +22,6 @@ import { optionIdsBody, type QuestionLike } from './questionnaire';
 
 /** The part of the app's feedback port the flows use: toasts and the loading overlay. */
 export type FlowFeedback = Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 // --- sign-in ------------------------------------------------------------------------------------------------------
 

@@ -9,12 +9,13 @@
  */
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { useQXThemColor } from '../app/qx-them-color';
 import { routePath } from '../app/routes';
 import { AppOutboxLine } from '../brewing/outbox-line';
+import { errorText } from '../core/errors';
 import type { Text } from '../core/l10n/catalogue';
 import { BrewingRecordsIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
@@ -22,7 +23,7 @@ import { AppBar } from '../ui/app-bar';
 import { BrewingRecordsList } from './brewing-records-list';
 import { exportProgressText } from './brewing-records-view';
 import { type ExportFormat, type ExportProgress, exportRecords } from './records-export';
-import { type RecordsListState, RecordsPaging } from './records-paging';
+import { useRecordPages } from './use-record-pages';
 
 interface RunningExport {
   abort: AbortController;
@@ -80,15 +81,7 @@ export function BrewingRecordsPage(): ReactElement {
   const theme = useQXThemColor();
   const services = useServices();
   const { api, navigator, feedback, device, log } = services;
-  const [state, setState] = useState<RecordsListState>({ page: 1, records: [] });
-  const paging = useMemo(
-    () =>
-      new RecordsPaging(
-        async (page, limit) => (await api.getBrewRecords(page, limit)).data?.data ?? null,
-        setState,
-      ),
-    [api],
-  );
+  const { pages, records } = useRecordPages();
   // The search text lives as long as the page. The records request has no keyword, so the text changes neither
   // the request nor the list shown: there is no filter in the service to send it to.
   const [search, setSearch] = useState('');
@@ -99,8 +92,8 @@ export function BrewingRecordsPage(): ReactElement {
   useEffect(() => () => runningAbort.current?.abort(), []);
 
   useEffect(() => {
-    void paging.start().then((ok) => ok || log('records list: first page failed'));
-  }, [paging, log]);
+    pages.start().catch(() => log('records list: first page failed'));
+  }, [pages, log]);
 
   const open = (record: BrewRecordModal) =>
     void navigator.push(routePath('BrewingEnd', { id: String(record.id) }));
@@ -118,10 +111,7 @@ export function BrewingRecordsPage(): ReactElement {
       })
       .catch((e: unknown) => {
         if (abort.signal.aborted) feedback.showToast(t('recordsExportCancelled'));
-        else
-          feedback.showToast(
-            t('recordsExportFailed', { reason: e instanceof Error ? e.message : String(e) }),
-          );
+        else feedback.showToast(t('recordsExportFailed', { reason: errorText(e) }));
       })
       .finally(() => setRunning((r) => (r?.abort === abort ? null : r)));
   };
@@ -154,12 +144,13 @@ export function BrewingRecordsPage(): ReactElement {
         testId={BrewingRecordsIds.appBar}
       />
       <BrewingRecordsList
-        records={state.records}
+        records={records}
         t={t}
         header={header}
         onOpen={open}
-        onRefresh={() => paging.getData()}
-        onLoadMore={() => paging.getData(true)}
+        // a failed load leaves the list as it was; the indicator ends either way
+        onRefresh={() => pages.refresh().catch(() => {})}
+        onLoadMore={() => pages.loadMore().catch(() => {})}
         onPressList={() => searchField.current?.blur()}
       />
     </IonPage>

@@ -18,6 +18,7 @@ import {
 import { type ComposeOption, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_FONT_FAMILY, loadChartFont } from '../brewing/chart-font';
+import { escapeHtml } from '../core/html-text';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
 import type { OverlayBrew, OverlayPoints } from './compare-overlay-points';
@@ -80,7 +81,10 @@ interface TooltipParam {
   value?: unknown;
 }
 
-/** The trackball: the timer, then one line per series at that time with its value as real-number text. */
+/**
+ * The trackball: the timer, then one line per series at that time with its value as real-number text. The series
+ * names are the brews' names, typed by users: the tooltip is HTML, so every text in it is escaped.
+ */
 function tooltipHtml(params: TooltipParam | TooltipParam[]): string {
   const list = Array.isArray(params) ? params : [params];
   const first = list[0]?.value;
@@ -89,9 +93,9 @@ function tooltipHtml(params: TooltipParam | TooltipParam[]): string {
     const value = Array.isArray(p.value) ? p.value[1] : p.value;
     const text = typeof value === 'number' && Number.isFinite(value) ? realNumberText(value) : '';
     const colour = typeof p.color === 'string' ? p.color : TRACKBALL_COLOUR;
-    return `<div class="compare-overlay-tip"><span style="background:${colour}"></span>${p.seriesName ?? ''} ${text}</div>`;
+    return `<div class="compare-overlay-tip"><span style="background:${escapeHtml(colour)}"></span>${escapeHtml(p.seriesName ?? '')} ${escapeHtml(text)}</div>`;
   });
-  return `<div class="compare-overlay-tip-time">${time}</div>${lines.join('')}`;
+  return `<div class="compare-overlay-tip-time">${escapeHtml(time)}</div>${lines.join('')}`;
 }
 
 function baseOption(colours: OverlayColours, names: OverlayNames): ChartOption {
@@ -113,6 +117,8 @@ function baseOption(colours: OverlayColours, names: OverlayNames): ChartOption {
       trigger: 'axis',
       triggerOn: 'mousemove',
       confine: true,
+      // long brew names wrap inside the chart instead of running past its edge
+      extraCssText: 'white-space:normal;max-width:85%;overflow-wrap:anywhere;',
       axisPointer: { type: 'line', lineStyle: { color: TRACKBALL_COLOUR, width: 1, type: 'solid' } },
       formatter: (params) => tooltipHtml(params as TooltipParam | TooltipParam[]),
     },

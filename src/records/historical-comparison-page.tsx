@@ -8,7 +8,7 @@ import type { InfiniteScrollCustomEvent, RefresherEventDetail } from '@ionic/cor
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
@@ -23,7 +23,7 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { canCompare, compareDetailsPath, toggleChosen } from './compare-choice';
-import { RecordPager } from './record-pager';
+import { useRecordPages } from './use-record-pages';
 import './compare-pages.css';
 
 /** The disabled button's grey ground. */
@@ -68,38 +68,30 @@ function RecordRow(props: {
 export function HistoricalComparisonPage(): ReactElement {
   const t = useText();
   const theme = useQXThemColor();
-  const { api, navigator, log } = useServices();
+  const { navigator, log } = useServices();
   const serverValues = useServerValues();
   useQuery(serverValues.getBrewingRecordsProvider.options, serverValues.queryClient);
 
-  const pager = useRef<RecordPager | null>(null);
-  pager.current ??= new RecordPager((page, limit) => api.getBrewRecords(page, limit));
-  const [records, setRecords] = useState<readonly BrewRecordModal[]>([]);
+  const { pages, records } = useRecordPages();
   const [chosen, setChosen] = useState<number[]>([]);
-
-  const getData = useCallback(
-    async (isLoad: boolean) => {
-      const p = pager.current;
-      if (!p) return;
-      try {
-        await p.getData(isLoad);
-        setRecords(p.records);
-      } catch (e) {
-        log('e========', e);
-      }
-    },
-    [log],
-  );
+  // a failed load leaves the list and the choice as they were
+  const failed = (e: unknown) => log('e========', e);
 
   useEffect(() => {
-    void getData(false);
-  }, [getData]);
+    pages.start().catch((e: unknown) => log('e========', e));
+  }, [pages, log]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void getData(false).finally(() => e.detail.complete());
+    void pages
+      .refresh()
+      .catch(failed)
+      .finally(() => e.detail.complete());
   };
   const onLoadMore = (e: InfiniteScrollCustomEvent) => {
-    void getData(true).finally(() => void e.target.complete());
+    void pages
+      .loadMore()
+      .catch(failed)
+      .finally(() => void e.target.complete());
   };
 
   const enabled = canCompare(chosen);

@@ -69,6 +69,30 @@ function account(count: number, over: { failPage?: number } = {}) {
 }
 
 describe('records export', () => {
+  it('writes names a spreadsheet would run as formulas as text, and numbers as numbers', () => {
+    const r = BrewRecordModal.fromJson(
+      brewRecordJson({
+        id: 7,
+        is_first_name: '=HYPERLINK("http://x","open")',
+        water_weight: -15,
+        coffee_beans: { name: '@SUM(A1)', origin: '+1', manor: '-1+2', brand: '\t=1', img_url: null },
+        implement: [{ name: '=cmd', img_url: null, second_type: 1, second_type_name: null }],
+        tasting: [],
+      }),
+    );
+    const [, row] = parse(recordsCsv([r]), { bom: true }) as string[][];
+    const col = (name: (typeof CSV_HEADER)[number]) => row?.[CSV_HEADER.indexOf(name)];
+    expect(col('name')).toBe('\'=HYPERLINK("http://x","open")');
+    expect([col('beans'), col('bean_origin'), col('bean_manor'), col('bean_brand')]).toEqual([
+      "'@SUM(A1)",
+      "'+1",
+      "'-1+2",
+      "'\t=1",
+    ]);
+    expect(col('equipment')).toBe("'=cmd");
+    expect(col('water_g')).toBe('-1.5');
+  });
+
   it('reads every page until an empty one and reports progress', async () => {
     const { api, calls } = account(25);
     const progress: ExportProgress[] = [];

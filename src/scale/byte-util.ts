@@ -2,6 +2,7 @@
  * Byte and hex conversions with which the scale's frames are built and read. Frames are little-endian; several
  * of them are assembled as upper-case hex text first and then turned into bytes.
  */
+import { bytesToHex } from '../core/hex';
 
 export type ByteList = Uint8Array | readonly number[];
 
@@ -12,15 +13,12 @@ export class ByteUtil {
 
   /** n in upper-case hexadecimal, padded on the left with "0" to at least two digits (10 → "0A", 300 → "12C"). */
   static decimal2Hex(n: number): string {
-    if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`Not a non-negative integer: ${n}`);
-    return n.toString(16).toUpperCase().padStart(2, '0');
+    return bytesToHex([n], { upperCase: true });
   }
 
   /** The two-digit hex texts of the bytes joined without separator (0x0B, 0x12 → "0B12"). */
   static bytes2StringHex(bytes: ByteList): string {
-    let out = '';
-    for (const b of bytes) out += ByteUtil.decimal2Hex(b);
-    return out;
+    return bytesToHex(bytes, { upperCase: true });
   }
 
   /** The hex text of a text's UTF-8 encoding ("1.0" → "312E30"). */

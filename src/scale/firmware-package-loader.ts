@@ -2,8 +2,10 @@
  * What the firmware upgrade page does when it opens: asks the service for the latest firmware, then downloads its
  * package with a plain GET request (no service headers) and reads it into a `DfuHelper`.
  */
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { ApiOperations } from '../service/api-client';
+import type { PlainAnswer } from '../service/base-dio';
 import { DfuHelper } from './dfu-helper';
 
 /** The `data` object of the service's answer: `name`, `remark` and `update_package` are read. */
@@ -18,14 +20,10 @@ export type FirmwareLoad =
 
 export interface FirmwareLoadPorts {
   api: Pick<ApiOperations, 'getLastFirmwareVersion'>;
-  /** A plain GET request of the package address. */
-  get(url: string): Promise<{ status: number; bytes(): Promise<Uint8Array> }>;
+  /** A plain GET request of the package address (`BaseDio.plainGet`). */
+  get(url: string): Promise<PlainAnswer>;
   /** Called as soon as the firmware is known, before its package is downloaded. */
   onFirmwareData?(data: FirmwareData): void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A field of the firmware data as text; empty when missing or not text. */
@@ -60,10 +58,4 @@ export async function loadFirmware(ports: FirmwareLoadPorts): Promise<FirmwareLo
     log('Error downloading firmware file:', e);
     return { kind: 'failed', firmwareData, message: `Error downloading firmware file: ${errorText(e)}` };
   }
-}
-
-/** The plain GET of the browser and the phone shells (fetch, without the service's headers). */
-export async function plainGet(url: string): Promise<{ status: number; bytes(): Promise<Uint8Array> }> {
-  const res = await fetch(url);
-  return { status: res.status, bytes: async () => new Uint8Array(await res.arrayBuffer()) };
 }

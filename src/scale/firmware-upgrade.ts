@@ -9,8 +9,11 @@
  * whole sequence again.
  */
 
+import { errorText } from '../core/errors';
+import { bytesToHex } from '../core/hex';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
+import { sleep } from '../core/time';
 import { BleError } from '../platform/ble/ble-central';
 import { ByteUtil, bytesText } from './byte-util';
 import { DFU_FILE_KEYS, type DfuFileKey, type DfuHelper } from './dfu-helper';
@@ -55,22 +58,9 @@ export interface FirmwareUpgradePorts {
   onProgress?: (p: UpgradeProgress) => void;
 }
 
-const sleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'));
-
 /** A data packet as upper-case hex text (the log line of every packet). */
 function packetHex(frame: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < frame.length; i++) out += HEX[frame[i] as number];
-  return out;
+  return bytesToHex(frame, { upperCase: true });
 }
 
 /** A message the upgrade shows and ends with (a refused status). */
@@ -126,7 +116,10 @@ export class FirmwareUpgrade {
       if (e instanceof UpgradeCancelled) return { kind: 'cancelled' };
       if (e instanceof UpgradeStop) return { kind: 'failed', message: e.message };
       log('Upgrade failed:', e);
-      if (e instanceof BleError) return { kind: 'failed', message: e.message || t('upgradeAnomaly') };
+      // a stack error's text always names its kind and code: it carries a message only when the stack gave one
+      if (e instanceof BleError) {
+        return { kind: 'failed', message: e.description.trim() !== '' ? e.message : t('upgradeAnomaly') };
+      }
       return { kind: 'failed', message: `Upgrade failed: ${errorText(e)}` };
     } finally {
       this._running = false;
@@ -222,7 +215,9 @@ export class FirmwareUpgrade {
         this._check();
         const payload = segment.subarray(k * packetSize, Math.min(segment.length, (k + 1) * packetSize));
         const frame = dfuDataPacket(k, payload);
-        log(`${kind} 分片数据 ${HEX[k & 0xff]}, ${k}/${packets}, ${j}/${segments}: ${packetHex(frame)}`);
+        log(
+          `${kind} 分片数据 ${bytesToHex([k & 0xff], { upperCase: true })}, ${k}/${packets}, ${j}/${segments}: ${packetHex(frame)}`,
+        );
         await ota.writeToCharacteristicWithRetry(frame);
         progress.sent(key, payload.length);
       }

@@ -13,11 +13,12 @@ import { useServices } from '../app/app-services';
 import { useQXThemColor } from '../app/qx-them-color';
 import { ROUTE_PATHS } from '../app/routes';
 import { UpgradeIds as ids } from '../core/test-ids';
+import { BaseDio } from '../service/base-dio';
 import { currentOtaProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
 import { CountdownUtil } from './countdown-util';
 import type { DfuHelper } from './dfu-helper';
-import { type FirmwareData, firmwareText, loadFirmware, plainGet } from './firmware-package-loader';
+import { type FirmwareData, firmwareText, loadFirmware } from './firmware-package-loader';
 import { FirmwareUpgrade, type UpgradeProgress } from './firmware-upgrade';
 
 /** How long the messages of the package download stay. */
@@ -83,12 +84,13 @@ export function InstallationUpgradePage(): ReactElement {
       ota.getTargetMtu().catch((e: unknown) => services.log('getTargetMtu failed:', e));
       ota
         .getCurrentVersion()
-        .then((v) => live && setCurrentVersion(v))
+        // the scale gives the bare revision; it is shown as the settings page shows it, after a "V"
+        .then((v) => live && v !== '' && setCurrentVersion(`V${v}`))
         .catch((e: unknown) => services.log('getCurrentVersion failed:', e));
     }
     loadFirmware({
       api: services.api,
-      get: plainGet,
+      get: BaseDio.plainGet,
       onFirmwareData: (data) => live && setFirmwareData(data),
     }).then((got) => {
       if (!live) return;

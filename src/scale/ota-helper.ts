@@ -1,23 +1,21 @@
 /**
- * The GATT client of one scale: finds its services and characteristics, keeps their handles, and offers the
- * request-and-reply exchanges on the command channel FFF1 and the transfer channel FFF2 (with their waits,
- * cancellation and repetition after stack errors), raw writes, reads of battery level, firmware revision and
- * serial number, the time sync, the MTU discovery and the switching of notifications.
+ * The GATT client of one scale: finds its services and characteristics (their handles are kept in
+ * `GattHandles`), and offers the request-and-reply exchanges on the command channel FFF1 and the transfer channel
+ * FFF2 (two `GattExchange`s), raw writes, reads of battery level, firmware revision and serial number, the time
+ * sync, the MTU discovery (`mtu-probe`), the DFU queries and the switching of notifications.
  *
  * An OtaHelper owns its subscriptions and timers, not the connection: that belongs to the BLE stack and may be
  * shared by several helpers for the same device.
  */
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
-import {
-  type BleCharacteristic,
-  type BleDevice,
-  BleError,
-  type BleService,
-  GATT_CONGESTED,
-  shortUuid,
-  type Unsubscribe,
-} from '../platform/ble/ble-central';
+import { sleep } from '../core/time';
+import type { BleCharacteristic, BleDevice, BleService } from '../platform/ble/ble-central';
 import { bytesText } from './byte-util';
+import { GattExchange } from './gatt-exchange';
+import { CONNECT_OPTIONS, GattHandles } from './gatt-handles';
+import { writeWithRetry } from './gatt-write';
+import { MtuWatch, probeMtu } from './mtu-probe';
 import {
   dfuFileEndFrame,
   dfuProtocolQueryFrame,
@@ -26,165 +24,90 @@ import {
   isDfuReply,
   logEndAckFrame,
   modeQueryFrame,
-  mtuQueryFrame,
-  readMtuReply,
   recordEndAckFrame,
   timeSyncFrame,
 } from './scale-frames';
 import { type DeviceLog, getHistoryByDevice, getLogByDevice } from './stored-transfers';
 
-/** How the link is opened when a helper needs it and the device is not connected. */
-const CONNECT_OPTIONS = { mtu: 512, timeoutMs: 35000 } as const;
-
 /** Reply time-out of an FFF1 exchange when the caller gives none. */
 const F1_DEFAULT_TIMEOUT_MS = 5000;
 /** Reply time-out of every FFF2 exchange. */
 const F2_TIMEOUT_MS = 5000;
-/** Runs of one exchange in all when the BLE stack keeps failing it; the last stack error is then passed on. */
-const EXCHANGE_MAX_ATTEMPTS = 3;
-
-const WRITE_MAX_ATTEMPTS = 3;
-const WRITE_RETRY_DELAY_MS = 500;
-
-const MTU_ATTEMPTS = 15;
-const MTU_REPLY_COMMAND = 0x02;
-const MTU_REPLY_TIMEOUT_MS = 1000;
-const MTU_MIN_USABLE = 21;
-const MTU_FALLBACK = 244;
 
 const DFU_QUERY_RESEND_DELAY_MS = 100;
 /** Resends of a DFU query answered with a wrong first byte (about 30 s at one per 100 ms). */
 const DFU_QUERY_MAX_RESENDS = 300;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-const sleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
-function notInitialised(field: string): Error {
-  return new Error(`${field} is not initialised`);
-}
-
-/** A result still to come, which can be settled from outside once. */
-class Completion<T> {
-  readonly promise: Promise<T>;
-  private _pending = true;
-  private _resolve!: (v: T) => void;
-  private _reject!: (e: Error) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-    // a cancelled exchange may have nobody waiting for it any more
-    this.promise.catch(() => {});
-  }
-
-  get pending(): boolean {
-    return this._pending;
-  }
-
-  resolve(v: T): void {
-    if (!this._pending) return;
-    this._pending = false;
-    this._resolve(v);
-  }
-
-  reject(e: Error): void {
-    if (!this._pending) return;
-    this._pending = false;
-    this._reject(e);
-  }
-}
-
-/** One request-and-reply channel (FFF1 or FFF2): at most one exchange pending. */
-interface Channel {
-  /** Counts the runs of exchanges started on the channel: a run whose number is no longer current was taken over. */
-  run: number;
-  subscription: Unsubscribe | undefined;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  completion: Completion<Uint8Array> | undefined;
-}
-
 export class OtaHelper {
   readonly device: BleDevice;
 
-  private _services: BleService[] | undefined;
-  private _s180A: BleService | undefined;
-  private _c2A25: BleCharacteristic | undefined;
-  private _c2A26: BleCharacteristic | undefined;
-  private _sFFF0: BleService | undefined;
-  private _cFFF1: BleCharacteristic | undefined;
-  private _cFFF2: BleCharacteristic | undefined;
-  private _cFFF3: BleCharacteristic | undefined;
-  private _s180F: BleService | undefined;
-  private _c2A19: BleCharacteristic | undefined;
-  private _actualMtu: number | undefined;
-
-  private readonly _f1: Channel = {
-    run: 0,
-    subscription: undefined,
-    timer: undefined,
-    completion: undefined,
-  };
-  private readonly _f2: Channel = {
-    run: 0,
-    subscription: undefined,
-    timer: undefined,
-    completion: undefined,
-  };
-
-  private _mtuSubscription: Unsubscribe | undefined;
-  private _mtuLinkSubscription: Unsubscribe | undefined;
+  private readonly _handles: GattHandles;
+  private readonly _mtu: MtuWatch;
+  private readonly _f1: GattExchange;
+  private readonly _f2: GattExchange;
 
   constructor(device: BleDevice) {
     this.device = device;
+    this._handles = new GattHandles(device);
+    this._mtu = new MtuWatch(device);
+    const reconnect = () => device.connect(CONNECT_OPTIONS);
+    // FFF1 listens once the write has ended; FFF2 listens first, so that a reply during the write is caught
+    this._f1 = new GattExchange({
+      characteristic: () => this.cFFF1,
+      listenBeforeWrite: false,
+      logName: 'fff1',
+      timeoutTag: 'F1',
+      timeoutMessage: 'Timeout waiting for FFF1 response',
+      reconnect,
+    });
+    this._f2 = new GattExchange({
+      characteristic: () => this.cFFF2,
+      listenBeforeWrite: true,
+      logName: 'fff2',
+      timeoutTag: 'F2',
+      timeoutMessage: 'Timeout waiting for FFF2 response',
+      writtenLine: '========',
+      reconnect,
+    });
   }
 
   /* Handles: each fails with a not-initialised error while unset. */
 
   get services(): BleService[] {
-    return this._services ?? OtaHelper._unset('services');
+    return this._handles.services;
   }
   get s180A(): BleService {
-    return this._s180A ?? OtaHelper._unset('s180A');
+    return this._handles.s180A;
   }
   get c2A25(): BleCharacteristic {
-    return this._c2A25 ?? OtaHelper._unset('c2A25');
+    return this._handles.c2A25;
   }
   get c2A26(): BleCharacteristic {
-    return this._c2A26 ?? OtaHelper._unset('c2A26');
+    return this._handles.c2A26;
   }
   get sFFF0(): BleService {
-    return this._sFFF0 ?? OtaHelper._unset('sFFF0');
+    return this._handles.sFFF0;
   }
   get cFFF1(): BleCharacteristic {
-    return this._cFFF1 ?? OtaHelper._unset('cFFF1');
+    return this._handles.cFFF1;
   }
   get cFFF2(): BleCharacteristic {
-    return this._cFFF2 ?? OtaHelper._unset('cFFF2');
+    return this._handles.cFFF2;
   }
   get cFFF3(): BleCharacteristic {
-    return this._cFFF3 ?? OtaHelper._unset('cFFF3');
+    return this._handles.cFFF3;
   }
   get s180F(): BleService {
-    return this._s180F ?? OtaHelper._unset('s180F');
+    return this._handles.s180F;
   }
   get c2A19(): BleCharacteristic {
-    return this._c2A19 ?? OtaHelper._unset('c2A19');
+    return this._handles.c2A19;
   }
   /** The MTU the BLE stack reports for this link (kept up to date by `getTargetMtu`). */
   get actualMtu(): number {
-    return this._actualMtu ?? OtaHelper._unset('actualMtu');
-  }
-
-  private static _unset(field: string): never {
-    throw notInitialised(field);
+    const mtu = this._mtu.mtu;
+    if (mtu === undefined) throw new Error('actualMtu is not initialised');
+    return mtu;
   }
 
   /* Set-up and notifications */
@@ -196,10 +119,10 @@ export class OtaHelper {
    */
   async init(): Promise<boolean> {
     try {
-      await this._discover();
-      this._findScaleService();
-      this._findDeviceInformation();
-      this._findBattery();
+      await this._handles.discover();
+      this._handles.findScaleService();
+      this._handles.findDeviceInformation();
+      this._handles.findBattery();
     } catch (e) {
       log(`init failed: ${errorText(e)}`);
       return false;
@@ -214,8 +137,8 @@ export class OtaHelper {
    */
   async init2(): Promise<boolean> {
     try {
-      await this._discover();
-      this._findBattery();
+      await this._handles.discover();
+      this._handles.findBattery();
       return true;
     } catch (e) {
       log(`init2 failed: ${errorText(e)}`);
@@ -230,15 +153,14 @@ export class OtaHelper {
    * that the serial number cannot be read.
    */
   async initC25(): Promise<void> {
-    await this._discover();
-    this._s180A = this._service('180A');
-    this._c2A25 = OtaHelper._optionalCharacteristic(this._s180A, '2A25');
-    this._findBattery();
+    await this._handles.discover();
+    this._handles.findSerialNumber();
+    this._handles.findBattery();
   }
 
   /** False when discovery did not list 2A25 (see `initC25`): `getCurrentSerialNumber` would then fail. */
   get hasSerialNumber(): boolean {
-    return this._c2A25 !== undefined;
+    return this._handles.hasSerialNumber;
   }
 
   /**
@@ -273,7 +195,7 @@ export class OtaHelper {
    * notifications to be switched off, without waiting for the requests.
    */
   async closeNotify(): Promise<void> {
-    this._findScaleService();
+    this._handles.findScaleService();
     for (const c of [this.cFFF1, this.cFFF2, this.cFFF3]) {
       c.setNotifyValue(false).catch((e: unknown) => log(`closeNotify ${c.uuid} failed: ${errorText(e)}`));
     }
@@ -281,64 +203,7 @@ export class OtaHelper {
 
   /** Follows the MTU the stack reports for this link into `actualMtu` until the link drops. */
   async getTargetMtu(): Promise<void> {
-    this._stopMtuWatch();
-    this._mtuSubscription = this.device.onMtu((mtu) => {
-      log(`当前 MTU: ${mtu}`);
-      this._actualMtu = mtu;
-    });
-    let wasConnected = false;
-    this._mtuLinkSubscription = this.device.onConnectionState((connected) => {
-      if (connected) wasConnected = true;
-      else if (wasConnected) this._stopMtuWatch();
-    });
-  }
-
-  private _stopMtuWatch(): void {
-    this._mtuSubscription?.();
-    this._mtuSubscription = undefined;
-    const link = this._mtuLinkSubscription;
-    this._mtuLinkSubscription = undefined;
-    link?.();
-  }
-
-  private async _discover(): Promise<void> {
-    if (!this.device.isConnected()) await this.device.connect(CONNECT_OPTIONS);
-    this._services = await this.device.discoverServices();
-  }
-
-  private _findScaleService(): void {
-    this._sFFF0 = this._service('FFF0');
-    this._cFFF1 = OtaHelper._characteristic(this._sFFF0, 'FFF1');
-    this._cFFF2 = OtaHelper._characteristic(this._sFFF0, 'FFF2');
-    this._cFFF3 = OtaHelper._characteristic(this._sFFF0, 'FFF3');
-  }
-
-  /** 2A25 may be missing (hidden by the browser, see `initC25`): the link does without the serial number. */
-  private _findDeviceInformation(): void {
-    this._s180A = this._service('180A');
-    this._c2A25 = OtaHelper._optionalCharacteristic(this._s180A, '2A25');
-    this._c2A26 = OtaHelper._characteristic(this._s180A, '2A26');
-  }
-
-  private _findBattery(): void {
-    this._s180F = this._service('180F');
-    this._c2A19 = OtaHelper._characteristic(this._s180F, '2A19');
-  }
-
-  private _service(uuid: string): BleService {
-    const s = this.services.find((x) => shortUuid(x.uuid) === uuid);
-    if (!s) throw new Error(`Service ${uuid} not found`);
-    return s;
-  }
-
-  private static _characteristic(service: BleService, uuid: string): BleCharacteristic {
-    const c = OtaHelper._optionalCharacteristic(service, uuid);
-    if (!c) throw new Error(`Characteristic ${uuid} not found`);
-    return c;
-  }
-
-  private static _optionalCharacteristic(service: BleService, uuid: string): BleCharacteristic | undefined {
-    return service.characteristics.find((x) => shortUuid(x.uuid) === uuid);
+    this._mtu.start();
   }
 
   /* Exchanges and writes */
@@ -348,43 +213,7 @@ export class OtaHelper {
    * for FFF1 response" after `delayMs`, or "Operation cancelled" when another FFF1 exchange starts meanwhile.
    */
   sendToF1(frame: Uint8Array, delayMs: number = F1_DEFAULT_TIMEOUT_MS): Promise<Uint8Array> {
-    return this._exchangeF1(frame, delayMs, 1);
-  }
-
-  private async _exchangeF1(frame: Uint8Array, delayMs: number, attempt: number): Promise<Uint8Array> {
-    this._cleanupF1();
-    const run = ++this._f1.run;
-    const completion = new Completion<Uint8Array>();
-    this._f1.completion = completion;
-    log(`write to fff1 data: ${bytesText(frame)}`);
-    try {
-      const c = this.cFFF1;
-      await c.write(frame, { withoutResponse: c.properties.writeWithoutResponse });
-      // a newer exchange that took the channel over during the write has already cancelled this one
-      if (this._f1.completion === completion) {
-        this._f1.subscription = c.onValue((reply) => {
-          if (!completion.pending) return;
-          log(`listen to fff1 data: ${bytesText(reply)}`);
-          completion.resolve(reply);
-          this._cleanupF1();
-        });
-        this._f1.timer = setTimeout(() => {
-          if (!completion.pending) return;
-          log(`[F1] Timeout after ${Math.trunc(delayMs / 1000)} seconds`);
-          completion.reject(new Error('Timeout waiting for FFF1 response'));
-          this._cleanupF1();
-        }, delayMs);
-      }
-    } catch (e) {
-      if (this._f1.completion === completion) {
-        this._cleanupF1();
-        await this._afterExchangeError(e, attempt);
-        // a newer exchange started while this one waited for the link: the newest request wins
-        if (this._f1.run !== run) throw new Error('Operation cancelled');
-        return this._exchangeF1(frame, delayMs, attempt + 1);
-      }
-    }
-    return completion.promise;
+    return this._f1.send(frame, delayMs);
   }
 
   /**
@@ -394,112 +223,12 @@ export class OtaHelper {
    * characteristic's own property otherwise.
    */
   sendToF2(frame: Uint8Array, withoutResponse?: boolean): Promise<Uint8Array> {
-    return this._exchangeF2(frame, withoutResponse, 1);
-  }
-
-  private async _exchangeF2(
-    frame: Uint8Array,
-    withoutResponse: boolean | undefined,
-    attempt: number,
-  ): Promise<Uint8Array> {
-    this._cleanupF2();
-    const run = ++this._f2.run;
-    const completion = new Completion<Uint8Array>();
-    this._f2.completion = completion;
-    log(`write to fff2 data: ${bytesText(frame)}`);
-    try {
-      const c = this.cFFF2;
-      this._f2.subscription = c.onValue((reply) => {
-        if (!completion.pending) return;
-        log(`listen to fff2 data: ${bytesText(reply)}`);
-        completion.resolve(reply);
-        this._cleanupF2();
-      });
-      await c.write(frame, { withoutResponse: withoutResponse ?? c.properties.writeWithoutResponse });
-      if (this._f2.run === run) {
-        log('========');
-        // still open unless answered during the write
-        if (this._f2.completion === completion) {
-          this._f2.timer = setTimeout(() => {
-            if (!completion.pending) return;
-            log(`[F2] Timeout after ${F2_TIMEOUT_MS / 1000} seconds`);
-            completion.reject(new Error('Timeout waiting for FFF2 response'));
-            this._cleanupF2();
-          }, F2_TIMEOUT_MS);
-        }
-      }
-    } catch (e) {
-      if (this._f2.completion === completion) {
-        this._cleanupF2();
-        await this._afterExchangeError(e, attempt);
-        // a newer exchange started while this one waited for the link: the newest request wins
-        if (this._f2.run !== run) throw new Error('Operation cancelled');
-        return this._exchangeF2(frame, withoutResponse, attempt + 1);
-      }
-    }
-    return completion.promise;
-  }
-
-  /**
-   * After a failed write or subscription: rethrows anything that is not a stack error, and the stack error of
-   * the last allowed attempt; reconnects when the stack says the device is not connected.
-   */
-  private async _afterExchangeError(e: unknown, attempt: number): Promise<void> {
-    if (!(e instanceof BleError) || attempt >= EXCHANGE_MAX_ATTEMPTS) throw e;
-    log(`exchange attempt ${attempt} failed, repeating: ${errorText(e)}`);
-    if (e.notConnected) await this.device.connect(CONNECT_OPTIONS);
-  }
-
-  /** Cancels the FFF1 timer and subscription; a pending FFF1 exchange fails with "Operation cancelled". */
-  private _cleanupF1(): void {
-    OtaHelper._cleanup(this._f1);
-  }
-
-  /** Cancels the FFF2 timer and subscription; a pending FFF2 exchange fails with "Operation cancelled". */
-  private _cleanupF2(): void {
-    OtaHelper._cleanup(this._f2);
-  }
-
-  private static _cleanup(ch: Channel): void {
-    if (ch.timer !== undefined) clearTimeout(ch.timer);
-    ch.timer = undefined;
-    const sub = ch.subscription;
-    ch.subscription = undefined;
-    sub?.();
-    const completion = ch.completion;
-    ch.completion = undefined;
-    completion?.reject(new Error('Operation cancelled'));
+    return this._f2.send(frame, F2_TIMEOUT_MS, withoutResponse);
   }
 
   /** Writes to FFF2 with response; a congested connection (code 143) is retried, three writes 500 ms apart. */
-  async writeToCharacteristicWithRetry(bytes: Uint8Array): Promise<void> {
-    const c = this.cFFF2;
-    let attempt = 0;
-    for (;;) {
-      try {
-        await c.write(bytes, { withoutResponse: false });
-        return;
-      } catch (e) {
-        if (!(e instanceof BleError)) {
-          const text = `Write failed, Error: ${errorText(e)}`;
-          log(text);
-          throw new Error(text);
-        }
-        const text = `Bluetooth write error (${e.kind}): [Code ${e.code}] ${e.description}`;
-        log(text);
-        if (e.code !== GATT_CONGESTED) throw new Error(text);
-        attempt += 1;
-        log(
-          `Connection congested, retrying in ${WRITE_RETRY_DELAY_MS}ms (attempt ${attempt}/${WRITE_MAX_ATTEMPTS})...`,
-        );
-        await sleep(WRITE_RETRY_DELAY_MS);
-        if (attempt >= WRITE_MAX_ATTEMPTS) {
-          throw new Error(
-            `Bluetooth write failed after ${WRITE_MAX_ATTEMPTS} attempts. Last error: [${e.code}] ${e.description}`,
-          );
-        }
-      }
-    }
+  writeToCharacteristicWithRetry(bytes: Uint8Array): Promise<void> {
+    return writeWithRetry(this.cFFF2, bytes);
   }
 
   /** Writes the record end acknowledgement 02 01 04 to FFF2 with response; no reply is awaited. */
@@ -565,34 +294,8 @@ export class OtaHelper {
    * else the last value of 21 or less that came; else 244 when the link's MTU exceeds 244; else fails with
    * "getMTU timeout retry failed, 15 attempts." after a diagnostic mode query.
    */
-  async getMtu(): Promise<number> {
-    let small: number | undefined;
-    for (let n = 1; n <= MTU_ATTEMPTS; n++) {
-      try {
-        const reply = await this.sendToF1(mtuQueryFrame(), MTU_REPLY_TIMEOUT_MS);
-        if (reply[0] !== MTU_REPLY_COMMAND) continue;
-        const mtu = readMtuReply(reply);
-        if (mtu === null) throw new Error(`MTU reply too short: ${bytesText(reply)}`);
-        log(`mtuAck: ${bytesText(reply)}, MTU Value: ${mtu}`);
-        if (mtu > MTU_MIN_USABLE) return mtu;
-        log('MTU Value is less than or equal to 21, retrying...');
-        small = mtu;
-      } catch (e) {
-        log(`getMTU timeout Attempt ${n} failed: ${errorText(e)}`);
-      }
-    }
-    if (small !== undefined) return small;
-    const actual = this.actualMtu;
-    if (actual > MTU_FALLBACK) {
-      log(`没有获取到MTU大小, 直接返回协商值: ${actual}`);
-      return MTU_FALLBACK;
-    }
-    try {
-      log(`尝试获取模式: ${bytesText(await this.getModeByDevice())}`);
-    } catch (e) {
-      log(`尝试获取模式: ${errorText(e)}`);
-    }
-    throw new Error('getMTU timeout retry failed, 15 attempts.');
+  getMtu(): Promise<number> {
+    return probeMtu(this);
   }
 
   /** The reply to the DFU protocol query; a reply not starting with 0x0B is dropped and the query resent. */

@@ -4,6 +4,7 @@
  * request, data packets, end flag 01 01 03). Each is open from its request until its end flag, its 10-second
  * time-out or a failure; once ended, later packets and the late timer do nothing.
  */
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { BleCharacteristic, Unsubscribe } from '../platform/ble/ble-central';
 import { bytesText } from './byte-util';
@@ -37,10 +38,6 @@ export interface DeviceLog {
   hex: Uint8Array[];
   size: number;
   start_address: number;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {

@@ -167,3 +167,33 @@ describe('logger', () => {
     expect(stub.requests[0]?.body).toContain('pw-SECRET-0004');
   });
 });
+
+describe('plain GET', () => {
+  it('gets the body as bytes without the service steps, with the token stored', async () => {
+    await settings.set('access_token', 'tok-1');
+    next = { body: 'PK\u0003\u0004' };
+    const logs = captureLog();
+    try {
+      const answer = await BaseDio.plainGet(`${stub.url}/firmware/package.zip`);
+      expect(answer.status).toBe(200);
+      expect(Array.from(await answer.bytes())).toEqual([0x50, 0x4b, 3, 4]);
+      expect(logs.lines).toEqual([]);
+    } finally {
+      logs.restore();
+    }
+    expect(stub.requests).toHaveLength(1);
+    expect(stub.requests[0]).toMatchObject({ method: 'GET', path: '/firmware/package.zip' });
+    expect(stub.requests[0]?.headers.token).toBeUndefined();
+  });
+
+  it.each([[404], [500]])('answers status %i instead of failing', async (status) => {
+    next = { status, body: 'missing' };
+    expect((await BaseDio.plainGet(`${stub.url}/firmware/gone.zip`)).status).toBe(status);
+  });
+
+  it('fails when no answer comes', async () => {
+    const gone = await startStub(() => ({}));
+    await gone.close();
+    await expect(BaseDio.plainGet(`${gone.url}/package.zip`)).rejects.toThrow();
+  });
+});

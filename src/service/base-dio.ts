@@ -8,10 +8,15 @@
  */
 
 import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 
 /** A request body: a JSON value, a multipart form, or none. */
-export type DioBody = { json: unknown } | { form: FormData } | undefined;
+/**
+ * A request body: JSON (`text`, when given, is the JSON text to send in place of the one `json` would make; the
+ * log still shows `json`), or a multipart form.
+ */
+export type DioBody = { json: unknown; text?: string } | { form: FormData } | undefined;
 
 export interface DioResponse {
   status: number;
@@ -113,7 +118,7 @@ const logResponse: AfterResponseHook = async (request, _options, response) => {
 };
 
 function logError(url: string, error: unknown): void {
-  logFolded(`<-- ERROR ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  logFolded(`<-- ERROR ${url}: ${errorText(error)}`);
 }
 
 // --- request and response steps ---------------------------------------------------------------------------------
@@ -177,8 +182,18 @@ export class Dio {
       body === undefined ? undefined : 'json' in body ? redact(body.json) : formForLog(body.form);
     try {
       const response = await this.http.post(url, {
-        ...(body === undefined ? {} : 'json' in body ? { json: body.json } : { body: body.form }),
-        ...(headers === undefined ? {} : { headers }),
+        ...(body === undefined
+          ? {}
+          : 'json' in body
+            ? body.text === undefined
+              ? { json: body.json }
+              : { body: body.text }
+            : { body: body.form }),
+        ...(body !== undefined && 'json' in body && body.text !== undefined
+          ? { headers: { 'content-type': 'application/json', ...headers } }
+          : headers === undefined
+            ? {}
+            : { headers }),
         context: { logBody },
       });
       const raw = await response.text();
@@ -198,7 +213,23 @@ export class Dio {
   }
 }
 
+/** The answer of a plain GET: its status, and its body as bytes. */
+export interface PlainAnswer {
+  status: number;
+  bytes(): Promise<Uint8Array>;
+}
+
 export const BaseDio = {
+  /**
+   * A GET of an address that is not the service's (a download such as the firmware package): none of the steps of
+   * the service calls (no `token` header, no sign-in check, no logger), no retries, no time-out. Every status is
+   * an answer; only a failure to get one (a socket error) fails the call.
+   */
+  async plainGet(url: string): Promise<PlainAnswer> {
+    const response = await ky.get(url, { retry: 0, timeout: false, throwHttpErrors: false });
+    return { status: response.status, bytes: async () => new Uint8Array(await response.arrayBuffer()) };
+  },
+
   /** A newly configured client; nothing is shared between calls. */
   getDio(deps: BaseDioDeps): Dio {
     return new Dio(

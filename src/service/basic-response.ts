@@ -3,6 +3,7 @@
  * (record, list of records, text or untyped) when it is present and not null.
  */
 
+import { errorText } from '../core/errors';
 import type { Reply } from './contract/fields';
 import { kindOf, type RecordDef } from './records';
 
@@ -53,7 +54,7 @@ function readElement<T>(def: RecordDef<T>, element: unknown, index: number): T {
   try {
     return def.fromJson(element);
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     // "DeviceModel.device_sn: …" → "DeviceModel[2].device_sn: …": says which element was wrong.
     throw new Error(
       message.startsWith(def.recordName)

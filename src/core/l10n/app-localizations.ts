@@ -50,7 +50,10 @@ const EN = new AppLocalizationsEn();
 const JA = new AppLocalizationsJa();
 const ZH = new AppLocalizationsZh();
 
-/** The text class of a locale, by its canonical language code; any other code is a set-up fault. */
+/**
+ * The text class of a locale, by its canonical language code. Any other code is a fault of the app's set-up: the
+ * app root offers only `supportedLocales`, and each of them has its catalogue here.
+ */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   switch (canonicalLanguageCode(locale)) {
     case 'en':
@@ -61,7 +64,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
       return ZH;
   }
   throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.`,
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". The app's texts cover only ${AppLocalizations.supportedLocales.join(', ')}: a locale the app root offers needs a catalogue in src/core/l10n and a case in lookupAppLocalizations.`,
   );
 }
 

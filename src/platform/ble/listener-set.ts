@@ -4,11 +4,12 @@
  * stop the others or the stack.
  */
 
+import { errorText } from '../../core/errors';
 import { log } from '../../core/log';
 import type { Unsubscribe } from './ble-central';
 
 function logListenerError(e: unknown): void {
-  log(`BLE listener failed: ${e instanceof Error ? e.message : String(e)}`);
+  log(`BLE listener failed: ${errorText(e)}`);
 }
 
 export class ListenerSet<T> {

@@ -30,6 +30,7 @@ export class CapacitorImagePicker implements ImagePicker {
 async function toPicked(result: MediaResult): Promise<PickedImage | null> {
   const path = result.webPath ?? result.uri;
   if (!path) return null;
+  // the web view's own address of the picked file: a read of the phone's storage, not a request to the network
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Cannot read the picked image (${response.status})`);
   const file = await response.blob();

@@ -4,12 +4,13 @@
  * Closing the sheet without choosing a target rejects with the plugin's "Share canceled": that is "cancelled".
  */
 import { Share } from '@capacitor/share';
+import { errorText } from '../../core/errors';
 import type { FilesPort } from '../files/files-port';
 import type { ShareOutcome, SharePort } from './share-port';
 
 /** The plugin's own words for a sheet the user closed. */
 function isCancelled(err: unknown): boolean {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   return /cancel/i.test(message);
 }
 
