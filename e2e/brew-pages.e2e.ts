@@ -127,10 +127,15 @@ test.describe('brew pages', () => {
   });
 
   test('the detail page follows the packets of the brew as they are collected', async ({ app }) => {
-    await app.goto('/brewing_detail');
+    // the page follows the brew of an opened scale: it is opened above one, as the live screen does
+    await app.goto('/login');
     const page = app.page;
-    await page.getByTestId(BrewingDetailIds.page).waitFor();
     await page.waitForFunction(() => window.__tarleneHolders !== undefined);
+    await page.evaluate(async () => {
+      await window.__tarleneHolders?.setOpenedScale({ id: 1, device_name: 'TARLENE' }, 'SIM-0001');
+      window.__tarleneHolders?.push('/brewing_detail');
+    });
+    await page.getByTestId(BrewingDetailIds.page).waitFor();
     expect(await page.getByTestId(BrewingDetailIds.body).count()).toBe(0);
 
     const packets = brewReadings(80).map((r) => [...encodeRealtimePacket(r)]);

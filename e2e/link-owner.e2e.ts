@@ -11,7 +11,6 @@ import {
   DeviceListIds,
   DeviceSettingsIds,
   LiveScreenIds as ids,
-  PageLoadFailedIds,
 } from '../src/core/test-ids';
 import { onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
@@ -214,27 +213,5 @@ test.describe('recovery', () => {
     await app.context.unroute(service);
     await app.page.getByTestId(DeviceListIds.unreachable).waitFor({ state: 'detached', timeout: 20000 });
     await untilConnected(list);
-  }, 90000);
-
-  test('code that cannot be loaded shows a retry, not a missing page, and loads once the network is back', async ({
-    app,
-    account,
-  }) => {
-    const chunk = '**/assets/installations-details-page-*.js';
-    await app.context.route(chunk, (route) => route.abort('internetdisconnected'));
-    const list = await deviceList(app, account);
-    await list.entry('TARLENE').locator('ion-item').click();
-    await app.page.getByTestId(PageLoadFailedIds.page).waitFor({ timeout: 20000 });
-    expect(await app.page.getByTestId(PageLoadFailedIds.message).textContent()).toBe(
-      'This page could not be loaded. Check the network connection.',
-    );
-    // never a dead end: the way back is there
-    await app.page.getByTestId(`${PageLoadFailedIds.page}-back`).waitFor();
-    await app.screenshot('page-load-failed');
-    await app.context.setOffline(true);
-    await app.context.unroute(chunk);
-    await app.context.setOffline(false);
-    await app.page.getByTestId(ids.page).last().waitFor({ timeout: 20000 });
-    await expect.poll(() => app.page.getByTestId(ids.battery).last().textContent()).toContain('80%');
   }, 90000);
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutes, loadPage, ROUTE_DEFS, tabOfLocation } from './app-pages';
 import { ROUTE_PATHS, type RouteName } from './routes';
 
@@ -53,5 +53,50 @@ describe('the route table', () => {
     await expect(loadPage({ load: async () => ({}), exportName: 'LoginPage' })).rejects.toThrow(
       'Page LoginPage is missing',
     );
+  });
+});
+
+describe('a page whose code fails to load (the network dropped)', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A page module that fails to load while `offline.value` holds. */
+  function flakyEntry(offline: { value: boolean }) {
+    let loads = 0;
+    const entry = {
+      exportName: 'LoginPage',
+      load: async () => {
+        loads++;
+        if (offline.value) throw new TypeError('Failed to fetch dynamically imported module');
+        return { LoginPage: () => null };
+      },
+    };
+    return { entry, loads: () => loads };
+  }
+
+  it('is tried again a few times, then fails; the next request loads it once the network is back', async () => {
+    vi.useFakeTimers();
+    const offline = { value: true };
+    const { entry, loads } = flakyEntry(offline);
+    const first = loadPage(entry).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toBeInstanceOf(TypeError);
+    expect(loads()).toBe(3);
+    offline.value = false;
+    expect(typeof (await loadPage(entry))).toBe('function');
+    expect(loads()).toBe(4);
+  });
+
+  it('loads when the network comes back between the tries', async () => {
+    vi.useFakeTimers();
+    const offline = { value: true };
+    const { entry, loads } = flakyEntry(offline);
+    const got = loadPage(entry);
+    await vi.advanceTimersByTimeAsync(0);
+    offline.value = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(typeof (await got)).toBe('function');
+    expect(loads()).toBe(2);
   });
 });

@@ -7,21 +7,28 @@
  * check; a route whose page is not written yet says so (`page: null` and the file it is to be written in) and
  * stays out of the table.
  */
+
+import type { Atom } from 'jotai';
 import {
   Component,
   type ComponentType,
-  type LazyExoticComponent,
-  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
-  useMemo,
+  useEffect,
   useState,
 } from 'react';
-import { withRetries } from '../core/lazy';
+import { type Lazy, lazyValue, withRetries } from '../core/lazy';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
-import { isProduction } from '../core/store';
+import { type AppStore, isProduction } from '../core/store';
+import {
+  chooseInsDefaultImageProvider,
+  currentBluetoothDeviceProvider,
+  currentDeviceProvider,
+  currentOtaProvider,
+} from '../state/holders';
+import { useServices } from './app-services';
 import { PageLoadFailedPage } from './page-load-failed-page';
 import {
   homeLocation,
@@ -43,7 +50,8 @@ export interface AppRoute {
   exportName: string;
   /** The tab branch of a route inside the tab shell; none for the routes that cover the tab bar. */
   tab?: TabName;
-  component: LazyExoticComponent<ComponentType>;
+  /** The page's code: loaded once, tried again on the next request after a failure. */
+  code: Lazy<ComponentType>;
 }
 
 /** A page: the lazy import of its module and the name of the component it exports. */
@@ -70,7 +78,16 @@ interface RouteDef {
   productionOnly?: boolean;
   /** The page watches server-backed values (server-value-hooks.ts): navigations to it wait for them too. */
   watchesServerValues?: true;
+  /**
+   * The app-wide holders the page reads when it opens, filled by the screen that opens it (the device list, the
+   * live screen). They live in memory only: a page reached while one is empty (a reload, a typed address) goes
+   * to the device list instead, where that state is made.
+   */
+  needs?: readonly Atom<unknown>[];
 }
+
+/** The opened scale: what the device list hands to the live screen (and the pages above it). */
+const OPENED_SCALE = [currentDeviceProvider, currentBluetoothDeviceProvider] as const;
 
 /** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
 export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
@@ -104,10 +121,14 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/profile-page'), 'ProfilePage'),
   },
   InstallationsDetails: {
+    needs: OPENED_SCALE,
     page: page(() => import('../brewing/installations-details-page'), 'InstallationsDetailsPage'),
   },
   BrewingRecords: { page: page(() => import('../records/brewing-records-page'), 'BrewingRecordsPage') },
-  BrewingDetail: { page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage') },
+  BrewingDetail: {
+    needs: OPENED_SCALE,
+    page: page(() => import('../records/brewing-detail-page'), 'BrewingDetailPage'),
+  },
   BrewingEnd: {
     watchesServerValues: true,
     page: page(() => import('../brewing/brewing-end-page'), 'BrewingEndPage'),
@@ -122,6 +143,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   },
   Settings: {
     watchesServerValues: true,
+    needs: [currentDeviceProvider],
     page: page(() => import('../devices/installations-settings-page'), 'InstallationsSettingsPage'),
   },
   WebView: { page: page(() => import('../web/webview-page'), 'WebviewPage') },
@@ -134,6 +156,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
   },
   InstallationUpgrade: {
+    needs: [currentOtaProvider],
     page: page(() => import('../scale/installation-upgrade-page'), 'InstallationUpgradePage'),
   },
   Preference: {
@@ -141,6 +164,7 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
     page: page(() => import('../account/preference-page'), 'PreferencePage'),
   },
   InstrumentChoosePage: {
+    needs: [chooseInsDefaultImageProvider],
     page: page(() => import('../brewing/instrument-choose-page'), 'InstrumentChoosePage'),
   },
   coffeeBeansChoosePage: {
@@ -150,34 +174,37 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
 
 const ROUTE_NAMES = Object.keys(ROUTE_DEFS) as RouteName[];
 
-// Pages whose code has been loaded, by export name: they are drawn at once, without suspending, which the
-// router needs to show a page in the same pass as its navigation.
-const loadedPages = new Map<string, ComponentType>();
+/** The waits between the tries of a page's code load (a network that drops for a moment). */
+const PAGE_LOAD_RETRY_MS = [300, 1000] as const;
 
 function pageOf(mod: Record<string, unknown>, exportName: string): ComponentType {
   const component = mod[exportName];
   if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
     throw new Error(`Page ${exportName} is missing`);
   }
-  loadedPages.set(exportName, component as ComponentType);
   return component as ComponentType;
 }
 
-/** A page's code lost to a network drop is fetched again this many times, 0.5 s, then 1 s, 2 s apart. */
-const LOAD_RETRIES = 3;
-const LOAD_RETRY_MS = 500;
+// The code of each page, by entry: a page whose code is there is drawn at once, without suspending, which the
+// router needs to show a page in the same pass as its navigation. A failed load is never kept: the next request
+// (a navigation, "Try again") loads again.
+const pageCode = new WeakMap<PageEntry, Lazy<ComponentType>>();
 
-function loadEntry(entry: PageEntry): Promise<Record<string, unknown>> {
-  return withRetries(() => entry.load(), LOAD_RETRIES, LOAD_RETRY_MS);
+function codeOf(entry: PageEntry): Lazy<ComponentType> {
+  let code = pageCode.get(entry);
+  if (!code) {
+    code = lazyValue(async () => pageOf(await withRetries(entry.load, PAGE_LOAD_RETRY_MS), entry.exportName));
+    pageCode.set(entry, code);
+  }
+  return code;
 }
 
-function lazyPage(entry: PageEntry): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: pageOf(await loadEntry(entry), entry.exportName) }));
-}
-
-/** Loads a page's module and gives its component; fails when the module does not export it. */
-export async function loadPage(entry: PageEntry): Promise<ComponentType> {
-  return pageOf(await loadEntry(entry), entry.exportName);
+/**
+ * Loads a page's module and gives its component: tried a few times while the module fails to load, then failed
+ * (and tried again at the next call); fails when the module does not export the component.
+ */
+export function loadPage(entry: PageEntry): Promise<ComponentType> {
+  return codeOf(entry).get();
 }
 
 /** Builds the route table for a production switch value: every route whose page is written. */
@@ -191,10 +218,32 @@ export function buildRoutes(production: boolean): AppRoute[] {
       path: ROUTE_PATHS[name],
       exportName: d.page.exportName,
       tab: d.tab,
-      component: lazyPage(d.page),
+      code: codeOf(d.page),
     });
   }
   return out;
+}
+
+/** The route shown at a location, if any. */
+function routeAt(location: string): AppRoute | undefined {
+  return AppPages.routes.find((r) => routeMatches(r.path, location));
+}
+
+/** True when a holder the route needs is empty in `store`. */
+function lacksHeldState(name: RouteName, store: AppStore): boolean {
+  return (ROUTE_DEFS[name].needs ?? []).some((holder) => store.get(holder) == null);
+}
+
+/** Where the pages go whose held state is gone: the device list, which makes it. */
+const HELD_STATE_HOME = ROUTE_PATHS.Installations;
+
+/**
+ * Where a navigation to `location` goes as far as held state goes: the location itself, or the device list when
+ * the page there needs a holder that is empty.
+ */
+export function heldStateLocation(location: string, store: AppStore): string {
+  const route = routeAt(location);
+  return route && lacksHeldState(route.name, store) ? HELD_STATE_HOME : location;
 }
 
 /** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
@@ -232,19 +281,18 @@ export const AppPages = {
    * wait for it, so a page is drawn at once when the router shows it.
    */
   async load(location: string): Promise<void> {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+    const route = routeAt(location);
     const entry = route && ROUTE_DEFS[route.name].page;
     if (!entry) return;
     try {
-      // one try: the page's own loading tries again, with its failure screen
-      pageOf(await entry.load(), entry.exportName);
+      await loadPage(entry);
     } catch (e) {
       log('page load failed:', e);
     }
   },
   /** True when the page at a location watches server-backed values (its navigations wait for them). */
   watchesServerValues(location: string): boolean {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+    const route = routeAt(location);
     return route !== undefined && ROUTE_DEFS[route.name].watchesServerValues === true;
   },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */
@@ -256,10 +304,8 @@ export const AppPages = {
   },
 };
 
-class PageErrorBoundary extends Component<
-  { children?: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
+/** Catches what a drawn page throws: its screen says so and offers to draw it again. */
+class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -268,27 +314,64 @@ class PageErrorBoundary extends Component<
     log('page failed:', error);
   }
   override render(): ReactNode {
-    return this.state.failed ? <PageLoadFailedPage onRetry={this.props.onRetry} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <PageLoadFailedPage retrying={false} onRetry={() => this.setState({ failed: false })} />;
   }
 }
 
+type CodeState = 'loading' | 'failed' | 'retrying';
+
 /**
- * The element of a route: its lazily loaded page (nothing while its code, or the server-backed values it watches,
- * load: the router waits for the page to register). Code that cannot be loaded (after its retries) shows what
- * happened with a retry and a reload; the page is tried again by itself when the network comes back.
+ * The element of a route: its page, drawn at once when its code is there (the navigation waited for it); else
+ * nothing while the code loads, and the load-failed screen when it could not be loaded, which tries again on
+ * "Try again" or when the network comes back. A page that needs held state that is gone goes to the device list.
  */
-export function RoutePage(props: { route: AppRoute }): ReactElement {
-  const { route } = props;
-  const [attempt, setAttempt] = useState(0);
-  // a failed lazy component keeps its failure: each retry makes a new one
-  const Page = useMemo(() => {
-    const entry = ROUTE_DEFS[route.name].page;
-    return attempt === 0 || !entry ? route.component : lazyPage(entry);
-  }, [attempt, route]);
-  const Loaded = loadedPages.get(route.exportName);
+export function RoutePage(props: { route: AppRoute }): ReactElement | null {
+  const { store, navigator } = useServices();
+  const { code } = props.route;
+  // Judged once, when the page is made: a kept page is not sent away later when a holder empties under it.
+  const [lost] = useState(() => lacksHeldState(props.route.name, store));
+  const [Page, setPage] = useState<ComponentType | undefined>(() => code.current);
+  const [state, setState] = useState<CodeState>(() => (code.failed ? 'failed' : 'loading'));
+
+  useEffect(() => {
+    if (lost) navigator.resetTo(HELD_STATE_HOME);
+  }, [lost, navigator]);
+
+  useEffect(() => {
+    if (lost || Page || state === 'failed') return;
+    let live = true;
+    code.get().then(
+      (loaded) => {
+        if (live) setPage(() => loaded);
+      },
+      (e: unknown) => {
+        log('page load failed:', e);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lost, Page, state, code]);
+
+  if (lost) return null;
+  // loaded meanwhile by a navigation to the same page
+  const Shown = Page ?? code.current;
+  if (Shown) {
+    return (
+      <PageErrorBoundary>
+        <Suspense fallback={null}>
+          <Shown />
+        </Suspense>
+      </PageErrorBoundary>
+    );
+  }
+  if (state === 'loading') return null;
   return (
-    <PageErrorBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={null}>{Loaded ? <Loaded /> : <Page />}</Suspense>
-    </PageErrorBoundary>
+    <PageLoadFailedPage
+      retrying={state === 'retrying'}
+      onRetry={() => setState((s) => (s === 'failed' ? 'retrying' : s))}
+    />
   );
 }

@@ -1,32 +1,31 @@
 /**
  * The screen of a page whose code could not be loaded (the network dropped while it was fetched): what happened,
- * a retry, a reload of the app and the way back. The page is tried again by itself as soon as the network is
+ * "Try again" (which loads it in place, as does the network coming back), "Reload" (the whole app), and the way
  * back.
  */
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { type ReactElement, useEffect } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { PageLoadFailedIds as ids } from '../core/test-ids';
+import { browserNetworkStatus } from '../platform/network/network-status';
 import { AppBar } from '../ui/app-bar';
 import { useText } from './app-localizations';
 
-export function PageLoadFailedPage(props: { onRetry: () => void }): ReactElement {
+export function PageLoadFailedPage(props: { retrying: boolean; onRetry: () => void }): ReactElement {
   const t = useText();
-  const { onRetry } = props;
-  useEffect(() => {
-    window.addEventListener('online', onRetry);
-    return () => window.removeEventListener('online', onRetry);
-  }, [onRetry]);
+  const retry = useRef(props.onRetry);
+  retry.current = props.onRetry;
+  useEffect(() => browserNetworkStatus().onOnline(() => retry.current()), []);
   return (
     <IonPage data-testid={ids.page}>
-      <AppBar title="" testId={ids.page} />
-      <IonContent>
-        <div className="not-found page-load-failed" role="alert">
-          <p data-testid={ids.message}>{t('pageLoadFailed')}</p>
-          <IonButton onClick={onRetry} data-testid={ids.retry}>
-            {t('tryAgain')}
+      <AppBar title={t('pageLoadFailed')} testId={ids.appBar} />
+      <IonContent className="page-white">
+        <div className="page-load-failed">
+          <p>{t('pageLoadFailedText')}</p>
+          <IonButton onClick={props.onRetry} disabled={props.retrying} data-testid={ids.retry}>
+            {props.retrying ? <IonSpinner name="crescent" /> : t('tryAgain')}
           </IonButton>
-          <IonButton fill="outline" onClick={() => window.location.reload()} data-testid={ids.reload}>
-            {t('pageReload')}
+          <IonButton fill="clear" onClick={() => window.location.reload()} data-testid={ids.reload}>
+            {t('reloadApp')}
           </IonButton>
         </div>
       </IonContent>

@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
-import { AppPages } from './app-pages';
+import { AppPages, heldStateLocation } from './app-pages';
 import { type AppServices, useServices } from './app-services';
 import { needsSignIn, signInRedirect } from './routes';
 
@@ -26,14 +26,15 @@ async function guardedLocation(settings: SpUtil, location: string): Promise<stri
 }
 
 /**
- * The guard, then the code of the page that will be shown and, for a page that watches server-backed values, the
- * values: what every navigation waits for, so that the page is drawn at once.
+ * The held-state rule (a page whose in-memory state is gone goes to the device list), the guard, then the code
+ * of the page that will be shown and, for a page that watches server-backed values, the values: what every
+ * navigation waits for, so that the page is drawn at once.
  */
 export async function prepareNavigation(
-  services: Pick<AppServices, 'settings' | 'serverValues'>,
+  services: Pick<AppServices, 'settings' | 'serverValues' | 'store'>,
   location: string,
 ): Promise<string> {
-  const target = await guardedLocation(services.settings, location);
+  const target = await guardedLocation(services.settings, heldStateLocation(location, services.store));
   const values = AppPages.watchesServerValues(target)
     ? services.serverValues.get().catch((e: unknown) => log('server values failed to load:', e))
     : undefined;

@@ -210,7 +210,7 @@ describe('a whole brew from the simulator', () => {
     expect(new Set(last).size).toBe(1);
   });
 
-  it('a link lost mid-brew shows the message, closes the detail page, then the live screen with "0"', async () => {
+  it('a link lost mid-brew shows the message once, closes the detail page, then the live screen with "0"', async () => {
     const { sim, scale, stack, services } = await simRig();
     const liveClosed = vi.fn();
     // the device list waits for the live screen it opened
@@ -224,6 +224,9 @@ describe('a whole brew from the simulator', () => {
     expect(stack.stack.at(-1)).toBe(LIVE);
     await seconds(1);
     expect(liveClosed).toHaveBeenCalledWith('0');
+    expect(
+      services.screen.events.filter((e) => e === 'toast:The device connection has been disconnected'),
+    ).toEqual(['toast:The device connection has been disconnected']);
   });
 });
 

@@ -108,6 +108,8 @@ export class BrewTracker {
   /** The app came back to the foreground: the next reading says whether the brew ended meanwhile. */
   private settleOnNextReading = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The lost link was announced: the pages it closes, one a tick, close without saying it again. */
+  private dropAnnounced = false;
   /**
    * What the tracker's own last move made of the top page while the router has not shown it yet: true after
    * opening the detail page, false after replacing or closing it; null when the router's answer holds.
@@ -258,10 +260,12 @@ export class BrewTracker {
   private sample(device: BleDevice): void {
     if (!this.mounted) return;
     if (!device.isConnected()) {
-      this.ports.feedback.showToast(this.ports.t('deviceDisconnected'));
+      if (!this.dropAnnounced) this.ports.feedback.showToast(this.ports.t('deviceDisconnected'));
+      this.dropAnnounced = true;
       this.closeTop('0');
       return;
     }
+    this.dropAnnounced = false;
     const packet = this.latestBrewPacket;
     if (packet && packet.length > 0) {
       const packets = this.ports.store.get(currentBrewingRecordProvider);

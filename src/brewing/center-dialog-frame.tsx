@@ -2,8 +2,8 @@
  * The frame of the app's centred input dialogs: a card as wide as the screen less 80, corners 4, on the current
  * theme, with an optional title, labelled text fields (each label marked required by a red "*") and a row of
  * "Cancel" and "save". The dialog is an Ionic modal over the root navigator (it lies in the app root, above
- * every page); a tap outside it closes it without a result. While the on-screen keyboard covers the lower part
- * of the screen, the dialog is centred in the part that stays visible.
+ * every page) and closes with the page that showed it; a tap outside it closes it without a result. While the
+ * on-screen keyboard covers the lower part of the screen, the dialog is centred in the part that stays visible.
  */
 import { useIonModal, useIonViewWillLeave } from '@ionic/react';
 import {
@@ -40,7 +40,8 @@ export function useCenterDialog<A extends object>(
   );
   const [present, dismiss] = useIonModal(Body as ComponentType<object>, props);
   dismissRef.current = () => void dismiss();
-  // A dialog never outlives its page: a page closed under it (a lost link closes the device settings) closes it.
+  // The dialog belongs to its page: it closes when the page is left or goes away (a lost link closing the
+  // page under it), so that it never acts on a page that is gone.
   useIonViewWillLeave(() => dismissRef.current());
   useEffect(() => () => dismissRef.current(), []);
   return useCallback(

@@ -112,8 +112,6 @@ export class LiveScreen {
   private claim: LinkClaim | undefined;
   /** The link went down while the screen was open; its next coming up sets the feed up again. */
   private linkDropped = false;
-  /** The loss of the link was told to the user (once per loss, however many pages it closes). */
-  private lossTold = false;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private _noData = false;
   private mounted = true;
@@ -122,22 +120,10 @@ export class LiveScreen {
   constructor(ports: LiveScreenPorts, linkType: string) {
     this.ports = ports;
     this.linked = linkType !== '1';
-    const disconnected = () => this.ports.t('deviceDisconnected');
     this.tracker = new BrewTracker({
       store: ports.store,
       navigator: ports.navigator,
-      feedback: {
-        showLoading: () => ports.feedback.showLoading(),
-        hideLoading: () => ports.feedback.hideLoading(),
-        // The loss of the link closes one page per check; the user is told once.
-        showToast: (message) => {
-          if (message === disconnected()) {
-            if (this.lossTold) return;
-            this.lossTold = true;
-          }
-          ports.feedback.showToast(message);
-        },
-      },
+      feedback: ports.feedback,
       t: (key, values) => this.ports.t(key, values),
       log: ports.log,
       isDetailOnTop: () => ports.isDetailOnTop(),
@@ -207,7 +193,6 @@ export class LiveScreen {
       }
       if (!this.linkDropped) return;
       this.linkDropped = false;
-      this.lossTold = false;
       this.ports.log('the scale is linked again: its feed is set up again');
       void this.initOta();
     });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyValue, withRetries } from './lazy';
 
 describe('lazyValue', () => {
@@ -30,7 +30,11 @@ describe('lazyValue', () => {
     });
     await expect(lazy.get()).rejects.toThrow('chunk failed');
     expect(lazy.current).toBeUndefined();
-    expect(await lazy.get()).toBe('made');
+    expect(lazy.failed).toBe(true);
+    const again = lazy.get();
+    expect(lazy.failed).toBe(false);
+    expect(await again).toBe('made');
+    expect(lazy.failed).toBe(false);
     expect(calls).toBe(2);
   });
 
@@ -44,31 +48,34 @@ describe('lazyValue', () => {
 });
 
 describe('withRetries', () => {
-  it('tries again after each failure, waiting longer each time, and passes the last failure on', async () => {
-    vi.useFakeTimers();
-    try {
-      const tries: number[] = [];
-      const failing = () => {
-        tries.push(Date.now());
-        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-      };
-      const t0 = Date.now();
-      const result = withRetries(failing, 2, 500).catch((e: unknown) => e);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(tries.map((t) => t - t0)).toEqual([0, 500, 1500]);
-      expect(await result).toBeInstanceOf(TypeError);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
-      let n = 0;
-      const flaky = async () => {
-        n += 1;
-        if (n < 2) throw new Error('offline');
-        return 'page';
-      };
-      const loaded = withRetries(flaky, 2, 500);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(await loaded).toBe('page');
-    } finally {
-      vi.useRealTimers();
-    }
+  /** A step that fails `failures` times ("offline 1", "offline 2", ...), then gives "loaded". */
+  function flaky(failures: number) {
+    const calls: number[] = [];
+    const step = async () => {
+      calls.push(Date.now());
+      if (calls.length <= failures) throw new Error(`offline ${calls.length}`);
+      return 'loaded';
+    };
+    return { step, calls };
+  }
+
+  it.each([
+    [0, 'loaded', [0]],
+    [2, 'loaded', [0, 300, 1300]],
+    [3, 'offline 3', [0, 300, 1300]],
+  ])('a step failing %i times ends in %s, tried at %j ms', async (failures, outcome, at) => {
+    vi.useFakeTimers({ now: 0 });
+    const { step, calls } = flaky(failures);
+    const got = withRetries(step, [300, 1000]).then(
+      (v) => v,
+      (e: unknown) => (e as Error).message,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await got).toBe(outcome);
+    expect(calls).toEqual(at);
   });
 });

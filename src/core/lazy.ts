@@ -7,20 +7,27 @@ export interface Lazy<T> {
   get(): Promise<T>;
   /** The value once made; undefined before (React code reads it to avoid suspending when it is there). */
   readonly current: T | undefined;
+  /** True while the last step failed and no other is in flight (the next `get` tries again). */
+  readonly failed: boolean;
 }
 
 export function lazyValue<T>(make: () => Promise<T>): Lazy<T> {
   let pending: Promise<T> | null = null;
   let made: { value: T } | null = null;
+  let failed = false;
   return {
     get() {
-      pending ??= (async () => make())().then(
+      pending ??= (async () => {
+        failed = false;
+        return make();
+      })().then(
         (value) => {
           made = { value };
           return value;
         },
         (e: unknown) => {
           pending = null;
+          failed = true;
           throw e;
         },
       );
@@ -29,20 +36,23 @@ export function lazyValue<T>(make: () => Promise<T>): Lazy<T> {
     get current() {
       return made?.value;
     },
+    get failed() {
+      return failed;
+    },
   };
 }
 
 /**
- * `make`, tried again after a failure: up to `retries` more times, waiting `delayMs`, then twice as long, between
- * tries (a chunk of code lost to a short network drop loads at the next try). The last failure passes on.
+ * Runs `step`, and again after each of `delaysMs` while it fails (a chunk of code over a network that drops for
+ * a moment): the first success, or the last failure once the delays are used up.
  */
-export async function withRetries<T>(make: () => Promise<T>, retries: number, delayMs: number): Promise<T> {
-  for (let attempt = 0; ; attempt += 1) {
+export async function withRetries<T>(step: () => Promise<T>, delaysMs: readonly number[]): Promise<T> {
+  for (const delay of delaysMs) {
     try {
-      return await make();
-    } catch (e) {
-      if (attempt >= retries) throw e;
-      await new Promise((resolve) => setTimeout(resolve, delayMs * 2 ** attempt));
+      return await step();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }
+  return step();
 }

@@ -165,16 +165,16 @@ export const ShellIds = {
   covered: 'shell-covered',
 } as const;
 
-/** A page whose code could not be loaded. */
-export const PageLoadFailedIds = {
-  page: 'page-load-failed',
-  message: 'page-load-failed-message',
-  retry: 'page-load-failed-retry',
-  reload: 'page-load-failed-reload',
-} as const;
-
 export const NotFoundIds = {
   page: 'page-not-found',
+} as const;
+
+/** The screen of a page whose code could not be loaded. */
+export const PageLoadFailedIds = {
+  page: 'page-load-failed',
+  appBar: 'page-load-failed',
+  retry: 'page-load-failed-retry',
+  reload: 'page-load-failed-reload',
 } as const;
 
 /** The names the dialogs and the app bar take when their page gives them none. */

@@ -14,6 +14,11 @@ export const en = {
   pageDoesNotExist: 'This page does not exist.',
   backToHome: 'Back to home',
 
+  // app/page-load-failed-page
+  pageLoadFailed: 'Page not loaded',
+  pageLoadFailedText: 'This page could not be loaded. Check the network connection and try again.',
+  reloadApp: 'Reload',
+
   // app/general-settings-page
   settings: 'Settings',
   privacyPolicy: 'Privacy Policy',
@@ -307,7 +312,6 @@ export const en = {
   deviceListUnreachable:
     'The service cannot be reached, so your scales cannot be listed. The list comes back by itself once the service is reachable.',
   liveNoData: 'No data from the scale. Check that it is switched on and close by.',
-  pageLoadFailed: 'This page could not be loaded. Check the network connection.',
   pageReload: 'Reload',
   brewDetailBack: 'Back to the scale',
   brewDetailStopped:

@@ -13,6 +13,10 @@ export const ja = {
   pageDoesNotExist: 'このページは見つかりません。',
   backToHome: 'ホームに戻る',
 
+  pageLoadFailed: 'ページを読み込めません',
+  pageLoadFailedText: 'ページを読み込めませんでした。ネットワーク接続を確認して、再試行してください。',
+  reloadApp: '再読み込み',
+
   // app/general-settings-page
   settings: '設定',
   privacyPolicy: 'プライバシーーポリシー',
@@ -306,7 +310,6 @@ export const ja = {
   deviceListUnreachable:
     'サービスに接続できないため、スケールを一覧表示できません。接続が戻ると一覧は自動で表示されます。',
   liveNoData: 'スケールからデータが届いていません。電源が入っていて近くにあるか確認してください。',
-  pageLoadFailed: 'ページを読み込めませんでした。ネットワーク接続を確認してください。',
   pageReload: '再読み込み',
   brewDetailBack: 'スケールの画面に戻る',
   brewDetailStopped:

@@ -13,6 +13,10 @@ export const zh = {
   pageDoesNotExist: '找不到此页面。',
   backToHome: '返回首页',
 
+  pageLoadFailed: '页面未加载',
+  pageLoadFailedText: '无法加载此页面。请检查网络连接后重试。',
+  reloadApp: '重新加载',
+
   // app/general-settings-page
   settings: '设置',
   privacyPolicy: '隐私政策',
@@ -301,7 +305,6 @@ export const zh = {
   upgradeStay: '留下',
   deviceListUnreachable: '无法连接服务，暂时无法列出您的设备。服务恢复后列表会自动显示。',
   liveNoData: '秤没有发送数据，请确认秤已开机并在附近。',
-  pageLoadFailed: '页面加载失败，请检查网络连接。',
   pageReload: '重新加载',
   brewDetailBack: '返回秤页面',
   brewDetailStopped: '秤已停止，但冲煮尚未结束：将杯子从秤上拿起即可结束并保存，或返回秤页面。',
