@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/app';
-import { BrewOutbox } from '../src/brewing/brew-outbox';
+import { BrewOutbox } from '../src/brew-record/brew-outbox';
 import { AppLocalizationsEn, textFor } from '../src/core/l10n/app-localizations';
 import { setLogSink } from '../src/core/log';
 import { SpKeys } from '../src/core/sp-util';

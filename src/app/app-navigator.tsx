@@ -6,11 +6,10 @@ import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { isProduction } from '../core/store';
-import { tabOfLocation } from './app-pages';
-import { useServices } from './app-services';
+import { useServices } from '../feature-kit/app-services';
+import { homeLocation, tabOfLocation } from '../feature-kit/routes';
 import { ResultStack } from './result-stack';
 import { createRootNavigator } from './root-navigator';
-import { homeLocation } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { TabLocations } from './tab-locations';
 

@@ -19,7 +19,6 @@ import {
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { isProduction } from '../core/store';
-import { NotFoundPage } from './not-found-page';
 import {
   homeLocation,
   ROUTE_PATHS,
@@ -27,9 +26,10 @@ import {
   type RouteParamsArg,
   routeMatches,
   routePath,
-} from './routes';
+} from '../feature-kit/routes';
+import { NotFoundPage } from './not-found-page';
 
-export { type RouteName, routePath } from './routes';
+export { type RouteName, routePath } from '../feature-kit/routes';
 
 export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
 
@@ -125,13 +125,13 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   Login: { page: page(() => import('../account/login-page'), 'LoginPage') },
   Registry: { page: page(() => import('../account/registry-page'), 'RegistryPage') },
   ResetPassword: { page: page(() => import('../account/reset-password-page'), 'ResetPasswordPage') },
-  GeneralSettings: { page: page(() => import('./general-settings-page'), 'GeneralSettingsPage') },
+  GeneralSettings: { page: page(() => import('../account/general-settings-page'), 'GeneralSettingsPage') },
   EditInformation: {
     watchesServerValues: true,
     page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
   },
   InstallationUpgrade: {
-    page: page(() => import('../scale/installation-upgrade-page'), 'InstallationUpgradePage'),
+    page: page(() => import('../devices/installation-upgrade-page'), 'InstallationUpgradePage'),
   },
   Preference: {
     watchesServerValues: true,

@@ -7,10 +7,15 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { AppLocalizationsProvider } from './app-localizations';
+import { AppLocalizationsProvider } from '../feature-kit/app-localizations';
+import {
+  type AppServices,
+  AppServicesProvider,
+  useServices,
+  useSystemSetting,
+} from '../feature-kit/app-services';
 import { NavigatorBridge } from './app-navigator';
 import { AppPages, RoutePage } from './app-pages';
-import { type AppServices, AppServicesProvider, useServices, useSystemSetting } from './app-services';
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
 

@@ -3,8 +3,9 @@
  * packets that the brew tracking collects, read the record the result page handed to sharing, and open a route
  * by its path. Other builds never load this module.
  */
+
+import type { AppServices } from '../feature-kit/app-services';
 import { currentBrewingRecordProvider, currentShareRecordProvider } from '../state/holders';
-import type { AppServices } from './app-services';
 
 interface TarleneHoldersHandle {
   /** Replaces the brew's packets (each a list of byte values) as the brew tracking does once a second. */

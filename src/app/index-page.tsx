@@ -9,13 +9,13 @@ import { Route, useLocation } from 'react-router-dom';
 import type { TextKey } from '../core/l10n/catalogue';
 import { isProduction } from '../core/store';
 import { tabId } from '../core/test-ids';
-import { useText } from './app-localizations';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { SvgIcon } from '../feature-kit/assets';
+import { ROUTE_PATHS, type TabName, tabOfLocation } from '../feature-kit/routes';
 import { tabLocations } from './app-navigator';
-import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
-import { useServices } from './app-services';
-import { SvgIcon } from './assets';
+import { AppPages, RoutePage } from './app-pages';
 import { NotFoundPage } from './not-found-page';
-import { ROUTE_PATHS } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { tabTap } from './tab-locations';
 

@@ -3,9 +3,9 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import type { ReactElement } from 'react';
 import { isProduction } from '../core/store';
 import { NotFoundIds } from '../core/test-ids';
-import { useText } from './app-localizations';
-import { useServices } from './app-services';
-import { homeLocation } from './routes';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { homeLocation } from '../feature-kit/routes';
 
 export function NotFoundPage(): ReactElement {
   const t = useText();

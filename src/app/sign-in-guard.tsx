@@ -7,9 +7,9 @@ import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
+import { type AppServices, useServices } from '../feature-kit/app-services';
+import { needsSignIn, signInRedirect } from '../feature-kit/routes';
 import { AppPages } from './app-pages';
-import { type AppServices, useServices } from './app-services';
-import { needsSignIn, signInRedirect } from './routes';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
 async function guardedLocation(settings: SpUtil, location: string): Promise<string> {

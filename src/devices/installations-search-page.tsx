@@ -7,11 +7,11 @@
 import { IonAlert, IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage } from '../app/assets';
 import { log } from '../core/log';
 import { InstallationsSearchIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage } from '../feature-kit/assets';
 import type { BleCentral } from '../platform/ble/ble-central';
 import { AppBar } from '../ui/app-bar';
 import { AddDevice2Dialog, AddDeviceDialog } from './add-device-dialog';

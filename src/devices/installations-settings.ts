@@ -3,12 +3,13 @@
  * scale record is changed in place, then sent; the app-wide theme follows only once the service accepted it),
  * and the delete (the service first, then the link, then the device list, then back to the tab shell).
  */
-import { ROUTE_PATHS } from '../app/routes';
+
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
+import { ROUTE_PATHS } from '../feature-kit/routes';
 import type { BleCharacteristic } from '../platform/ble/ble-central';
 import type { ApiOperations } from '../service/api-client';
 import type { DeviceModel } from '../service/records';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
 import { hex, toHex } from '../../test/bytes';
-import { BrewOutbox } from '../brewing/brew-outbox';
+import { BrewOutbox } from '../brew-record/brew-outbox';
 import { AppLocalizationsEn, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
 import { SpKeys } from '../core/sp-util';

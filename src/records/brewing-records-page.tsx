@@ -10,13 +10,13 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useQXThemColor } from '../app/qx-them-color';
-import { routePath } from '../app/routes';
-import { AppOutboxLine } from '../brewing/outbox-line';
+import { AppOutboxLine } from '../brew-record/outbox-line';
 import type { Text } from '../core/l10n/catalogue';
 import { BrewingRecordsIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
+import { routePath } from '../feature-kit/routes';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { BrewingRecordsList } from './brewing-records-list';

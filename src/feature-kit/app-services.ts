@@ -6,7 +6,7 @@
  */
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
-import type { BrewOutbox } from '../brewing/brew-outbox';
+import type { BrewOutbox } from '../brew-record/brew-outbox';
 import type { AppConfig } from '../core/config';
 import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
 import { type Lazy, lazyValue } from '../core/lazy';
@@ -150,7 +150,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     device: parts.device,
     brewOutbox: lazyValue(async () => {
       const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../brewing/brew-outbox'),
+        import('../brew-record/brew-outbox'),
         import('../platform/network/network-status'),
       ]);
       const outbox = new BrewOutbox({
