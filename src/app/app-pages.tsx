@@ -22,16 +22,14 @@ import { isProduction } from '../core/store';
 import {
   homeLocation,
   ROUTE_PATHS,
+  ROUTE_TABS,
   type RouteName,
   type RouteParamsArg,
   routeMatches,
   routePath,
+  type TabName,
 } from '../feature-kit/routes';
 import { NotFoundPage } from './not-found-page';
-
-export { type RouteName, routePath } from '../feature-kit/routes';
-
-export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
 
 export interface AppRoute {
   name: RouteName;
@@ -62,7 +60,6 @@ interface RouteDef {
   page: PageEntry | null;
   /** While `page` is null: the file the page is to be written in (relative to this module). */
   pendingFile?: string;
-  tab?: TabName;
   /** Only in production (the web tabs). */
   productionOnly?: boolean;
   /** The page watches server-backed values (server-value-hooks.ts): navigations to it wait for them too. */
@@ -72,31 +69,25 @@ interface RouteDef {
 /** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
 export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   Community: {
-    tab: 'community',
     productionOnly: true,
     page: page(() => import('../web/community-page'), 'CommunityPage'),
   },
   Recipes: {
-    tab: 'recipes',
     productionOnly: true,
     page: page(() => import('../web/recipes-page'), 'RecipesPage'),
   },
   Installations: {
-    tab: 'installations',
     watchesServerValues: true,
     page: page(() => import('../devices/installations-page'), 'InstallationsPage'),
   },
   InstallationsSearch: {
-    tab: 'installations',
     page: page(() => import('../devices/installations-search-page'), 'InstallationsSearchPage'),
   },
   Shopmall: {
-    tab: 'shopmall',
     productionOnly: true,
     page: page(() => import('../web/shopmall-page'), 'ShopmallPage'),
   },
   Profile: {
-    tab: 'profile',
     watchesServerValues: true,
     page: page(() => import('../account/profile-page'), 'ProfilePage'),
   },
@@ -179,20 +170,11 @@ export function buildRoutes(production: boolean): AppRoute[] {
       name,
       path: ROUTE_PATHS[name],
       exportName: d.page.exportName,
-      tab: d.tab,
+      tab: ROUTE_TABS[name],
       component: lazyPage(d.page),
     });
   }
   return out;
-}
-
-/** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
-export function tabOfLocation(location: string): TabName | undefined {
-  for (const name of ROUTE_NAMES) {
-    const { tab } = ROUTE_DEFS[name];
-    if (tab && routeMatches(ROUTE_PATHS[name], location)) return tab;
-  }
-  return undefined;
 }
 
 let routes: AppRoute[] | null = null;

@@ -15,7 +15,7 @@ import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
 import { type BrewingChartPoints, brewingChartPoints } from './brewing-chart-points';
-import '../brewing/brew-pages.css';
+import './brewing-chart.css';
 
 export interface BrewingChartWidgetProps {
   readings: readonly RealTimeDataParserModel[];

@@ -1,19 +1,19 @@
 /**
- * The composition root's product: one `AppServices` object, built once at start-up by `createAppServices` (in
- * main.tsx) and handed to React through one context (`AppServicesProvider`, `useServices()`) and to flows as
- * arguments. Tests build their own from fakes (test-services.ts). Nothing else in the app keeps a module-level
- * instance of these services.
+ * What every page builds on: the app's services (`AppServices`, built once at start-up by the shell's
+ * `createAppServices`), handed to React through one context (`AppServicesProvider`, `useServices()`) and to flows
+ * as arguments. Tests build their own from fakes (app/test-services.ts). Nothing else in the app keeps a
+ * module-level instance of these services.
  */
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
 import type { BrewOutbox } from '../brew-record/brew-outbox';
 import type { AppConfig } from '../core/config';
-import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
-import { type Lazy, lazyValue } from '../core/lazy';
-import { log } from '../core/log';
-import { NavigatorHandle } from '../core/navigator';
-import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
-import { type AppStore, createAppStore } from '../core/store';
+import type { Feedback } from '../core/feedback';
+import type { Lazy } from '../core/lazy';
+import type { log } from '../core/log';
+import type { NavigatorHandle } from '../core/navigator';
+import type { SpUtil } from '../core/sp-util';
+import type { AppStore } from '../core/store';
 import type { AlbumPort } from '../platform/album/album-port';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
@@ -22,10 +22,9 @@ import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LocationPermission } from '../platform/permissions/location-permission';
 import type { SharePort } from '../platform/share/share-port';
 import type { ApiOperations } from '../service/api-client';
-import { lazyApiClient } from '../service/lazy-api-client';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
-import { type SystemModel, SystemSetting } from './system-setting';
+import type { SystemModel, SystemSetting } from './system-setting';
 
 /** The device facilities the app uses besides BLE, files and the picker (platform/device/). */
 export interface DevicePorts {
@@ -83,86 +82,6 @@ export interface AppServices {
    * screen.
    */
   readonly brewOutbox: Lazy<BrewOutbox>;
-}
-
-/** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
-type ServiceLayer = typeof import('../service/service-layer');
-
-/**
- * What `createAppServices` is built from: the platform's adapters (or fakes), the settings, and the loaders of
- * the service layer and the BLE central (each called once, on first need).
- */
-export interface AppServiceParts {
-  serviceLayer: () => Promise<ServiceLayer>;
-  config: AppConfig;
-  /** The settings store's stores, or the function that makes them on first use. */
-  stores: SpStoresSource;
-  /** The UI toolkit's feedback backend. */
-  feedbackBackend: FeedbackBackend;
-  ble: () => Promise<BleCentral>;
-  imagePicker: ImagePicker;
-  files: FilesPort;
-  device: DevicePorts;
-  /** The service base address; `config.serviceBaseUrl` when absent. */
-  serviceBaseUrl?: string;
-}
-
-/** Builds the app's services: each made once, each handed the others it needs. */
-export function createAppServices(parts: AppServiceParts): AppServices {
-  const settings = new SpUtil(parts.stores);
-  const store = createAppStore();
-  const navigator = new NavigatorHandle();
-  const serviceLayer = lazyValue(parts.serviceLayer);
-  const baseUrl = parts.serviceBaseUrl ?? parts.config.serviceBaseUrl;
-  const api = lazyApiClient(
-    lazyValue(async () =>
-      (await serviceLayer.get()).apiClientFor(baseUrl, {
-        token: () => settings.getString(SpKeys.access_token),
-        onSignInRequired: () => {
-          const nav = navigator.current;
-          if (!nav) throw new Error('No navigator mounted');
-          nav.resetTo('/login');
-        },
-      }),
-    ),
-  );
-  const systemSetting = new SystemSetting(
-    {
-      store: settings,
-      phoneLanguage: () => parts.device.phoneLanguage(),
-      appVersion: () => parts.device.appVersionName(),
-    },
-    store,
-  );
-  return {
-    config: parts.config,
-    log,
-    settings,
-    store,
-    navigator,
-    feedback: createFeedback(parts.feedbackBackend),
-    api,
-    serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
-    systemSetting,
-    ble: lazyValue(parts.ble),
-    imagePicker: parts.imagePicker,
-    files: parts.files,
-    device: parts.device,
-    brewOutbox: lazyValue(async () => {
-      const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../brew-record/brew-outbox'),
-        import('../platform/network/network-status'),
-      ]);
-      const outbox = new BrewOutbox({
-        store: settings.settingsStore(),
-        api,
-        network: browserNetworkStatus(),
-        account: () => settings.getString(SpKeys.access_name),
-      });
-      outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
-      return outbox;
-    }),
-  };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
