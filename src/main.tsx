@@ -28,18 +28,16 @@ import type { AppServices, DevicePorts } from './feature-kit/app-services';
 import { ROUTE_PATHS, signInRedirect } from './feature-kit/routes';
 import { createPlatformAlbum } from './platform/album/platform-album';
 import type { BleCentral } from './platform/ble';
-import { createImagePicker } from './platform/camera/image-picker';
+import { createImagePicker } from './platform/camera/create-image-picker';
 import { appVersionName } from './platform/device/app-info';
 import { keepScreenOn } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
 import type { FilesPort } from './platform/files/files-port';
 import { createPlatformFiles } from './platform/files/platform-files';
-import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
-import {
-  createLocationPermission,
-  type LocationPermission,
-} from './platform/permissions/location-permission';
+import { createAppLifecycle } from './platform/lifecycle/create-app-lifecycle';
+import { createLocationPermission } from './platform/permissions/create-location-permission';
+import type { LocationPermission } from './platform/permissions/location-permission';
 import { createPlatformShare } from './platform/share/platform-share';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
