@@ -152,17 +152,19 @@ export async function main(): Promise<void> {
       .catch((e: unknown) => log('holder test hooks failed:', e));
   }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
-  // isProduction before the route table is first built: both wait on something outside, so they wait together,
+  // the production switch before the route table is first built: both wait on something outside, so they wait together,
   // and beside them the sign-in page's code is fetched when nobody is signed in.
   await Promise.all([
     device.lockPortrait(),
-    getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
+    getConfig(services.production, { appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
     prefetchSignInPage(services.settings),
   ]);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =
-    window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
+    window.location.pathname === '/'
+      ? AppPages.initial(services.production.value)
+      : window.location.pathname + window.location.search;
   const first = await prepareNavigation(services, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);

@@ -5,7 +5,6 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { isProduction } from '../core/store';
 import { useServices } from '../feature-kit/app-services';
 import { homeLocation, tabOfLocation } from '../feature-kit/routes';
 import { ResultStack } from './result-stack';
@@ -45,7 +44,7 @@ export function NavigatorBridge(): ReactElement | null {
       here: () => hereRef.current,
       results,
       prepare: (location) => prepareNavigation(services, location),
-      home: () => homeLocation(isProduction()),
+      home: () => homeLocation(services.production.value),
       forgetTabs: () => tabLocations.clear(),
       dismissStaleToasts: () => feedback.dismissStaleToasts(),
     });

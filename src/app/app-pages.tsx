@@ -18,7 +18,6 @@ import {
 } from 'react';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
-import { isProduction } from '../core/store';
 import {
   homeLocation,
   ROUTE_PATHS,
@@ -177,17 +176,23 @@ export function buildRoutes(production: boolean): AppRoute[] {
   return out;
 }
 
-let routes: AppRoute[] | null = null;
+// The route table of each value of the production switch, built on first use: its lazy pages keep their
+// identity across renders.
+const tables = new Map<boolean, AppRoute[]>();
 
 export const AppPages = {
-  /** The home location; computed on first use, after the configuration step of start-up. */
-  get initial(): string {
-    return homeLocation(isProduction());
+  /** The home location (after the configuration step of start-up has decided the production switch). */
+  initial(production: boolean): string {
+    return homeLocation(production);
   },
-  /** The route table; built once, on first use. */
-  get routes(): AppRoute[] {
-    routes ??= buildRoutes(isProduction());
-    return routes;
+  /** The route table for a value of the production switch. */
+  routesFor(production: boolean): AppRoute[] {
+    let table = tables.get(production);
+    if (!table) {
+      table = buildRoutes(production);
+      tables.set(production, table);
+    }
+    return table;
   },
   routePath,
   /** Opens a named route on the navigator; resolves with what the route hands back on closing. */
@@ -202,8 +207,8 @@ export const AppPages = {
    * Loads the code of the page at a location (resolves also when there is none or it fails to load). Navigations
    * wait for it, so a page is drawn at once when the router shows it.
    */
-  async load(location: string): Promise<void> {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+  async load(production: boolean, location: string): Promise<void> {
+    const route = AppPages.routesFor(production).find((r) => routeMatches(r.path, location));
     const entry = route && ROUTE_DEFS[route.name].page;
     if (!entry) return;
     try {
@@ -213,8 +218,8 @@ export const AppPages = {
     }
   },
   /** True when the page at a location watches server-backed values (its navigations wait for them). */
-  watchesServerValues(location: string): boolean {
-    const route = AppPages.routes.find((r) => routeMatches(r.path, location));
+  watchesServerValues(production: boolean, location: string): boolean {
+    const route = AppPages.routesFor(production).find((r) => routeMatches(r.path, location));
     return route !== undefined && ROUTE_DEFS[route.name].watchesServerValues === true;
   },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */

@@ -4,7 +4,7 @@ import { lazyValue } from '../core/lazy';
 import { log } from '../core/log';
 import { NavigatorHandle } from '../core/navigator';
 import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
-import { createAppStore } from '../core/store';
+import { createAppStore, ProductionSwitch } from '../core/store';
 import type { AppServices, DevicePorts } from '../feature-kit/app-services';
 import { SystemSetting } from '../feature-kit/system-setting';
 import type { BleCentral } from '../platform/ble/ble-central';
@@ -63,6 +63,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
   );
   return {
     config: parts.config,
+    production: new ProductionSwitch(),
     log,
     settings,
     store,

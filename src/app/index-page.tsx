@@ -7,7 +7,6 @@ import { IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { TextKey } from '../core/l10n/catalogue';
-import { isProduction } from '../core/store';
 import { tabId } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -124,8 +123,9 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
 }
 
 export function IndexPage(): ReactElement {
-  const tabs = shellTabs(isProduction());
-  const shellRoutes = AppPages.routes.filter((r) => r.tab !== undefined);
+  const { production } = useServices();
+  const tabs = shellTabs(production.value);
+  const shellRoutes = AppPages.routesFor(production.value).filter((r) => r.tab !== undefined);
   return (
     <div className="index-page">
       <div className="app-tabs-inner">

@@ -30,14 +30,14 @@ async function guardedLocation(settings: SpUtil, location: string): Promise<stri
  * values: what every navigation waits for, so that the page is drawn at once.
  */
 export async function prepareNavigation(
-  services: Pick<AppServices, 'settings' | 'serverValues'>,
+  services: Pick<AppServices, 'settings' | 'serverValues' | 'production'>,
   location: string,
 ): Promise<string> {
   const target = await guardedLocation(services.settings, location);
-  const values = AppPages.watchesServerValues(target)
+  const values = AppPages.watchesServerValues(services.production.value, target)
     ? services.serverValues.get().catch((e: unknown) => log('server values failed to load:', e))
     : undefined;
-  await Promise.all([AppPages.load(target), values]);
+  await Promise.all([AppPages.load(services.production.value, target), values]);
   return target;
 }
 

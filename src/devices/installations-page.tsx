@@ -19,7 +19,6 @@ import {
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { log } from '../core/log';
-import { isProduction } from '../core/store';
 import { DeviceListIds, deviceEntryIds, InstallationsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -238,7 +237,7 @@ function BluetoothBanner(props: { onOpen: () => void }): ReactElement {
 
 export function InstallationsPage(): ReactElement {
   const t = useText();
-  const { device, systemSetting, ble, navigator, brewOutbox } = useServices();
+  const { device, systemSetting, ble, navigator, brewOutbox, production } = useServices();
   const [central, setCentral] = useState<BleCentral | undefined>(ble.current);
   const [adapterState, setAdapterState] = useState<AdapterState | undefined>();
   const devices = useDeviceList();
@@ -256,11 +255,11 @@ export function InstallationsPage(): ReactElement {
   useIonViewDidEnter(flushOutbox);
 
   useEffect(() => {
-    if (isProduction()) return;
+    if (production.value) return;
     return device.onPhoneLanguageChange(() => {
       systemSetting.onPhoneLanguageChanged().catch((e) => log('e========', e));
     });
-  }, [device, systemSetting]);
+  }, [device, systemSetting, production]);
 
   useEffect(() => {
     let live = true;

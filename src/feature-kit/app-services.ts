@@ -13,7 +13,7 @@ import type { Lazy } from '../core/lazy';
 import type { log } from '../core/log';
 import type { NavigatorHandle } from '../core/navigator';
 import type { SpUtil } from '../core/sp-util';
-import type { AppStore } from '../core/store';
+import type { AppStore, ProductionSwitch } from '../core/store';
 import type { AlbumPort } from '../platform/album/album-port';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
@@ -50,6 +50,8 @@ export interface DevicePorts {
 
 export interface AppServices {
   readonly config: AppConfig;
+  /** Whether this is the production app (decided by the remote configuration at start-up). */
+  readonly production: ProductionSwitch;
   /** The one debug log (the module function of core/log.ts). */
   readonly log: typeof log;
   /** The persisted settings. */
