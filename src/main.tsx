@@ -30,7 +30,7 @@ import { createPlatformAlbum } from './platform/album/platform-album';
 import type { BleCentral } from './platform/ble';
 import { createImagePicker } from './platform/camera/create-image-picker';
 import { appVersionName } from './platform/device/app-info';
-import { keepScreenOn } from './platform/device/keep-awake';
+import { KeepAwake } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
 import type { FilesPort } from './platform/files/files-port';
@@ -125,8 +125,9 @@ function buildServices(device: DevicePorts, files: FilesPort): AppServices {
 export async function main(): Promise<void> {
   markFirstScreen();
   const files = await createPlatformFiles();
+  const keepAwake = new KeepAwake();
   const device: DevicePorts = {
-    keepScreenOn,
+    keepScreenOn: () => keepAwake.keepScreenOn(),
     appVersionName,
     phoneLanguage,
     onPhoneLanguageChange,

@@ -10,10 +10,6 @@ import { homeLocation, tabOfLocation } from '../feature-kit/routes';
 import { ResultStack } from './result-stack';
 import { createRootNavigator } from './root-navigator';
 import { prepareNavigation } from './sign-in-guard';
-import { TabLocations } from './tab-locations';
-
-/** The last location of each tab (the tab bar switches to it); root navigations forget them. */
-export const tabLocations = new TabLocations(tabOfLocation);
 
 export function NavigatorBridge(): ReactElement | null {
   const ionRouter = useIonRouter();
@@ -28,7 +24,7 @@ export function NavigatorBridge(): ReactElement | null {
   const hereRef = useRef(here);
   const results = useRef(new ResultStack()).current;
   const services = useServices();
-  const { navigator: handle, feedback } = services;
+  const { navigator: handle, feedback, tabLocations } = services;
 
   useEffect(() => {
     const navigator = createRootNavigator({
@@ -49,14 +45,14 @@ export function NavigatorBridge(): ReactElement | null {
       dismissStaleToasts: () => feedback.dismissStaleToasts(),
     });
     return handle.attach(navigator);
-  }, [results, handle, services, feedback]);
+  }, [results, handle, services, feedback, tabLocations]);
 
   useEffect(() => {
     const prev = hereRef.current;
     hereRef.current = here;
     tabLocations.visit(here);
     if (prev !== here) results.moved(prev, here);
-  }, [here, results]);
+  }, [here, results, tabLocations]);
 
   return null;
 }

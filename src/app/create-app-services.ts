@@ -6,7 +6,9 @@ import { NavigatorHandle } from '../core/navigator';
 import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
 import { createAppStore, ProductionSwitch } from '../core/store';
 import type { AppServices, DevicePorts } from '../feature-kit/app-services';
+import { tabOfLocation } from '../feature-kit/routes';
 import { SystemSetting } from '../feature-kit/system-setting';
+import { TabLocations } from '../feature-kit/tab-locations';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
@@ -72,6 +74,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     api,
     serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
     systemSetting,
+    tabLocations: new TabLocations(tabOfLocation),
     ble: lazyValue(parts.ble),
     imagePicker: parts.imagePicker,
     files: parts.files,

@@ -12,11 +12,10 @@ import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { SvgIcon } from '../feature-kit/assets';
 import { ROUTE_PATHS, type TabName, tabOfLocation } from '../feature-kit/routes';
-import { tabLocations } from './app-navigator';
+import { tabTap } from '../feature-kit/tab-locations';
 import { AppPages, RoutePage } from './app-pages';
 import { NotFoundPage } from './not-found-page';
 import { prepareNavigation } from './sign-in-guard';
-import { tabTap } from './tab-locations';
 
 interface TabItem {
   tab: TabName;
@@ -101,7 +100,7 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             className={selected ? 'app-tab-button selected' : 'app-tab-button'}
             data-testid={tabId(t.tab)}
             onClick={() => {
-              const tap = tabTap(tabLocations, t.tab, t.path, active, location.pathname);
+              const tap = tabTap(services.tabLocations, t.tab, t.path, active, location.pathname);
               if (tap.kind === 'stay') return;
               if (tap.kind === 'reset') {
                 nav.resetTab(t.tab, tap.location);

@@ -29,11 +29,13 @@ interface ShownSheet {
 }
 
 const addDeviceSheetAtom = atom<ShownSheet | null>(null);
-let shows = 0;
+/** How many sheets the app's store has shown (the id of the last one). */
+const addDeviceShowsAtom = atom(0);
 
 function show(store: AppStore, found: readonly ScanResult[]): void {
-  shows += 1;
-  store.set(addDeviceSheetAtom, { id: shows, found });
+  const id = store.get(addDeviceShowsAtom) + 1;
+  store.set(addDeviceShowsAtom, id);
+  store.set(addDeviceSheetAtom, { id, found });
 }
 
 /** The sheet for two or more found scales. */

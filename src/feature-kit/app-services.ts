@@ -25,6 +25,7 @@ import type { ApiOperations } from '../service/api-client';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
 import type { SystemModel, SystemSetting } from './system-setting';
+import type { TabLocations } from './tab-locations';
 
 /** The device facilities the app uses besides BLE, files and the picker (platform/device/). */
 export interface DevicePorts {
@@ -73,6 +74,8 @@ export interface AppServices {
   readonly serverValues: Lazy<ServerValues>;
   /** The app language and version name. */
   readonly systemSetting: SystemSetting;
+  /** The last location of each tab of the shell (the tab bar switches to it); root navigations forget them. */
+  readonly tabLocations: TabLocations;
   /** The BLE central of this build, made on first request (nothing on the sign-in page needs it). */
   readonly ble: Lazy<BleCentral>;
   readonly imagePicker: ImagePicker;
