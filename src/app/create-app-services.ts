@@ -81,7 +81,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     device: parts.device,
     brewOutbox: lazyValue(async () => {
       const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../brew-record/brew-outbox'),
+        import('../service/brew-outbox'),
         import('../platform/network/network-status'),
       ]);
       const outbox = new BrewOutbox({

@@ -7,7 +7,7 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from 're
 import { OutboxLineIds } from '../core/test-ids';
 import { type Text, useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
-import type { BrewOutbox, OutboxEntry } from './brew-outbox';
+import type { BrewOutbox, OutboxEntry } from '../service/brew-outbox';
 import './outbox-line.css';
 
 export interface OutboxLineViewProps {

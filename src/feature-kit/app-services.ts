@@ -6,7 +6,6 @@
  */
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
-import type { BrewOutbox } from '../brew-record/brew-outbox';
 import type { AppConfig } from '../core/config';
 import type { Feedback } from '../core/feedback';
 import type { Lazy } from '../core/lazy';
@@ -22,6 +21,7 @@ import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LocationPermission } from '../platform/permissions/location-permission';
 import type { SharePort } from '../platform/share/share-port';
 import type { ApiOperations } from '../service/api-client';
+import type { BrewOutbox } from '../service/brew-outbox';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
 import type { SystemModel, SystemSetting } from './system-setting';
