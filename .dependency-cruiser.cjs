@@ -59,10 +59,14 @@ module.exports = {
     ),
     {
       name: 'shared-below-features',
-      comment: 'a shared module builds on the kit and below, never on a feature, the shell or another shared module',
+      comment:
+        'a shared module builds on the kit and below, never on a feature, the shell or another shared module',
       severity: 'error',
       from: { path: `^src/${SHARED}/`, pathNot: TESTS },
-      to: { path: '^src/(?!core/|platform/|scale/|service/|state/|ui/|assets/|feature-kit/)', pathNot: '^src/$1/' },
+      to: {
+        path: '^src/(?!core/|platform/|scale/|service/|state/|ui/|assets/|feature-kit/)',
+        pathNot: '^src/$1/',
+      },
     },
     {
       name: 'features-side-by-side',
@@ -79,7 +83,8 @@ module.exports = {
     ),
     {
       name: 'pages-in-features',
-      comment: 'pages live in the feature folders (the shell keeps only its tab shell and missing-page screen)',
+      comment:
+        'pages live in the feature folders (the shell keeps only its tab shell and missing-page screen)',
       severity: 'error',
       from: {
         path: '-page\\.tsx$',
