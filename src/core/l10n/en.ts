@@ -14,7 +14,7 @@ export const en = {
   pageDoesNotExist: 'This page does not exist.',
   backToHome: 'Back to home',
 
-  // app/general-settings-page
+  // account/general-settings-page
   settings: 'Settings',
   privacyPolicy: 'Privacy Policy',
   userAgreement: 'User Agreement',
@@ -30,7 +30,7 @@ export const en = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/general-settings-actions
+  // account/general-settings-actions
   cacheCleared: 'The cache was cleared successfully.',
   deleteAccount: 'Delete Account',
   deleteAccountRequest:
@@ -195,7 +195,7 @@ export const en = {
   roastMediumDark: 'Medium-dark roast',
   roastDeep: 'Deep baking',
 
-  // brew pages: brewing/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
+  // brew pages: brew-chart/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
   curveOfBoiling: 'Curve of boiling',
   meanVelocityOfFlow: 'Mean velocity of flow',
   flowVelocity: 'Flow velocity',
@@ -228,7 +228,7 @@ export const en = {
   inputCenterBeanName: 'name',
   inputCenterBrand: 'brand',
 
-  // brewing/outbox-line
+  // brew-record/outbox-line
   brewWaitingToUpload: '1 brew waiting to upload',
   brewsWaitingToUpload: '{n} brews waiting to upload',
   brewUploadRefused: 'Upload refused: {reason}',
@@ -285,7 +285,7 @@ export const en = {
   compareOverlayWeight: '{name} weight',
   compareOverlayFlow: '{name} flow',
 
-  // scale/installation-upgrade-page
+  // devices/installation-upgrade-page
   upgradeTitle: 'Firmware upgrade',
   upgradeNewVersion: 'New Version ',
   upgradeCurrentVersion: 'Current version: {version}',
