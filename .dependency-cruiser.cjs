@@ -1,13 +1,17 @@
 /**
  * The layers of the app, checked by `npm run check`. Imports point down only:
  *
- *   core  ←  platform  ←  scale, service  ←  flows and state  ←  pages and the shell
- *   ui (the kit) sits on core alone; server/ reaches src/ only through the service contract and the log.
+ *   core  ←  platform  ←  scale, service  ←  state  ←  feature-kit  ←  brew-chart, brew-record, web-view
+ *         ←  the features (account, devices, brewing, records, web), side by side  ←  app (the shell)  ←  main.tsx
+ *   ui (the widget kit) sits on core alone; server/ reaches src/ only through the service contract and the log.
  *
- * Tests and their fixtures may put any layers together, so they are left out of the rules.
+ * No import circles. Tests and their fixtures may put any layers together, so they are left out of the rules.
  */
 const TESTS = '(\\.test\\.tsx?$|/fixtures/|^src/app/test-services\\.ts$)';
-
+/** The feature folders: each holds pages and the flows behind them. */
+const FEATURES = '(account|devices|brewing|records|web)';
+/** The modules two features share, named for what they hold. */
+const SHARED = '(brew-chart|brew-record|web-view)';
 /** A rule that forbids `from` (without tests) to import `to`, type-only imports included. */
 function layer(name, comment, from, to, fromNot) {
   return {
@@ -34,8 +38,6 @@ module.exports = {
       'scale/ and service/ build on core/ and platform/ only',
       '^src/(scale|service)/',
       '^src/(?!core/|platform/|scale/|service/)',
-      // a page kept beside its flow (the firmware upgrade page in scale/) sits on top, as every page does
-      '\\.tsx$',
     ),
     layer(
       'contract-stands-alone',
@@ -45,14 +47,62 @@ module.exports = {
     ),
     layer(
       'state-below-pages',
-      'holders and flows never reach pages, the shell or the kit',
+      'holders and flows of state/ build on core/, platform/, scale/ and service/ only',
       '^src/state/',
-      '^src/(app|ui|account|devices|brewing|records|web)/',
+      '^src/(?!core/|platform/|scale/|service/|state/)',
     ),
     layer(
+      'kit-below-features',
+      'feature-kit/ (what every feature builds on) sits below the shared modules, the features and the shell',
+      '^src/feature-kit/',
+      '^src/(?!core/|platform/|scale/|service/|state/|ui/|assets/|feature-kit/)',
+    ),
+    {
+      name: 'shared-below-features',
+      comment:
+        'a shared module builds on the kit and below, never on a feature, the shell or another shared module',
+      severity: 'error',
+      from: { path: `^src/${SHARED}/`, pathNot: TESTS },
+      to: {
+        path: '^src/(?!core/|platform/|scale/|service/|state/|ui/|assets/|feature-kit/)',
+        pathNot: '^src/$1/',
+      },
+    },
+    {
+      name: 'features-side-by-side',
+      comment: 'a feature never imports another: what two share lives in the kit or a shared module',
+      severity: 'error',
+      from: { path: `^src/${FEATURES}/`, pathNot: TESTS },
+      to: { path: `^src/${FEATURES}/`, pathNot: '^src/$1/' },
+    },
+    layer(
+      'shell-on-top',
+      'nothing but main.tsx imports the shell (app/): the composition root, route table and tab shell',
+      '^src/(?!app/|main\\.tsx$)',
+      '^src/app/',
+    ),
+    {
+      name: 'pages-in-features',
+      comment:
+        'pages live in the feature folders (the shell keeps only its tab shell and its missing-page and lost-code screens)',
+      severity: 'error',
+      from: {
+        path: '-page\\.tsx$',
+        pathNot: `^src/${FEATURES}/|^src/app/(index-page|not-found-page|page-load-failed-page)\\.tsx$`,
+      },
+      to: {},
+    },
+    {
+      name: 'no-circular',
+      comment: 'no module reaches itself through its imports',
+      severity: 'error',
+      from: { pathNot: TESTS },
+      to: { circular: true },
+    },
+    layer(
       'flows-below-pages',
-      'plain modules of the feature folders never import a page or widget',
-      '^src/(account|devices|brewing|records|web|state)/[^/]+\\.ts$',
+      'plain modules of the feature, shared and kit folders never import a page or widget',
+      `^src/(${FEATURES.slice(1, -1)}|${SHARED.slice(1, -1)}|feature-kit|state)/[^/]+\\.ts$`,
       '\\.tsx$',
       // hooks (use-*.ts) belong to the pages that call them
       '/use-[^/]+\\.ts$',
@@ -62,7 +112,6 @@ module.exports = {
       'scale/, service/, platform/, state/ and core/ run in Node: no React, no Ionic',
       '^src/(scale|service|platform|state|core)/',
       'node_modules/(react|react-dom|@ionic|ionicons|jotai/react)/',
-      '^src/scale/[^/]+\\.tsx$',
     ),
     layer(
       'capacitor-in-platform',

@@ -89,9 +89,6 @@ const SetOptionBody = z.object({
   option_ids: z.array(z.number().int().positive()).max(200),
 });
 
-/** Verifying a password for an unknown address costs the same as for a known one. */
-let dummyHash: Promise<string> | undefined;
-
 function resetCodeDigest(ctx: ServiceContext, address: string, code: string): string {
   return createHmac('sha256', ctx.opts.secret).update(`${address.toLowerCase()}\n${code}`).digest('hex');
 }
@@ -328,7 +325,8 @@ function questionnaireFor(ctx: ServiceContext, userId: number) {
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  dummyHash ??= hashPassword('not a password of anyone');
+  /** Verifying a password for an unknown address costs the same as for a known one. */
+  const dummyHash = hashPassword('not a password of anyone');
 
   app.post(signing.sign.path, async (req) => {
     const fields = await fieldsToSign(req);
@@ -342,10 +340,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     claimLoginAttempt(ctx, req.ip, body.email);
     const user = findUser(ctx, body.email);
     const password = body.password ?? '';
-    const valid = await verifyPassword(
-      password,
-      user?.password_hash ?? (await (dummyHash as Promise<string>)),
-    );
+    const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
     if (!user || !valid || body.password == null) {
       throw new ServiceError(Code.loginFailed, 'incorrect email or password');
     }

@@ -16,29 +16,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { AppPages, loadPage, ROUTE_DEFS } from './app/app-pages';
-import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
+import { createAppServices } from './app/create-app-services';
 import { markFirstScreen } from './app/first-screen';
-import { ROUTE_PATHS, signInRedirect } from './app/routes';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
 import type { FeedbackBackend } from './core/feedback';
 import { log } from './core/log';
 import { SpKeys, type SpUtil } from './core/sp-util';
+import type { AppServices, DevicePorts } from './feature-kit/app-services';
+import { ROUTE_PATHS, signInRedirect } from './feature-kit/routes';
 import { createPlatformAlbum } from './platform/album/platform-album';
 import type { BleCentral } from './platform/ble';
-import { createImagePicker } from './platform/camera/image-picker';
+import { createImagePicker } from './platform/camera/create-image-picker';
 import { appVersionName } from './platform/device/app-info';
-import { keepScreenOn } from './platform/device/keep-awake';
+import { KeepAwake } from './platform/device/keep-awake';
 import { lockPortrait } from './platform/device/orientation';
 import { onPhoneLanguageChange, phoneLanguage } from './platform/device/phone-language';
 import type { FilesPort } from './platform/files/files-port';
 import { createPlatformFiles } from './platform/files/platform-files';
-import { createAppLifecycle } from './platform/lifecycle/app-lifecycle';
-import {
-  createLocationPermission,
-  type LocationPermission,
-} from './platform/permissions/location-permission';
+import { createAppLifecycle } from './platform/lifecycle/create-app-lifecycle';
+import { createLocationPermission } from './platform/permissions/create-location-permission';
+import type { LocationPermission } from './platform/permissions/location-permission';
 import { createPlatformShare } from './platform/share/platform-share';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
@@ -126,8 +125,9 @@ function buildServices(device: DevicePorts, files: FilesPort): AppServices {
 export async function main(): Promise<void> {
   markFirstScreen();
   const files = await createPlatformFiles();
+  const keepAwake = new KeepAwake();
   const device: DevicePorts = {
-    keepScreenOn,
+    keepScreenOn: () => keepAwake.keepScreenOn(),
     appVersionName,
     phoneLanguage,
     onPhoneLanguageChange,
@@ -153,17 +153,19 @@ export async function main(): Promise<void> {
       .catch((e: unknown) => log('holder test hooks failed:', e));
   }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
-  // isProduction before the route table is first built: both wait on something outside, so they wait together,
+  // the production switch before the route table is first built: both wait on something outside, so they wait together,
   // and beside them the sign-in page's code is fetched when nobody is signed in.
   await Promise.all([
     device.lockPortrait(),
-    getConfig({ appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
+    getConfig(services.production, { appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
     prefetchSignInPage(services.settings),
   ]);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
   const asked =
-    window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
+    window.location.pathname === '/'
+      ? AppPages.initial(services.production.value)
+      : window.location.pathname + window.location.search;
   const first = await prepareNavigation(services, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);

@@ -5,8 +5,8 @@
  * the points from the whole list, the new data handed to the chart, and the frame painted.
  */
 import { getInstanceByDom } from 'echarts/core';
-import { createBrewingChart } from '../../src/brewing/brewing-chart-echarts';
-import { brewingChartPoints, type ChartReading } from '../../src/brewing/brewing-chart-points';
+import { createBrewingChart } from '../../src/brew-chart/brewing-chart-echarts';
+import { brewingChartPoints, type ChartReading } from '../../src/brew-chart/brewing-chart-points';
 
 declare global {
   interface Window {

@@ -1,13 +1,13 @@
 /** The real ports of the account flows, made from the app's services: the service client, the settings store,
  * feedback, the navigator and the server-backed values. */
 
-import { homeLocation } from '../app/routes';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import type { Lazy } from '../core/lazy';
 import type { AppNavigator } from '../core/navigator';
 import type { SpUtil } from '../core/sp-util';
-import { isProduction } from '../core/store';
+import type { ProductionSwitch } from '../core/store';
+import { homeLocation } from '../feature-kit/routes';
 import { type ApiOperations, signedLogin, signedRegister, signedSendEmail } from '../service/api-client';
 import type { ServerValues } from '../service/providers';
 import type { RegisterDeps, SaveDeps, SignedFormApi, SignInApi } from './account-flows';
@@ -19,6 +19,7 @@ export interface AccountServices {
   feedback: Feedback;
   navigator: AppNavigator;
   serverValues: Lazy<ServerValues>;
+  production: ProductionSwitch;
 }
 
 /** The signed sign-in, registration and reset-code requests over `api`. */
@@ -38,7 +39,7 @@ export function registerDeps(services: AccountServices, t: Text): RegisterDeps {
     feedback: services.feedback,
     t,
     invalidateUserInfo: async () => (await services.serverValues.get()).getUserInfoProvider.invalidate(),
-    goHome: () => services.navigator.resetTo(homeLocation(isProduction())),
+    goHome: () => services.navigator.resetTo(homeLocation(services.production.value)),
   };
 }
 

@@ -1,12 +1,12 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { AgreementIds } from '../core/test-ids';
-import { dialogPrivacyPolicyUrl } from '../web/web-addresses';
-import { WebviewPage2 } from '../web/webview-page2';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { dialogPrivacyPolicyUrl } from '../web-view/web-addresses';
+import { WebviewPage2 } from '../web-view/webview-page2';
 
 /**
  * The privacy-policy consent over the sign-in page, shown until the user agrees once. The policy is chosen by the

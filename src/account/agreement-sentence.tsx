@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
 import type { AppNavigator } from '../core/navigator';
-import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web/web-addresses';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AgreementPaths, serviceDocumentUrl, webViewRoute } from '../web-view/web-addresses';
 import { CheckLine, TextLink } from './account-form';
 
 /** Opens a service document in the document page. */

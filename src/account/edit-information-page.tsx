@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useServerValues, useUserInfoDetail } from '../app/server-value-hooks';
 import { log } from '../core/log';
 import { EditInformationIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useServerValues, useUserInfoDetail } from '../feature-kit/server-value-hooks';
 import type { PickedImage } from '../platform/camera/image-picker';
 import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import { useText } from '../app/app-localizations';
 import { DefaultIds, inputId } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
 import { blurActiveElement } from '../ui/form-field';
 import { SheetFrame } from '../ui/sheet-frame';
 

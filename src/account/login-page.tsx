@@ -1,12 +1,12 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage } from '../app/assets';
-import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { LoginIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage } from '../feature-kit/assets';
+import { ROUTE_PATHS } from '../feature-kit/routes';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
 import { FormField } from '../ui/form-field';

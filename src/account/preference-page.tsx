@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useRecipeQuestionnaire } from '../app/server-value-hooks';
 import { PreferenceIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useRecipeQuestionnaire } from '../feature-kit/server-value-hooks';
 import type { QuestionModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { SvgIcon } from '../app/assets';
-import { ROUTE_PATHS } from '../app/routes';
-import { useUserInfo } from '../app/server-value-hooks';
 import { ProfileIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { SvgIcon } from '../feature-kit/assets';
+import { ROUTE_PATHS } from '../feature-kit/routes';
+import { useUserInfo } from '../feature-kit/server-value-hooks';
 import type { LoginResUserInfo } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
 import { ResetIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton, SecondaryButton } from '../ui/buttons';
 import { blurActiveElement, FormField } from '../ui/form-field';

@@ -4,8 +4,8 @@
  * one-wheel sheet named `<testId>` names its entries `<testId>-option-<i>` (the column is `<testId>-wheel`).
  */
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { useText } from '../app/app-localizations';
 import { DefaultIds, optionId } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/ionic-lazy';
 import { SheetFrame } from '../ui/sheet-frame';
 import {

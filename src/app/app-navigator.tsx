@@ -5,17 +5,11 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { type ReactElement, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { isProduction } from '../core/store';
-import { tabOfLocation } from './app-pages';
-import { useServices } from './app-services';
+import { useServices } from '../feature-kit/app-services';
+import { homeLocation, tabOfLocation } from '../feature-kit/routes';
 import { ResultStack } from './result-stack';
 import { createRootNavigator } from './root-navigator';
-import { homeLocation } from './routes';
 import { prepareNavigation } from './sign-in-guard';
-import { TabLocations } from './tab-locations';
-
-/** The last location of each tab (the tab bar switches to it); root navigations forget them. */
-export const tabLocations = new TabLocations(tabOfLocation);
 
 export function NavigatorBridge(): ReactElement | null {
   const ionRouter = useIonRouter();
@@ -30,7 +24,7 @@ export function NavigatorBridge(): ReactElement | null {
   const hereRef = useRef(here);
   const results = useRef(new ResultStack()).current;
   const services = useServices();
-  const { navigator: handle, feedback } = services;
+  const { navigator: handle, feedback, tabLocations } = services;
 
   useEffect(() => {
     const navigator = createRootNavigator({
@@ -46,19 +40,19 @@ export function NavigatorBridge(): ReactElement | null {
       here: () => hereRef.current,
       results,
       prepare: (location) => prepareNavigation(services, location),
-      home: () => homeLocation(isProduction()),
+      home: () => homeLocation(services.production.value),
       forgetTabs: () => tabLocations.clear(),
       dismissStaleToasts: () => feedback.dismissStaleToasts(),
     });
     return handle.attach(navigator);
-  }, [results, handle, services, feedback]);
+  }, [results, handle, services, feedback, tabLocations]);
 
   useEffect(() => {
     const prev = hereRef.current;
     hereRef.current = here;
     tabLocations.visit(here);
     if (prev !== here) results.moved(prev, here);
-  }, [here, results]);
+  }, [here, results, tabLocations]);
 
   return null;
 }

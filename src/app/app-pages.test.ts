@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildRoutes, loadPage, ROUTE_DEFS, tabOfLocation } from './app-pages';
-import { ROUTE_PATHS, type RouteName } from './routes';
+import { ROUTE_PATHS, type RouteName, tabOfLocation } from '../feature-kit/routes';
+import { buildRoutes, loadPage, ROUTE_DEFS } from './app-pages';
 
 describe('tabOfLocation', () => {
   it.each([

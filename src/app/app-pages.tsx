@@ -21,27 +21,25 @@ import {
 import { type Lazy, lazyValue, withRetries } from '../core/lazy';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
-import { type AppStore, isProduction } from '../core/store';
+import type { AppStore } from '../core/store';
+import { useServices } from '../feature-kit/app-services';
+import {
+  homeLocation,
+  ROUTE_PATHS,
+  ROUTE_TABS,
+  type RouteName,
+  type RouteParamsArg,
+  routeMatches,
+  routePath,
+  type TabName,
+} from '../feature-kit/routes';
 import {
   chooseInsDefaultImageProvider,
   currentBluetoothDeviceProvider,
   currentDeviceProvider,
   currentOtaProvider,
 } from '../state/holders';
-import { useServices } from './app-services';
 import { PageLoadFailedPage } from './page-load-failed-page';
-import {
-  homeLocation,
-  ROUTE_PATHS,
-  type RouteName,
-  type RouteParamsArg,
-  routeMatches,
-  routePath,
-} from './routes';
-
-export { type RouteName, routePath } from './routes';
-
-export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
 
 export interface AppRoute {
   name: RouteName;
@@ -73,7 +71,6 @@ interface RouteDef {
   page: PageEntry | null;
   /** While `page` is null: the file the page is to be written in (relative to this module). */
   pendingFile?: string;
-  tab?: TabName;
   /** Only in production (the web tabs). */
   productionOnly?: boolean;
   /** The page watches server-backed values (server-value-hooks.ts): navigations to it wait for them too. */
@@ -92,31 +89,25 @@ const OPENED_SCALE = [currentDeviceProvider, currentBluetoothDeviceProvider] as 
 /** Every route: tab shell routes in branch order, then the routes on the root navigator in table order. */
 export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   Community: {
-    tab: 'community',
     productionOnly: true,
     page: page(() => import('../web/community-page'), 'CommunityPage'),
   },
   Recipes: {
-    tab: 'recipes',
     productionOnly: true,
     page: page(() => import('../web/recipes-page'), 'RecipesPage'),
   },
   Installations: {
-    tab: 'installations',
     watchesServerValues: true,
     page: page(() => import('../devices/installations-page'), 'InstallationsPage'),
   },
   InstallationsSearch: {
-    tab: 'installations',
     page: page(() => import('../devices/installations-search-page'), 'InstallationsSearchPage'),
   },
   Shopmall: {
-    tab: 'shopmall',
     productionOnly: true,
     page: page(() => import('../web/shopmall-page'), 'ShopmallPage'),
   },
   Profile: {
-    tab: 'profile',
     watchesServerValues: true,
     page: page(() => import('../account/profile-page'), 'ProfilePage'),
   },
@@ -150,14 +141,14 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   Login: { page: page(() => import('../account/login-page'), 'LoginPage') },
   Registry: { page: page(() => import('../account/registry-page'), 'RegistryPage') },
   ResetPassword: { page: page(() => import('../account/reset-password-page'), 'ResetPasswordPage') },
-  GeneralSettings: { page: page(() => import('./general-settings-page'), 'GeneralSettingsPage') },
+  GeneralSettings: { page: page(() => import('../account/general-settings-page'), 'GeneralSettingsPage') },
   EditInformation: {
     watchesServerValues: true,
     page: page(() => import('../account/edit-information-page'), 'EditInformationPage'),
   },
   InstallationUpgrade: {
     needs: [currentOtaProvider],
-    page: page(() => import('../scale/installation-upgrade-page'), 'InstallationUpgradePage'),
+    page: page(() => import('../devices/installation-upgrade-page'), 'InstallationUpgradePage'),
   },
   Preference: {
     watchesServerValues: true,
@@ -217,16 +208,16 @@ export function buildRoutes(production: boolean): AppRoute[] {
       name,
       path: ROUTE_PATHS[name],
       exportName: d.page.exportName,
-      tab: d.tab,
+      tab: ROUTE_TABS[name],
       code: codeOf(d.page),
     });
   }
   return out;
 }
 
-/** The route shown at a location, if any. */
-function routeAt(location: string): AppRoute | undefined {
-  return AppPages.routes.find((r) => routeMatches(r.path, location));
+/** The name of the route whose path matches a location, if any (whatever the production switch). */
+function routeNameAt(location: string): RouteName | undefined {
+  return ROUTE_NAMES.find((name) => routeMatches(ROUTE_PATHS[name], location));
 }
 
 /** True when a holder the route needs is empty in `store`. */
@@ -242,30 +233,27 @@ const HELD_STATE_HOME = ROUTE_PATHS.Installations;
  * the page there needs a holder that is empty.
  */
 export function heldStateLocation(location: string, store: AppStore): string {
-  const route = routeAt(location);
-  return route && lacksHeldState(route.name, store) ? HELD_STATE_HOME : location;
+  const name = routeNameAt(location);
+  return name && lacksHeldState(name, store) ? HELD_STATE_HOME : location;
 }
 
-/** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
-export function tabOfLocation(location: string): TabName | undefined {
-  for (const name of ROUTE_NAMES) {
-    const { tab } = ROUTE_DEFS[name];
-    if (tab && routeMatches(ROUTE_PATHS[name], location)) return tab;
-  }
-  return undefined;
-}
-
-let routes: AppRoute[] | null = null;
+// The route table of each value of the production switch, built on first use: its lazy pages keep their
+// identity across renders.
+const tables = new Map<boolean, AppRoute[]>();
 
 export const AppPages = {
-  /** The home location; computed on first use, after the configuration step of start-up. */
-  get initial(): string {
-    return homeLocation(isProduction());
+  /** The home location (after the configuration step of start-up has decided the production switch). */
+  initial(production: boolean): string {
+    return homeLocation(production);
   },
-  /** The route table; built once, on first use. */
-  get routes(): AppRoute[] {
-    routes ??= buildRoutes(isProduction());
-    return routes;
+  /** The route table for a value of the production switch. */
+  routesFor(production: boolean): AppRoute[] {
+    let table = tables.get(production);
+    if (!table) {
+      table = buildRoutes(production);
+      tables.set(production, table);
+    }
+    return table;
   },
   routePath,
   /** Opens a named route on the navigator; resolves with what the route hands back on closing. */
@@ -280,8 +268,8 @@ export const AppPages = {
    * Loads the code of the page at a location (resolves also when there is none or it fails to load). Navigations
    * wait for it, so a page is drawn at once when the router shows it.
    */
-  async load(location: string): Promise<void> {
-    const route = routeAt(location);
+  async load(production: boolean, location: string): Promise<void> {
+    const route = AppPages.routesFor(production).find((r) => routeMatches(r.path, location));
     const entry = route && ROUTE_DEFS[route.name].page;
     if (!entry) return;
     try {
@@ -291,8 +279,8 @@ export const AppPages = {
     }
   },
   /** True when the page at a location watches server-backed values (its navigations wait for them). */
-  watchesServerValues(location: string): boolean {
-    const route = routeAt(location);
+  watchesServerValues(production: boolean, location: string): boolean {
+    const route = AppPages.routesFor(production).find((r) => routeMatches(r.path, location));
     return route !== undefined && ROUTE_DEFS[route.name].watchesServerValues === true;
   },
   /** Loads every page of the table ahead of use (after the first screen), so later opens are instant. */

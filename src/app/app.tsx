@@ -7,10 +7,15 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { AppLocalizationsProvider } from './app-localizations';
+import { AppLocalizationsProvider } from '../feature-kit/app-localizations';
+import {
+  type AppServices,
+  AppServicesProvider,
+  useServices,
+  useSystemSetting,
+} from '../feature-kit/app-services';
 import { NavigatorBridge } from './app-navigator';
 import { AppPages, RoutePage } from './app-pages';
-import { type AppServices, AppServicesProvider, useServices, useSystemSetting } from './app-services';
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
 
@@ -18,13 +23,14 @@ import { SignInGuard } from './sign-in-guard';
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 function AppRoutes(): ReactElement {
-  const rootRoutes = AppPages.routes.filter((r) => r.tab === undefined);
+  const { production } = useServices();
+  const rootRoutes = AppPages.routesFor(production.value).filter((r) => r.tab === undefined);
   return (
     <IonRouterOutlet id="root-outlet">
       {rootRoutes.map((r) => (
         <Route key={r.name} path={r.path} element={<RoutePage route={r} />} />
       ))}
-      <Route path="/" element={<Navigate to={AppPages.initial} replace />} />
+      <Route path="/" element={<Navigate to={AppPages.initial(production.value)} replace />} />
       <Route path="/*" element={<IndexPage />} />
     </IonRouterOutlet>
   );

@@ -3,6 +3,8 @@
  * packets that the brew tracking collects, read the record the result page handed to sharing, hand a scale over as
  * the device list does when it opens one, and open a route by its path. Other builds never load this module.
  */
+
+import type { AppServices } from '../feature-kit/app-services';
 import type { DeviceModel } from '../service/records';
 import {
   currentBluetoothDeviceProvider,
@@ -10,7 +12,6 @@ import {
   currentDeviceProvider,
   currentShareRecordProvider,
 } from '../state/holders';
-import type { AppServices } from './app-services';
 
 interface TarleneHoldersHandle {
   /** Replaces the brew's packets (each a list of byte values) as the brew tracking does once a second. */

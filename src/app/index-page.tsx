@@ -7,18 +7,16 @@ import { IonPage, IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { TextKey } from '../core/l10n/catalogue';
-import { isProduction } from '../core/store';
 import { ShellIds, tabId } from '../core/test-ids';
-import { useText } from './app-localizations';
-import { tabLocations } from './app-navigator';
-import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
-import { useServices } from './app-services';
-import { SvgIcon } from './assets';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { SvgIcon } from '../feature-kit/assets';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
+import { ROUTE_PATHS, routeMatches, type TabName, tabOfLocation } from '../feature-kit/routes';
+import { tabTap } from '../feature-kit/tab-locations';
+import { AppPages, RoutePage } from './app-pages';
 import { NotFoundPage } from './not-found-page';
-import { useQXThemColor } from './qx-them-color';
-import { ROUTE_PATHS, routeMatches } from './routes';
 import { prepareNavigation } from './sign-in-guard';
-import { tabTap } from './tab-locations';
 
 interface TabItem {
   tab: TabName;
@@ -103,7 +101,7 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
             className={selected ? 'app-tab-button selected' : 'app-tab-button'}
             data-testid={tabId(t.tab)}
             onClick={() => {
-              const tap = tabTap(tabLocations, t.tab, t.path, active, location.pathname);
+              const tap = tabTap(services.tabLocations, t.tab, t.path, active, location.pathname);
               if (tap.kind === 'stay') return;
               if (tap.kind === 'reset') {
                 nav.resetTab(t.tab, tap.location);
@@ -132,14 +130,18 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
 function ShellFallback(): ReactElement {
   const location = useLocation();
   const theme = useQXThemColor();
-  const covered = AppPages.routes.some((r) => r.tab === undefined && routeMatches(r.path, location.pathname));
+  const { production } = useServices();
+  const covered = AppPages.routesFor(production.value).some(
+    (r) => r.tab === undefined && routeMatches(r.path, location.pathname),
+  );
   if (!covered) return <NotFoundPage />;
   return <IonPage className="shell-covered" style={theme.widgetDesc2} data-testid={ShellIds.covered} />;
 }
 
 export function IndexPage(): ReactElement {
-  const tabs = shellTabs(isProduction());
-  const shellRoutes = AppPages.routes.filter((r) => r.tab !== undefined);
+  const { production } = useServices();
+  const tabs = shellTabs(production.value);
+  const shellRoutes = AppPages.routesFor(production.value).filter((r) => r.tab !== undefined);
   return (
     <div className="index-page">
       <div className="app-tabs-inner">

@@ -1,15 +1,14 @@
 /** The screen for a location that matches no route. */
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { isProduction } from '../core/store';
 import { NotFoundIds } from '../core/test-ids';
-import { useText } from './app-localizations';
-import { useServices } from './app-services';
-import { homeLocation } from './routes';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { homeLocation } from '../feature-kit/routes';
 
 export function NotFoundPage(): ReactElement {
   const t = useText();
-  const { navigator } = useServices();
+  const { navigator, production } = useServices();
   return (
     <IonPage data-testid={NotFoundIds.page}>
       <IonHeader>
@@ -20,7 +19,7 @@ export function NotFoundPage(): ReactElement {
       <IonContent className="ion-padding">
         <div className="not-found">
           <p>{t('pageDoesNotExist')}</p>
-          <IonButton onClick={() => navigator.resetTo(homeLocation(isProduction()))}>
+          <IonButton onClick={() => navigator.resetTo(homeLocation(production.value))}>
             {t('backToHome')}
           </IonButton>
         </div>

@@ -6,9 +6,9 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { PageLoadFailedIds as ids } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
 import { browserNetworkStatus } from '../platform/network/network-status';
 import { AppBar } from '../ui/app-bar';
-import { useText } from './app-localizations';
 
 export function PageLoadFailedPage(props: { retrying: boolean; onRetry: () => void }): ReactElement {
   const t = useText();

@@ -7,9 +7,9 @@ import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
+import { type AppServices, useServices } from '../feature-kit/app-services';
+import { needsSignIn, signInRedirect } from '../feature-kit/routes';
 import { AppPages, heldStateLocation } from './app-pages';
-import { type AppServices, useServices } from './app-services';
-import { needsSignIn, signInRedirect } from './routes';
 
 /** Where a navigation to `location` goes: the location itself, or "/login" when the guard redirects. */
 async function guardedLocation(settings: SpUtil, location: string): Promise<string> {
@@ -31,14 +31,14 @@ async function guardedLocation(settings: SpUtil, location: string): Promise<stri
  * navigation waits for, so that the page is drawn at once.
  */
 export async function prepareNavigation(
-  services: Pick<AppServices, 'settings' | 'serverValues' | 'store'>,
+  services: Pick<AppServices, 'settings' | 'serverValues' | 'store' | 'production'>,
   location: string,
 ): Promise<string> {
   const target = await guardedLocation(services.settings, heldStateLocation(location, services.store));
-  const values = AppPages.watchesServerValues(target)
+  const values = AppPages.watchesServerValues(services.production.value, target)
     ? services.serverValues.get().catch((e: unknown) => log('server values failed to load:', e))
     : undefined;
-  await Promise.all([AppPages.load(target), values]);
+  await Promise.all([AppPages.load(services.production.value, target), values]);
   return target;
 }
 

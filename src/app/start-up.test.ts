@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
-import { isProduction, resetProductionForTests } from '../core/store';
+import { ProductionSwitch } from '../core/store';
 import { getConfig } from './start-up';
 
 const URL = 'http://config.test/version-v2.json';
@@ -11,8 +11,10 @@ function respond(body: string, status = 200): typeof fetch {
 
 describe('getConfig', () => {
   let log: ReturnType<typeof captureLog>;
+  let production: ProductionSwitch;
+  const isProduction = () => production.value;
   beforeEach(() => {
-    resetProductionForTests();
+    production = new ProductionSwitch();
     log = captureLog();
   });
   afterEach(() => {
@@ -21,7 +23,12 @@ describe('getConfig', () => {
   });
 
   const run = (fetchImpl: typeof fetch) =>
-    getConfig({ fetch: fetchImpl, configUrl: URL, appVersion: async () => '1.2.3', timeoutMs: 4000 });
+    getConfig(production, {
+      fetch: fetchImpl,
+      configUrl: URL,
+      appVersion: async () => '1.2.3',
+      timeoutMs: 4000,
+    });
 
   it('asks for the document with an empty query parameter', async () => {
     const f = respond('{}');

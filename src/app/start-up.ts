@@ -5,7 +5,7 @@
 
 import { appConfig } from '../core/config';
 import { log } from '../core/log';
-import { decideProduction } from '../core/store';
+import type { ProductionSwitch } from '../core/store';
 import { appVersionName } from '../platform/device/app-info';
 
 /** How long start-up waits for the configuration document before going on without it. */
@@ -62,8 +62,11 @@ async function readProductionFlag(deps: GetConfigDeps): Promise<boolean | undefi
   }
 }
 
-/** Fetches the remote configuration and decides `isProduction`; never fails (errors are logged). */
-export async function getConfig(deps: Partial<GetConfigDeps> = {}): Promise<void> {
+/** Fetches the remote configuration and decides the production switch; never fails (errors are logged). */
+export async function getConfig(
+  production: ProductionSwitch,
+  deps: Partial<GetConfigDeps> = {},
+): Promise<void> {
   const full: GetConfigDeps = {
     fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     configUrl: deps.configUrl ?? appConfig.configUrl,
@@ -73,7 +76,7 @@ export async function getConfig(deps: Partial<GetConfigDeps> = {}): Promise<void
   try {
     const value = await readProductionFlag(full);
     if (value !== undefined) {
-      decideProduction(value);
+      production.decide(value);
       log(`production========${value}`);
     }
   } catch (e) {

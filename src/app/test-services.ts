@@ -8,6 +8,7 @@
 import { appConfig } from '../core/config';
 import type { AlertOptions, FeedbackBackend } from '../core/feedback';
 import type { AppNavigator } from '../core/navigator';
+import type { AppServices, DevicePorts } from '../feature-kit/app-services';
 import { MemoryAlbum } from '../platform/album/memory-album';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
@@ -18,7 +19,7 @@ import { MemoryShare } from '../platform/share/memory-share';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import * as serviceLayer from '../service/service-layer';
-import { type AppServiceParts, type AppServices, createAppServices, type DevicePorts } from './app-services';
+import { type AppServiceParts, createAppServices } from './create-app-services';
 
 /** A feedback backend that writes what reached the screen, in order: "toast:<text>", "overlay", "overlay gone",
  * "alert". Alerts answer with `alertAnswer` (the index of the tapped button). */

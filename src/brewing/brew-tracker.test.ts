@@ -11,8 +11,8 @@ import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { OtaHelper } from '../scale/ota-helper';
 import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
+import { BrewOutbox } from '../service/brew-outbox';
 import { currentBrewingRecordProvider } from '../state/holders';
-import { BrewOutbox } from './brew-outbox';
 import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
 const LIVE = '/installations_details/7/2';

@@ -9,17 +9,7 @@
  * A plain class over its ports; the page hands it every FFF3 packet (`handlePacket`), starts the sampling timer
  * (`start`), draws its state (`subscribe`) and disposes it when it closes.
  */
-import { routePath } from '../app/routes';
-import type { Feedback } from '../core/feedback';
-import type { Text } from '../core/l10n/catalogue';
-import type { log as appLog } from '../core/log';
-import type { AppNavigator } from '../core/navigator';
-import type { AppStore } from '../core/store';
-import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
-import { integerText, realNumberText } from '../scale/json-number-text';
-import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
-import type { BasicResponse } from '../service/basic-response';
-import { currentBrewingRecordProvider } from '../state/holders';
+
 import {
   type BrewDraft,
   buildLiveBody,
@@ -29,7 +19,18 @@ import {
   type StageMap,
   stageTotal,
   tenths,
-} from './brew-record';
+} from '../brew-record/brew-record';
+import type { Feedback } from '../core/feedback';
+import type { Text } from '../core/l10n/catalogue';
+import type { log as appLog } from '../core/log';
+import type { AppNavigator } from '../core/navigator';
+import type { AppStore } from '../core/store';
+import { routePath } from '../feature-kit/routes';
+import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
+import { integerText, realNumberText } from '../scale/json-number-text';
+import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import type { BasicResponse } from '../service/basic-response';
+import { currentBrewingRecordProvider } from '../state/holders';
 
 /** Where the tracker is in a brew. */
 export type BrewPhase = 'idle' | 'brewing' | 'confirming' | 'saving';

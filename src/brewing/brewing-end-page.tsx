@@ -9,18 +9,25 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useSetAtom } from 'jotai';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useText } from '../app/app-localizations';
-import { SvgIcon } from '../app/assets';
-import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
-import { useRecordDetail } from '../app/server-value-hooks';
+import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
+import {
+  beanBlock,
+  curveReadings,
+  headerLines,
+  ratioRows,
+  type Tile,
+  tiles,
+} from '../brew-record/brewing-end-view';
+import { recordKey } from '../brew-record/record-key';
 import { BrewingEndIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { SvgIcon } from '../feature-kit/assets';
+import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
+import { useRecordDetail } from '../feature-kit/server-value-hooks';
 import type { BrewRecordModal } from '../service/records';
 import { currentShareRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';
-import { BrewingChartWidget } from './brewing-chart-widget';
-import { beanBlock, curveReadings, headerLines, ratioRows, type Tile, tiles } from './brewing-end-view';
-import { recordKey } from './record-key';
 import { useShareDialog } from './share-dialog';
 import './brew-pages.css';
 

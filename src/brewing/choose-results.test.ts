@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createFeedback, type FeedbackBackend } from '../core/feedback';
+import { canSaveText, filteredText } from '../feature-kit/input-text';
 import { BasicResponse } from '../service/basic-response';
 import type { CoffeeBeansModel, ImplementItemModel } from '../service/records';
 import {
   beansResult,
   type CustomBeans,
   canSaveBeans,
-  canSaveText,
   customBeansResult,
   defaultEntryText,
-  filteredText,
   instrumentItemResult,
   loadChoiceList,
   otherInstrumentResult,

@@ -1,6 +1,6 @@
 /**
  * What the equipment and coffee-bean choice pages hand back to their opener, how they read their lists, and when
- * the two centred input dialogs may save. Plain functions: the pages and dialogs only draw and wire them.
+ * the bean dialog may save. Plain functions: the pages and dialogs only draw and wire them.
  *
  * The result maps (the opener merges their entries into the slot or the beans it is filling):
  * - a listed equipment item: `name`, `img_url`, `second_type`, `second_type_name` of the item;
@@ -24,9 +24,6 @@ export interface CustomBeans {
 
 /** The four fields of the custom-beans dialog, in the order they are shown. */
 export const CUSTOM_BEAN_FIELDS = ['name', 'origin', 'manor', 'brand'] as const;
-
-/** Changes a typed text before it is kept (a length limit, a character set); applied in list order. */
-export type InputFilter = (text: string) => string;
 
 /** The result of a listed equipment item. */
 export function instrumentItemResult(item: ImplementItemModel): ChooseResult {
@@ -81,16 +78,6 @@ export async function loadChoiceList<T>(
     deps.log('choice list failed:', e);
     return [];
   }
-}
-
-/** The text field's value after the input filters. */
-export function filteredText(filters: readonly InputFilter[], text: string): string {
-  return filters.reduce((t, filter) => filter(t), text);
-}
-
-/** The one-field dialog saves only a non-empty text (kept as typed, not trimmed). */
-export function canSaveText(text: string): boolean {
-  return text !== '';
 }
 
 /** The bean dialog saves only when each of its four fields holds some text. */

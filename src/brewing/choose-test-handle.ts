@@ -3,8 +3,8 @@
  * the live screen does (the slot written into `chooseInsDefaultImageProvider`, then a push by route name), in
  * the theme of a scale, and read what each push resolved with.
  */
-import type { AppServices } from '../app/app-services';
-import { routePath } from '../app/routes';
+import type { AppServices } from '../feature-kit/app-services';
+import { routePath } from '../feature-kit/routes';
 import { chooseInsDefaultImageProvider, themTypeProvider } from '../state/holders';
 
 /** How one opened choice page closed: `result` is absent when it closed without one. */

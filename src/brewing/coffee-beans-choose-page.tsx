@@ -9,10 +9,10 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useQXThemColor } from '../app/qx-them-color';
 import { ChooseIds, chooseItemId } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { CoffeeBeansModel } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { ChoosePicture, ChooseRadio } from './choose-picture';

@@ -6,17 +6,17 @@
  */
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { rgba } from '../app/qx-them-color';
 import type { TextKey } from '../core/l10n/catalogue';
 import { ChooseIds } from '../core/test-ids';
-import { themTypeProvider } from '../state/holders';
+import { useText } from '../feature-kit/app-localizations';
 import {
   type CenterDialogControls,
   CenterDialogField,
   CenterDialogFrame,
   useCenterDialog,
-} from './center-dialog-frame';
+} from '../feature-kit/center-dialog-frame';
+import { rgba } from '../feature-kit/qx-them-color';
+import { themTypeProvider } from '../state/holders';
 import { CUSTOM_BEAN_FIELDS, type CustomBeans, canSaveBeans } from './choose-results';
 
 interface InputCenterBeanDialogArgs {

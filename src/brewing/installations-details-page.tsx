@@ -19,18 +19,17 @@ import {
   useState,
 } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
-import { type Text, useText } from '../app/app-localizations';
-import { tabOfLocation } from '../app/app-pages';
-import { useServices } from '../app/app-services';
-import { AssetImage, SvgIcon } from '../app/assets';
-import { deviceAssetPath } from '../app/device-asset';
-import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
-import { ROUTE_PATHS, routeMatches, routePath } from '../app/routes';
+import { AppOutboxLine } from '../brew-record/outbox-line';
 import type { TextKey } from '../core/l10n/catalogue';
 import { LiveScreenIds as ids } from '../core/test-ids';
+import { type Text, useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage, SvgIcon } from '../feature-kit/assets';
+import { deviceAssetPath } from '../feature-kit/device-asset';
+import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
+import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
 import { currentDeviceProvider } from '../state/holders';
 import { type DraftItem, LiveScreen, planValues } from './live-screen';
-import { AppOutboxLine } from './outbox-line';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
 

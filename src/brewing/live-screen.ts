@@ -6,12 +6,14 @@
  *
  * `linkType` "1" (the scale was not connected) opens the screen without a link: no BLE activity at all.
  */
-import { routePath } from '../app/routes';
+
+import type { BrewDraft } from '../brew-record/brew-record';
 import type { Feedback } from '../core/feedback';
 import type { Text, TextKey } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { type AppStore, resetHolder } from '../core/store';
+import { routePath } from '../feature-kit/routes';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { realNumberText } from '../scale/json-number-text';
@@ -28,7 +30,6 @@ import {
   currentOtaProvider,
   detailRequestProvider,
 } from '../state/holders';
-import type { BrewDraft } from './brew-record';
 import { BrewTracker } from './brew-tracker';
 
 export interface RoastOption {

@@ -6,12 +6,12 @@
  */
 import { useIonModal } from '@ionic/react';
 import { type ReactElement, useCallback, useRef } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { SvgIcon } from '../app/assets';
-import { useQXThemColor } from '../app/qx-them-color';
 import { log } from '../core/log';
 import { ShareIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { SvgIcon } from '../feature-kit/assets';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { forwardRecord } from './share-image';
 import { useShareImageView } from './share-image-view';
 import './share-dialog.css';

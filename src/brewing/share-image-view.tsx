@@ -8,17 +8,17 @@
 import { useIonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useQXThemColor } from '../app/qx-them-color';
-import { useUserInfo } from '../app/server-value-hooks';
+import { widgetKey } from '../brew-record/record-key';
 import { log } from '../core/log';
 import { ShareIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
+import { useUserInfo } from '../feature-kit/server-value-hooks';
 import type { PickedImage } from '../platform/camera/image-picker';
 import { currentShareRecordProvider } from '../state/holders';
 import { IonActionSheet } from '../ui/ionic-lazy';
 import { BoundUtil } from './bound-util';
-import { widgetKey } from './record-key';
 import { baristaLine, qrCodeSvg, shareCardDate, uploadSharePicture } from './share-image';
 import './share-dialog.css';
 

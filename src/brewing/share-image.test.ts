@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices } from '../app/test-services';
+import { recordKey } from '../brew-record/record-key';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import type { MemoryShare } from '../platform/share/memory-share';
 import { BasicResponse } from '../service/basic-response';
-import { recordKey } from './record-key';
 import {
   baristaLine,
   forwardRecord,

@@ -4,6 +4,7 @@
  * picture. No React here: the dialogs draw what these give and call these on taps.
  */
 import QRCode from 'qrcode';
+import { recordKey } from '../brew-record/record-key';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
@@ -13,7 +14,6 @@ import type { FilesPort } from '../platform/files/files-port';
 import type { SharePort } from '../platform/share/share-port';
 import type { BasicResponse } from '../service/basic-response';
 import { BoundUtil, type RegionRenderer } from './bound-util';
-import { recordKey } from './record-key';
 
 const zero2 = (n: string) => n.padStart(2, '0');
 

@@ -3,7 +3,7 @@
  * until it arrives, and empty for good when the request fails or is refused.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app-services';
+import { useServices } from '../feature-kit/app-services';
 import type { ApiOperations } from '../service/api-client';
 import type { BasicResponse } from '../service/basic-response';
 import { loadChoiceList } from './choose-results';

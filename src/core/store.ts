@@ -28,26 +28,22 @@ export function resetHolder<T>(store: AppStore, holder: ResettableHolder<T>): vo
   store.set(holder, RESET);
 }
 
-let production = false;
-let productionDecided = false;
-
 /**
- * The process-wide production switch: false at start, decided once by the remote configuration before the
- * first screen is built.
+ * The app's production switch: false at start, decided once by the remote configuration before the first screen
+ * is built. One per app (`AppServices.production`).
  */
-export function isProduction(): boolean {
-  return production;
-}
+export class ProductionSwitch {
+  private _value = false;
+  private _decided = false;
 
-/** Sets the production switch; only the first call counts (later calls are ignored). */
-export function decideProduction(value: boolean): void {
-  if (productionDecided) return;
-  productionDecided = true;
-  production = value;
-}
+  get value(): boolean {
+    return this._value;
+  }
 
-/** Test support: forgets the decided production switch. */
-export function resetProductionForTests(): void {
-  productionDecided = false;
-  production = false;
+  /** Sets the switch; only the first call counts (later calls are ignored). */
+  decide(value: boolean): void {
+    if (this._decided) return;
+    this._decided = true;
+    this._value = value;
+  }
 }

@@ -11,13 +11,13 @@ import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage, SvgIcon } from '../app/assets';
-import { deviceAssetPath } from '../app/device-asset';
 import { log } from '../core/log';
 import type { AppStore } from '../core/store';
 import { AddDeviceIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage, SvgIcon } from '../feature-kit/assets';
+import { deviceAssetPath } from '../feature-kit/device-asset';
 import type { ScanResult } from '../platform/ble/ble-central';
 import { type AddStep, addScale } from './add-device';
 import './installations-search.css';
@@ -29,11 +29,13 @@ interface ShownSheet {
 }
 
 const addDeviceSheetAtom = atom<ShownSheet | null>(null);
-let shows = 0;
+/** How many sheets the app's store has shown (the id of the last one). */
+const addDeviceShowsAtom = atom(0);
 
 function show(store: AppStore, found: readonly ScanResult[]): void {
-  shows += 1;
-  store.set(addDeviceSheetAtom, { id: shows, found });
+  const id = store.get(addDeviceShowsAtom) + 1;
+  store.set(addDeviceShowsAtom, id);
+  store.set(addDeviceSheetAtom, { id, found });
 }
 
 /** The sheet for two or more found scales. */

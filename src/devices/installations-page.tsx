@@ -18,15 +18,14 @@ import {
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage, SvgIcon } from '../app/assets';
-import { deviceAssetPath } from '../app/device-asset';
-import { routePath } from '../app/routes';
-import { useDeviceList, useServerValues } from '../app/server-value-hooks';
 import { log } from '../core/log';
-import { isProduction } from '../core/store';
 import { DeviceListIds, deviceEntryIds, InstallationsIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage, SvgIcon } from '../feature-kit/assets';
+import { deviceAssetPath } from '../feature-kit/device-asset';
+import { routePath } from '../feature-kit/routes';
+import { useDeviceList, useServerValues } from '../feature-kit/server-value-hooks';
 import type { AdapterState, BleCentral } from '../platform/ble/ble-central';
 import type { DeviceModel } from '../service/records';
 import { connectableDevicesProvider } from '../state/holders';
@@ -280,7 +279,7 @@ function BluetoothBanner(props: { onOpen: () => void }): ReactElement {
 
 export function InstallationsPage(): ReactElement {
   const t = useText();
-  const { device, systemSetting, ble, navigator, brewOutbox, settings } = useServices();
+  const { device, systemSetting, ble, navigator, brewOutbox, settings, production } = useServices();
   const [central, setCentral] = useState<BleCentral | undefined>(ble.current);
   const [adapterState, setAdapterState] = useState<AdapterState | undefined>();
   const devices = useDeviceList();
@@ -298,11 +297,11 @@ export function InstallationsPage(): ReactElement {
   useIonViewDidEnter(flushOutbox);
 
   useEffect(() => {
-    if (isProduction()) return;
+    if (production.value) return;
     return device.onPhoneLanguageChange(() => {
       systemSetting.onPhoneLanguageChanged().catch((e) => log('e========', e));
     });
-  }, [device, systemSetting]);
+  }, [device, systemSetting, production]);
 
   useEffect(() => {
     let live = true;

@@ -7,11 +7,11 @@
 import { IonAlert, IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage } from '../app/assets';
 import { log } from '../core/log';
 import { InstallationsSearchIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage } from '../feature-kit/assets';
 import type { BleCentral } from '../platform/ble/ble-central';
 import { AppBar } from '../ui/app-bar';
 import { AddDevice2Dialog, AddDeviceDialog } from './add-device-dialog';
@@ -26,7 +26,6 @@ interface PermissionDialog {
   id: number;
   answer(settings: boolean): void;
 }
-let dialogs = 0;
 
 /** The page's header and body (`InstallationsSearchWidget`) once the BLE central is there. */
 function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement {
@@ -38,6 +37,7 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
   const [flow, setFlow] = useState<InstallationsSearchFlow | undefined>();
   // the permission dialog belongs to the page: it goes away with it (answered "Cancel" then)
   const [dialog, setDialog] = useState<PermissionDialog | null>(null);
+  const dialogs = useRef(0);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -55,8 +55,8 @@ function InstallationsSearchWidget(props: { central: BleCentral }): ReactElement
             setDialog(null);
             resolve(settings);
           };
-          dialogs += 1;
-          setDialog({ id: dialogs, answer });
+          dialogs.current += 1;
+          setDialog({ id: dialogs.current, answer });
         }),
       toast: (text) => feedback.showToast(text),
       text: (key, values) => tRef.current(key, values),

@@ -1,8 +1,8 @@
 /** The search page's logic against the simulated central, a fake permission and a fake lifecycle, on fake timers. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { textFor } from '../app/app-localizations';
 import { lookupAppLocalizations } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
+import { textFor } from '../feature-kit/app-localizations';
 import { BleError } from '../platform/ble/ble-central';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';

@@ -4,12 +4,13 @@
  * once the service accepted it; a refusal is shown with its reason and leaves the last saved values), and the
  * delete (the service first, then the link, then the device list, then back to the tab shell).
  */
-import { ROUTE_PATHS } from '../app/routes';
+
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
+import { ROUTE_PATHS } from '../feature-kit/routes';
 import type { BleCharacteristic } from '../platform/ble/ble-central';
 import type { ApiOperations } from '../service/api-client';
 import { DEVICE_NAME_MAX } from '../service/contract/limits';

@@ -4,7 +4,7 @@
  * browser: a download).
  */
 
-import { dateText } from '../brewing/brew-record';
+import { dateText } from '../brew-record/brew-record';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';

@@ -4,11 +4,11 @@
  * route: "2" when the scale is connected (the screen builds its own link from the handle), "1" otherwise.
  */
 
-import { routePath } from '../app/routes';
 import type { Feedback } from '../core/feedback';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
+import { routePath } from '../feature-kit/routes';
 import type { ApiOperations } from '../service/api-client';
 import type { DeviceModel } from '../service/records';
 import { currentBluetoothDeviceProvider, currentDeviceProvider, themTypeProvider } from '../state/holders';

@@ -9,7 +9,7 @@
  * the repeat with the brew it stored the first time.
  */
 
-import { type BrewDraft, buildStoredBody } from '../brewing/brew-record';
+import { type BrewDraft, buildStoredBody } from '../brew-record/brew-record';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';

@@ -6,12 +6,12 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useMemo } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { AssetImage, SvgIcon } from '../app/assets';
-import { useQXThemColor } from '../app/qx-them-color';
-import { BrewingChartWidget } from '../brewing/brewing-chart-widget';
+import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
 import { BrewingDetailIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { AssetImage, SvgIcon } from '../feature-kit/assets';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { currentBrewingRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
 import { brewingDetailView, brewStalled, decodePackets } from './brewing-detail';

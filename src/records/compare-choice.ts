@@ -2,7 +2,7 @@
  * The choice of the historical comparison: the ids of the ticked records, oldest choice first, at most two. A tap
  * on a record's row or on its tick box toggles it; ticking a third record drops the one ticked earliest.
  */
-import { routePath } from '../app/routes';
+import { routePath } from '../feature-kit/routes';
 
 /** The most records ticked at once. */
 const PAIR = 2;

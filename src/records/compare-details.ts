@@ -4,7 +4,7 @@
  * the other's; nothing is computed across the two. A record that has not loaded (or failed to) shows the
  * missing-record values.
  */
-import { tenthsText } from '../brewing/brewing-end-view';
+import { tenthsText } from '../brew-record/brewing-end-view';
 import type { Text } from '../core/l10n/catalogue';
 import { CountdownUtil } from '../scale/countdown-util';
 import type { BrewRecordModal } from '../service/records';

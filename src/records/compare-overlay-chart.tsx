@@ -4,11 +4,11 @@
  * its data, and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
-import { useText } from '../app/app-localizations';
-import { useQXThemColor } from '../app/qx-them-color';
-import { curveReadings } from '../brewing/brewing-end-view';
+import { curveReadings } from '../brew-record/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { BrewRecordModal } from '../service/records';
 import type { OverlayChart, OverlayNames } from './compare-overlay-echarts';
 import { type OverlayPoints, overlayBrew, overlayPoints } from './compare-overlay-points';

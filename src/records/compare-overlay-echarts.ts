@@ -17,7 +17,7 @@ import {
 } from 'echarts/components';
 import { type ComposeOption, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { CHART_FONT_FAMILY, loadChartFont } from '../brewing/chart-font';
+import { CHART_FONT_FAMILY, loadChartFont } from '../brew-chart/chart-font';
 import { escapeHtml } from '../core/html-text';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';

@@ -3,7 +3,7 @@
  * brew timer (seconds from the start of each brew, so the two line up however far apart they were brewed), and
  * the stage marks of each record on its weight line. One point per reading, in the order given.
  */
-import type { ChartReading } from '../brewing/brewing-chart-points';
+import type { ChartReading } from '../brew-chart/brewing-chart-points';
 
 /** A flow rate above this (g/s) is drawn as 0, as in the curve chart. */
 const FLOW_RATE_LIMIT = 30;

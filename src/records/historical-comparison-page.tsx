@@ -9,11 +9,11 @@ import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
-import { useServerValues } from '../app/server-value-hooks';
 import { HistoricalComparisonIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
+import { useServerValues } from '../feature-kit/server-value-hooks';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import {

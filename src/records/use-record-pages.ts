@@ -5,7 +5,7 @@
  */
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useServices } from '../app/app-services';
+import { useServices } from '../feature-kit/app-services';
 import { RecordPages, recordsOf } from '../service/record-pages';
 import type { BrewRecordModal } from '../service/records';
 

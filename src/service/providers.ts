@@ -1,7 +1,7 @@
 /**
  * The six server-backed values, made by `createServerValues` over one API client, settings store and cache (the
  * app makes them once, in its `AppServices`). Each is watched by pages (through the hooks of
- * app/server-value-hooks.ts) or used from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`.
+ * feature-kit/server-value-hooks.ts) or used from plain code through `fetch`, `read`, `watch`, `invalidate` and `refresh`.
  * Keys come from `serverValueKeys` only.
  */
 

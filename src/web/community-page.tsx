@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { useLanguageCode } from '../app/app-localizations';
-import { ROUTE_PATHS } from '../app/routes';
-import { communityUrl } from './web-addresses';
+import { useLanguageCode } from '../feature-kit/app-localizations';
+import { ROUTE_PATHS } from '../feature-kit/routes';
+import { communityUrl } from '../web-view/web-addresses';
 import { WebTabPage } from './web-tab-page';
 
 /** The community tab: the maker's inspiration pages in the current language. */

@@ -1,10 +1,10 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { useLanguageCode } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { ROUTE_PATHS } from '../app/routes';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
-import { recipesUrl } from './web-addresses';
+import { useLanguageCode } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { ROUTE_PATHS } from '../feature-kit/routes';
+import { recipesUrl } from '../web-view/web-addresses';
 import { WebTabPage } from './web-tab-page';
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { useLanguageCode } from '../app/app-localizations';
-import { ROUTE_PATHS } from '../app/routes';
-import { shopmallUrl } from './web-addresses';
+import { useLanguageCode } from '../feature-kit/app-localizations';
+import { ROUTE_PATHS } from '../feature-kit/routes';
+import { shopmallUrl } from '../web-view/web-addresses';
 import { WebTabPage } from './web-tab-page';
 
 /** The shop tab: the shop of the current language. */

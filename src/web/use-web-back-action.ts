@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from '@ionic/react';
 import { type RefObject, useEffect } from 'react';
-import type { CommonWebviewHandle } from './common-webview-widget';
+import type { CommonWebviewHandle } from '../web-view/common-webview-widget';
 
 /**
  * The system back action over a web view (the phones' back button): while the web view may close the action goes

@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useServices } from '../app/app-services';
-import { ROUTE_PATHS, routeMatches } from '../app/routes';
 import { webTabIds } from '../core/test-ids';
-import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
+import { useServices } from '../feature-kit/app-services';
+import { ROUTE_PATHS, routeMatches } from '../feature-kit/routes';
+import { type CommonWebviewHandle, CommonWebviewWidget } from '../web-view/common-webview-widget';
 import { useWebBackAction } from './use-web-back-action';
 
 /**

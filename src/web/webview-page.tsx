@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useServices } from '../app/app-services';
 import { WebviewIds } from '../core/test-ids';
+import { useServices } from '../feature-kit/app-services';
 import { AppBar } from '../ui/app-bar';
-import { type CommonWebviewHandle, CommonWebviewWidget } from './common-webview-widget';
+import { type CommonWebviewHandle, CommonWebviewWidget } from '../web-view/common-webview-widget';
+import { webViewAddressAt } from '../web-view/web-addresses';
 import { useWebBackAction } from './use-web-back-action';
-import { webViewAddressAt } from './web-addresses';
 
 /**
  * The document page (route "WebView"): one web document from the `url` query parameter, under an app bar with the

@@ -19,7 +19,7 @@ export const en = {
   pageLoadFailedText: 'This page could not be loaded. Check the network connection and try again.',
   reloadApp: 'Reload',
 
-  // app/general-settings-page
+  // account/general-settings-page
   settings: 'Settings',
   privacyPolicy: 'Privacy Policy',
   userAgreement: 'User Agreement',
@@ -35,7 +35,7 @@ export const en = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/general-settings-actions
+  // account/general-settings-actions
   cacheCleared: 'The cache was cleared successfully.',
   deleteAccount: 'Delete Account',
   deleteAccountRequest:
@@ -200,7 +200,7 @@ export const en = {
   roastMediumDark: 'Medium-dark roast',
   roastDeep: 'Deep baking',
 
-  // brew pages: brewing/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
+  // brew pages: brew-chart/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
   curveOfBoiling: 'Curve of boiling',
   meanVelocityOfFlow: 'Mean velocity of flow',
   flowVelocity: 'Flow velocity',
@@ -233,7 +233,7 @@ export const en = {
   inputCenterBeanName: 'name',
   inputCenterBrand: 'brand',
 
-  // brewing/outbox-line
+  // brew-record/outbox-line
   brewKeptToUpload: 'The brew is kept on this phone and will upload when the service can be reached',
   brewWaitingToUpload: '1 brew waiting to upload',
   brewsWaitingToUpload: '{n} brews waiting to upload',
@@ -291,7 +291,7 @@ export const en = {
   compareOverlayWeight: '{name} weight',
   compareOverlayFlow: '{name} flow',
 
-  // scale/installation-upgrade-page
+  // devices/installation-upgrade-page
   upgradeTitle: 'Firmware upgrade',
   upgradeNewVersion: 'New Version ',
   upgradeCurrentVersion: 'Current version: {version}',

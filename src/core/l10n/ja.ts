@@ -17,7 +17,7 @@ export const ja = {
   pageLoadFailedText: 'ページを読み込めませんでした。ネットワーク接続を確認して、再試行してください。',
   reloadApp: '再読み込み',
 
-  // app/general-settings-page
+  // account/general-settings-page
   settings: '設定',
   privacyPolicy: 'プライバシーーポリシー',
   userAgreement: '利用規約',
@@ -33,7 +33,7 @@ export const ja = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/general-settings-actions
+  // account/general-settings-actions
   cacheCleared: 'キャッシュをクリアしました',
   deleteAccount: 'アカウント削除',
   deleteAccountRequest: 'アカウント削除をリクエスト中です。{date} までに再度ログインすると削除を中止できます',
@@ -197,7 +197,7 @@ export const ja = {
   roastMediumDark: '中深煎り',
   roastDeep: '深煎り',
 
-  // brew pages: brewing/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
+  // brew pages: brew-chart/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
   curveOfBoiling: '抽出曲線',
   meanVelocityOfFlow: '平均流速',
   flowVelocity: '流速',
@@ -230,7 +230,7 @@ export const ja = {
   inputCenterBeanName: '名称',
   inputCenterBrand: 'ブランド',
 
-  // brewing/outbox-line
+  // brew-record/outbox-line
   brewKeptToUpload: '抽出記録はこのスマートフォンに保存され、サービスに接続できたときにアップロードされます',
   brewWaitingToUpload: '1 件の抽出記録がアップロード待ちです',
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
@@ -287,7 +287,7 @@ export const ja = {
   compareOverlayWeight: '{name} 重量',
   compareOverlayFlow: '{name} 流速',
 
-  // scale/installation-upgrade-page
+  // devices/installation-upgrade-page
   upgradeTitle: 'ファームウェアアップグレード',
   upgradeNewVersion: '新バージョン ',
   upgradeCurrentVersion: '現在のバージョン：{version}',

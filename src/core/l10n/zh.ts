@@ -17,7 +17,7 @@ export const zh = {
   pageLoadFailedText: '无法加载此页面。请检查网络连接后重试。',
   reloadApp: '重新加载',
 
-  // app/general-settings-page
+  // account/general-settings-page
   settings: '设置',
   privacyPolicy: '隐私政策',
   userAgreement: '用户协议',
@@ -33,7 +33,7 @@ export const zh = {
   languageJapanese: '日本語',
   languageChinese: '中文',
 
-  // app/general-settings-actions
+  // account/general-settings-actions
   cacheCleared: '清除缓存成功',
   deleteAccount: '删除账户',
   deleteAccountRequest: '您正在请求删除账户。您可以在 {date} 之前重新登录以停止删除过程',
@@ -196,7 +196,7 @@ export const zh = {
   roastMediumDark: '中深烘',
   roastDeep: '深烘',
 
-  // brew pages: brewing/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
+  // brew pages: brew-chart/brewing-chart-widget, brewing/brewing-end-page, records/brewing-detail-page
   curveOfBoiling: '冲煮曲线',
   meanVelocityOfFlow: '平均流速',
   flowVelocity: '流速',
@@ -229,7 +229,7 @@ export const zh = {
   inputCenterBeanName: '名称',
   inputCenterBrand: '品牌',
 
-  // brewing/outbox-line
+  // brew-record/outbox-line
   brewKeptToUpload: '冲煮记录已保存在本机，服务可用时将自动上传',
   brewWaitingToUpload: '1 条冲煮记录等待上传',
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
@@ -286,7 +286,7 @@ export const zh = {
   compareOverlayWeight: '{name} 重量',
   compareOverlayFlow: '{name} 流速',
 
-  // scale/installation-upgrade-page
+  // devices/installation-upgrade-page
   upgradeTitle: '固件升级',
   upgradeNewVersion: '新版本 ',
   upgradeCurrentVersion: '当前版本：{version}',

@@ -14,35 +14,40 @@ interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
-let sentinel: WakeLockSentinelLike | null = null;
-let wanted = false;
-let listening = false;
+/** The screen-awake lock of one app (main.tsx hands its `keepScreenOn` to the app's services). */
+export class KeepAwake {
+  private _sentinel: WakeLockSentinelLike | null = null;
+  private _wanted = false;
+  private _listening = false;
 
-async function requestWebLock(): Promise<void> {
-  const wakeLock = (globalThis.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
-  if (!wakeLock) return;
-  if (sentinel && !sentinel.released) return;
-  if (globalThis.document?.visibilityState === 'hidden') return;
-  sentinel = await wakeLock.request('screen');
-}
+  /** Switches the screen-awake lock on; safe to call on every render of the root (never rejects). */
+  async keepScreenOn(): Promise<void> {
+    this._wanted = true;
+    try {
+      if (Capacitor.isNativePlatform()) {
+        const { KeepAwake: plugin } = await import('@capacitor-community/keep-awake');
+        await plugin.keepAwake();
+        return;
+      }
+      if (!this._listening && globalThis.document) {
+        this._listening = true;
+        document.addEventListener('visibilitychange', () => {
+          if (this._wanted && document.visibilityState === 'visible')
+            this._requestWebLock().catch(() => undefined);
+        });
+      }
+      await this._requestWebLock();
+    } catch (e) {
+      log('keep-awake unavailable:', e);
+    }
+  }
 
-/** Switches the screen-awake lock on; safe to call on every render of the root (never rejects). */
-export async function keepScreenOn(): Promise<void> {
-  wanted = true;
-  try {
-    if (Capacitor.isNativePlatform()) {
-      const { KeepAwake } = await import('@capacitor-community/keep-awake');
-      await KeepAwake.keepAwake();
-      return;
-    }
-    if (!listening && globalThis.document) {
-      listening = true;
-      document.addEventListener('visibilitychange', () => {
-        if (wanted && document.visibilityState === 'visible') requestWebLock().catch(() => undefined);
-      });
-    }
-    await requestWebLock();
-  } catch (e) {
-    log('keep-awake unavailable:', e);
+  private async _requestWebLock(): Promise<void> {
+    const wakeLock = (globalThis.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)
+      ?.wakeLock;
+    if (!wakeLock) return;
+    if (this._sentinel && !this._sentinel.released) return;
+    if (globalThis.document?.visibilityState === 'hidden') return;
+    this._sentinel = await wakeLock.request('screen');
   }
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppLifecycleState, BrowserAppLifecycle, createAppLifecycle } from './app-lifecycle';
+import { type AppLifecycleState, BrowserAppLifecycle } from './app-lifecycle';
+import { createAppLifecycle } from './create-app-lifecycle';
 
 type PluginEvent = 'pause' | 'resume';
 const plugin = vi.hoisted(() => ({

@@ -3,8 +3,6 @@
  * Phones report it through the App plugin's `pause` and `resume` events (capacitor-app-lifecycle.ts, loaded on
  * first subscription); the browser through the Page Visibility API (hidden: paused, visible: resumed).
  */
-import { Capacitor } from '@capacitor/core';
-
 export type AppLifecycleState = 'paused' | 'resumed';
 
 export interface AppLifecycle {
@@ -30,26 +28,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
     source.addEventListener('visibilitychange', listener);
     return () => source.removeEventListener('visibilitychange', listener);
   }
-}
-
-/** The platform's lifecycle: the App plugin on phones, page visibility elsewhere. */
-export function createAppLifecycle(): AppLifecycle {
-  if (!Capacitor.isNativePlatform()) return new BrowserAppLifecycle();
-  let adapter: Promise<AppLifecycle> | null = null;
-  return {
-    onChange(cb) {
-      let stopped = false;
-      adapter ??= import('./capacitor-app-lifecycle').then((m) => new m.CapacitorAppLifecycle());
-      const report = (state: AppLifecycleState) => {
-        if (!stopped) cb(state);
-      };
-      const stop = adapter.then((a) => (stopped ? () => undefined : a.onChange(report)));
-      return () => {
-        stopped = true;
-        stop.then((s) => s()).catch(() => undefined);
-      };
-    },
-  };
 }
 
 /** A lifecycle for tests: `emit` reports a change to every subscriber. */

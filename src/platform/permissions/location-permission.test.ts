@@ -1,6 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocationPermission } from './location-permission';
+import { createLocationPermission } from './create-location-permission';
 
 const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(),

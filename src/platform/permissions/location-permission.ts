@@ -1,11 +1,10 @@
 /**
  * Location permission port: the "location while in use" permission that the phone asks for before a BLE scan.
- * Phones answer through the geolocation plugin (capacitor-location-permission.ts, loaded on first use). A browser
+ * Phones answer through the geolocation plugin (capacitor-location-permission.ts, loaded on first use by
+ * create-location-permission.ts). A browser
  * asks for no location permission before a BLE scan (its own device chooser, if any, asks the user), so there
  * the port answers granted and never asks.
  */
-import { Capacitor } from '@capacitor/core';
-
 /**
  * `granted`: the app may scan. `denied`: not granted, and asking again shows the system's prompt.
  * `permanentlyDenied`: not granted, and the system no longer shows its prompt: only the phone's settings can
@@ -18,26 +17,6 @@ export interface LocationPermission {
   status(): Promise<LocationPermissionStatus>;
   /** Asks the user (when the system still may) and gives the status after their answer. */
   request(): Promise<LocationPermissionStatus>;
-}
-
-/** The browser's answer: granted, without asking (see the module comment). */
-const browserLocationPermission: LocationPermission = {
-  status: async () => 'granted',
-  request: async () => 'granted',
-};
-
-/** The platform's location permission: the plugin on phones, the browser's answer elsewhere. */
-export function createLocationPermission(): LocationPermission {
-  if (!Capacitor.isNativePlatform()) return browserLocationPermission;
-  let adapter: Promise<LocationPermission> | null = null;
-  const load = (): Promise<LocationPermission> => {
-    adapter ??= import('./capacitor-location-permission').then((m) => new m.CapacitorLocationPermission());
-    return adapter;
-  };
-  return {
-    status: async () => (await load()).status(),
-    request: async () => (await load()).request(),
-  };
 }
 
 /** A location permission for tests: answers `current`; `request` gives `answer` and remembers it. */

@@ -2,5 +2,6 @@
 
 export { createDemoWorld } from './demo-world';
 export { SimCentral } from './sim-central';
+export type { SimReply } from './sim-feature';
 export { installSimHandle } from './sim-handle';
-export { type SimReply, type SimResponder, SimScale, type SimScaleConfig } from './sim-scale';
+export { type SimResponder, SimScale, type SimScaleConfig } from './sim-scale';

@@ -6,7 +6,14 @@
  * reports the "ble" file's version as its firmware revision (2A26). The knobs can refuse any step, refuse one
  * segment, or drop the link at a chosen data packet.
  */
-import type { SimFeature, SimReply, SimScale } from './sim-scale';
+import type { SimFeatureOf, SimReply } from './sim-feature';
+
+/** What the receiver uses of the scale. */
+interface FirmwareScale {
+  readonly config: { readonly mtuReply: number };
+  disconnectNow(): void;
+  setFirmwareRevision(revision: string): void;
+}
 
 /** Status codes of the scale's firmware replies. */
 const OK = 1;
@@ -72,7 +79,7 @@ function u32(f: Uint8Array, at: number): number {
   return ((f[at] ?? 0) | ((f[at + 1] ?? 0) << 8) | ((f[at + 2] ?? 0) << 16) | ((f[at + 3] ?? 0) << 24)) >>> 0;
 }
 
-export class SimFirmwareReceiver implements SimFeature {
+export class SimFirmwareReceiver implements SimFeatureOf<FirmwareScale> {
   readonly knobs: SimFirmwareKnobs = defaultFirmwareKnobs();
   readonly log: SimFirmwareLog = { faults: [], files: [], dataPackets: 0, segments: 0, upgrades: 0 };
 
@@ -89,7 +96,7 @@ export class SimFirmwareReceiver implements SimFeature {
   private _faultsBefore = 0;
 
   /** The packet size the app must use: from the MTU the scale reports on FFF1. */
-  private static _packetSize(scale: SimScale): number {
+  private static _packetSize(scale: FirmwareScale): number {
     return Math.max(scale.config.mtuReply - 3, 18);
   }
 
@@ -97,7 +104,7 @@ export class SimFirmwareReceiver implements SimFeature {
     if (!connected) this._reset();
   }
 
-  onWrite(uuid: string, f: Uint8Array, scale: SimScale): SimReply {
+  onWrite(uuid: string, f: Uint8Array, scale: FirmwareScale): SimReply {
     if (uuid !== 'FFF2' || f.length === 0) return undefined;
     if (f[0] === 0x00) return this._data(f, scale);
     if (f[0] !== 0x0b) return undefined;
@@ -173,7 +180,7 @@ export class SimFirmwareReceiver implements SimFeature {
     return reply(0x03, OK);
   }
 
-  private _data(f: Uint8Array, scale: SimScale): SimReply {
+  private _data(f: Uint8Array, scale: FirmwareScale): SimReply {
     this.log.dataPackets++;
     this._packetsThisRun++;
     if (this.knobs.dropAtPacket > 0 && this._packetsThisRun === this.knobs.dropAtPacket) {
@@ -225,7 +232,7 @@ export class SimFirmwareReceiver implements SimFeature {
     return reply(0x05, this.knobs.fileEndStatus);
   }
 
-  private _upgradeEnd(scale: SimScale): Uint8Array {
+  private _upgradeEnd(scale: FirmwareScale): Uint8Array {
     const total = this._done.reduce((n, d) => n + d.length, 0);
     if (this._file || this._done.length !== this._fileCount || total !== this._totalLength) {
       this._fault(`upgrade end after ${this._done.length} of ${this._fileCount} files (${total} bytes)`);

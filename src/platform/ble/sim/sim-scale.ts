@@ -7,6 +7,7 @@
 import { BleError, type CharacteristicProperties, shortUuid } from '../ble-central';
 import { type BrewScript, brewReadingAt, defaultBrewScript } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
+import type { SimFeatureOf, SimReply } from './sim-feature';
 import { SimFirmwareReceiver } from './sim-firmware';
 
 export interface SimScaleConfig {
@@ -61,23 +62,10 @@ export interface SimFaults {
   hideSerialNumber: boolean;
 }
 
-/** A reply: one frame, several frames (sent in order), null for no reply, undefined to pass the write on. */
-export type SimReply = Uint8Array | Uint8Array[] | null | undefined;
-
 export type SimResponder = (uuid: string, frame: Uint8Array) => SimReply;
 
-/**
- * A later feature of the scale (stored records, device log, firmware receiver). Writes reach it after the
- * responder and before the built-in replies; reads reach it before the built-in values.
- */
-export interface SimFeature {
-  /** A write the responder passed on: frames to reply with (subject to the faults), null, or undefined. */
-  onWrite?(uuid: string, frame: Uint8Array, scale: SimScale): SimReply;
-  /** A read: the value to answer with, or undefined to pass it on (an FFF2 read answers empty otherwise). */
-  onRead?(uuid: string, scale: SimScale): Uint8Array | undefined;
-  /** The link went up or down. */
-  onLink?(connected: boolean, scale: SimScale): void;
-}
+/** A later feature of the scale, as this scale hands itself to it (sim-feature.ts). */
+export type SimFeature = SimFeatureOf<SimScale>;
 
 export interface SimWrite {
   uuid: string;

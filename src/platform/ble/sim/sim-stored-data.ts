@@ -7,7 +7,8 @@
  * flag 01 01 03.
  */
 import { brewReadingAt, brewScriptDuration, defaultBrewScript } from './brew-script';
-import type { SimFeature, SimReply, SimScale } from './sim-scale';
+import type { SimReply } from './sim-feature';
+import type { SimFeature, SimScale } from './sim-scale';
 
 const RECORD_LENGTH = 49;
 const FLOW_RATE_COUNT = 15;

@@ -7,15 +7,15 @@
  * made once per widget: a new list changes only its data, and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
-import { useText } from '../app/app-localizations';
-import { SvgIcon } from '../app/assets';
-import { useQXThemColor } from '../app/qx-them-color';
 import { log } from '../core/log';
 import { BrewingChartIds } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { SvgIcon } from '../feature-kit/assets';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
 import { type BrewingChartPoints, brewingChartPoints } from './brewing-chart-points';
-import './brew-pages.css';
+import './brewing-chart.css';
 
 export interface BrewingChartWidgetProps {
   readings: readonly RealTimeDataParserModel[];

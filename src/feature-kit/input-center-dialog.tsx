@@ -13,7 +13,7 @@ import {
   CenterDialogFrame,
   useCenterDialog,
 } from './center-dialog-frame';
-import { canSaveText, filteredText, type InputFilter } from './choose-results';
+import { canSaveText, filteredText, type InputFilter } from './input-text';
 
 interface InputCenterDialogArgs {
   /** Applied in order to every change of the field (none in the current uses). */

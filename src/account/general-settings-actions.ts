@@ -8,8 +8,8 @@ import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { SpKeys } from '../core/sp-util';
+import { ROUTE_PATHS } from '../feature-kit/routes';
 import { deletionDate, optionToLanguageIndex } from './general-settings';
-import { ROUTE_PATHS } from './routes';
 
 /** The settings store as these actions use it (`SpUtil`). */
 export interface SettingsActionsStore {

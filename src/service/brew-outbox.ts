@@ -13,8 +13,8 @@ import { z } from 'zod';
 import { log } from '../core/log';
 import type { SettingsStore } from '../core/settings-ports';
 import type { NetworkStatus, Unsubscribe } from '../platform/network/network-status';
-import type { ApiOperations } from '../service/api-client';
-import type { BasicResponse } from '../service/basic-response';
+import type { ApiOperations } from './api-client';
+import type { BasicResponse } from './basic-response';
 
 /** One brew in the outbox. */
 export interface OutboxEntry {

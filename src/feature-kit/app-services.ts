@@ -1,19 +1,18 @@
 /**
- * The composition root's product: one `AppServices` object, built once at start-up by `createAppServices` (in
- * main.tsx) and handed to React through one context (`AppServicesProvider`, `useServices()`) and to flows as
- * arguments. Tests build their own from fakes (test-services.ts). Nothing else in the app keeps a module-level
- * instance of these services.
+ * What every page builds on: the app's services (`AppServices`, built once at start-up by the shell's
+ * `createAppServices`), handed to React through one context (`AppServicesProvider`, `useServices()`) and to flows
+ * as arguments. Tests build their own from fakes (app/test-services.ts). Nothing else in the app keeps a
+ * module-level instance of these services.
  */
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, createElement, type ReactElement, type ReactNode, useContext } from 'react';
-import type { BrewOutbox } from '../brewing/brew-outbox';
 import type { AppConfig } from '../core/config';
-import { createFeedback, type Feedback, type FeedbackBackend } from '../core/feedback';
-import { type Lazy, lazyValue } from '../core/lazy';
-import { log } from '../core/log';
-import { NavigatorHandle } from '../core/navigator';
-import { SpKeys, type SpStoresSource, SpUtil } from '../core/sp-util';
-import { type AppStore, createAppStore } from '../core/store';
+import type { Feedback } from '../core/feedback';
+import type { Lazy } from '../core/lazy';
+import type { log } from '../core/log';
+import type { NavigatorHandle } from '../core/navigator';
+import type { SpUtil } from '../core/sp-util';
+import type { AppStore, ProductionSwitch } from '../core/store';
 import type { AlbumPort } from '../platform/album/album-port';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
@@ -21,12 +20,13 @@ import type { FilesPort } from '../platform/files/files-port';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LocationPermission } from '../platform/permissions/location-permission';
 import type { SharePort } from '../platform/share/share-port';
-import { LinkClaims } from '../scale/link-claims';
+import type { LinkClaims } from '../scale/link-claims';
 import type { ApiOperations } from '../service/api-client';
-import { lazyApiClient } from '../service/lazy-api-client';
+import type { BrewOutbox } from '../service/brew-outbox';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
-import { type SystemModel, SystemSetting } from './system-setting';
+import type { SystemModel, SystemSetting } from './system-setting';
+import type { TabLocations } from './tab-locations';
 
 /** The device facilities the app uses besides BLE, files and the picker (platform/device/). */
 export interface DevicePorts {
@@ -52,6 +52,8 @@ export interface DevicePorts {
 
 export interface AppServices {
   readonly config: AppConfig;
+  /** Whether this is the production app (decided by the remote configuration at start-up). */
+  readonly production: ProductionSwitch;
   /** The one debug log (the module function of core/log.ts). */
   readonly log: typeof log;
   /** The persisted settings. */
@@ -73,6 +75,8 @@ export interface AppServices {
   readonly serverValues: Lazy<ServerValues>;
   /** The app language and version name. */
   readonly systemSetting: SystemSetting;
+  /** The last location of each tab of the shell (the tab bar switches to it); root navigations forget them. */
+  readonly tabLocations: TabLocations;
   /** The BLE central of this build, made on first request (nothing on the sign-in page needs it). */
   readonly ble: Lazy<BleCentral>;
   readonly imagePicker: ImagePicker;
@@ -86,87 +90,6 @@ export interface AppServices {
   readonly brewOutbox: Lazy<BrewOutbox>;
   /** Who owns each scale's link: the live brewing screen claims it, the device list's poll then leaves it alone. */
   readonly linkClaims: LinkClaims;
-}
-
-/** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
-type ServiceLayer = typeof import('../service/service-layer');
-
-/**
- * What `createAppServices` is built from: the platform's adapters (or fakes), the settings, and the loaders of
- * the service layer and the BLE central (each called once, on first need).
- */
-export interface AppServiceParts {
-  serviceLayer: () => Promise<ServiceLayer>;
-  config: AppConfig;
-  /** The settings store's stores, or the function that makes them on first use. */
-  stores: SpStoresSource;
-  /** The UI toolkit's feedback backend. */
-  feedbackBackend: FeedbackBackend;
-  ble: () => Promise<BleCentral>;
-  imagePicker: ImagePicker;
-  files: FilesPort;
-  device: DevicePorts;
-  /** The service base address; `config.serviceBaseUrl` when absent. */
-  serviceBaseUrl?: string;
-}
-
-/** Builds the app's services: each made once, each handed the others it needs. */
-export function createAppServices(parts: AppServiceParts): AppServices {
-  const settings = new SpUtil(parts.stores);
-  const store = createAppStore();
-  const navigator = new NavigatorHandle();
-  const serviceLayer = lazyValue(parts.serviceLayer);
-  const baseUrl = parts.serviceBaseUrl ?? parts.config.serviceBaseUrl;
-  const api = lazyApiClient(
-    lazyValue(async () =>
-      (await serviceLayer.get()).apiClientFor(baseUrl, {
-        token: () => settings.getString(SpKeys.access_token),
-        onSignInRequired: () => {
-          const nav = navigator.current;
-          if (!nav) throw new Error('No navigator mounted');
-          nav.resetTo('/login');
-        },
-      }),
-    ),
-  );
-  const systemSetting = new SystemSetting(
-    {
-      store: settings,
-      phoneLanguage: () => parts.device.phoneLanguage(),
-      appVersion: () => parts.device.appVersionName(),
-    },
-    store,
-  );
-  return {
-    config: parts.config,
-    log,
-    settings,
-    store,
-    navigator,
-    feedback: createFeedback(parts.feedbackBackend),
-    api,
-    serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
-    systemSetting,
-    ble: lazyValue(parts.ble),
-    imagePicker: parts.imagePicker,
-    files: parts.files,
-    device: parts.device,
-    linkClaims: new LinkClaims(),
-    brewOutbox: lazyValue(async () => {
-      const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../brewing/brew-outbox'),
-        import('../platform/network/network-status'),
-      ]);
-      const outbox = new BrewOutbox({
-        store: settings.settingsStore(),
-        api,
-        network: browserNetworkStatus(),
-        account: () => settings.getString(SpKeys.access_name),
-      });
-      outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
-      return outbox;
-    }),
-  };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

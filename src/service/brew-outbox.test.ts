@@ -8,9 +8,8 @@ import type { SettingsStore, StoredValue } from '../core/settings-ports';
 import { SpKeys } from '../core/sp-util';
 import type { NetworkStatus } from '../platform/network/network-status';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
-import { signedLogin } from '../service/api-client';
-import { BasicResponse } from '../service/basic-response';
-import { clientAt } from '../service/fixtures/client';
+import { signedLogin } from './api-client';
+import { BasicResponse } from './basic-response';
 import {
   BACKOFF_MAX_MS,
   BREW_OUTBOX_KEY,
@@ -20,6 +19,7 @@ import {
   backoffDelay,
   flushBrewOutboxOnDeviceList,
 } from './brew-outbox';
+import { clientAt } from './fixtures/client';
 
 type Send = (body: Record<string, unknown>, key: string) => Promise<BasicResponse<unknown>>;
 

@@ -3,8 +3,8 @@
  * service base address. Hosts come from the build settings; these functions only join them.
  */
 
-import { ROUTE_PATHS, routePath } from '../app/routes';
 import { appConfig } from '../core/config';
+import { ROUTE_PATHS, routePath } from '../feature-kit/routes';
 
 /** The hosts the addresses are built from (the build settings by default). */
 export interface WebHosts {

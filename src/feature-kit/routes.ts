@@ -118,3 +118,23 @@ export function signInRedirect(location: string, accessToken: unknown): string |
   if (typeof accessToken === 'string' && accessToken !== '') return null;
   return ROUTE_PATHS.Login;
 }
+
+export type TabName = 'community' | 'recipes' | 'installations' | 'shopmall' | 'profile';
+
+/** The tab branch of each route inside the tab shell (in branch order); the others cover the tab bar. */
+export const ROUTE_TABS: { readonly [N in RouteName]?: TabName } = {
+  Community: 'community',
+  Recipes: 'recipes',
+  Installations: 'installations',
+  InstallationsSearch: 'installations',
+  Shopmall: 'shopmall',
+  Profile: 'profile',
+};
+
+/** The tab that owns a location ("/installations_search?x" → installations), if it lies in the tab shell. */
+export function tabOfLocation(location: string): TabName | undefined {
+  for (const [name, tab] of Object.entries(ROUTE_TABS) as [RouteName, TabName][]) {
+    if (routeMatches(ROUTE_PATHS[name], location)) return tab;
+  }
+  return undefined;
+}

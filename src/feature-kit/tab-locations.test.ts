@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TabName } from './app-pages';
+import type { TabName } from './routes';
 import { TabLocations, tabTap } from './tab-locations';
 
 const TABS: Record<string, TabName> = {

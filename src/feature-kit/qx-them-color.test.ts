@@ -51,7 +51,7 @@ describe('QXThemColor', () => {
   });
 
   it("the root's kit colours in theme.css are those of the default home theme", () => {
-    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+    const css = readFileSync(new URL('../app/theme.css', import.meta.url), 'utf8');
     const root = css.slice(css.indexOf(':root {'), css.indexOf('}', css.indexOf(':root {')));
     const declared = Object.fromEntries(
       [...root.matchAll(/(--qx-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]?.trim().toLowerCase()]),

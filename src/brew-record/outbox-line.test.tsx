@@ -1,11 +1,11 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { AppServicesProvider } from '../app/app-services';
 import { makeTestServices } from '../app/test-services';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
+import { AppServicesProvider } from '../feature-kit/app-services';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
-import { BrewOutbox, type OutboxEntry } from './brew-outbox';
+import { BrewOutbox, type OutboxEntry } from '../service/brew-outbox';
 import { OutboxLine, OutboxLineView } from './outbox-line';
 
 const entry = (key: string, refused: boolean, lastError: string | null = null): OutboxEntry => ({

@@ -4,10 +4,10 @@
  */
 import { IonButton } from '@ionic/react';
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { type Text, useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
 import { OutboxLineIds } from '../core/test-ids';
-import type { BrewOutbox, OutboxEntry } from './brew-outbox';
+import { type Text, useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import type { BrewOutbox, OutboxEntry } from '../service/brew-outbox';
 import './outbox-line.css';
 
 export interface OutboxLineViewProps {

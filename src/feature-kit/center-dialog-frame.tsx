@@ -16,8 +16,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useText } from '../app/app-localizations';
-import { useQXThemColor } from '../app/qx-them-color';
+import { useText } from './app-localizations';
+import { useQXThemColor } from './qx-them-color';
 import './center-dialog.css';
 
 /** What a dialog body receives besides its own arguments: `close` dismisses the dialog. */

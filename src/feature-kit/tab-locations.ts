@@ -3,7 +3,7 @@
  * tabs keep their own stacks). Tapping the tab that is already shown takes it back to its first page and forgets
  * its record; a root navigation (sign-in, sign-out) drops every stack and forgets all records.
  */
-import type { TabName } from './app-pages';
+import type { TabName } from './routes';
 
 export class TabLocations {
   private readonly _last = new Map<TabName, string>();

@@ -5,8 +5,12 @@
 
 import { appConfig } from '../core/config';
 import type { TextKey } from '../core/l10n/catalogue';
-import { type AppLocalizations, AppLocalizationsJa, AppLocalizationsZh } from './app-localizations';
-import type { LanguageIndex } from './system-setting';
+import {
+  type AppLocalizations,
+  AppLocalizationsJa,
+  AppLocalizationsZh,
+} from '../feature-kit/app-localizations';
+import type { LanguageIndex } from '../feature-kit/system-setting';
 
 function join(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}${path}`;

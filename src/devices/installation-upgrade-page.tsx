@@ -8,18 +8,18 @@ import './installation-upgrade-page.css';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useText } from '../app/app-localizations';
-import { useServices } from '../app/app-services';
-import { useQXThemColor } from '../app/qx-them-color';
-import { ROUTE_PATHS } from '../app/routes';
 import { UpgradeIds as ids } from '../core/test-ids';
+import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
+import { useQXThemColor } from '../feature-kit/qx-them-color';
+import { ROUTE_PATHS } from '../feature-kit/routes';
+import { CountdownUtil } from '../scale/countdown-util';
+import type { DfuHelper } from '../scale/dfu-helper';
+import { type FirmwareData, firmwareText, loadFirmware } from '../scale/firmware-package-loader';
+import { FirmwareUpgrade, type UpgradeProgress } from '../scale/firmware-upgrade';
 import { BaseDio } from '../service/base-dio';
 import { currentOtaProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
-import { CountdownUtil } from './countdown-util';
-import type { DfuHelper } from './dfu-helper';
-import { type FirmwareData, firmwareText, loadFirmware } from './firmware-package-loader';
-import { FirmwareUpgrade, type UpgradeProgress } from './firmware-upgrade';
 
 /** How long the messages of the package download stay. */
 const DOWNLOAD_MESSAGE_MS = 5000;

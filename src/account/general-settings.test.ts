@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from './app-localizations';
+import { lookupAppLocalizations } from '../feature-kit/app-localizations';
 import {
   aboutUsUrl,
   deletionDate,

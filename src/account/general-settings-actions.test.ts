@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServices, type TestServices } from '../app/test-services';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
 import { createAppStore } from '../core/store';
+import { SystemSetting } from '../feature-kit/system-setting';
 import { languageDialogInitial } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
-import { SystemSetting } from './system-setting';
-import { makeTestServices, type TestServices } from './test-services';
 
 const en = textFor(lookupAppLocalizations('en'));
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -5,17 +5,16 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
-import { SelectorDialog } from '../account/selector-dialog';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { SpKeys } from '../core/sp-util';
 import { GeneralSettingsIds } from '../core/test-ids';
+import { textFor, useAppLocalizations, useLanguageCode } from '../feature-kit/app-localizations';
+import { useServices, useSystemSetting } from '../feature-kit/app-services';
+import { routePath } from '../feature-kit/routes';
 import { AppBar } from '../ui/app-bar';
 import { PrimaryButton } from '../ui/buttons';
 import { ListRow } from '../ui/list-row';
-import { textFor, useAppLocalizations, useLanguageCode } from './app-localizations';
-import { routePath } from './app-pages';
-import { useServices, useSystemSetting } from './app-services';
 import { CacheUtil } from './cache-util';
 import {
   aboutUsUrl,
@@ -25,6 +24,7 @@ import {
   userAgreementUrl,
 } from './general-settings';
 import { applyLanguageChoice, clearCache, deleteAccount, signOut } from './general-settings-actions';
+import { SelectorDialog } from './selector-dialog';
 
 function openWebView(navigator: AppNavigator, url: string): void {
   navigator.push(routePath('WebView', { url }));

@@ -3,10 +3,10 @@ import { renderToString } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setLogSink } from '../core/log';
 import { SpKeys } from '../core/sp-util';
+import { AppServicesProvider, useServices } from '../feature-kit/app-services';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import { type StubAnswer, type StubServer, startStub } from '../service/fixtures/stub-server';
 import * as serviceLayer from '../service/service-layer';
-import { AppServicesProvider, useServices } from './app-services';
 import { prepareNavigation } from './sign-in-guard';
 import { makeTestServices, StackNavigator } from './test-services';
 
