@@ -5,6 +5,7 @@
 
 import { appConfig } from '../core/config';
 import type { TextKey } from '../core/l10n/catalogue';
+import { dateTimeText } from '../core/time';
 import {
   type AppLocalizations,
   AppLocalizationsJa,
@@ -66,7 +67,5 @@ export function optionToLanguageIndex(option: number): LanguageIndex {
 
 /** Seven days after `nowMs`, local time, as yyyy-MM-dd: the day before which signing in stops the deletion. */
 export function deletionDate(nowMs: number = Date.now()): string {
-  const d = new Date(nowMs + 604_800_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateTimeText(new Date(nowMs + 604_800_000), { upTo: 'day' });
 }

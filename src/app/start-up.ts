@@ -4,6 +4,7 @@
  */
 
 import { appConfig } from '../core/config';
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { ProductionSwitch } from '../core/store';
 import { appVersionName } from '../platform/device/app-info';
@@ -80,6 +81,6 @@ export async function getConfig(
       log(`production========${value}`);
     }
   } catch (e) {
-    log(`e========${e instanceof Error ? e.message : String(e)}`);
+    log(`e========${errorText(e)}`);
   }
 }

@@ -5,6 +5,7 @@
  */
 
 import { log } from '../core/log';
+import { dateTimeText } from '../core/time';
 import type { HistoryDataModel } from '../scale/history-data-parser';
 import { integerText, realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParser, RealTimeDataParserModel } from '../scale/real-time-data-parser';
@@ -117,19 +118,13 @@ export function tenths(grams: number): number {
   return Math.trunc(Number((grams * 10).toPrecision(15))) + 0;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /**
  * Local time as "2024-01-12 21:44:35.120", followed by three digits of microseconds when `microseconds`
  * (0-999, the part below the millisecond) is not 0: "2024-01-12 21:44:35.120089".
  */
 export function dateText(d: Date, microseconds = 0): string {
-  const day = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   const micro = Math.trunc(microseconds);
-  return `${day} ${time}${micro === 0 ? '' : pad(micro, 3)}`;
+  return `${dateTimeText(d, { upTo: 'millisecond' })}${micro === 0 ? '' : String(micro).padStart(3, '0')}`;
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;

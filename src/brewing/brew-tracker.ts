@@ -20,11 +20,13 @@ import {
   stageTotal,
   tenths,
 } from '../brew-record/brew-record';
+import { errorText } from '../core/errors';
 import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
+import { sleep } from '../core/time';
 import { routePath } from '../feature-kit/routes';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import { integerText, realNumberText } from '../scale/json-number-text';
@@ -77,15 +79,6 @@ const CONFIRM_READ_TIMEOUT_MS = 1000;
  * phone, so the user may leave the page (or stay and see the result page when the reply comes).
  */
 export const SAVE_OVERLAY_MAX_MS = 10_000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-const sleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 export class BrewTracker {
   /** The brew-record draft: the next record's values (the live screen fills beans, equipment and tasting). */

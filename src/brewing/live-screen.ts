@@ -8,6 +8,7 @@
  */
 
 import type { BrewDraft } from '../brew-record/brew-record';
+import { errorText } from '../core/errors';
 import type { Feedback } from '../core/feedback';
 import type { Text, TextKey } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
@@ -89,10 +90,6 @@ export function planValues(r: RealTimeDataParserModel | null): PlanValues {
 
 /** A linked screen that hears no packet for this long says that no data comes. */
 const NO_DATA_MS = 2000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -7,6 +7,8 @@
  * it: no connecting, no GATT operation, no change of its notifications. `DevicePolls` keeps one poll per scale
  * `id` across refreshes of the list, so a refresh never drops a link.
  */
+
+import { errorText } from '../core/errors';
 import type { TextKey, TextValues } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { BleCentral, BleDevice, ScanResult } from '../platform/ble/ble-central';
@@ -160,9 +162,7 @@ export class DevicePoll {
     if (!this._scale.remote_id) return;
     const device = this.handle();
     if (device.isConnected()) {
-      device
-        .disconnect()
-        .catch((e: unknown) => log(`断开连接错误: ${e instanceof Error ? e.message : String(e)}`));
+      device.disconnect().catch((e: unknown) => log(`断开连接错误: ${errorText(e)}`));
     }
   }
 

@@ -10,6 +10,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToggle } from '@
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { errorText } from '../core/errors';
 import type { TextKey } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import { DeviceSettingsIds as ids, shareRowId, themeOptionId } from '../core/test-ids';
@@ -40,10 +41,6 @@ const THEMES: readonly { theme: number; picture: string; label: TextKey }[] = [
   { theme: 2, picture: 'assets/images/icon_zhuti_anhei.png', label: 'settingsThemeDark' },
   { theme: 3, picture: 'assets/images/icon_zhuti_xuanku.png', label: 'settingsThemeCool' },
 ];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function SettingsCard(props: { theme: QXThemColor; testId?: string; children: ReactNode }): ReactElement {
   return (

@@ -10,7 +10,9 @@
  */
 
 import { type BrewDraft, buildStoredBody } from '../brew-record/brew-record';
+import { errorText } from '../core/errors';
 import type { Feedback } from '../core/feedback';
+import { bytesToHex } from '../core/hex';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppStore } from '../core/store';
@@ -38,10 +40,6 @@ export interface RecordSyncPorts {
   t: Text;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The key of one stored record: SHA-256 (lower-case hex) of the serial number, a zero byte and its 49 bytes. */
 export async function storedRecordKey(deviceSn: string, record: Uint8Array): Promise<string> {
   const sn = new TextEncoder().encode(deviceSn);
@@ -49,7 +47,7 @@ export async function storedRecordKey(deviceSn: string, record: Uint8Array): Pro
   data.set(sn);
   data.set(record, sn.length + 1);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(digest);
 }
 
 /** The stored records of a transfer, 49 bytes each; fails when the length is not a multiple of 49. */

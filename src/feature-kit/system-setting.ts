@@ -6,6 +6,7 @@
  */
 import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
+import { errorText } from '../core/errors';
 import { canonicalLanguageCode, type LanguageCode } from '../core/l10n/language-code';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
@@ -121,7 +122,7 @@ export class SystemSetting {
         locale = await this.ports.store.get(SpKeys.system_locale);
       }
     } catch (e) {
-      log(`e========${e instanceof Error ? e.message : String(e)}`);
+      log(`e========${errorText(e)}`);
     }
     const index = systemLocaleIndex({ localeType, locale, phoneLanguage: this.ports.phoneLanguage() });
     const version = await this.ports.appVersion().catch(() => '');

@@ -4,6 +4,8 @@
  * curves, so each record's detail is read). The files go to the share sheet on phones and are downloaded in the
  * browser. Progress is reported after every request; an abort signal stops the export between requests.
  */
+
+import { dateTimeText } from '../core/time';
 import type { ShareOutcome, SharePort } from '../platform/share/share-port';
 import { CountdownUtil } from '../scale/countdown-util';
 import type { BasicResponse } from '../service/basic-response';
@@ -166,8 +168,7 @@ function recordsJson(records: readonly BrewRecordModal[]): string {
 
 /** The file name of an export made at `now` ("brew-records-2024-01-12.csv"). */
 function exportFileName(format: ExportFormat, now: Date): string {
-  const day = `${now.getFullYear()}-${CountdownUtil.zeroFill(now.getMonth() + 1)}-${CountdownUtil.zeroFill(now.getDate())}`;
-  return `brew-records-${day}.${format}`;
+  return `brew-records-${dateTimeText(now, { upTo: 'day' })}.${format}`;
 }
 
 /** Reads every record and hands the file in `format` to the share port. */

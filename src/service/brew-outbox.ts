@@ -10,6 +10,7 @@
  */
 
 import { z } from 'zod';
+import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { SettingsStore } from '../core/settings-ports';
 import type { NetworkStatus, Unsubscribe } from '../platform/network/network-status';
@@ -87,10 +88,6 @@ export function backoffDelay(failures: number, random: number): number {
 function httpStatusOf(e: unknown): number | undefined {
   const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : undefined;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const CURVE_KEYS = ['weight', 'flow_rate', 'avg_flow_rate'] as const;
@@ -308,7 +305,7 @@ export class BrewOutbox {
     } catch (error) {
       const status = httpStatusOf(error);
       const refused = status !== undefined && status < FIRST_SERVER_ERROR && !RETRY_STATUSES.has(status);
-      this.update(entry.key, { attempts, lastError: messageOf(error), refused });
+      this.update(entry.key, { attempts, lastError: errorText(error), refused });
       result = { outcome: refused ? 'refused' : 'retry', error };
     } finally {
       this.inFlight.delete(entry.key);
@@ -325,7 +322,7 @@ export class BrewOutbox {
     try {
       return await this.ports.account();
     } catch (e) {
-      log(`brew outbox: cannot read the signed-in account: ${messageOf(e)}`);
+      log(`brew outbox: cannot read the signed-in account: ${errorText(e)}`);
       return null;
     }
   }
@@ -388,7 +385,7 @@ export class BrewOutbox {
     try {
       raw = await this.ports.store.get(BREW_OUTBOX_KEY);
     } catch (e) {
-      log(`brew outbox: cannot read storage: ${messageOf(e)}`);
+      log(`brew outbox: cannot read storage: ${errorText(e)}`);
       return false;
     }
     const { entries, unreadable } = readStored(raw);
@@ -416,7 +413,7 @@ export class BrewOutbox {
       const kept = Array.isArray(before) ? before : before === undefined ? [] : [String(before)];
       await this.ports.store.set(BREW_OUTBOX_UNREADABLE_KEY, [...kept, ...texts]);
     } catch (e) {
-      log(`brew outbox: cannot keep unreadable entries: ${messageOf(e)}`);
+      log(`brew outbox: cannot keep unreadable entries: ${errorText(e)}`);
     }
   }
 
@@ -433,7 +430,7 @@ export class BrewOutbox {
           [...this.list.values()].map((e) => entryText(e, this.storedBodyOf(e))),
         );
       } catch (e) {
-        log(`brew outbox: cannot write storage: ${messageOf(e)}`);
+        log(`brew outbox: cannot write storage: ${errorText(e)}`);
       }
     });
     return this.saving;
