@@ -59,10 +59,13 @@ export async function lastResetCode(email: string): Promise<string> {
 }
 
 let counter = 0;
-/** A fresh e-mail address for a test account. */
+/**
+ * A fresh e-mail address for a test account: unique across the scenario files that run side by side (each in a
+ * process of its own) on the one service.
+ */
 export function freshEmail(tag: string): string {
   counter += 1;
-  return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
+  return `${tag}-${Date.now().toString(36)}-${process.pid.toString(36)}-${counter}@example.test`;
 }
 
 /** Signs in through the service's signed exchange, as the app does; gives the token. */

@@ -20,6 +20,7 @@ import {
   type Unsubscribe,
 } from '../ble-central';
 import { ListenerSet, WatchedValue } from '../listener-set';
+import { AdvanceableClock } from './sim-clock';
 import { DEFAULT_SIM_CONFIG, SIM_GATT, type SimLinkPeer, SimScale, type SimScaleConfig } from './sim-scale';
 
 const DEFAULT_MTU = 23;
@@ -268,6 +269,8 @@ export class SimCentral implements BleCentral {
    * new scale is found only through the chooser.
    */
   chooserOnly = false;
+  /** The phone's clock: the operations' latency and time-outs run on it, and a test can move it on. */
+  readonly clock = new AdvanceableClock();
 
   private _state: AdapterState;
   private readonly _stateCbs = new ListenerSet<AdapterState>();
@@ -452,7 +455,7 @@ export class SimCentral implements BleCentral {
   /** @internal */
   _sleep(ms: number): Promise<void> {
     if (!(ms > 0)) return Promise.resolve();
-    return new Promise((resolve) => setTimeout(resolve, ms));
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   private _device(remoteId: string): SimDevice {
