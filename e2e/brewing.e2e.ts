@@ -4,6 +4,7 @@ import { type App, expect, test } from './fixtures';
 import type { DeviceListPage } from './pages/device-list';
 import { brewRecordCount } from './service';
 import type { SimDriver } from './sim-driver';
+import { settled } from './support';
 
 /** Signs in with both scales bound and waits until the first one is connected. */
 async function deviceList(app: App, account: { email: string; password: string }): Promise<DeviceListPage> {
@@ -107,13 +108,15 @@ test.describe('live brewing screen', () => {
     await app.toast('The device connection has been disconnected').first().waitFor();
     await app.page.waitForURL('**/installations', { timeout: 10000 });
     // the closed live screen stops: no more messages and no more closing of pages
+    // the message has gone (2 s: the screen's once-a-second link check has run twice since) and the list's poll
+    // has seen the link down: both had their turns to show or close anything more
     await app.toast('The device connection has been disconnected').first().waitFor({ state: 'hidden' });
-    await app.page.waitForTimeout(2500);
-    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
-    expect(app.page.url()).toMatch(/\/installations$/);
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Unconnected');
+    await settled(app.page);
+    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
+    expect(app.page.url()).toMatch(/\/installations$/);
     await app.screenshot('live-screen-link-lost');
   }, 90000);
 
@@ -129,8 +132,11 @@ test.describe('live brewing screen', () => {
     // the detail page draws the brew's samples as they come, a second apart
     const detail = app.page.getByTestId(BrewingDetailIds.page);
     await detail.locator('canvas').first().waitFor({ timeout: 10000 });
-    await app.page.waitForTimeout(6000);
-    expect(Number(await detail.getByTestId(BrewingDetailIds.water).textContent())).toBeGreaterThan(20);
+    await expect
+      .poll(async () => Number(await detail.getByTestId(BrewingDetailIds.water).textContent()), {
+        timeout: 15000,
+      })
+      .toBeGreaterThan(20);
     await app.screenshot('brewing-detail-live-curve');
     // the save at the end of the brew meets no network
     await app.page.context().setOffline(true);
@@ -160,7 +166,8 @@ test.describe('live brewing screen', () => {
     // the device list asks the outbox again when it is shown: nothing is sent twice
     await app.page.getByTestId(ids.back).click();
     await app.page.waitForURL('**/installations');
-    await app.page.waitForTimeout(1000);
+    // two turns of the list's poll: the list was shown and its outbox flush has run
+    await sim.pollTicks('SIM-0001', 2);
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
   }, 120000);
 

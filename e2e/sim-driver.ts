@@ -126,6 +126,49 @@ export class SimDriver {
     return this.run((sim) => sim.locationPermission.requests, undefined);
   }
 
+  /** How often the app has checked the location permission's status. */
+  locationChecks(): Promise<number> {
+    return this.run((sim) => sim.locationPermission.checks, undefined);
+  }
+
+  /** How often the app tried to link to a scale, and how many of those attempts failed. */
+  linkStats(remoteId: string): Promise<{ attempts: number; failures: number }> {
+    return this.run((sim, id) => sim.central.linkStats(id), remoteId);
+  }
+
+  /** How many reads (battery, serial number, ...) have reached a scale. */
+  reads(remoteId: string): Promise<number> {
+    return this.run((sim, id) => {
+      const scale = sim.scale(id);
+      if (!scale) throw new Error(`No simulated scale ${id}`);
+      return scale.reads;
+    }, remoteId);
+  }
+
+  /**
+   * Waits until the device list's poll has read the connected scale `ticks` more times: the list has had that
+   * many turns since the call (each tick reads the battery).
+   */
+  async pollTicks(remoteId: string, ticks = 2, timeout = 15_000): Promise<void> {
+    const from = await this.reads(remoteId);
+    await this.waitFor(async () => (await this.reads(remoteId)) >= from + ticks, timeout);
+  }
+
+  /** Moves the simulated phone's clock on: the time-outs and the search due within `ms` end now. */
+  advanceClock(ms: number): Promise<void> {
+    return this.run((sim, v) => sim.central.clock.advance(v), ms);
+  }
+
+  /** Resolves once `check` holds; polls every 50 ms, fails after `timeout` ms. */
+  private async waitFor(check: () => Promise<boolean>, timeout: number): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (!(await check())) {
+      if (Date.now() > deadline)
+        throw new Error(`the simulated world did not reach the awaited state in ${timeout} ms`);
+      await this.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    }
+  }
+
   /** Behave like the browser, where a scan finds no new scale and only the device chooser does. */
   setChooserOnly(on: boolean): Promise<void> {
     return this.run((sim, v) => {

@@ -144,9 +144,16 @@ class SimDevice implements BleDevice {
     if (this._connected.value) return Promise.resolve();
     if (this._connecting) return this._connecting;
     this._cancelConnect = false;
-    const p = this._doConnect(opts).finally(() => {
-      this._connecting = null;
-    });
+    const stats = this._central._linkStats(this.remoteId);
+    stats.attempts += 1;
+    const p = this._doConnect(opts)
+      .catch((e: unknown) => {
+        stats.failures += 1;
+        throw e;
+      })
+      .finally(() => {
+        this._connecting = null;
+      });
     this._connecting = p;
     return p;
   }
@@ -252,6 +259,12 @@ class SimDevice implements BleDevice {
   }
 }
 
+/** How often the phone tried to link to a scale, and how many of those attempts failed. */
+export interface SimLinkStats {
+  attempts: number;
+  failures: number;
+}
+
 export interface SimCentralOptions {
   /** Delay of connect, disconnect and every GATT operation; default 0. */
   latencyMs?: number;
@@ -285,6 +298,7 @@ export class SimCentral implements BleCentral {
   private _nextId = 1;
   /** The scales picked in the chooser: a chooser-only scan reports these only. */
   private readonly _picked = new Set<string>();
+  private readonly _stats = new Map<string, SimLinkStats>();
 
   constructor(opts: SimCentralOptions = {}) {
     this.latencyMs = opts.latencyMs ?? 0;
@@ -450,7 +464,22 @@ export class SimCentral implements BleCentral {
     return result;
   }
 
+  /** The link attempts made to `remoteId` so far (a copy). */
+  linkStats(remoteId: string): SimLinkStats {
+    return { ...this._linkStats(remoteId) };
+  }
+
   // ---- internals ----
+
+  /** @internal */
+  _linkStats(remoteId: string): SimLinkStats {
+    let s = this._stats.get(remoteId);
+    if (!s) {
+      s = { attempts: 0, failures: 0 };
+      this._stats.set(remoteId, s);
+    }
+    return s;
+  }
 
   /** @internal */
   _sleep(ms: number): Promise<void> {

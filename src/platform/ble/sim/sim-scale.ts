@@ -175,6 +175,8 @@ export class SimScale {
   readonly config: SimScaleConfig;
   readonly faults: SimFaults;
   readonly writes: SimWrite[] = [];
+  /** How many reads reached the scale (any characteristic). */
+  reads = 0;
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
   lastTimeSync: number | null = null;
   /** The firmware receiver on FFF2 (after the features), with its knobs and what it received. */
@@ -383,6 +385,7 @@ export class SimScale {
 
   /** @internal */
   _read(uuid: string): Uint8Array {
+    this.reads += 1;
     const u = shortUuid(uuid);
     for (const f of [...this._features]) {
       const v = f.onRead?.(u, this);
