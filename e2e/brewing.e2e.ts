@@ -29,6 +29,33 @@ function scaleWrites(sim: SimDriver, remoteId: string): Promise<number> {
   return sim.run((s, id) => s.scale(id)?.writes.length ?? -1, remoteId);
 }
 
+/** The brews waiting in the outbox, as the app stored them (key and sends tried). */
+async function outboxEntries(app: App): Promise<{ key: string; attempts: number }[]> {
+  return app.page.evaluate(() => {
+    const raw = localStorage.getItem('settings.brew_outbox');
+    const texts = raw === null ? [] : (JSON.parse(raw) as string[]);
+    return texts.map((t) => {
+      const e = JSON.parse(t) as { key: string; attempts: number };
+      return { key: e.key, attempts: e.attempts };
+    });
+  });
+}
+
+/** The app going to the background (hidden) or coming back to the front, as the browser reports it. */
+async function setVisible(app: App, visible: boolean): Promise<void> {
+  await app.page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+function notifying(sim: SimDriver, remoteId: string, uuid: string): Promise<boolean> {
+  return sim.run((s, a) => s.scale(a.id)?.notifying(a.uuid) ?? false, { id: remoteId, uuid });
+}
+
 test.describe('live brewing screen', () => {
   test('opens on a connected scale with its cards, and a brew ends on the result page', async ({
     app,
@@ -125,6 +152,10 @@ test.describe('live brewing screen', () => {
     account,
     sim,
   }) => {
+    const sentKeys = new Set<string>();
+    app.page.on('request', (r) => {
+      if (r.url().endsWith('/addBrewRecord')) sentKeys.add(r.headers()['idempotency-key'] ?? '');
+    });
     const list = await deviceList(app, account);
     await openLinked(app, list);
     await sim.startBrew('SIM-0001', 'pour-over-two-stage');
@@ -134,25 +165,24 @@ test.describe('live brewing screen', () => {
     await detail.locator('canvas').first().waitFor({ timeout: 10000 });
     await expect
       .poll(async () => Number(await detail.getByTestId(BrewingDetailIds.water).textContent()), {
-        timeout: 15000,
+        timeout: 20000,
       })
       .toBeGreaterThan(20);
     await app.screenshot('brewing-detail-live-curve');
-    // the save at the end of the brew meets no network
+    // the save at the end of the brew meets no network: the brew is kept on the phone, and the user is told so
     await app.page.context().setOffline(true);
+    await app
+      .toast('The brew is kept on this phone and will upload when the service can be reached')
+      .first()
+      .waitFor({ timeout: 60000 });
+    // the stopped scale goes on sending while the outbox tries again and again: one brew, under one key
     await expect
-      .poll(
-        () =>
-          app.page.evaluate(
-            () => localStorage.length > 0 && JSON.stringify(localStorage).includes('brew_outbox'),
-          ),
-        {
-          timeout: 60000,
-        },
-      )
-      .toBe(true);
-    // the brewing detail page stays; back on the live screen the waiting brew is shown
-    await app.page.goBack();
+      .poll(async () => (await outboxEntries(app))[0]?.attempts ?? 0, { timeout: 30000 })
+      .toBeGreaterThanOrEqual(3);
+    const waiting = await outboxEntries(app);
+    expect(waiting).toHaveLength(1);
+    // the page is free: its back arrow takes the user to the live screen, which shows the brew waiting
+    await app.page.getByTestId(`${BrewingDetailIds.appBar}-back`).click({ timeout: 5000 });
     await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
     await expect
       .poll(() => app.page.getByTestId(OutboxLineIds.waiting).textContent(), { timeout: 10000 })
@@ -162,14 +192,44 @@ test.describe('live brewing screen', () => {
     // the network comes back: the outbox sends the brew by itself, once
     await app.page.context().setOffline(false);
     await expect.poll(() => app.page.getByTestId(OutboxLineIds.line).count(), { timeout: 20000 }).toBe(0);
+    expect(await outboxEntries(app)).toEqual([]);
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
-    // the device list asks the outbox again when it is shown: nothing is sent twice
+    // the device list asks the outbox again when it is shown: nothing is left to send twice
     await app.page.getByTestId(ids.back).click();
     await app.page.waitForURL('**/installations');
     // two turns of the list's poll: the list was shown and its outbox flush has run
     await sim.pollTicks('SIM-0001', 2);
+    expect(await outboxEntries(app)).toEqual([]);
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
+    // every send of the brew, the failed ones too, went under the one key it got when it started
+    expect([...sentKeys]).toEqual([waiting[0]?.key]);
   }, 120000);
+
+  test('a brew that ends while the app is in the background is saved once when it comes back', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    await sim.startBrew('SIM-0001', 'pour-over-free');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    // the app goes to the background: the scale's real-time packets are switched off
+    await setVisible(app, false);
+    await expect.poll(() => notifying(sim, 'SIM-0001', 'FFF3'), { timeout: 5000 }).toBe(false);
+    // meanwhile the brew ends on the scale: the cup is lifted and it stops
+    await expect
+      .poll(async () => (await sim.scales()).find((s) => s.remoteId === 'SIM-0001')?.brewing, {
+        timeout: 90000,
+      })
+      .toBe(false);
+    expect(app.page.url()).toMatch(/\/brewing_detail$/);
+    // back in front, what the scale says now settles the brew
+    await setVisible(app, true);
+    await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 30000 });
+    expect(await brewRecordCount(account.email, account.password)).toBe(1);
+    await app.screenshot('brew-ended-in-background');
+  }, 150000);
 
   test('a cup lifted by 50 g ends the brew and saves it; a refused save is kept with its reason until discarded', async ({
     app,

@@ -14,7 +14,7 @@ export interface EmulatedScaleOptions {
   name?: string;
   /** 2A19, percent; default 80. */
   battery?: number;
-  /** 2A26; default "V1.0.0". */
+  /** 2A26, as a scale gives it (the app puts a "V" before it); default "1.0.0". */
   firmware?: string;
   /** 2A25 (which the browser never lets the page see); default "TL2024000001". */
   serial?: string;
@@ -82,7 +82,7 @@ export async function addEmulatedScale(
 ): Promise<EmulatedScale> {
   const state: EmulatedScaleState = {
     battery: opts.battery ?? 80,
-    firmware: opts.firmware ?? 'V1.0.0',
+    firmware: opts.firmware ?? '1.0.0',
     serial: opts.serial ?? 'TL2024000001',
     reading: { ...IDLE_READING },
   };

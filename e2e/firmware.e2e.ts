@@ -87,7 +87,7 @@ test.describe('firmware upgrade', () => {
     // success: back to the device list with the toast
     await app.page.waitForURL('**/installations', { timeout: UPGRADE_TIMEOUT_MS });
     await app.toast('The upgrade was successful.').waitFor();
-    expect(await receiver(sim)).toEqual({ revision: 'V1.3', faults: [], upgrades: 1 });
+    expect(await receiver(sim)).toEqual({ revision: '1.3', faults: [], upgrades: 1 });
 
     // the scale now reports the new firmware
     await relink(app, list);
@@ -116,7 +116,7 @@ test.describe('firmware upgrade', () => {
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(100);
     await app.screenshot('firmware-link-dropped');
-    expect((await receiver(sim)).revision).toBe('V1.0.0');
+    expect((await receiver(sim)).revision).toBe('1.0.0');
 
     await sim.run((s) => {
       const rx = s.scale('SIM-0001')?.firmware;
@@ -125,7 +125,7 @@ test.describe('firmware upgrade', () => {
     await app.page.getByTestId(ids.retry).click();
     await app.page.getByTestId(ids.failure).waitFor({ state: 'detached' });
     await app.page.waitForURL('**/installations', { timeout: UPGRADE_TIMEOUT_MS });
-    expect(await receiver(sim)).toEqual({ revision: 'V1.3', faults: [], upgrades: 1 });
+    expect(await receiver(sim)).toEqual({ revision: '1.3', faults: [], upgrades: 1 });
   }, 120000);
 
   test('asks before the page is left during an upgrade', async ({ app, account, sim }) => {
@@ -144,6 +144,6 @@ test.describe('firmware upgrade', () => {
     // the first dialog may still be fading out: the newest one is on top
     await alert.last().getByRole('button', { name: 'Leave' }).click();
     await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
-    expect((await receiver(sim)).revision).toBe('V1.0.0');
+    expect((await receiver(sim)).revision).toBe('1.0.0');
   }, 120000);
 });

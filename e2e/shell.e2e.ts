@@ -70,7 +70,7 @@ test.describe('app shell', () => {
         remoteId: 'SIM-0003',
         model: 'TARLENE Ultra',
         serialNumber: 'TL2024000003',
-        firmwareRevision: 'V1.2.0',
+        firmwareRevision: '1.2.0',
         advertising: true,
         battery: 15,
       }),

@@ -222,7 +222,7 @@ describe('Web Bluetooth', () => {
     });
     expect(await harness.read(id, '2A26')).toEqual({
       ok: true,
-      value: [...new TextEncoder().encode('V1.0.0')],
+      value: [...new TextEncoder().encode('1.0.0')],
     });
     expect(await harness.read(id, '2A19')).toEqual({ ok: true, value: [80] });
     scale.peripheral.answerHeld();

@@ -10,6 +10,7 @@ import {
   buildStoredBody,
   captureStage,
   dateText,
+  droppedFromLastSample,
   type StageMap,
   type StageMark,
   stageTotal,
@@ -272,6 +273,24 @@ describe('buildLiveBody', () => {
   });
 });
 
+describe('droppedFromLastSample', () => {
+  it.each([
+    ['exactly 50 g', 5000, true],
+    ['50.01 g', 5001, true],
+    ['49.99 g', 4999, false],
+  ] as const)(
+    'a drop of %s, for every last sample from 50.00 to 2000.00 g',
+    (_case, dropHundredths, ends) => {
+      // the weights as the decoder makes them: the scale's hundredths divided by 100
+      const wrong: number[] = [];
+      for (let last = 5000; last <= 200_000; last++) {
+        if (droppedFromLastSample((last - dropHundredths) / 100, last / 100) !== ends) wrong.push(last / 100);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+});
+
 describe('buildStoredBody', () => {
   const start = new Date(2024, 0, 31, 23, 59, 30);
   const record = (timerTime: number) =>
@@ -340,24 +359,34 @@ describe('buildStoredBody', () => {
     expect(samples.slice(298).map((s) => s.flowRate)).toEqual([14.5, 14.5, 0, 0, 0, 0, 0]);
   });
 
-  it('lets the shared draft tag the record but keeps its own dates and duration', () => {
+  it('takes only the equipment, tasting notes and beans of the live draft; every value is its own', () => {
+    // the draft as the live screen leaves it after a brew of 240 g at 1 : 16
     const shared: BrewDraft = {
       coffee_beans: { name: 'Kenya' },
       implement: [{ name: 'V60' }],
+      tasting: [{ name: 'Floral' }],
       start_date: '2020-05-05 10:00:00.000',
       end_date: '2020-05-05 10:03:00.000',
       duration: 180,
+      water_weight: 2400,
       powder_water: '16.0',
+      liquid_weight: '310',
+      powder_liquid: '2.1',
     };
+    const own = buildStoredBody(record(75), 'SN-9', {});
     const body = buildStoredBody(record(75), 'SN-9', shared);
-    expect(body).toMatchObject({
+    expect(body).toEqual({
+      ...own,
       coffee_beans: { name: 'Kenya' },
       implement: [{ name: 'V60' }],
-      powder_water: '16.0',
-      start_date: '2024-01-31 23:59:30.000',
-      end_date: '2024-02-01 00:00:45.000',
+      tasting: [{ name: 'Floral' }],
+    });
+    expect(body).toMatchObject({
+      water_weight: '2305',
+      powder_water: '15.0',
+      liquid_weight: '0',
       duration: 75,
     });
-    expect(Object.keys(body).slice(-2)).toEqual(['coffee_beans', 'implement']);
+    expect(Object.keys(body).slice(-3)).toEqual(['coffee_beans', 'implement', 'tasting']);
   });
 });

@@ -98,6 +98,17 @@ export function waterAnalysis(samples: readonly number[]): number {
   return first;
 }
 
+/** The drop below the last sample that means the cup was lifted, in hundredths of a gram. */
+const END_DROP_HUNDREDTHS = 5000;
+
+/**
+ * True when the water weight `w` is at least 50 g below the last sample `last` (grams). Compared in hundredths of
+ * a gram, the scale's own resolution: as doubles, a drop of exactly 50 g can come out a hair short of 50.
+ */
+export function droppedFromLastSample(w: number, last: number): boolean {
+  return Math.round(w * 100) <= Math.round(last * 100) - END_DROP_HUNDREDTHS;
+}
+
 /**
  * Grams as tenths of a gram, cut toward zero (15.37 → 153, −0.05 → 0, never −0). The product is first taken to
  * 15 significant digits, so a value whose × 10 lands a hair below a whole number still gives that number.
@@ -220,10 +231,13 @@ function storedSample(record: HistoryDataModel, second: number): unknown {
   }).toJson();
 }
 
+/** What the live screen's draft adds to a stored record: its equipment, tasting notes and beans. */
+const TAG_KEYS = ['coffee_beans', 'implement', 'tasting'] as const;
+
 /**
- * The body of a record the scale stored: its fixed keys, then every entry of the shared draft on top (its beans,
- * equipment and tasting notes tag the record). The record's own `start_date`, `end_date` and `duration` win
- * over the draft's: they are when this brew was made, not the live screen's last brew.
+ * The body of a record the scale stored: its fixed keys, each value the record's own, then the equipment,
+ * tasting notes and beans of the shared draft, which tag the record. The draft's other entries (weights, ratios,
+ * dates and duration of the live screen's last brew) never reach it.
  */
 export function buildStoredBody(
   record: HistoryDataModel,
@@ -232,11 +246,6 @@ export function buildStoredBody(
 ): Record<string, unknown> {
   const samples = Array.from({ length: Math.max(0, record.timerTime) }, (_, i) => storedSample(record, i));
   const startDate = dateText(new Date(record.startTime * 1000));
-  const own = {
-    start_date: startDate,
-    end_date: addSecondsToDateText(startDate, record.timerTime),
-    duration: record.timerTime,
-  };
   const body: Record<string, unknown> = {
     device_sn: deviceSn,
     coffee_powder: integerText(tenths(record.powderWeight)),
@@ -245,15 +254,14 @@ export function buildStoredBody(
     step: {},
     brew_mode: record.mode,
     decimal_mode: 0,
-    duration: own.duration,
+    duration: record.timerTime,
     water_weight: integerText(tenths(record.waterWeight)),
     powder_water: realNumberText(record.waterToPowderRatio),
     liquid_weight: '0',
     powder_liquid: '0',
-    start_date: own.start_date,
-    end_date: own.end_date,
-    ...shared,
+    start_date: startDate,
+    end_date: addSecondsToDateText(startDate, record.timerTime),
   };
-  // assigned after the draft, each key keeping its place in the body
-  return Object.assign(body, own);
+  for (const key of TAG_KEYS) if (shared[key] !== undefined) body[key] = shared[key];
+  return body;
 }

@@ -7,11 +7,13 @@ import { BREW_SCRIPTS, type BrewScriptName } from '../platform/ble/sim/brew-scri
 import { SimCentral } from '../platform/ble/sim/index';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from '../platform/ble/sim/realtime-packet';
 import { createSimHandle } from '../platform/ble/sim/sim-handle';
+import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { OtaHelper } from '../scale/ota-helper';
 import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
 import { currentBrewingRecordProvider } from '../state/holders';
-import { BrewTracker } from './brew-tracker';
+import { BrewOutbox } from './brew-outbox';
+import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
 const LIVE = '/installations_details/7/2';
 const DETAIL = '/brewing_detail';
@@ -29,7 +31,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Reply = (body: Record<string, unknown>) => Promise<BasicResponse<unknown>>;
+type Reply = (
+  body: Record<string, unknown>,
+  opts: { idempotencyKey: string },
+) => Promise<BasicResponse<unknown>>;
 const ok: Reply = async () => new BasicResponse(200, 'ok', { id: 41 });
 
 /** A tracker on test services: the live screen on top of the device list, the service answering with `reply`. */
@@ -49,9 +54,9 @@ function makeTracker(
     log,
     isDetailOnTop: () => shown() && services.stack.stack.at(-1) === DETAIL,
     subscribeFeed: (cb) => feed.subscribe(cb),
-    saveBrewRecord: (body) => {
+    saveBrewRecord: (body, opts) => {
       bodies.push(structuredClone(body));
-      return reply(body);
+      return reply(body, opts);
     },
     deviceSn: () => 'TL2024000001',
   });
@@ -301,21 +306,93 @@ describe('packets fed by hand', () => {
     expect(tracker.getState().phase).toBe('idle');
   });
 
-  it('a failed save is logged and clears its flags, so the next end of brew saves again', async () => {
-    let calls = 0;
-    const { send, bodies } = manualRig(async () => {
-      calls++;
-      if (calls === 1) throw new Error('offline');
-      return new BasicResponse(200, 'ok', { id: 3 });
+  it('with the service down at the end, a brew is handed over once, under one key, and the page stays free', async () => {
+    const keys: string[] = [];
+    const network = { onOnline: () => () => undefined };
+    const outbox = new BrewOutbox({
+      store: new MemorySettingsStore(),
+      network,
+      api: {
+        addBrewRecord: async (_body, opts) => {
+          keys.push(opts?.idempotencyKey ?? '');
+          throw new TypeError('Failed to fetch');
+        },
+      },
+      random: () => 0.5,
     });
-    for (let i = 0; i < 2; i++) {
-      await send({ ...running, waterWeight: 240 });
-      await seconds(1);
+    const { send, bodies, stack, services, tracker } = manualRig((body, opts) => outbox.submit(body, opts));
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    // the cup is lifted and the scale stops: it keeps sending that stopped reading, for a minute
+    for (let i = 0; i < 600; i++) {
       await send({ ...running, status: 0, waterWeight: 0 });
-      await seconds(3.5);
+      await vi.advanceTimersByTimeAsync(100);
     }
-    expect(bodies).toHaveLength(2);
-    expect(logs.lines).toContain('addBrewRecord failed: offline');
+    expect(bodies).toHaveLength(1);
+    expect(outbox.entries()).toHaveLength(1);
+    expect(new Set(keys).size).toBe(1);
+    expect(outbox.entries()[0]?.key).toBe(keys[0]);
+    expect(logs.lines).toContain('addBrewRecord failed: Failed to fetch');
+    // the overlay went and the detail page stays, free to leave; the user is told the brew is kept
+    const events = services.screen.events;
+    expect(events.filter((e) => e === 'overlay').length).toBe(
+      events.filter((e) => e === 'overlay gone').length,
+    );
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+    expect(events).toContain(
+      'toast:The brew is kept on this phone and will upload when the service can be reached',
+    );
+    expect(tracker.getState().phase).toBe('idle');
+    // the next brew is a brew of its own: a new key, and its detail page in place of the last one
+    await send({ ...running, waterWeight: 240 });
+    expect(stack.moves).toEqual([`push ${DETAIL}`, `replace ${DETAIL}`]);
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5);
+    expect(outbox.entries()).toHaveLength(2);
+    expect(new Set(outbox.entries().map((e) => e.key)).size).toBe(2);
+    outbox.stop();
+  });
+
+  it('a save that waits for the service keeps the overlay a bounded time; its late reply shows the result', async () => {
+    let answer: (r: BasicResponse<unknown>) => void = () => undefined;
+    const { send, stack, services } = manualRig(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5);
+    const gone = () => services.screen.events.filter((e) => e === 'overlay gone').length;
+    const before = gone();
+    await vi.advanceTimersByTimeAsync(SAVE_OVERLAY_MAX_MS);
+    expect(gone()).toBeGreaterThan(before);
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+    answer(new BasicResponse(200, 'ok', { id: 8 }));
+    await seconds(0);
+    expect(stack.stack.at(-1)).toBe('/brewing_end/8');
+  });
+
+  it('a reply that comes after the user left the brew moves no page', async () => {
+    let answer: (r: BasicResponse<unknown>) => void = () => undefined;
+    const { send, stack, services } = manualRig(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await send({ ...running, waterWeight: 240 });
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 0 });
+    await seconds(3.5 + SAVE_OVERLAY_MAX_MS / 1000);
+    services.navigator.pop();
+    answer(new BasicResponse(200, 'ok', { id: 8 }));
+    await seconds(0);
+    expect(stack.stack.at(-1)).toBe(LIVE);
+    expect(stack.moves).toEqual([`push ${DETAIL}`, 'pop']);
   });
 
   it('opens the detail page once while the router has not shown it yet, and saves once after', async () => {

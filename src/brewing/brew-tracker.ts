@@ -25,6 +25,7 @@ import {
   buildLiveBody,
   captureStage,
   dateText,
+  droppedFromLastSample,
   type StageMap,
   stageTotal,
   tenths,
@@ -52,18 +53,29 @@ export interface BrewTrackerPorts {
   isDetailOnTop(): boolean;
   /** A temporary subscription to the scale's FFF3 packets, beside the page's own; throws when there is no feed. */
   subscribeFeed(cb: (bytes: Uint8Array) => void): Unsubscribe;
-  /** Sends a brew-record body; answers with the service's reply envelope. */
-  saveBrewRecord(body: Record<string, unknown>): Promise<BasicResponse<unknown>>;
+  /**
+   * Hands a finished brew's body to whatever keeps it until the service has it, under the brew's own key (its
+   * `Idempotency-Key`); answers with the service's reply envelope, or fails when the service could not be reached.
+   */
+  saveBrewRecord(
+    body: Record<string, unknown>,
+    opts: { idempotencyKey: string },
+  ): Promise<BasicResponse<unknown>>;
   /** The serial number of the opened scale. */
   deviceSn(): string;
+  /** A new key for a brew that starts; `crypto.randomUUID` unless given. */
+  newBrewKey?: () => string;
 }
 
-/** The drop below the last sample (grams) that means the cup was lifted. */
-const END_DROP_GRAMS = 50;
 const SAMPLE_PERIOD_MS = 1000;
 const DROP_LOADING_MS = 2000;
 const CONFIRM_DELAY_MS = 2000;
 const CONFIRM_READ_TIMEOUT_MS = 1000;
+/**
+ * The longest the loading overlay stays while a save waits for the service: the brew is already kept on the
+ * phone, so the user may leave the page (or stay and see the result page when the reply comes).
+ */
+export const SAVE_OVERLAY_MAX_MS = 10_000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -89,6 +101,12 @@ export class BrewTracker {
   private waterSamples: number[] = [];
   private saving = false;
   private ending = false;
+  /** The key of the brew in progress, made when it started; its `Idempotency-Key`. */
+  private brewKey: string | null = null;
+  /** The brew was handed over to be stored: its end is never recognised again. */
+  private handed = false;
+  /** The app came back to the foreground: the next reading says whether the brew ended meanwhile. */
+  private settleOnNextReading = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   /**
    * What the tracker's own last move made of the top page while the router has not shown it yet: true after
@@ -116,6 +134,15 @@ export class BrewTracker {
     this.timer = setInterval(() => this.sample(device), SAMPLE_PERIOD_MS);
   }
 
+  /**
+   * The app is in the foreground again. Packets did not come while it was away, so the brew's last sample is
+   * stale and a lifted cup was never seen: the next reading decides. A scale that stopped means the brew ended
+   * (it is confirmed and saved once); one still running goes on as before.
+   */
+  resume(): void {
+    if (this.state.phase === 'brewing') this.settleOnNextReading = true;
+  }
+
   /** The page closed: the timer stops and later packets and waits change nothing. */
   dispose(): void {
     this.mounted = false;
@@ -133,10 +160,13 @@ export class BrewTracker {
     const onDetail = this.onDetail();
     if (r.status === 1) {
       this.latestBrewPacket = bytes;
-      if (!onDetail) this.startBrew();
+      // a brew already handed over is over: a running scale under its detail page is the next brew
+      if (!onDetail || this.handed) this.startBrew(onDetail);
     }
+    const settle = this.settleOnNextReading;
+    this.settleOnNextReading = false;
     captureStage(r, this.stages);
-    if (stageTotal(r) === 0) return;
+    if (stageTotal(r) === 0 || this.handed) return;
     if (r.brewMode === 2) {
       if (r.modeStage === 2) {
         this.waterSamples.push(tenths(r.waterWeight));
@@ -151,12 +181,19 @@ export class BrewTracker {
       return;
     }
     if (r.modeStage !== 2 || !onDetail || this.ending) return;
+    if (settle && r.status === 0) {
+      // stopped while the app was away: the lifted cup was not seen, the scale's stop says the brew ended
+      this.ending = true;
+      this.setPhase('confirming');
+      if (!this.saving) await this.confirm(r);
+      return;
+    }
     this.waterSamples.push(tenths(r.waterWeight));
     const packets = this.ports.store.get(currentBrewingRecordProvider);
     const last = packets[packets.length - 1];
     if (!last) return;
     const s = new RealTimeDataParser(last).parse();
-    if (r.waterWeight > s.waterWeight - END_DROP_GRAMS) return;
+    if (!droppedFromLastSample(r.waterWeight, s.waterWeight)) return;
     this.ports.feedback.showLoading();
     setTimeout(() => this.ports.feedback.hideLoading(), DROP_LOADING_MS);
     if (r.status !== 0) return;
@@ -196,15 +233,23 @@ export class BrewTracker {
     return this.detailExpected;
   }
 
-  private startBrew(): void {
+  /** A new brew: its own key and samples, and its detail page (in place of the last brew's, when that is on top). */
+  private startBrew(detailOnTop: boolean): void {
     this.ports.store.set(currentBrewingRecordProvider, []);
+    this.brewKey = (this.ports.newBrewKey ?? (() => crypto.randomUUID()))();
+    this.handed = false;
+    this.ending = false;
+    // a save of the last brew may still wait for the service: it never holds this brew back
+    this.saving = false;
     this.detailExpected = true;
-    this.ports.navigator
-      .push(routePath('BrewingDetail'))
-      .then(() => {
-        if (this.detailExpected === true) this.detailExpected = null;
-      })
-      .catch((e: unknown) => this.ports.log(`open BrewingDetail failed: ${errorText(e)}`));
+    if (detailOnTop) this.ports.navigator.replace(routePath('BrewingDetail'));
+    else
+      this.ports.navigator
+        .push(routePath('BrewingDetail'))
+        .then(() => {
+          if (this.detailExpected === true) this.detailExpected = null;
+        })
+        .catch((e: unknown) => this.ports.log(`open BrewingDetail failed: ${errorText(e)}`));
     this.draft.start_date = dateText(new Date());
     this.waterSamples = [];
     this.setPhase('brewing');
@@ -297,12 +342,27 @@ export class BrewTracker {
     this.draft.powder_liquid = '0';
   }
 
-  /** Builds the record from the final reading `f`, sends it and shows the result page. */
+  /**
+   * Builds the record from the final reading `f`, hands it over under the brew's key and shows the result page.
+   * A brew is handed over once: whatever the service answers, its end is not recognised again, and a reply that
+   * comes after the next brew started changes no page.
+   */
   private async save(f: RealTimeDataParserModel): Promise<void> {
+    if (this.handed) return;
     const { feedback, navigator, log } = this.ports;
+    this.brewKey ??= (this.ports.newBrewKey ?? (() => crypto.randomUUID()))();
+    const key = this.brewKey;
+    this.handed = true;
     feedback.showLoading();
+    let overlay = true;
+    const hideOverlay = () => {
+      if (overlay) feedback.hideLoading();
+      overlay = false;
+    };
+    const overlayTimer = setTimeout(hideOverlay, SAVE_OVERLAY_MAX_MS);
     this.saving = true;
     this.setPhase('saving');
+    const stillThisBrew = () => this.mounted && this.brewKey === key;
     try {
       const body = buildLiveBody({
         final: f,
@@ -312,10 +372,13 @@ export class BrewTracker {
         packets: this.ports.store.get(currentBrewingRecordProvider),
         waterSamples: this.waterSamples,
       });
-      const reply = await this.ports.saveBrewRecord(body);
-      if (reply.code === 200) {
+      const reply = await this.ports.saveBrewRecord(body, { idempotencyKey: key });
+      if (!stillThisBrew() || !this.onDetail()) {
+        // the user left the brew's page, or the next brew has its own: the answer moves no page
+        if (reply.code !== 200) feedback.showToast(this.ports.t('submissionFailed'));
+      } else if (reply.code === 200) {
         const id = (reply.data as { id?: unknown } | null)?.id;
-        if (this.onDetail()) this.detailExpected = false;
+        this.detailExpected = false;
         navigator.replace(routePath('BrewingEnd', { id: String(id) }));
       } else {
         this.closeTop();
@@ -323,11 +386,16 @@ export class BrewTracker {
       }
     } catch (e) {
       log(`addBrewRecord failed: ${errorText(e)}`);
+      // kept on the phone and sent again by itself; the live screen shows it waiting
+      if (stillThisBrew()) feedback.showToast(this.ports.t('brewKeptToUpload'));
     } finally {
-      feedback.hideLoading();
-      this.saving = false;
-      this.ending = false;
-      this.setPhase('idle');
+      clearTimeout(overlayTimer);
+      hideOverlay();
+      if (stillThisBrew()) {
+        this.saving = false;
+        this.ending = false;
+        this.setPhase('idle');
+      }
     }
   }
 

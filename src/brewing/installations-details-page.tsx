@@ -288,7 +288,7 @@ export function InstallationsDetailsPage(): ReactElement {
         navigator: services.navigator,
         feedback: services.feedback,
         api: services.api,
-        saveBrewRecord: async (body) => (await services.brewOutbox.get()).submit(body),
+        saveBrewRecord: async (body, opts) => (await services.brewOutbox.get()).submit(body, opts),
         lifecycle: services.device.appLifecycle,
         t: (key, values) => tRef.current(key, values),
         log: services.log,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices } from '../app/test-services';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog, log } from '../core/log';
+import { BREW_SCRIPTS } from '../platform/ble/sim/brew-scripts';
 import { SimCentral } from '../platform/ble/sim/index';
 import { encodeRealtimePacket, IDLE_READING } from '../platform/ble/sim/realtime-packet';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
@@ -53,7 +54,11 @@ const lists: Api = {
     new BasicResponse(200, 'ok', [{ id: 5, created_at: '', updated_at: '', ...bean } as CoffeeBeansModel]),
 };
 
-async function open(linkType: string, api: Api = lists) {
+async function open(
+  linkType: string,
+  api: Api = lists,
+  saveBrewRecord: LiveScreenPorts['saveBrewRecord'] = async () => new BasicResponse(200, 'ok', { id: 1 }),
+) {
   const services = makeTestServices();
   const central = new SimCentral();
   const scale = central.addScale({ realtimeRateHz: 10 });
@@ -68,7 +73,7 @@ async function open(linkType: string, api: Api = lists) {
       navigator: services.navigator,
       feedback: services.feedback,
       api,
-      saveBrewRecord: async () => new BasicResponse(200, 'ok', { id: 1 }),
+      saveBrewRecord,
       lifecycle,
       t: textFor(lookupAppLocalizations('en')),
       log,
@@ -157,6 +162,29 @@ describe('LiveScreen', () => {
     scale.setReading({ powderWeight: 20 });
     await vi.advanceTimersByTimeAsync(200);
     expect(screen.tracker.getState().reading?.powderWeight).toBe(20);
+  });
+
+  it.each([
+    ['ends while the app is away: it is settled on coming back and saved once', 60, 1],
+    ['still runs when the app comes back: it goes on and ends as usual', 4, 1],
+  ] as const)('a brew that %s', async (_case, awayS, saves) => {
+    const keys: string[] = [];
+    const { scale, lifecycle, services } = await open('2', lists, async (_body, opts) => {
+      keys.push(opts.idempotencyKey);
+      return new BasicResponse(200, 'ok', { id: 4 });
+    });
+    scale.startBrew(BREW_SCRIPTS['pour-over-free'].script);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(awayS * 1000);
+    expect(keys).toEqual([]);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    if (awayS < 10) expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(keys).toHaveLength(saves);
+    expect(services.stack.stack.at(-1)).toBe('/brewing_end/4');
   });
 
   it('closing switches the notifications off, stops sampling and forgets the brew packets', async () => {

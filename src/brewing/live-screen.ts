@@ -52,8 +52,11 @@ export interface LiveScreenPorts {
   navigator: AppNavigator;
   feedback: Pick<Feedback, 'showToast' | 'showLoading' | 'hideLoading'>;
   api: Pick<ApiOperations, 'implementList' | 'coffeeBeansList'>;
-  /** Sends a finished brew's record (through the brew outbox, which keeps it until the service has it). */
-  saveBrewRecord(body: Record<string, unknown>): Promise<BasicResponse<unknown>>;
+  /** Sends a finished brew's record under its key (through the brew outbox, which keeps it until the service has it). */
+  saveBrewRecord(
+    body: Record<string, unknown>,
+    opts: { idempotencyKey: string },
+  ): Promise<BasicResponse<unknown>>;
   lifecycle: AppLifecycle;
   t: Text;
   log: typeof appLog;
@@ -116,7 +119,7 @@ export class LiveScreen {
         if (!this.ota) throw new Error('The scale link is not set up');
         return this.ota.cFFF3.onValue(cb);
       },
-      saveBrewRecord: (body) => ports.saveBrewRecord(body),
+      saveBrewRecord: (body, opts) => ports.saveBrewRecord(body, opts),
       deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
     });
     this.tracker.subscribe(() => this.redraw());
@@ -138,6 +141,7 @@ export class LiveScreen {
     this.stopLifecycle = this.ports.lifecycle.onChange((state) => {
       if (!this.linked || !this.ota) return;
       this.notify(state === 'resumed');
+      if (state === 'resumed') this.tracker.resume();
     });
     if (!this.linked) {
       this.getHpData();

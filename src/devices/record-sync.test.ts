@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
 import { hex, toHex } from '../../test/bytes';
 import { BrewOutbox } from '../brewing/brew-outbox';
+import { tenths } from '../brewing/brew-record';
 import { AppLocalizationsEn, textFor } from '../core/l10n/app-localizations';
 import { captureLog } from '../core/log';
 import { SpKeys } from '../core/sp-util';
@@ -102,17 +103,42 @@ describe('getHisData', () => {
     expect(rates.slice(300)).toEqual(Array(long.timerTime - 300).fill(0));
   });
 
-  it("tags each record with the draft's beans but keeps the record's own dates", async () => {
+  it("tags each record with the draft's beans, equipment and tasting; every value is the record's own", async () => {
     const s = await setup(2);
+    // the draft as the live screen leaves it after its last brew
     s.store.set(detailRequestProvider, {
       coffee_beans: { name: 'Yirga' },
+      implement: [{ name: 'V60' }],
+      tasting: [{ name: 'Floral' }],
       start_date: '2030-01-01 00:00:00.000',
+      end_date: '2030-01-01 00:03:00.000',
+      duration: 180,
+      water_weight: 9999,
+      powder_water: '33.0',
+      liquid_weight: '777',
+      powder_liquid: '4.5',
     });
     await s.sync();
+    const own = [0, 1].map((i) => storedRecordFields(i));
+    expect(
+      s.sent.map(({ body }) => [
+        body.water_weight,
+        body.powder_water,
+        body.liquid_weight,
+        body.powder_liquid,
+      ]),
+    ).toEqual(own.map((r) => [String(tenths(r.waterWeight)), `${r.waterToPowderRatio}.0`, '0', '0']));
+    expect(s.sent.map((x) => x.body.duration)).toEqual(own.map((r) => r.timerTime));
     const starts = s.sent.map((x) => x.body.start_date);
     expect(new Set(starts).size).toBe(2);
     expect(starts).not.toContain('2030-01-01 00:00:00.000');
-    expect(s.sent.map((x) => x.body.coffee_beans)).toEqual([{ name: 'Yirga' }, { name: 'Yirga' }]);
+    for (const { body } of s.sent) {
+      expect(body).toMatchObject({
+        coffee_beans: { name: 'Yirga' },
+        implement: [{ name: 'V60' }],
+        tasting: [{ name: 'Floral' }],
+      });
+    }
   });
 
   it('sends the same records under the same keys when the acknowledgements were lost', async () => {

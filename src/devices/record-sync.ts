@@ -63,8 +63,8 @@ function cutStoredRecords(bytes: Uint8Array): Uint8Array[] {
 }
 
 /**
- * Uploads one stored record (`_onHandleaddBrewRecord`): its body with the live screen's draft on top, sent
- * under its own key; the scale is told when the service accepted it. A refusal shows "Submission failed" and
+ * Uploads one stored record (`_onHandleaddBrewRecord`): its own values, tagged with the equipment, tasting
+ * notes and beans of the live screen's draft, sent under its own key; the scale is told when the service accepted it. A refusal shows "Submission failed" and
  * the synchronisation goes on; a failed call is passed on.
  */
 async function _onHandleaddBrewRecord(

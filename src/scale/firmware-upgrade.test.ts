@@ -3,6 +3,7 @@ import { list } from '../../test/bytes';
 import { formatText } from '../core/l10n/catalogue';
 import { en } from '../core/l10n/en';
 import { captureLog } from '../core/log';
+import { BleError } from '../platform/ble/ble-central';
 import { SimCentral, type SimScaleConfig } from '../platform/ble/sim/index';
 import type { SimFirmwareKnobs } from '../platform/ble/sim/sim-firmware';
 import { DfuHelper } from './dfu-helper';
@@ -76,7 +77,7 @@ describe('a firmware upgrade on the simulated scale', () => {
     expect(scale.firmware.log.segments).toBe(5);
     const packets = dataPackets(scale);
     expect(list(packets.at(-1)!)).toEqual([0x00, 0x00, (8192 + 3) % 251]);
-    expect(scale.config.firmwareRevision).toBe('V1.3');
+    expect(scale.config.firmwareRevision).toBe('1.3');
     // the notifications are off again
     expect(scale.notifying('FFF1')).toBe(false);
     expect(scale.notifying('FFF2')).toBe(false);
@@ -177,7 +178,7 @@ describe('a firmware upgrade on the simulated scale', () => {
     expect(first.kind === 'failed' && first.message).toMatch(
       /^Upgrade failed: Bluetooth write error \(notConnected\)/,
     );
-    expect(scale.config.firmwareRevision).toBe('V1.0.0');
+    expect(scale.config.firmwareRevision).toBe('1.0.0');
     // linked up again at once, with the notifications off
     expect(scale.connected).toBe(true);
     expect(scale.notifying('FFF2')).toBe(false);
@@ -186,7 +187,21 @@ describe('a firmware upgrade on the simulated scale', () => {
     expect(await run(flow)).toEqual({ kind: 'success', message: 'The upgrade was successful.' });
     expect(scale.firmware.log.faults).toEqual([]);
     expect(list(scale.writes.find((w) => w.uuid === 'FFF2')!.value)).toEqual([0x0b, 0x02, 0x01, 0x00]);
-    expect(scale.config.firmwareRevision).toBe('V1.3');
+    expect(scale.config.firmwareRevision).toBe('1.3');
+  });
+
+  it.each([
+    ['without a message of its own shows "Upgrade anomaly."', '', 'Upgrade anomaly.'],
+    ['with a message shows that message', 'GATT error', '[gatt] [Code 133] GATT error'],
+  ])('a Bluetooth stack error %s', async (_case, description, message) => {
+    const { scale, flow } = await setup();
+    scale.use({
+      onRead: (uuid) => {
+        if (uuid === 'FFF2') throw new BleError('gatt', 133, description);
+        return undefined;
+      },
+    });
+    expect(await run(flow)).toEqual({ kind: 'failed', message });
   });
 
   it('fails with the read time-out when the segment acknowledgement never comes', async () => {

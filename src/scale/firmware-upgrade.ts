@@ -126,7 +126,10 @@ export class FirmwareUpgrade {
       if (e instanceof UpgradeCancelled) return { kind: 'cancelled' };
       if (e instanceof UpgradeStop) return { kind: 'failed', message: e.message };
       log('Upgrade failed:', e);
-      if (e instanceof BleError) return { kind: 'failed', message: e.message || t('upgradeAnomaly') };
+      // a stack error's text always names its kind and code: it carries a message only when the stack gave one
+      if (e instanceof BleError) {
+        return { kind: 'failed', message: e.description.trim() !== '' ? e.message : t('upgradeAnomaly') };
+      }
       return { kind: 'failed', message: `Upgrade failed: ${errorText(e)}` };
     } finally {
       this._running = false;

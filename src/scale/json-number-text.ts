@@ -16,3 +16,39 @@ export function integerText(n: number): string {
   if (!Number.isFinite(n)) throw new RangeError(`Not a finite number: ${n}`);
   return String(Math.trunc(n) + 0);
 }
+
+/** Where a value sits in a JSON document: the keys and indexes leading to it from the top. */
+type JsonPath = readonly (string | number)[];
+
+/**
+ * The JSON text of `value`, as `JSON.stringify` writes it, except that every number at a place `isReal` names
+ * is a real written with `realNumberText` (15 → 15.0). Entries whose value is undefined are left out, as
+ * `JSON.stringify` does; non-finite numbers are written as null.
+ */
+export function jsonTextWithReals(value: unknown, isReal: (path: JsonPath) => boolean): string {
+  const path: (string | number)[] = [];
+  const write = (v: unknown): string | undefined => {
+    if (typeof v === 'number')
+      return Number.isFinite(v) && isReal(path) ? realNumberText(v) : JSON.stringify(v);
+    if (typeof v !== 'object' || v === null) return JSON.stringify(v);
+    if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(v);
+    if (Array.isArray(v)) {
+      const items = v.map((item, i) => {
+        path.push(i);
+        const text = write(item);
+        path.pop();
+        return text ?? 'null';
+      });
+      return `[${items.join(',')}]`;
+    }
+    const entries: string[] = [];
+    for (const [key, item] of Object.entries(v)) {
+      path.push(key);
+      const text = write(item);
+      path.pop();
+      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${entries.join(',')}}`;
+  };
+  return write(value) ?? 'null';
+}

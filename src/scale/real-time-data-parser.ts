@@ -38,6 +38,11 @@ const KEYS = (Object.keys(readingSchema.shape) as (keyof RealTimeReading)[]).map
   (key) => [key, readingSchema.shape[key] === real] as const,
 );
 
+/** The keys of the reading that hold reals (the weights, the ratio and the flow rate). */
+export const REAL_READING_KEYS: ReadonlySet<string> = new Set(
+  KEYS.filter(([, isReal]) => isReal).map(([k]) => k),
+);
+
 /** `"key":` of each key, with the separating comma before all but the first. */
 const KEY_TEXTS = KEYS.map(([key], i) => `${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
 

@@ -159,6 +159,49 @@ describe('what each operation sends', () => {
     expect(stub.requests.map((r) => r.body)).toEqual(['{"device_sn":"SN"}', '{"device_sn":"SN"}']);
   });
 
+  it('addBrewRecord writes the reals of the curve samples and stage marks with a fraction', async () => {
+    const sample = {
+      cupWeight: 0,
+      waterToPowderRatio: 15,
+      flowRate: -2,
+      powderWeight: 15.5,
+      waterWeight: 240,
+      timerTime: 30,
+      unit: 0,
+      status: 1,
+      mode: 1,
+      modeStage: 2,
+      currentMode: 0,
+      accuracyMode: 0,
+      overloadStatus: 0,
+      flowRateMark: 0,
+      brewMode: 0,
+      decimalMode: 0,
+    };
+    const body = {
+      device_sn: 'SN',
+      coffee_powder: '150',
+      curve_data: { weight: [sample], flow_rate: [sample], avg_flow_rate: [sample] },
+      mode: 1,
+      step: { step1: { time: 4, rate: 8, weight: 30 } },
+      water_weight: 2400,
+      duration: 30,
+    };
+    await api().addBrewRecord(body, { idempotencyKey: 'brew-key-0000000001' });
+    const sent = only();
+    expect(sent.headers['content-type']).toBe('application/json');
+    const reading =
+      '{"cupWeight":0.0,"waterToPowderRatio":15.0,"flowRate":-2.0,"powderWeight":15.5,"waterWeight":240.0,' +
+      '"timerTime":30,"unit":0,"status":1,"mode":1,"modeStage":2,"currentMode":0,"accuracyMode":0,' +
+      '"overloadStatus":0,"flowRateMark":0,"brewMode":0,"decimalMode":0}';
+    expect(sent.body).toBe(
+      '{"device_sn":"SN","coffee_powder":"150",' +
+        `"curve_data":{"weight":[${reading}],"flow_rate":[${reading}],"avg_flow_rate":[${reading}]},` +
+        '"mode":1,"step":{"step1":{"time":4,"rate":8.0,"weight":30.0}},"water_weight":2400,"duration":30}',
+    );
+    expect(JSON.parse(sent.body)).toEqual(body);
+  });
+
   it('operations without fields post no body', async () => {
     await api()
       .getUserInfo()

@@ -7,6 +7,8 @@
 
 import type { z } from 'zod';
 import { appConfig } from '../core/config';
+import { jsonTextWithReals } from '../scale/json-number-text';
+import { REAL_READING_KEYS } from '../scale/real-time-data-parser';
 import { BaseDio, type BaseDioDeps, type Dio, type DioBody } from './base-dio';
 import { BasicResponse, converterOf } from './basic-response';
 import { type EndpointName, endpoints } from './contract';
@@ -66,6 +68,19 @@ function parsedUrl(url: string, base?: string): URL | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A brew record's body as it goes out: the reals of its curve samples and of its stage marks (`rate`, `weight`)
+ * always with a fraction (15.0), as the record's wire form has them; every other value as JSON writes it.
+ */
+function brewRecordBodyText(body: Record<string, unknown>): string {
+  return jsonTextWithReals(
+    body,
+    (path) =>
+      (path.length === 4 && path[0] === 'curve_data' && REAL_READING_KEYS.has(String(path[3]))) ||
+      (path.length === 3 && path[0] === 'step' && (path[2] === 'rate' || path[2] === 'weight')),
+  );
 }
 
 export class ApiClient {
@@ -232,7 +247,7 @@ export class ApiClient {
   ): Promise<BasicResponse<unknown>> {
     const headers =
       opts.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': opts.idempotencyKey };
-    return this.call(endpoints.addBrewRecord, { json: { ...json } }, headers);
+    return this.call(endpoints.addBrewRecord, { json: { ...json }, text: brewRecordBodyText(json) }, headers);
   }
 
   coffeeBeansList(): Promise<BasicResponse<CoffeeBeansModel[]>> {

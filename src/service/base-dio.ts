@@ -11,7 +11,11 @@ import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } f
 import { log } from '../core/log';
 
 /** A request body: a JSON value, a multipart form, or none. */
-export type DioBody = { json: unknown } | { form: FormData } | undefined;
+/**
+ * A request body: JSON (`text`, when given, is the JSON text to send in place of the one `json` would make; the
+ * log still shows `json`), or a multipart form.
+ */
+export type DioBody = { json: unknown; text?: string } | { form: FormData } | undefined;
 
 export interface DioResponse {
   status: number;
@@ -177,8 +181,18 @@ export class Dio {
       body === undefined ? undefined : 'json' in body ? redact(body.json) : formForLog(body.form);
     try {
       const response = await this.http.post(url, {
-        ...(body === undefined ? {} : 'json' in body ? { json: body.json } : { body: body.form }),
-        ...(headers === undefined ? {} : { headers }),
+        ...(body === undefined
+          ? {}
+          : 'json' in body
+            ? body.text === undefined
+              ? { json: body.json }
+              : { body: body.text }
+            : { body: body.form }),
+        ...(body !== undefined && 'json' in body && body.text !== undefined
+          ? { headers: { 'content-type': 'application/json', ...headers } }
+          : headers === undefined
+            ? {}
+            : { headers }),
         context: { logBody },
       });
       const raw = await response.text();

@@ -229,6 +229,7 @@ export const en = {
   inputCenterBrand: 'brand',
 
   // brewing/outbox-line
+  brewKeptToUpload: 'The brew is kept on this phone and will upload when the service can be reached',
   brewWaitingToUpload: '1 brew waiting to upload',
   brewsWaitingToUpload: '{n} brews waiting to upload',
   brewUploadRefused: 'Upload refused: {reason}',

@@ -227,6 +227,7 @@ export const ja = {
   inputCenterBrand: 'ブランド',
 
   // brewing/outbox-line
+  brewKeptToUpload: '抽出記録はこのスマートフォンに保存され、サービスに接続できたときにアップロードされます',
   brewWaitingToUpload: '1 件の抽出記録がアップロード待ちです',
   brewsWaitingToUpload: '{n} 件の抽出記録がアップロード待ちです',
   brewUploadRefused: 'アップロードが拒否されました: {reason}',

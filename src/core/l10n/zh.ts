@@ -226,6 +226,7 @@ export const zh = {
   inputCenterBrand: '品牌',
 
   // brewing/outbox-line
+  brewKeptToUpload: '冲煮记录已保存在本机，服务可用时将自动上传',
   brewWaitingToUpload: '1 条冲煮记录等待上传',
   brewsWaitingToUpload: '{n} 条冲煮记录等待上传',
   brewUploadRefused: '上传被拒绝：{reason}',

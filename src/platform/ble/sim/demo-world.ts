@@ -32,7 +32,7 @@ export function createDemoWorld(central: SimCentral): void {
       remoteId: second,
       model: 'TARLENE Pro',
       serialNumber: 'TL2024000002',
-      firmwareRevision: 'V1.0.0',
+      firmwareRevision: '1.0.0',
       battery: 64,
     })
     .setPowered(false);
@@ -40,7 +40,7 @@ export function createDemoWorld(central: SimCentral): void {
     remoteId: 'SIM-0003',
     model: 'TARLENE Ultra',
     serialNumber: 'TL2024000003',
-    firmwareRevision: 'V1.2.0',
+    firmwareRevision: '1.2.0',
     battery: 15,
   });
   central.addScale({ remoteId: 'SIM-0004', name: 'Kitchen Speaker', model: '', rssi: -70 });

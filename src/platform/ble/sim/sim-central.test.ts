@@ -234,7 +234,7 @@ describe('SimCentral GATT', () => {
 
   beforeEach(async () => {
     central = new SimCentral();
-    scale = central.addScale({ serialNumber: 'TL2024000042', firmwareRevision: 'V1.2.3', battery: 57 });
+    scale = central.addScale({ serialNumber: 'TL2024000042', firmwareRevision: '1.2.3', battery: 57 });
     ({ device, ch } = await linked(central, scale));
   });
 
@@ -258,7 +258,7 @@ describe('SimCentral GATT', () => {
     const text = (b: Uint8Array) => String.fromCharCode(...b);
     expect(await ch('2A19').read()).toEqual(Uint8Array.of(57));
     expect(text(await ch('2A25').read())).toBe('TL2024000042');
-    expect(text(await ch('2A26').read())).toBe('V1.2.3');
+    expect(text(await ch('2A26').read())).toBe('1.2.3');
     scale.faults.batteryValue = Uint8Array.of(50, 0);
     expect(await ch('2A19').read()).toEqual(Uint8Array.of(50, 0));
   });

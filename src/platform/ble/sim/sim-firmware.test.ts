@@ -45,7 +45,7 @@ describe('the simulated firmware receiver', () => {
     expect(send(hex('0B 01 05'))).toBe('0B 02 05 01');
     expect(send(hex('0B 01 06'))).toBe('0B 02 06 01');
     expect(rx.log.faults).toEqual([]);
-    expect(scale.config.firmwareRevision).toBe('V1.3');
+    expect(scale.config.firmwareRevision).toBe('1.3');
   });
 
   it.each<[string, Uint8Array[], string, string]>([
@@ -91,7 +91,7 @@ describe('the simulated firmware receiver', () => {
     for (const f of frames) send(f);
     expect(rx.log.faults).toContain(fault);
     if (ack) expect(toHex(rx.onRead('FFF2')!)).toBe(`0B 02 04 ${ack}`);
-    expect(scale.config.firmwareRevision).toBe('V1.0.0');
+    expect(scale.config.firmwareRevision).toBe('1.0.0');
   });
 
   it('refuses a start frame before the protocol query, and forgets the upgrade when the link drops', () => {

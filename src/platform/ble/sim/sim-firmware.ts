@@ -236,7 +236,7 @@ export class SimFirmwareReceiver implements SimFeature {
       this.log.files.push(...this._done);
       this.log.upgrades++;
       const ble = this._done.find((d) => d.kind === 'BLE');
-      if (ble) scale.setFirmwareRevision(`V${ble.version}`);
+      if (ble) scale.setFirmwareRevision(ble.version);
     }
     this._reset();
     return reply(0x06, status);

@@ -22,7 +22,7 @@ export interface SimScaleConfig {
   rssi: number;
   /** 2A25 read, one byte per character; default 'TL2024000001' */
   serialNumber: string;
-  /** 2A26 read; default 'V1.0.0' */
+  /** 2A26 read: the revision as a scale gives it, without the "V" the app puts before it; default '1.0.0' */
   firmwareRevision: string;
   /** 2A19 read as exactly one byte; default 80 */
   battery: number;
@@ -132,7 +132,7 @@ export const DEFAULT_SIM_CONFIG: Omit<SimScaleConfig, 'remoteId'> = {
   connectable: true,
   rssi: -50,
   serialNumber: 'TL2024000001',
-  firmwareRevision: 'V1.0.0',
+  firmwareRevision: '1.0.0',
   battery: 80,
   mtuReply: 247,
   negotiatedMtu: 247,

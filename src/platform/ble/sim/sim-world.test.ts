@@ -147,9 +147,9 @@ describe('the simulated world', () => {
   });
 
   it.each([
-    ['SIM-0001', 'TL2024000001', 'V1.0.0', 80],
-    ['SIM-0002', 'TL2024000002', 'V1.0.0', 64],
-    ['SIM-0003', 'TL2024000003', 'V1.2.0', 15],
+    ['SIM-0001', 'TL2024000001', '1.0.0', 80],
+    ['SIM-0002', 'TL2024000002', '1.0.0', 64],
+    ['SIM-0003', 'TL2024000003', '1.2.0', 15],
   ])(
     'reads %s’s own serial number, firmware revision and battery through OtaHelper',
     async (id, sn, rev, power) => {
