@@ -179,3 +179,10 @@ export async function brewRecords(email: string, password: string): Promise<Reco
   } | null;
   return page?.data ?? [];
 }
+
+/** Sets the display theme (1, 2 or 3) of every scale bound to an account, as the device settings do. */
+export async function setScaleThemes(email: string, password: string, theme: number): Promise<void> {
+  for (const scale of await userDevices(email, password)) {
+    await postAs(email, password, '/app/userImplement/editUserDevices', { id: scale.id, theme });
+  }
+}

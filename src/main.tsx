@@ -18,7 +18,7 @@ import { App } from './app/app';
 import { AppPages, loadPage, ROUTE_DEFS } from './app/app-pages';
 import { type AppServices, createAppServices, type DevicePorts } from './app/app-services';
 import { markFirstScreen } from './app/first-screen';
-import { ROUTE_PATHS, signInRedirect } from './app/routes';
+import { ROUTE_PATHS, signInRedirect, startLocation } from './app/routes';
 import { prepareNavigation } from './app/sign-in-guard';
 import { getConfig } from './app/start-up';
 import { appConfig } from './core/config';
@@ -162,8 +162,11 @@ export async function main(): Promise<void> {
   ]);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.
+  // A page that lives on the state of the session before (the live screen, the brew) starts at the device list.
   const asked =
-    window.location.pathname === '/' ? AppPages.initial : window.location.pathname + window.location.search;
+    window.location.pathname === '/'
+      ? AppPages.initial
+      : startLocation(window.location.pathname + window.location.search);
   const first = await prepareNavigation(services, asked);
   if (first !== window.location.pathname + window.location.search)
     window.history.replaceState(null, '', first);

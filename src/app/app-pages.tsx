@@ -15,11 +15,14 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  useMemo,
+  useState,
 } from 'react';
+import { withRetries } from '../core/lazy';
 import { log } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { isProduction } from '../core/store';
-import { NotFoundPage } from './not-found-page';
+import { PageLoadFailedPage } from './page-load-failed-page';
 import {
   homeLocation,
   ROUTE_PATHS,
@@ -160,13 +163,21 @@ function pageOf(mod: Record<string, unknown>, exportName: string): ComponentType
   return component as ComponentType;
 }
 
+/** A page's code lost to a network drop is fetched again this many times, 0.5 s, then 1 s, 2 s apart. */
+const LOAD_RETRIES = 3;
+const LOAD_RETRY_MS = 500;
+
+function loadEntry(entry: PageEntry): Promise<Record<string, unknown>> {
+  return withRetries(() => entry.load(), LOAD_RETRIES, LOAD_RETRY_MS);
+}
+
 function lazyPage(entry: PageEntry): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: pageOf(await entry.load(), entry.exportName) }));
+  return lazy(async () => ({ default: pageOf(await loadEntry(entry), entry.exportName) }));
 }
 
 /** Loads a page's module and gives its component; fails when the module does not export it. */
 export async function loadPage(entry: PageEntry): Promise<ComponentType> {
-  return pageOf(await entry.load(), entry.exportName);
+  return pageOf(await loadEntry(entry), entry.exportName);
 }
 
 /** Builds the route table for a production switch value: every route whose page is written. */
@@ -225,7 +236,8 @@ export const AppPages = {
     const entry = route && ROUTE_DEFS[route.name].page;
     if (!entry) return;
     try {
-      await loadPage(entry);
+      // one try: the page's own loading tries again, with its failure screen
+      pageOf(await entry.load(), entry.exportName);
     } catch (e) {
       log('page load failed:', e);
     }
@@ -244,7 +256,10 @@ export const AppPages = {
   },
 };
 
-class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<
+  { children?: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -253,19 +268,26 @@ class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: bo
     log('page failed:', error);
   }
   override render(): ReactNode {
-    return this.state.failed ? <NotFoundPage /> : this.props.children;
+    return this.state.failed ? <PageLoadFailedPage onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
 /**
  * The element of a route: its lazily loaded page (nothing while its code, or the server-backed values it watches,
- * load: the router waits for the page to register), with the missing-page screen when its code cannot be loaded.
+ * load: the router waits for the page to register). Code that cannot be loaded (after its retries) shows what
+ * happened with a retry and a reload; the page is tried again by itself when the network comes back.
  */
 export function RoutePage(props: { route: AppRoute }): ReactElement {
-  const Loaded = loadedPages.get(props.route.exportName);
-  const Page = props.route.component;
+  const { route } = props;
+  const [attempt, setAttempt] = useState(0);
+  // a failed lazy component keeps its failure: each retry makes a new one
+  const Page = useMemo(() => {
+    const entry = ROUTE_DEFS[route.name].page;
+    return attempt === 0 || !entry ? route.component : lazyPage(entry);
+  }, [attempt, route]);
+  const Loaded = loadedPages.get(route.exportName);
   return (
-    <PageErrorBoundary>
+    <PageErrorBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={null}>{Loaded ? <Loaded /> : <Page />}</Suspense>
     </PageErrorBoundary>
   );

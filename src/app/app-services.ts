@@ -21,6 +21,7 @@ import type { FilesPort } from '../platform/files/files-port';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LocationPermission } from '../platform/permissions/location-permission';
 import type { SharePort } from '../platform/share/share-port';
+import { LinkClaims } from '../scale/link-claims';
 import type { ApiOperations } from '../service/api-client';
 import { lazyApiClient } from '../service/lazy-api-client';
 import type { ServerValues } from '../service/providers';
@@ -83,6 +84,8 @@ export interface AppServices {
    * screen.
    */
   readonly brewOutbox: Lazy<BrewOutbox>;
+  /** Who owns each scale's link: the live brewing screen claims it, the device list's poll then leaves it alone. */
+  readonly linkClaims: LinkClaims;
 }
 
 /** The service layer's builders (service/service-layer.ts, which main.tsx loads as a chunk of its own). */
@@ -148,6 +151,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     imagePicker: parts.imagePicker,
     files: parts.files,
     device: parts.device,
+    linkClaims: new LinkClaims(),
     brewOutbox: lazyValue(async () => {
       const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
         import('../brewing/brew-outbox'),

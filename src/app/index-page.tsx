@@ -3,19 +3,20 @@
  * to a tab shows the page it was left at, tapping the current tab again takes it back to its first page. The web
  * tabs exist only in production.
  */
-import { IonRouterOutlet, NavContext } from '@ionic/react';
+import { IonPage, IonRouterOutlet, NavContext } from '@ionic/react';
 import { type ReactElement, useContext, useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { TextKey } from '../core/l10n/catalogue';
 import { isProduction } from '../core/store';
-import { tabId } from '../core/test-ids';
+import { ShellIds, tabId } from '../core/test-ids';
 import { useText } from './app-localizations';
 import { tabLocations } from './app-navigator';
 import { AppPages, RoutePage, type TabName, tabOfLocation } from './app-pages';
 import { useServices } from './app-services';
 import { SvgIcon } from './assets';
 import { NotFoundPage } from './not-found-page';
-import { ROUTE_PATHS } from './routes';
+import { useQXThemColor } from './qx-them-color';
+import { ROUTE_PATHS, routeMatches } from './routes';
 import { prepareNavigation } from './sign-in-guard';
 import { tabTap } from './tab-locations';
 
@@ -123,6 +124,19 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
   );
 }
 
+/**
+ * What the shell's navigator shows for a location that is none of its branches. A location of a page that covers
+ * the tab bar is not missing: the shell lies under that page as the opened scale's page background only, which is
+ * what a page with transparent bars (theme 3) shows behind them. Any other location is missing.
+ */
+function ShellFallback(): ReactElement {
+  const location = useLocation();
+  const theme = useQXThemColor();
+  const covered = AppPages.routes.some((r) => r.tab === undefined && routeMatches(r.path, location.pathname));
+  if (!covered) return <NotFoundPage />;
+  return <IonPage className="shell-covered" style={theme.widgetDesc2} data-testid={ShellIds.covered} />;
+}
+
 export function IndexPage(): ReactElement {
   const tabs = shellTabs(isProduction());
   const shellRoutes = AppPages.routes.filter((r) => r.tab !== undefined);
@@ -133,7 +147,7 @@ export function IndexPage(): ReactElement {
           {shellRoutes.map((r) => (
             <Route key={r.name} path={r.path} element={<RoutePage route={r} />} />
           ))}
-          <Route path="*" element={<NotFoundPage />} />
+          <Route path="*" element={<ShellFallback />} />
         </IonRouterOutlet>
       </div>
       <TabBar tabs={tabs} />

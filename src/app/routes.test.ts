@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeLocation, routePath, signInRedirect } from './routes';
+import { homeLocation, routePath, signInRedirect, startLocation } from './routes';
 
 describe('sign-in guard', () => {
   it.each([
@@ -57,5 +57,22 @@ describe('routes', () => {
   it('home location follows the production switch', () => {
     expect(homeLocation(true)).toBe('/community');
     expect(homeLocation(false)).toBe('/installations');
+  });
+});
+
+describe('the start location of a loaded address', () => {
+  it.each([
+    ['/installations_details/12/2', '/installations'],
+    ['/installations_details/12/1', '/installations'],
+    ['/brewing_detail', '/installations'],
+    ['/settings', '/installations'],
+    ['/installation_upgrade', '/installations'],
+    ['/InstrumentChoosePage/3', '/installations'],
+    ['/brewing_end/5', '/brewing_end/5'],
+    ['/brewing_records', '/brewing_records'],
+    ['/profile', '/profile'],
+    ['/web_view?url=x', '/web_view?url=x'],
+  ])('%s starts at %s', (location, start) => {
+    expect(startLocation(location)).toBe(start);
   });
 });

@@ -112,6 +112,31 @@ export function needsSignIn(location: string): boolean {
   return routeMatches(ROUTE_PATHS.Installations, location);
 }
 
+/**
+ * The routes whose pages live on state that a start of the app does not have: the opened scale, its link and the
+ * brew it follows, all made by opening a scale on the device list.
+ */
+const SESSION_ROUTES: readonly RouteName[] = [
+  'InstallationsDetails',
+  'BrewingDetail',
+  'Settings',
+  'InstallationUpgrade',
+  'InstrumentChoosePage',
+  'coffeeBeansChoosePage',
+];
+
+/**
+ * Where the app starts when it is loaded at `location` (a reload, an address typed in): a page that needs state
+ * of the session that was (the live screen, the brew it follows) starts at the device list, where that state is
+ * made; any other location is kept.
+ */
+export function startLocation(location: string): string {
+  const pathname = location.split('?')[0] ?? '';
+  return SESSION_ROUTES.some((name) => routeMatches(ROUTE_PATHS[name], pathname))
+    ? ROUTE_PATHS.Installations
+    : location;
+}
+
 /** The sign-in guard of the tab shell: only "/installations" needs a stored token; gives the redirect or null. */
 export function signInRedirect(location: string, accessToken: unknown): string | null {
   if (!needsSignIn(location)) return null;

@@ -5,7 +5,7 @@
  * every page); a tap outside it closes it without a result. While the on-screen keyboard covers the lower part
  * of the screen, the dialog is centred in the part that stays visible.
  */
-import { useIonModal } from '@ionic/react';
+import { useIonModal, useIonViewWillLeave } from '@ionic/react';
 import {
   type ComponentType,
   type ReactElement,
@@ -40,6 +40,9 @@ export function useCenterDialog<A extends object>(
   );
   const [present, dismiss] = useIonModal(Body as ComponentType<object>, props);
   dismissRef.current = () => void dismiss();
+  // A dialog never outlives its page: a page closed under it (a lost link closes the device settings) closes it.
+  useIonViewWillLeave(() => dismissRef.current());
+  useEffect(() => () => dismissRef.current(), []);
   return useCallback(
     (a: A) => {
       setArgs(a);

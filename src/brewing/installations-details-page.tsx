@@ -290,6 +290,7 @@ export function InstallationsDetailsPage(): ReactElement {
         api: services.api,
         saveBrewRecord: async (body, opts) => (await services.brewOutbox.get()).submit(body, opts),
         lifecycle: services.device.appLifecycle,
+        linkClaims: services.linkClaims,
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),
@@ -335,6 +336,11 @@ export function InstallationsDetailsPage(): ReactElement {
         {theme.descWidget(
           <div className="live-body">
             <AppOutboxLine />
+            {screen?.noData && (
+              <div className="live-no-data" role="status" data-testid={ids.noData}>
+                {t('liveNoData')}
+              </div>
+            )}
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>

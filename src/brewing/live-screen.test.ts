@@ -75,6 +75,7 @@ async function open(
       api,
       saveBrewRecord,
       lifecycle,
+      linkClaims: services.linkClaims,
       t: textFor(lookupAppLocalizations('en')),
       log,
       isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
@@ -199,6 +200,77 @@ describe('LiveScreen', () => {
     expect(lifecycle.subscribers).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(services.store.get(currentBrewingRecordProvider)).toEqual([]);
+  });
+
+  it('a scale linked again while the screen is open gets its feed back', async () => {
+    const { screen, scale, device } = await open('2');
+    scale.disconnectNow();
+    await device.connect({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scale.notifying('FFF3')).toBe(true);
+    scale.setReading({ powderWeight: 21 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(screen.tracker.getState().reading?.powderWeight).toBe(21);
+    screen.dispose();
+  });
+
+  it('claims the link while open; a closing older screen leaves the newer one its notifications', async () => {
+    const first = await open('2');
+    const { services, scale } = first;
+    expect(services.linkClaims.isClaimed(scale.remoteId)).toBe(true);
+    // a second screen of the same scale, in the same app, opened before the first one is closed
+    const second = new LiveScreen(
+      {
+        store: services.store,
+        navigator: services.navigator,
+        feedback: services.feedback,
+        api: lists,
+        saveBrewRecord: async () => new BasicResponse(200, 'ok', { id: 1 }),
+        lifecycle: first.lifecycle,
+        linkClaims: services.linkClaims,
+        t: textFor(lookupAppLocalizations('en')),
+        log,
+        isDetailOnTop: () => false,
+      },
+      '2',
+    );
+    second.open();
+    await vi.advanceTimersByTimeAsync(100);
+    first.screen.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scale.notifying('FFF3')).toBe(true);
+    expect(services.linkClaims.isClaimed(scale.remoteId)).toBe(true);
+    second.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([scale.notifying('FFF3'), services.linkClaims.isClaimed(scale.remoteId)]).toEqual([false, false]);
+  });
+
+  it('a lost link is told once, however many pages it closes', async () => {
+    const { screen, scale, services } = await open('2');
+    services.stack.push('/brewing_detail');
+    scale.disconnectNow();
+    await vi.advanceTimersByTimeAsync(3000);
+    const told = services.screen.events.filter(
+      (e) => e === 'toast:The device connection has been disconnected',
+    );
+    expect(told).toHaveLength(1);
+    screen.dispose();
+  });
+
+  it('a feed that stops on a live link says "no data" after 2 s, and clears when packets come back', async () => {
+    const { screen, scale, draws } = await open('2');
+    expect(screen.noData).toBe(false);
+    scale.config.realtimeRateHz = 0;
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(screen.noData).toBe(false);
+    draws.mockClear();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.noData).toBe(true);
+    expect(draws).toHaveBeenCalled();
+    scale.config.realtimeRateHz = 10;
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(screen.noData).toBe(false);
+    screen.dispose();
   });
 
   it('opens the settings with the draft itself, and merges what the choice pages hand back', async () => {

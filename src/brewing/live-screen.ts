@@ -12,9 +12,10 @@ import type { Text, TextKey } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { type AppStore, resetHolder } from '../core/store';
-import type { Unsubscribe } from '../platform/ble/ble-central';
+import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { realNumberText } from '../scale/json-number-text';
+import type { LinkClaim, LinkClaims } from '../scale/link-claims';
 import { OtaHelper } from '../scale/ota-helper';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { ApiOperations } from '../service/api-client';
@@ -58,6 +59,8 @@ export interface LiveScreenPorts {
     opts: { idempotencyKey: string },
   ): Promise<BasicResponse<unknown>>;
   lifecycle: AppLifecycle;
+  /** The owners of the scales' links: a linked screen claims its scale's link while it is open. */
+  linkClaims: LinkClaims;
   t: Text;
   log: typeof appLog;
   /** True when the top page is the brewing detail page. */
@@ -83,6 +86,9 @@ export function planValues(r: RealTimeDataParserModel | null): PlanValues {
   };
 }
 
+/** A linked screen that hears no packet for this long says that no data comes. */
+const NO_DATA_MS = 2000;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -102,16 +108,36 @@ export class LiveScreen {
   private ota: OtaHelper | undefined;
   private feed: Unsubscribe | undefined;
   private stopLifecycle: Unsubscribe | undefined;
+  private stopLinkWatch: Unsubscribe | undefined;
+  private claim: LinkClaim | undefined;
+  /** The link went down while the screen was open; its next coming up sets the feed up again. */
+  private linkDropped = false;
+  /** The loss of the link was told to the user (once per loss, however many pages it closes). */
+  private lossTold = false;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private _noData = false;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
 
   constructor(ports: LiveScreenPorts, linkType: string) {
     this.ports = ports;
     this.linked = linkType !== '1';
+    const disconnected = () => this.ports.t('deviceDisconnected');
     this.tracker = new BrewTracker({
       store: ports.store,
       navigator: ports.navigator,
-      feedback: ports.feedback,
+      feedback: {
+        showLoading: () => ports.feedback.showLoading(),
+        hideLoading: () => ports.feedback.hideLoading(),
+        // The loss of the link closes one page per check; the user is told once.
+        showToast: (message) => {
+          if (message === disconnected()) {
+            if (this.lossTold) return;
+            this.lossTold = true;
+          }
+          ports.feedback.showToast(message);
+        },
+      },
       t: (key, values) => this.ports.t(key, values),
       log: ports.log,
       isDetailOnTop: () => ports.isDetailOnTop(),
@@ -123,6 +149,11 @@ export class LiveScreen {
       deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
     });
     this.tracker.subscribe(() => this.redraw());
+  }
+
+  /** True while the link is up but the scale has sent no packet for `NO_DATA_MS`: the screen says so. */
+  get noData(): boolean {
+    return this._noData;
   }
 
   /** The brew-record draft (the tracker's). */
@@ -140,19 +171,46 @@ export class LiveScreen {
   open(): void {
     this.stopLifecycle = this.ports.lifecycle.onChange((state) => {
       if (!this.linked || !this.ota) return;
-      this.notify(state === 'resumed');
-      if (state === 'resumed') this.tracker.resume();
+      const resumed = state === 'resumed';
+      this.notify(resumed);
+      if (resumed) this.tracker.resume();
+      // in the background the feed is off on purpose: silence is only watched in the foreground
+      if (resumed) this.watchSilence();
+      else this.stopSilence();
     });
     if (!this.linked) {
       this.getHpData();
       this.initFetch();
       return;
     }
+    const device = this.ports.store.get(currentBluetoothDeviceProvider);
+    if (device) {
+      this.claim = this.ports.linkClaims.claim(device.remoteId);
+      this.watchLink(device);
+    }
     void this.initOta();
     this.initFetch();
-    const device = this.ports.store.get(currentBluetoothDeviceProvider);
     if (device) this.tracker.start(device);
     this.getHpData();
+  }
+
+  /**
+   * Whoever links the scale again while the screen is open (a reconnect after a short drop), the screen sets
+   * its feed up again on the new link: its notifications are off after a reconnect.
+   */
+  private watchLink(device: BleDevice): void {
+    this.stopLinkWatch = device.onConnectionState((connected) => {
+      if (!this.mounted) return;
+      if (!connected) {
+        this.linkDropped = true;
+        return;
+      }
+      if (!this.linkDropped) return;
+      this.linkDropped = false;
+      this.lossTold = false;
+      this.ports.log('the scale is linked again: its feed is set up again');
+      void this.initOta();
+    });
   }
 
   /** True once the screen was closed. */
@@ -165,8 +223,13 @@ export class LiveScreen {
     if (!this.mounted) return;
     this.mounted = false;
     this.stopLifecycle?.();
+    this.stopLinkWatch?.();
+    this.stopSilence();
+    this.claim?.release();
     const ota = this.ota;
-    if (this.linked && ota) {
+    // A newer screen of the same scale may own the link by now: its notifications stay on.
+    const owned = !this.ports.linkClaims.isClaimed(ota?.device.remoteId ?? '');
+    if (this.linked && ota && owned) {
       this.notify(false);
       void ota.disposeCf12();
     }
@@ -229,6 +292,8 @@ export class LiveScreen {
       await ota.init();
       if (!this.mounted) return;
       store.set(currentOtaProvider, ota);
+      this.feed?.();
+      this.feed = undefined;
       ota
         .getBatteryLevel()
         .then((level) => {
@@ -237,9 +302,45 @@ export class LiveScreen {
         })
         .catch((e: unknown) => log(`getBatteryLevel failed: ${errorText(e)}`));
       this.notify(true);
-      this.feed = ota.cFFF3.onValue((bytes) => void this.tracker.handlePacket(bytes));
+      this.feed = ota.cFFF3.onValue((bytes) => {
+        this.heard();
+        void this.tracker.handlePacket(bytes);
+      });
+      this.watchSilence();
     } catch (e) {
       log(`_initOta failed: ${errorText(e)}`);
+    }
+  }
+
+  /** A packet came: the silence watch starts again, and a "no data" state ends. */
+  private heard(): void {
+    if (!this.mounted) return;
+    this.watchSilence();
+    if (this._noData) {
+      this._noData = false;
+      this.redraw();
+    }
+  }
+
+  /** Starts (again) the wait for the next packet; past `NO_DATA_MS` on a live link the screen says "no data". */
+  private watchSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = undefined;
+      const device = this.ota?.device;
+      if (!this.mounted || this._noData || !device?.isConnected()) return;
+      this._noData = true;
+      this.ports.log('no packet from the scale for 2 s');
+      this.redraw();
+    }, NO_DATA_MS);
+  }
+
+  private stopSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
+    if (this._noData) {
+      this._noData = false;
+      this.redraw();
     }
   }
 

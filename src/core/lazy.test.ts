@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { lazyValue } from './lazy';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyValue, withRetries } from './lazy';
 
 describe('lazyValue', () => {
   it('makes the value once, shares the step in flight and keeps the value', async () => {
@@ -40,5 +40,35 @@ describe('lazyValue', () => {
     });
     const got = lazy.get();
     await expect(got).rejects.toThrow('no code');
+  });
+});
+
+describe('withRetries', () => {
+  it('tries again after each failure, waiting longer each time, and passes the last failure on', async () => {
+    vi.useFakeTimers();
+    try {
+      const tries: number[] = [];
+      const failing = () => {
+        tries.push(Date.now());
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      };
+      const t0 = Date.now();
+      const result = withRetries(failing, 2, 500).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(tries.map((t) => t - t0)).toEqual([0, 500, 1500]);
+      expect(await result).toBeInstanceOf(TypeError);
+
+      let n = 0;
+      const flaky = async () => {
+        n += 1;
+        if (n < 2) throw new Error('offline');
+        return 'page';
+      };
+      const loaded = withRetries(flaky, 2, 500);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(await loaded).toBe('page');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

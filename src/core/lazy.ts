@@ -31,3 +31,18 @@ export function lazyValue<T>(make: () => Promise<T>): Lazy<T> {
     },
   };
 }
+
+/**
+ * `make`, tried again after a failure: up to `retries` more times, waiting `delayMs`, then twice as long, between
+ * tries (a chunk of code lost to a short network drop loads at the next try). The last failure passes on.
+ */
+export async function withRetries<T>(make: () => Promise<T>, retries: number, delayMs: number): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await make();
+    } catch (e) {
+      if (attempt >= retries) throw e;
+      await new Promise((resolve) => setTimeout(resolve, delayMs * 2 ** attempt));
+    }
+  }
+}

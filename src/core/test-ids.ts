@@ -131,6 +131,9 @@ export const InstallationsIds = {
 
 export const DeviceListIds = {
   loading: 'device-list-loading',
+  /** the service could not be reached: what happened and a retry */
+  unreachable: 'device-list-unreachable',
+  retry: 'device-list-retry',
   banner: 'device-list-banner',
   bannerOpen: 'device-list-banner-open',
   list: 'device-list',
@@ -140,10 +143,35 @@ export const DeviceListIds = {
 } as const;
 
 /** The entry of the scale with this id on the device list, and its parts. */
-export function deviceEntryIds(id: number): { entry: string; link: string; battery: string; edit: string } {
+export function deviceEntryIds(id: number): {
+  entry: string;
+  name: string;
+  link: string;
+  battery: string;
+  edit: string;
+} {
   const entry = `${DeviceListIds.entryPrefix}${id}`;
-  return { entry, link: `${entry}-link`, battery: `${entry}-battery`, edit: `${entry}-edit` };
+  return {
+    entry,
+    name: `${entry}-name`,
+    link: `${entry}-link`,
+    battery: `${entry}-battery`,
+    edit: `${entry}-edit`,
+  };
 }
+
+/** The tab shell's blank page under a page that covers the tab bar. */
+export const ShellIds = {
+  covered: 'shell-covered',
+} as const;
+
+/** A page whose code could not be loaded. */
+export const PageLoadFailedIds = {
+  page: 'page-load-failed',
+  message: 'page-load-failed-message',
+  retry: 'page-load-failed-retry',
+  reload: 'page-load-failed-reload',
+} as const;
 
 export const NotFoundIds = {
   page: 'page-not-found',
@@ -258,6 +286,8 @@ export const LiveScreenIds = {
   roast: 'live-screen-roast',
   records: 'live-screen-records',
   comparison: 'live-screen-comparison',
+  /** the link is up but the scale sends nothing */
+  noData: 'live-screen-no-data',
 } as const;
 
 /** The brewing curve chart (`brewing-chart`, its heading `…-title` and its drawing area `…-canvas`). */
@@ -292,6 +322,9 @@ export const BrewingDetailIds = {
   water: 'brewing-detail-water',
   flowRate: 'brewing-detail-flow-rate',
   timer: 'brewing-detail-timer',
+  /** what happened when no brew runs, and the way back */
+  notice: 'brewing-detail-notice',
+  noticeBack: 'brewing-detail-notice-back',
 } as const;
 
 export const OutboxLineIds = {

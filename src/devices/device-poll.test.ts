@@ -5,9 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoWorld } from '../platform/ble/sim/demo-world';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import { createSimHandle, type TarleneSimHandle } from '../platform/ble/sim/sim-handle';
+import { LinkClaims } from '../scale/link-claims';
 import { deviceJson } from '../service/fixtures/records';
 import { DeviceModel } from '../service/records';
-import { batteryLine, DevicePoll, type DevicePollPorts, type LinkState, linkStateLine } from './device-poll';
+import {
+  batteryLine,
+  DevicePoll,
+  type DevicePollPorts,
+  DevicePolls,
+  type LinkState,
+  linkStateLine,
+} from './device-poll';
 import { SCAN_KEYWORD } from './scan-cycle';
 
 /** random() 0.5 gives a start delay of 150 ms: the polls start at 2150, 4150, 6150 … */
@@ -17,9 +25,11 @@ describe('DevicePoll', () => {
   let central: SimCentral;
   let sim: TarleneSimHandle;
   let polls: DevicePoll[];
+  let claims: LinkClaims;
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    claims = new LinkClaims();
     central = new SimCentral();
     createDemoWorld(central);
     sim = createSimHandle(central);
@@ -42,6 +52,7 @@ describe('DevicePoll', () => {
     const poll = new DevicePoll({
       central,
       scale,
+      claims,
       scanResults: () => central.scanResults(),
       random: () => 0.5,
       onChange: () => states.push(poll.linkState),
@@ -135,34 +146,81 @@ describe('DevicePoll', () => {
     expect([poll.linkState, scale.power]).toEqual([2, null]);
   });
 
-  it('switches the notifications off once, and again after a live screen', async () => {
-    const { poll } = entry({ remote_id: 'SIM-0001' });
-    const fff3 = () => central.scale('SIM-0001')?.notifying('FFF3');
-    const device = central.device('SIM-0001');
-    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
-    expect(poll.notifyClosed).toBe(true);
-    const characteristic = device
+  /** Switches the scale's FFF3 notifications on, as a live screen does. */
+  async function notifyOn(remoteId: string): Promise<void> {
+    const characteristic = central
+      .device(remoteId)
       .services()
       .flatMap((s) => s.characteristics)
       .find((ch) => ch.uuid === 'FFF3');
-    const on = characteristic?.setNotifyValue(true);
-    await vi.advanceTimersByTimeAsync(100);
-    await on;
+    characteristic?.setNotifyValue(true).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(central.latencyMs * 4 + 100);
+  }
+
+  it('switches the notifications off once, leaves a claimed link alone, and switches them off after it', async () => {
+    const { poll } = entry({ remote_id: 'SIM-0001' });
+    const fff3 = () => central.scale('SIM-0001')?.notifying('FFF3');
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
+    expect(poll.notifyClosed).toBe(true);
+    const claim = claims.claim('SIM-0001');
+    await notifyOn('SIM-0001');
     expect(fff3()).toBe(true);
-    // a live screen's subscription stays while the entry keeps polling
-    await vi.advanceTimersByTimeAsync(2000);
+    // the live screen's subscription stays while the list keeps polling
+    await vi.advanceTimersByTimeAsync(6000);
     expect(fff3()).toBe(true);
-    poll.returnedFromLiveScreen(undefined);
+    claim.release();
     expect(poll.linkState).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect([fff3(), poll.notifyClosed]).toEqual([false, true]);
+  });
+
+  it('a live screen opened again while a poll runs keeps its notifications', async () => {
+    central.latencyMs = 300; // the poll's discovery is still under way when the new screen claims the link
+    const t0 = Date.now();
+    const at = (ms: number) => vi.advanceTimersByTimeAsync(t0 + ms - Date.now());
+    const { poll } = entry({ remote_id: 'SIM-0001' });
+    const fff3 = () => central.scale('SIM-0001')?.notifying('FFF3');
+    const notify = (on: boolean) => {
+      const ch = central
+        .device('SIM-0001')
+        .services()
+        .flatMap((s) => s.characteristics)
+        .find((c) => c.uuid === 'FFF3');
+      ch?.setNotifyValue(on).catch(() => undefined);
+    };
+    await at(6000);
+    expect(poll.linkState).toBe(1);
+    const first = claims.claim('SIM-0001');
+    notify(true);
+    await at(8100);
+    expect(fff3()).toBe(true);
+    // the screen closes just before the poll of 8150 and the scale is opened again while that poll discovers
+    first.release();
+    await at(8250);
+    claims.claim('SIM-0001');
+    notify(true);
+    await at(14_000);
+    expect(fff3()).toBe(true);
+  });
+
+  it('never links a claimed scale again: its screen sees the loss; released, the list links it', async () => {
+    const { poll } = entry({ remote_id: 'SIM-0001' });
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
+    const claim = claims.claim('SIM-0001');
+    sim.dropLink('SIM-0001');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(central.device('SIM-0001').isConnected()).toBe(false);
+    claim.release();
+    poll.returnedFromLiveScreen('0');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([central.device('SIM-0001').isConnected(), poll.linkState]).toEqual([true, 1]);
   });
 
   it('a live screen that closed with "0" shows unconnected at once', async () => {
     const { poll, states } = entry({ remote_id: 'SIM-0001' });
     await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
     poll.returnedFromLiveScreen('0');
-    expect([states, poll.notifyClosed]).toEqual([[1, 2], false]);
+    expect(states).toEqual([1, 2]);
   });
 
   it('never runs a poll while the previous one of the same scale still runs', async () => {
@@ -208,5 +266,52 @@ describe('DevicePoll', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(states).toEqual([1]);
     expect(central.device('SIM-0001').isConnected()).toBe(false);
+  });
+});
+
+describe('DevicePolls', () => {
+  let central: SimCentral;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    central = new SimCentral();
+    createDemoWorld(central);
+    const started = central.startScan({ keyword: SCAN_KEYWORD });
+    await vi.advanceTimersByTimeAsync(100);
+    await started;
+  });
+
+  afterEach(() => {
+    central.dispose();
+    vi.useRealTimers();
+  });
+
+  const copy = (over: Record<string, unknown>) =>
+    DeviceModel.fromJson(deviceJson({ id: 7, remote_id: 'SIM-0001', power: 12, ...over }));
+
+  it('a refresh of the list keeps the link and the battery read, and redraws a new name', async () => {
+    const claims = new LinkClaims();
+    const polls = new DevicePolls(
+      (scale) => new DevicePoll({ central, scale, claims, scanResults: () => central.scanResults() }),
+    );
+    polls.sync([copy({})]);
+    const poll = polls.get(7);
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
+    expect([poll?.linkState, poll?.scale.power]).toEqual([1, 80]);
+    const draws = vi.fn();
+    poll?.subscribe(draws);
+    // the service's copy has the old battery level and the new name
+    const refreshed = copy({ device_name: 'Kitchen' });
+    polls.sync([refreshed]);
+    expect(polls.get(7)).toBe(poll);
+    expect([poll?.scale, refreshed.power, poll?.linkState]).toEqual([refreshed, 80, 1]);
+    expect(draws).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(central.device('SIM-0001').isConnected()).toBe(true);
+    // a scale no longer bound loses its poll and its link
+    polls.sync([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([polls.get(7), central.device('SIM-0001').isConnected()]).toEqual([undefined, false]);
+    polls.dispose();
   });
 });

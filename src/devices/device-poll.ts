@@ -2,10 +2,15 @@
  * One entry of the device list: it keeps the BLE side of one bound scale up to date. After a random delay of
  * 0–299 ms it polls the scale every 2 s: connects when the scale advertises as connectable, reads its battery
  * into the scale's `power`, and keeps the link state (1 connected and battery read, 2 not connected).
+ *
+ * While a screen has claimed the scale's link (`LinkClaims`: the live brewing screen), the poll leaves the link to
+ * it: no connecting, no GATT operation, no change of its notifications. `DevicePolls` keeps one poll per scale
+ * `id` across refreshes of the list, so a refresh never drops a link.
  */
 import type { TextKey, TextValues } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { BleCentral, BleDevice, ScanResult } from '../platform/ble/ble-central';
+import type { LinkClaims } from '../scale/link-claims';
 import { OtaHelper } from '../scale/ota-helper';
 import type { DeviceModel } from '../service/records';
 
@@ -58,6 +63,8 @@ export interface DevicePollPorts {
   central: BleCentral;
   /** The bound scale; the poll writes its `power` in place. */
   scale: DeviceModel;
+  /** The owners of the links: a claimed scale's link is left alone. */
+  claims: LinkClaims;
   /** The current scan results (the list keeps them in `connectableDevicesProvider`). */
   scanResults: () => readonly ScanResult[];
   /** Uniform in [0, 1), as `Math.random`. */
@@ -73,8 +80,18 @@ export class DevicePoll {
   private _disposed = false;
   private _interval: ReturnType<typeof setInterval> | undefined;
   private readonly _startTimer: ReturnType<typeof setTimeout>;
+  private readonly _stopClaims: () => void;
+  private readonly _listeners = new Set<() => void>();
+  /** The battery level this poll read last (the service's copy of the scale may be older). */
+  private _readPower: number | undefined;
+  private _scale: DeviceModel;
 
   constructor(private readonly _ports: DevicePollPorts) {
+    this._scale = _ports.scale;
+    // The screen that claimed the link may have left notifications on: the next poll switches them off again.
+    this._stopClaims = _ports.claims.onReleased((remoteId) => {
+      if (remoteId === this._remoteId()) this._notifyClosed = false;
+    });
     const random = _ports.random ?? Math.random;
     const delay = Math.min(START_DELAY_SPAN_MS - 1, Math.floor(random() * START_DELAY_SPAN_MS));
     this._startTimer = setTimeout(() => {
@@ -86,6 +103,28 @@ export class DevicePoll {
     return this._linkState;
   }
 
+  /** The bound scale this poll keeps up to date. */
+  get scale(): DeviceModel {
+    return this._scale;
+  }
+
+  /**
+   * A refreshed copy of the same scale (same `id`): the poll goes on with it, and gives it the battery level it
+   * read, which is newer than the service's.
+   */
+  setScale(scale: DeviceModel): void {
+    if (this._readPower !== undefined) scale.power = this._readPower;
+    const changed = scale.device_name !== this._scale.device_name || scale.power !== this._scale.power;
+    this._scale = scale;
+    if (changed) this._changed();
+  }
+
+  /** Calls `cb` after every poll and every change the entry draws; returns the function that stops it. */
+  subscribe(cb: () => void): () => void {
+    this._listeners.add(cb);
+    return () => this._listeners.delete(cb);
+  }
+
   /** True once the entry has switched the scale's notifications off. */
   get notifyClosed(): boolean {
     return this._notifyClosed;
@@ -93,15 +132,19 @@ export class DevicePoll {
 
   /** The BLE handle of the scale (made from its `remote_id`, empty text when absent). */
   handle(): BleDevice {
-    return this._ports.central.device(this._ports.scale.remote_id ?? '');
+    return this._ports.central.device(this._remoteId());
   }
 
-  /**
-   * Back from a live screen that was opened while connected: the notifications may be on again, so the next
-   * poll switches them off once more; a screen that closed with "0" lost the connection.
-   */
+  private _remoteId(): string {
+    return this._scale.remote_id ?? '';
+  }
+
+  private _claimed(): boolean {
+    return this._ports.claims.isClaimed(this._remoteId());
+  }
+
+  /** Back from a live screen that was opened while connected: a screen that closed with "0" lost the connection. */
   returnedFromLiveScreen(result: string | undefined): void {
-    this._notifyClosed = false;
     if (result === '0') {
       this._linkState = 2;
       this._changed();
@@ -114,7 +157,9 @@ export class DevicePoll {
     this._disposed = true;
     clearTimeout(this._startTimer);
     clearInterval(this._interval);
-    if (!this._ports.scale.remote_id) return;
+    this._stopClaims();
+    this._listeners.clear();
+    if (!this._scale.remote_id) return;
     const device = this.handle();
     if (device.isConnected()) {
       device
@@ -125,7 +170,7 @@ export class DevicePoll {
 
   /** A tick while the previous poll still runs starts none: a device is never polled twice at once. */
   private _tick(): void {
-    if (this._polling || this._disposed) return;
+    if (this._polling || this._disposed || this._claimed()) return;
     this._polling = true;
     this._poll().finally(() => {
       this._polling = false;
@@ -133,12 +178,12 @@ export class DevicePoll {
   }
 
   private async _poll(): Promise<void> {
-    const { scale } = this._ports;
+    const scale = this._scale;
     const device = this.handle();
     try {
       if (!device.isConnected()) {
         const found = this._ports.scanResults().find((r) => r.device.remoteId === (scale.remote_id ?? ''));
-        if (found?.connectable) {
+        if (found?.connectable && !this._claimed()) {
           try {
             await device.connect({ timeoutMs: CONNECT_TIMEOUT_MS });
           } catch (e) {
@@ -149,12 +194,16 @@ export class DevicePoll {
       if (device.isConnected()) {
         const ota = new OtaHelper(device);
         if (await ota.init2()) {
-          if (!this._notifyClosed) {
+          // Checked again after the wait: a screen that claimed the link meanwhile keeps its notifications.
+          if (!this._notifyClosed && !this._claimed()) {
             this._notifyClosed = true;
             ota.closeNotify().catch((e: unknown) => log('closeNotify failed:', e));
           }
           this._linkState = 1;
-          scale.power = await ota.getBatteryLevel();
+          const power = await ota.getBatteryLevel();
+          this._readPower = power;
+          this._scale.power = power;
+          scale.power = power;
         } else {
           this._linkState = 2;
         }
@@ -169,6 +218,48 @@ export class DevicePoll {
   }
 
   private _changed(): void {
-    if (!this._disposed) this._ports.onChange?.();
+    if (this._disposed) return;
+    this._ports.onChange?.();
+    for (const cb of [...this._listeners]) cb();
+  }
+}
+
+/**
+ * The polls of the device list, one per scale `id`. A refresh of the list (pull-to-refresh, a delete, a bind)
+ * keeps the poll of every scale still bound, so its link and battery stay; only the poll of a scale no longer
+ * bound (or bound to another BLE address) is disposed.
+ */
+export class DevicePolls {
+  private readonly polls = new Map<number, DevicePoll>();
+
+  constructor(private readonly make: (scale: DeviceModel) => DevicePoll) {}
+
+  /** The polls for `scales`, made where missing, kept and handed the refreshed copy where present. */
+  sync(scales: readonly DeviceModel[]): void {
+    const ids = new Set(scales.map((s) => s.id));
+    for (const [id, poll] of this.polls) {
+      const next = scales.find((s) => s.id === id);
+      if (!ids.has(id) || (next && next.remote_id !== poll.scale.remote_id)) {
+        poll.dispose();
+        this.polls.delete(id);
+      }
+    }
+    for (const scale of scales) {
+      const poll = this.polls.get(scale.id);
+      if (poll) {
+        if (poll.scale !== scale) poll.setScale(scale);
+      } else {
+        this.polls.set(scale.id, this.make(scale));
+      }
+    }
+  }
+
+  get(id: number): DevicePoll | undefined {
+    return this.polls.get(id);
+  }
+
+  dispose(): void {
+    for (const poll of this.polls.values()) poll.dispose();
+    this.polls.clear();
   }
 }

@@ -41,9 +41,12 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { AddDeviceSheetHost } from './add-device-dialog';
-import { batteryLine, DevicePoll, type EntryLine, linkStateLine } from './device-poll';
+import { batteryLine, DevicePoll, DevicePolls, type EntryLine, linkStateLine } from './device-poll';
 import { editScale, openScale } from './open-scale';
 import { InstallationsBle } from './scan-cycle';
+
+/** How often a device list that could not be loaded is tried again. */
+const UNREACHABLE_RETRY_MS = 5000;
 
 function EmptyCard(props: {
   caption: string;
@@ -118,15 +121,21 @@ function EntryLineView(props: { icon: string; line: EntryLine; testId: string })
   );
 }
 
-/** One bound scale: its own poll while it is shown (and the BLE central is there), its state and its actions. */
-function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined }): ReactElement {
-  const { scale, central } = props;
+/**
+ * One bound scale: its state and its actions. Its poll belongs to the list (kept across refreshes); the entry
+ * redraws on every change the poll reports, and on a new copy of the scale (a rename shows at once).
+ */
+function ItemWidget(props: {
+  scale: DeviceModel;
+  poll: DevicePoll | undefined;
+  opening: { current: boolean };
+}): ReactElement {
+  const { scale, poll, opening } = props;
   const t = useText();
   const { api, navigator, feedback } = useServices();
   const store = useStore();
-  const [poll, setPoll] = useState<DevicePoll | undefined>();
-  // What the entry draws of its poll: the link state and the battery level. A poll that changed neither sets the
-  // same value again and React skips the render; with scales kept connected, most polls change nothing on screen.
+  // What the entry draws of its poll: name, link state and battery level. A poll that changed none of them sets
+  // the same value again and React skips the render; with scales kept connected, most polls change nothing.
   const [, setDrawn] = useState('');
   const shown = useRef(true);
 
@@ -138,30 +147,28 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
   }, []);
 
   useEffect(() => {
-    if (!central) return;
-    const made = new DevicePoll({
-      central,
-      scale,
-      scanResults: () => store.get(connectableDevicesProvider),
-      onChange: () => setDrawn(`${made.linkState} ${scale.power}`),
-    });
-    setPoll(made);
-    return () => made.dispose();
-  }, [central, scale, store]);
+    if (!poll) return;
+    return poll.subscribe(() => setDrawn(`${poll.linkState} ${poll.scale.power} ${poll.scale.device_name}`));
+  }, [poll]);
 
   const ids = deviceEntryIds(scale.id);
   const open = () => {
-    if (!poll) return;
-    openScale({ api, store, navigator, feedback }, scale, poll, () => shown.current).catch((e: unknown) =>
-      log('open scale failed:', e),
-    );
+    if (!poll || opening.current) return;
+    opening.current = true;
+    openScale({ api, store, navigator, feedback }, poll.scale, poll, () => shown.current)
+      .catch((e: unknown) => log('open scale failed:', e))
+      .finally(() => {
+        opening.current = false;
+      });
   };
   return (
     <IonItemSliding className="ins-entry" data-testid={ids.entry}>
       <IonItem lines="none" className="ins-entry-item" button detail={false} onClick={open}>
         <div className="ins-entry-body">
           <div className="ins-entry-text">
-            <div className="ins-entry-name">{scale.device_name}</div>
+            <div className="ins-entry-name" data-testid={ids.name}>
+              {scale.device_name}
+            </div>
             <EntryLineView
               icon="assets/icons/icon_bluetooth.svg"
               line={linkStateLine(poll?.linkState ?? 2)}
@@ -190,14 +197,48 @@ function ItemWidget(props: { scale: DeviceModel; central: BleCentral | undefined
   );
 }
 
+/**
+ * The polls of the bound scales while the list lives (and the BLE central is there): one per scale `id`, kept
+ * across refreshes of the list, disposed for a scale no longer bound and when the list goes.
+ */
+function useDevicePolls(
+  scales: readonly DeviceModel[] | undefined,
+  central: BleCentral | undefined,
+): DevicePolls | undefined {
+  const store = useStore();
+  const { linkClaims } = useServices();
+  const [polls, setPolls] = useState<DevicePolls | undefined>();
+  useEffect(() => {
+    if (!central) return;
+    const made = new DevicePolls(
+      (scale) =>
+        new DevicePoll({
+          central,
+          scale,
+          claims: linkClaims,
+          scanResults: () => store.get(connectableDevicesProvider),
+        }),
+    );
+    setPolls(made);
+    return () => made.dispose();
+  }, [central, store, linkClaims]);
+  // Synchronised while rendering, so an entry never draws a refreshed scale with the poll of its old copy.
+  if (polls && scales) polls.sync(scales);
+  return polls;
+}
+
 /** The list of bound scales; keeps the scan results in `connectableDevicesProvider` while it is shown. */
 function InstallationsContentWidget(props: {
   scales: DeviceModel[];
   central: BleCentral | undefined;
+  polls: DevicePolls | undefined;
 }): ReactElement {
-  const { central } = props;
+  const { central, polls } = props;
   const t = useText();
   const store = useStore();
+  // One live screen at a time: a tap (on any entry) while one is being opened or is open opens nothing more, so
+  // a double tap or two quick taps never stack live screens under each other.
+  const opening = useRef(false);
 
   useEffect(() => {
     if (!central) return;
@@ -210,7 +251,7 @@ function InstallationsContentWidget(props: {
         {t('allEquipment')}
       </div>
       {props.scales.map((scale) => (
-        <ItemWidget key={scale.id} scale={scale} central={central} />
+        <ItemWidget key={scale.id} scale={scale} poll={polls?.get(scale.id)} opening={opening} />
       ))}
     </div>
   );
@@ -289,7 +330,25 @@ export function InstallationsPage(): ReactElement {
     })().catch((e: unknown) => log('turn on Bluetooth failed:', e));
   };
 
-  const scales = devices.isError ? undefined : devices.data;
+  // A failed refresh keeps the list it had; only a list never loaded shows the failure.
+  const scales = devices.data;
+  const unreachable = scales === undefined && devices.isError;
+  const polls = useDevicePolls(devices.data, central);
+  const { refetch } = devices;
+
+  // While the list cannot be loaded, it is tried again every few seconds and as soon as the network is back.
+  useEffect(() => {
+    if (!unreachable) return;
+    const again = () => {
+      refetch().catch((e: unknown) => log('device list retry failed:', e));
+    };
+    const timer = setInterval(again, UNREACHABLE_RETRY_MS);
+    window.addEventListener('online', again);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('online', again);
+    };
+  }, [unreachable, refetch]);
   return (
     <IonPage data-testid={InstallationsIds.page}>
       <IonHeader className="ion-no-border">
@@ -303,7 +362,24 @@ export function InstallationsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {scales === undefined ? (
+        {unreachable ? (
+          <EmptyState
+            className="ins-unreachable"
+            picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+            message={<p className="ins-empty-text">{t('deviceListUnreachable')}</p>}
+            testId={DeviceListIds.unreachable}
+          >
+            <IonButton
+              onClick={() => {
+                refetch().catch((e: unknown) => log('device list retry failed:', e));
+              }}
+              disabled={devices.isFetching}
+              data-testid={DeviceListIds.retry}
+            >
+              {t('tryAgain')}
+            </IonButton>
+          </EmptyState>
+        ) : scales === undefined ? (
           <EmptyState busy className="ins-loading" testId={DeviceListIds.loading} />
         ) : (
           <>
@@ -314,7 +390,7 @@ export function InstallationsPage(): ReactElement {
               />
             )}
             {scales.length > 0 ? (
-              <InstallationsContentWidget scales={scales} central={central} />
+              <InstallationsContentWidget scales={scales} central={central} polls={polls} />
             ) : (
               <InstallationsEmptyWidget />
             )}

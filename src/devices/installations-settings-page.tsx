@@ -26,6 +26,7 @@ import { AppBar } from '../ui/app-bar';
 import {
   chooseTheme,
   deleteDevice,
+  deviceNameFilter,
   rename,
   type SettingsPorts,
   shareItems,
@@ -159,7 +160,7 @@ export function InstallationsSettingsPage(): ReactElement {
                 type="button"
                 className="dset-name"
                 onClick={() =>
-                  showInput([], t('settingsNameLabel'), (text) =>
+                  showInput([deviceNameFilter], t('settingsNameLabel'), (text) =>
                     run('rename', rename(ports, scale, text, redraw)),
                   )
                 }

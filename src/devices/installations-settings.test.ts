@@ -11,6 +11,7 @@ import { currentOtaProvider, themTypeProvider } from '../state/holders';
 import {
   chooseTheme,
   deleteDevice,
+  deviceNameFilter,
   rename,
   type SettingsPorts,
   shareItems,
@@ -31,7 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(code = 200) {
+function setup(code = 200, msg: string | null = null) {
   const store = createAppStore();
   const events: string[] = [];
   const edits: Record<string, unknown>[] = [];
@@ -43,7 +44,7 @@ function setup(code = 200) {
       postEditUserDevices: async (body) => {
         edits.push(body);
         events.push(`edit theme holder ${store.get(themTypeProvider)}`);
-        return new BasicResponse(code, null, null);
+        return new BasicResponse(code, msg, null);
       },
       delUserDevices: async (id) => {
         events.push(`delete ${id}`);
@@ -70,15 +71,39 @@ describe('the edit', () => {
     expect(s.edits).toEqual([
       { id: 7, device_name: 'TARLENE', model: 0, theme: 2, share_setting: SHARE, device_sn: 'SN0001' },
     ]);
-    expect(s.events).toEqual(['loading', 'edit theme holder 1', 'loading gone']);
-    expect(s.store.get(themTypeProvider)).toBe(2);
+    expect(s.events).toEqual(['loading', 'edit theme holder 1', 'refresh', 'loading gone']);
+    expect([s.store.get(themTypeProvider), s.device.theme]).toEqual([2, 2]);
   });
 
-  it('keeps the app-wide theme when the service refuses, with the changed member left in the record', async () => {
-    const s = setup(500);
+  it('a refusal shows its reason and leaves the last saved values, which a later edit sends', async () => {
+    const s = setup(500, 'device_name must be at most 64 characters');
+    await rename(s.ports, s.device, 'n'.repeat(65), s.redraw);
     await chooseTheme(s.ports, s.device, 3, s.redraw);
-    expect(s.store.get(themTypeProvider)).toBe(1);
-    expect(s.device.theme).toBe(3);
+    expect([s.device.device_name, s.device.theme, s.store.get(themTypeProvider)]).toEqual(['TARLENE', 1, 1]);
+    expect(s.edits.map((e) => [e.device_name, e.theme])).toEqual([
+      ['n'.repeat(65), 1],
+      ['TARLENE', 3],
+    ]);
+    expect(s.events.filter((e) => e.startsWith('toast:'))).toEqual([
+      'toast:device_name must be at most 64 characters',
+      'toast:device_name must be at most 64 characters',
+    ]);
+    expect(s.events).not.toContain('refresh');
+  });
+
+  it('a refusal without a reason says the submission failed', async () => {
+    const s = setup(500);
+    await toggleShare(s.ports, s.device, 0, false, s.redraw);
+    expect(s.events).toContain('toast:Submission failed');
+    expect(s.device.share_setting).toBe(SHARE);
+  });
+
+  it.each([
+    ['a name within the limit', 'Kitchen scale', 'Kitchen scale'],
+    ['a name over 64 characters', 'a'.repeat(70), 'a'.repeat(64)],
+    ['a character cut in two at the limit', `${'a'.repeat(63)}😀`, 'a'.repeat(63)],
+  ])('the name field keeps %s within the limit', (_case, typed, kept) => {
+    expect(deviceNameFilter(typed)).toBe(kept);
   });
 
   it('sends nothing for the theme the scale already has', async () => {
@@ -91,6 +116,9 @@ describe('the edit', () => {
     const s = setup();
     await rename(s.ports, s.device, 'my scale #2!', s.redraw);
     expect(s.edits[0]?.device_name).toBe('my scale #2!');
+    // accepted, the record takes it and the device list is fetched again, so it shows the new name at once
+    expect(s.device.device_name).toBe('my scale #2!');
+    expect(s.events).toContain('refresh');
   });
 
   it('writes the whole share list back as JSON text with the switched item changed', async () => {
@@ -113,7 +141,8 @@ describe('the edit', () => {
     const s = setup();
     s.ports.api.postEditUserDevices = () => Promise.reject(new TypeError('fetch failed'));
     await expect(rename(s.ports, s.device, 'x', s.redraw)).rejects.toThrow('fetch failed');
-    expect(s.events).toEqual(['loading', 'loading gone']);
+    expect(s.events).toEqual(['loading', 'toast:Submission failed', 'loading gone']);
+    expect(s.device.device_name).toBe('TARLENE');
   });
 
   it.each([

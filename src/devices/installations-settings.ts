@@ -1,7 +1,8 @@
 /**
- * What the device settings do, without the page: the edit of the scale's name, theme and share settings (the
- * scale record is changed in place, then sent; the app-wide theme follows only once the service accepted it),
- * and the delete (the service first, then the link, then the device list, then back to the tab shell).
+ * What the device settings do, without the page: the edit of the scale's name, theme and share settings (sent
+ * first; the scale record takes the change, the app-wide theme follows and the device list is fetched again only
+ * once the service accepted it; a refusal is shown with its reason and leaves the last saved values), and the
+ * delete (the service first, then the link, then the device list, then back to the tab shell).
  */
 import { ROUTE_PATHS } from '../app/routes';
 import type { Feedback } from '../core/feedback';
@@ -11,6 +12,7 @@ import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
 import type { BleCharacteristic } from '../platform/ble/ble-central';
 import type { ApiOperations } from '../service/api-client';
+import { DEVICE_NAME_MAX } from '../service/contract/limits';
 import type { DeviceModel } from '../service/records';
 import { currentOtaProvider, themTypeProvider } from '../state/holders';
 
@@ -44,14 +46,28 @@ export function shareItems(shareSetting: string): ShareItem[] {
   }
 }
 
-/** Switches item `index` on (1) or off (2) and writes the whole list back into the scale's `share_setting`. */
-function setShare(device: DeviceModel, index: number, on: boolean): void {
+/** The share list with item `index` switched on (1) or off (2), as `share_setting` text; null without the item. */
+function switchedShare(device: DeviceModel, index: number, on: boolean): string | null {
   const items = shareItems(device.share_setting);
   const item = items[index];
-  if (!item) return;
+  if (!item) return null;
   item.share = on ? SHARE_ON : SHARE_OFF;
-  device.share_setting = JSON.stringify(items);
+  return JSON.stringify(items);
 }
+
+/**
+ * Keeps a typed scale name within what the service takes: at most `DEVICE_NAME_MAX` code units, never cutting a
+ * character in two.
+ */
+export function deviceNameFilter(text: string): string {
+  if (text.length <= DEVICE_NAME_MAX) return text;
+  let cut = text.slice(0, DEVICE_NAME_MAX);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+type Change = Partial<Pick<DeviceModel, 'device_name' | 'theme' | 'share_setting'>>;
 
 /** The body of the edit: the scale's current members. */
 function editBody(d: DeviceModel): Record<string, unknown> {
@@ -65,19 +81,34 @@ function editBody(d: DeviceModel): Record<string, unknown> {
   };
 }
 
-/** Sends the scale's members; the app-wide theme takes the scale's once the service accepted it. */
-async function sendEdit(ports: SettingsPorts, device: DeviceModel, redraw: () => void): Promise<void> {
-  ports.feedback.showLoading();
+/**
+ * Sends the scale's members with `change`. Accepted: the scale takes the change, the app-wide theme takes the
+ * scale's and the device list is fetched again (it shows the new name at once). Refused, or not sent: the reason
+ * is shown and the scale keeps its last saved values, so a later edit does not carry the refused one.
+ */
+async function sendEdit(
+  ports: SettingsPorts,
+  device: DeviceModel,
+  change: Change,
+  redraw: () => void,
+): Promise<void> {
+  const { feedback, t } = ports;
+  feedback.showLoading();
   try {
-    const body = editBody(device);
-    redraw();
-    const reply = await ports.api.postEditUserDevices(body);
-    if (reply.code === SUCCESS && device.theme !== ports.store.get(themTypeProvider)) {
-      ports.store.set(themTypeProvider, device.theme);
-      redraw();
+    const reply = await ports.api.postEditUserDevices(editBody({ ...device, ...change }));
+    if (reply.code !== SUCCESS) {
+      feedback.showToast(reply.msg?.trim() ? reply.msg : t('submissionFailed'));
+      return;
     }
+    Object.assign(device, change);
+    if (device.theme !== ports.store.get(themTypeProvider)) ports.store.set(themTypeProvider, device.theme);
+    ports.refreshDeviceList().catch((e: unknown) => log('device list refresh failed:', e));
+  } catch (e) {
+    feedback.showToast(t('submissionFailed'));
+    throw e;
   } finally {
-    ports.feedback.hideLoading();
+    feedback.hideLoading();
+    redraw();
   }
 }
 
@@ -89,8 +120,7 @@ export async function chooseTheme(
   redraw: () => void,
 ): Promise<void> {
   if (device.theme === theme) return;
-  device.theme = theme;
-  await sendEdit(ports, device, redraw);
+  await sendEdit(ports, device, { theme }, redraw);
 }
 
 /** A new name saved in the dialog: sent as typed (the hint only describes the wanted form). */
@@ -100,8 +130,7 @@ export async function rename(
   name: string,
   redraw: () => void,
 ): Promise<void> {
-  device.device_name = name;
-  await sendEdit(ports, device, redraw);
+  await sendEdit(ports, device, { device_name: name }, redraw);
 }
 
 /** A share switch toggled: the item's `share` changes, the list is written back and sent. */
@@ -112,8 +141,9 @@ export async function toggleShare(
   on: boolean,
   redraw: () => void,
 ): Promise<void> {
-  setShare(device, index, on);
-  await sendEdit(ports, device, redraw);
+  const share_setting = switchedShare(device, index, on);
+  if (share_setting === null) return;
+  await sendEdit(ports, device, { share_setting }, redraw);
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../app/test-services';
 import { createAppStore } from '../core/store';
 import { SimCentral } from '../platform/ble/sim/sim-central';
+import { LinkClaims } from '../scale/link-claims';
 import { deviceJson } from '../service/fixtures/records';
 import { DeviceModel } from '../service/records';
 import { currentBluetoothDeviceProvider, currentDeviceProvider, themTypeProvider } from '../state/holders';
@@ -26,7 +27,12 @@ describe('openScale', () => {
 
   function setUp(over: Record<string, unknown>, changeStatus = vi.fn(async () => ({ code: 200 }))) {
     const scale = DeviceModel.fromJson(deviceJson({ id: 12, theme: 3, power: 55, status: 1, ...over }));
-    const poll = new DevicePoll({ central, scale, scanResults: () => central.scanResults() });
+    const poll = new DevicePoll({
+      central,
+      scale,
+      claims: new LinkClaims(),
+      scanResults: () => central.scanResults(),
+    });
     polls.push(poll);
     const store = createAppStore();
     const navigator = new StackNavigator('/installations');
@@ -60,7 +66,6 @@ describe('openScale', () => {
     s.navigator.pop('0');
     await opened;
     expect(s.poll.linkState).toBe(2);
-    expect(s.poll.notifyClosed).toBe(false);
   });
 
   it('opens a scale that is not connected with link type "1" and leaves its status alone', async () => {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdapterState, ScanResult } from '../platform/ble/ble-central';
 import { createDemoWorld } from '../platform/ble/sim/demo-world';
 import { SimCentral } from '../platform/ble/sim/sim-central';
+import { LinkClaims } from '../scale/link-claims';
 import { deviceJson } from '../service/fixtures/records';
 import { DeviceModel } from '../service/records';
 import { DevicePoll } from './device-poll';
@@ -102,6 +103,7 @@ describe('InstallationsBle', () => {
     const poll = new DevicePoll({
       central,
       scale,
+      claims: new LinkClaims(),
       scanResults: () => central.scanResults(),
       random: () => 0,
     });

@@ -3,17 +3,18 @@
  * flow rate, timer), the brewing animation and the live curve. It has no data source of its own: it watches the
  * raw packets that the brew tracking collects in `currentBrewingRecordProvider`, one a second, and follows them.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useMemo } from 'react';
 import { useText } from '../app/app-localizations';
+import { useServices } from '../app/app-services';
 import { AssetImage, SvgIcon } from '../app/assets';
 import { useQXThemColor } from '../app/qx-them-color';
 import { BrewingChartWidget } from '../brewing/brewing-chart-widget';
 import { BrewingDetailIds } from '../core/test-ids';
 import { currentBrewingRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
-import { brewingDetailView, decodePackets } from './brewing-detail';
+import { brewingDetailView, brewStalled, decodePackets } from './brewing-detail';
 import './brewing-detail-page.css';
 
 export function BrewingDetailPage(): ReactElement {
@@ -23,6 +24,10 @@ export function BrewingDetailPage(): ReactElement {
   const readings = useMemo(() => decodePackets(packets), [packets]);
   const latest = readings.at(-1);
   const view = latest ? brewingDetailView(latest, t) : null;
+  const { navigator } = useServices();
+  // Never a dead end: without a brew, or with a brew the scale stopped without ending, the page says what
+  // happened and offers the way back to the scale.
+  const notice = !view ? t('brewDetailNoData') : brewStalled(packets) ? t('brewDetailStopped') : null;
 
   return (
     <IonPage data-testid={BrewingDetailIds.page}>
@@ -33,6 +38,14 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
+        {notice && (
+          <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
+            <p>{notice}</p>
+            <IonButton size="small" onClick={() => navigator.pop()} data-testid={BrewingDetailIds.noticeBack}>
+              {t('brewDetailBack')}
+            </IonButton>
+          </div>
+        )}
         {theme.descWidget(
           view && (
             <div className="brewing-detail-column" data-testid={BrewingDetailIds.body}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, textFor } from '../core/l10n/app-localizations';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from '../platform/ble/sim/realtime-packet';
-import { brewingDetailView, decodePackets } from './brewing-detail';
+import { brewingDetailView, brewStalled, decodePackets, STALLED_SAMPLES } from './brewing-detail';
 
 const en = textFor(new AppLocalizationsEn());
 const zh = textFor(new AppLocalizationsZh());
@@ -74,5 +74,20 @@ describe('brewing detail page', () => {
       'assets/icons/icon_shui.svg',
     ]);
     expect([view.flowRate, view.timer]).toEqual([flowRate, timer]);
+  });
+});
+
+describe('brewStalled', () => {
+  const a = Uint8Array.of(1, 2, 3);
+  const b = Uint8Array.of(1, 2, 4);
+  const same = (n: number) => Array.from({ length: n }, () => a);
+  it.each([
+    ['no samples', [], false],
+    ['fewer same samples than the limit', same(STALLED_SAMPLES - 1), false],
+    ['as many same samples as the limit', same(STALLED_SAMPLES), true],
+    ['a change among the last ones', [...same(STALLED_SAMPLES), b], false],
+    ['a change before the last ones', [b, ...same(STALLED_SAMPLES)], true],
+  ])('%s: %s', (_case, packets, stalled) => {
+    expect(brewStalled(packets)).toBe(stalled);
   });
 });

@@ -71,3 +71,21 @@ export function brewingDetailView(latest: RealTimeDataParserModel, t: Text): Bre
     timer: CountdownUtil.second2MS(latest.timerTime),
   };
 }
+
+/**
+ * How many one-a-second samples in a row, all the same, mean that the scale is no longer brewing: longer than the
+ * confirmation of a brew's end after the cup is lifted.
+ */
+export const STALLED_SAMPLES = 8;
+
+/**
+ * True when the brew has stalled: the last `STALLED_SAMPLES` samples are the same bytes (a running brew's timer
+ * changes every second), so the scale stopped without the brew ending (the cup was not lifted far enough).
+ */
+export function brewStalled(packets: readonly Uint8Array[]): boolean {
+  if (packets.length < STALLED_SAMPLES) return false;
+  const last = packets.slice(-STALLED_SAMPLES);
+  const first = last[0];
+  if (!first) return false;
+  return last.every((p) => p.length === first.length && p.every((b, i) => b === first[i]));
+}

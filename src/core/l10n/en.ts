@@ -304,4 +304,13 @@ export const en = {
     'The upgrade is still running. Leaving now stops it; the scale keeps its current firmware.',
   upgradeLeave: 'Leave',
   upgradeStay: 'Stay',
+  deviceListUnreachable:
+    'The service cannot be reached, so your scales cannot be listed. The list comes back by itself once the service is reachable.',
+  liveNoData: 'No data from the scale. Check that it is switched on and close by.',
+  pageLoadFailed: 'This page could not be loaded. Check the network connection.',
+  pageReload: 'Reload',
+  brewDetailNoData: 'No brew is running. Go back to the scale to start one.',
+  brewDetailBack: 'Back to the scale',
+  brewDetailStopped:
+    'The scale has stopped, but the brew has not ended: lift the cup off the scale to end and save it, or go back to the scale.',
 } as const;

@@ -303,4 +303,13 @@ export const ja = {
     'アップグレードはまだ実行中です。今離れると中止され、スケールは現在のファームウェアのままです。',
   upgradeLeave: '離れる',
   upgradeStay: 'とどまる',
+  deviceListUnreachable:
+    'サービスに接続できないため、スケールを一覧表示できません。接続が戻ると一覧は自動で表示されます。',
+  liveNoData: 'スケールからデータが届いていません。電源が入っていて近くにあるか確認してください。',
+  pageLoadFailed: 'ページを読み込めませんでした。ネットワーク接続を確認してください。',
+  pageReload: '再読み込み',
+  brewDetailNoData: '進行中の抽出はありません。スケールの画面に戻って始めてください。',
+  brewDetailBack: 'スケールの画面に戻る',
+  brewDetailStopped:
+    'スケールは止まりましたが、抽出は終わっていません。カップをスケールから持ち上げると終了して保存されます。スケールの画面に戻ることもできます。',
 } satisfies Catalogue;

@@ -299,4 +299,11 @@ export const zh = {
   upgradeLeaveMessage: '升级仍在进行。现在离开将停止升级，秤保留当前固件。',
   upgradeLeave: '离开',
   upgradeStay: '留下',
+  deviceListUnreachable: '无法连接服务，暂时无法列出您的设备。服务恢复后列表会自动显示。',
+  liveNoData: '秤没有发送数据，请确认秤已开机并在附近。',
+  pageLoadFailed: '页面加载失败，请检查网络连接。',
+  pageReload: '重新加载',
+  brewDetailNoData: '当前没有正在进行的冲煮，请返回秤页面开始冲煮。',
+  brewDetailBack: '返回秤页面',
+  brewDetailStopped: '秤已停止，但冲煮尚未结束：将杯子从秤上拿起即可结束并保存，或返回秤页面。',
 } satisfies Catalogue;

@@ -13,6 +13,7 @@ import {
   Replies,
   text,
 } from './fields';
+import { DEVICE_NAME_MAX } from './limits';
 
 /** A record id, as decimal text or a JSON number. */
 const id = textOrNumber(boundedText(20));
@@ -54,7 +55,7 @@ export const devicesEndpoints = {
     body: 'json',
     request: z.object({
       device_sn: nameText(64),
-      device_name: nameText(64),
+      device_name: nameText(DEVICE_NAME_MAX),
       remote_id: boundedText(128).nullish(),
       power: small.nullish(),
       device_model: nameText(64).nullish(),
@@ -75,7 +76,7 @@ export const devicesEndpoints = {
     body: 'json',
     request: z.object({
       id,
-      device_name: nameText(64).optional(),
+      device_name: nameText(DEVICE_NAME_MAX).optional(),
       model: integerOrText(0, 255).optional(),
       theme: integerOrText(0, 255).optional(),
       share_setting: boundedText(8192).optional(),

@@ -18,6 +18,7 @@ import {
   text,
   untyped,
 } from './fields';
+import { NICK_NAME_MAX } from './limits';
 
 /** A profile value, sent as text (a number or null is read as its text). */
 const profileValue = (text: z.ZodType<string>) =>
@@ -184,7 +185,7 @@ export const profileEndpoints = {
     body: 'json',
     request: z
       .object({
-        nick_name: profileValue(nameText(40)),
+        nick_name: profileValue(nameText(NICK_NAME_MAX)),
         img: profileValue(urlText),
         target: profileValue(boundedText(200, { lines: true })),
       })
