@@ -222,6 +222,7 @@ class SimDevice implements BleDevice {
       await this._central._sleep(this._central.latencyMs);
       const scale = this._scale;
       if (!this._connected.value || !scale?.connected) throw notConnected(this.remoteId);
+      await this._operationFault(scale);
       return fn(scale);
     });
     this._queue = run.then(
@@ -229,6 +230,28 @@ class SimDevice implements BleDevice {
       () => undefined,
     );
     return run;
+  }
+
+  /** The scale's `operationFault`, when it falls on this operation. */
+  private async _operationFault(scale: SimScale): Promise<void> {
+    const fault = scale.faults.operationFault;
+    if (!fault) return;
+    fault.after -= 1;
+    if (fault.after > 0) return;
+    scale.faults.operationFault = null;
+    switch (fault.kind) {
+      case 'fail':
+        throw new BleError('gatt', 133, 'GATT error');
+      case 'drop':
+        scale.disconnectNow();
+        throw notConnected(this.remoteId);
+      case 'adapterOff':
+        this._central.setAdapterState('off');
+        throw adapterOff();
+      case 'unanswered':
+        await this._central._sleep(this._central.operationTimeoutMs);
+        throw new BleError('timeout', -1, 'Operation timeout');
+    }
   }
 
   /** @internal The time a write with response or a read spends on the air (the scale's link model). */
@@ -282,6 +305,8 @@ export class SimCentral implements BleCentral {
    * new scale is found only through the chooser.
    */
   chooserOnly = false;
+  /** How long an operation the scale never answers waits before it fails (as a phone's stack does). */
+  operationTimeoutMs = 10_000;
   /** The phone's clock: the operations' latency and time-outs run on it, and a test can move it on. */
   readonly clock = new AdvanceableClock();
 

@@ -59,7 +59,16 @@ export interface SimFaults {
   refuseConnect: boolean;
   /** 2A25 (serial number) does not appear in service discovery, as behind the browser's blocklist */
   hideSerialNumber: boolean;
+  /**
+   * One fault on a later GATT operation (read, write, notification switch, discovery): the operation that many
+   * operations from now (1 = the next) meets it, then the knob clears itself. `fail`: it rejects with GATT error
+   * 133; `unanswered`: it never completes, and the phone's operation time-out rejects it; `drop`: the scale drops
+   * the link instead; `adapterOff`: the phone's Bluetooth goes off instead.
+   */
+  operationFault: { after: number; kind: SimOperationFault } | null;
 }
+
+export type SimOperationFault = 'fail' | 'unanswered' | 'drop' | 'adapterOff';
 
 /** A reply: one frame, several frames (sent in order), null for no reply, undefined to pass the write on. */
 export type SimReply = Uint8Array | Uint8Array[] | null | undefined;
@@ -153,6 +162,7 @@ function defaultSimFaults(): SimFaults {
     batteryValue: null,
     refuseConnect: false,
     hideSerialNumber: false,
+    operationFault: null,
   };
 }
 
