@@ -5,7 +5,7 @@
  */
 import type { JSHandle, Page } from 'playwright-core';
 import type { AdapterState } from '../src/platform/ble/ble-central';
-import type { DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
+import type { BrewScript, DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
 import type { BrewScriptName } from '../src/platform/ble/sim/brew-scripts';
 import type { TarleneSimHandle } from '../src/platform/ble/sim/sim-handle';
 import type { SimFaults, SimScaleConfig } from '../src/platform/ble/sim/sim-scale';
@@ -32,7 +32,12 @@ export type SimFaultSettings = Partial<Omit<SimFaults, 'batteryValue'>>;
 export class SimDriver {
   private handle: Promise<JSHandle<TarleneSimHandle>> | null = null;
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page) {
+    // a reload (or any load of the app) makes a new simulated world with a new handle
+    page.on('domcontentloaded', () => {
+      this.handle = null;
+    });
+  }
 
   /** Runs `fn` in the page with the handle (waits until the app has installed it). */
   async run<R, A>(fn: (sim: TarleneSimHandle, arg: A) => R | Promise<R>, arg: A): Promise<R> {
@@ -177,7 +182,7 @@ export class SimDriver {
   }
 
   /** Starts the default pour profile or a named brew on a scale (default: the connected one, else the first). */
-  startBrew(remoteId?: string, brew?: DefaultBrewOptions | BrewScriptName): Promise<void> {
+  startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions | BrewScriptName): Promise<void> {
     return this.run((sim, { id, b }) => sim.startBrew(id, b), { id: remoteId, b: brew });
   }
 
