@@ -3,6 +3,7 @@
  * add sheets, against the demo world's simulated scales (SIM-0001 "TARLENE" and SIM-0003 "TARLENE Ultra"
  * advertise, SIM-0002 is off, two other devices advertise without "TARLENE" in their names).
  */
+import { SEARCH_DURATION_MS } from '../src/devices/installations-search';
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { AddDeviceSheet, SearchPage } from './pages/search';
@@ -12,8 +13,6 @@ import { settled } from './support';
 
 /** The device tab's scan cycle restarts every 6 s; the search page hears its results. */
 const FOUND_TIMEOUT_MS = 10_000;
-/** The page's own search runs 15 s. */
-const SEARCH_TIMEOUT_MS = 20_000;
 /** Polls run every 2 s after a scan cycle of 1 s + 5 s. */
 const LINK_TIMEOUT_MS = 15_000;
 
@@ -144,8 +143,10 @@ test.describe('search and binding', () => {
     await search.setVisible(true);
     await search.retry.click();
     await search.searching.waitFor();
-    // only devices without "TARLENE" in their names advertise: the search ends with the results view
-    await search.results.waitFor({ timeout: SEARCH_TIMEOUT_MS });
+    // only devices without "TARLENE" in their names advertise: the search ends with the results view once its
+    // 15 s have passed on the phone's clock (moved on here)
+    await sim.advanceClock(SEARCH_DURATION_MS);
+    await search.results.waitFor();
     expect(await search.heading.textContent()).toBe('Search results');
     await app.screenshot('search-nothing-found');
 

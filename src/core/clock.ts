@@ -21,11 +21,3 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id),
 };
-
-/** Resolves after `ms` on `clock` (at once for 0 or less). */
-export function sleepOn(clock: Clock, ms: number): Promise<void> {
-  if (!(ms > 0)) return Promise.resolve();
-  return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
-  });
-}
