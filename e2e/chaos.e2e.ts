@@ -289,15 +289,15 @@ test('under chaos every finished brew is stored once, nothing is left waiting, n
     byPowder.set(powder, (byPowder.get(powder) ?? 0) + 1);
   }
   const made = new Set(brews.map((b) => b.powder));
+  const followed = brews.filter((b) => !b.faults.some((f) => LOSES_THE_BREW.has(f)));
   note(
-    `seed ${SEED}: ${brews.length} brews, faults ${JSON.stringify(injected)}, ${records.length} records stored, ` +
-      `${Math.round((Date.now() - started) / 1000)} s`,
+    `seed ${SEED}: ${brews.length} brews (${followed.length} the app could follow), faults ` +
+      `${JSON.stringify(injected)}, ${records.length} records stored, ${Math.round((Date.now() - started) / 1000)} s`,
   );
   // no phantom record, no brew stored twice
   expect([...byPowder.keys()].filter((p) => !made.has(p))).toEqual([]);
   expect([...byPowder.entries()].filter(([, n]) => n > 1)).toEqual([]);
   // every brew the app could follow to its end is stored
-  const followed = brews.filter((b) => !b.faults.some((f) => LOSES_THE_BREW.has(f)));
   expect(followed.filter((b) => byPowder.get(b.powder) !== 1).map((b) => b.index)).toEqual([]);
 }, 900_000);
 
