@@ -1,8 +1,15 @@
-import { BrewingDetailIds, LiveScreenIds as ids, OutboxLineIds, SimPanelIds } from '../src/core/test-ids';
+import {
+  BrewingChartIds,
+  BrewingDetailIds,
+  LiveScreenIds as ids,
+  OutboxLineIds,
+  SimPanelIds,
+} from '../src/core/test-ids';
+import { canvasDrawn } from './canvas';
 import { LINK_TIMEOUT_MS, onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
 import type { DeviceListPage } from './pages/device-list';
-import { brewRecordCount } from './service';
+import { brewRecordCount, brewRecords } from './service';
 import type { SimDriver } from './sim-driver';
 import { settled } from './support';
 
@@ -214,7 +221,9 @@ test.describe('live brewing screen', () => {
     await openLinked(app, list);
     await sim.startBrew('SIM-0001', 'pour-over-free');
     await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
-    // the app goes to the background: the scale's real-time packets are switched off
+    // a few seconds into the brew the app goes to the background: the scale's real-time packets are switched off
+    const water = app.page.getByTestId(BrewingDetailIds.page).getByTestId(BrewingDetailIds.water);
+    await expect.poll(async () => Number(await water.textContent()), { timeout: 20000 }).toBeGreaterThan(10);
     await setVisible(app, false);
     await expect.poll(() => notifying(sim, 'SIM-0001', 'FFF3'), { timeout: 5000 }).toBe(false);
     // meanwhile the brew ends on the scale: the cup is lifted and it stops
@@ -228,6 +237,14 @@ test.describe('live brewing screen', () => {
     await setVisible(app, true);
     await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 30000 });
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
+    // the record holds the samples of the brew the app saw, and the scale's final timer
+    const [record] = await brewRecords(account.email, account.password);
+    expect(record?.duration).toBeGreaterThan(20);
+    const chart = app.page.getByTestId(BrewingChartIds.widget);
+    await expect
+      .poll(async () => Number(await chart.getAttribute('data-points')), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => canvasDrawn(app.page, BrewingChartIds.canvas), { timeout: 10000 }).toBe(true);
     await app.screenshot('brew-ended-in-background');
   }, 150000);
 

@@ -93,8 +93,9 @@ test.describe('device settings', () => {
     await app.page.waitForURL('**/settings');
     await app.page.getByTestId(ids.firmware).waitFor();
     expect(await app.page.getByTestId(`${ids.sn}-value`).textContent()).toBe('TL2024000001');
-    const revision = await sim.run((s) => s.scale('SIM-0001')?.config.firmwareRevision ?? '', null);
-    await expect.poll(() => app.page.getByTestId(`${ids.upgrade}-value`).textContent()).toBe(`V${revision}`);
+    // the scale gives its bare revision; the page shows it after one "V"
+    expect(await sim.run((s) => s.scale('SIM-0001')?.config.firmwareRevision ?? '', null)).toBe('1.0.0');
+    await expect.poll(() => app.page.getByTestId(`${ids.upgrade}-value`).textContent()).toBe('V1.0.0');
     await app.page.getByTestId(ids.upgrade).scrollIntoViewIfNeeded();
     await app.screenshot('device-settings-linked');
 

@@ -363,6 +363,7 @@ export class BrewTracker {
     this.saving = true;
     this.setPhase('saving');
     const stillThisBrew = () => this.mounted && this.brewKey === key;
+    let handedOver = false;
     try {
       const body = buildLiveBody({
         final: f,
@@ -372,6 +373,7 @@ export class BrewTracker {
         packets: this.ports.store.get(currentBrewingRecordProvider),
         waterSamples: this.waterSamples,
       });
+      handedOver = true;
       const reply = await this.ports.saveBrewRecord(body, { idempotencyKey: key });
       if (!stillThisBrew() || !this.onDetail()) {
         // the user left the brew's page, or the next brew has its own: the answer moves no page
@@ -386,8 +388,8 @@ export class BrewTracker {
       }
     } catch (e) {
       log(`addBrewRecord failed: ${errorText(e)}`);
-      // kept on the phone and sent again by itself; the live screen shows it waiting
-      if (stillThisBrew()) feedback.showToast(this.ports.t('brewKeptToUpload'));
+      // handed over, it is kept on the phone and sent again by itself; the live screen shows it waiting
+      if (handedOver && stillThisBrew()) feedback.showToast(this.ports.t('brewKeptToUpload'));
     } finally {
       clearTimeout(overlayTimer);
       hideOverlay();

@@ -83,7 +83,8 @@ export function InstallationUpgradePage(): ReactElement {
       ota.getTargetMtu().catch((e: unknown) => services.log('getTargetMtu failed:', e));
       ota
         .getCurrentVersion()
-        .then((v) => live && setCurrentVersion(v))
+        // the scale gives the bare revision; it is shown as the settings page shows it, after a "V"
+        .then((v) => live && v !== '' && setCurrentVersion(`V${v}`))
         .catch((e: unknown) => services.log('getCurrentVersion failed:', e));
     }
     loadFirmware({
