@@ -187,12 +187,14 @@ test.describe('recovery', () => {
     expect(await app.page.getByTestId(BrewingDetailIds.notice).textContent()).toContain(
       'lift the cup off the scale',
     );
+    // the brew never ends by itself: the page stays, and says so
+    expect(app.path()).toBe('/brewing_detail');
     await app.screenshot('brewing-detail-stalled');
     await app.page.getByTestId(BrewingDetailIds.noticeBack).click();
     await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
   }, 120000);
 
-  test('started while the service is unreachable, the device list says so and comes back by itself', async ({
+  test('started while the service is unreachable, the list says so, its scales open, and it recovers', async ({
     app,
     account,
   }) => {
@@ -202,9 +204,15 @@ test.describe('recovery', () => {
     await app.page.reload();
     await app.page.getByTestId(DeviceListIds.unreachable).waitFor({ timeout: 20000 });
     expect(await app.page.getByTestId(DeviceListIds.loading).count()).toBe(0);
-    await app.screenshot('device-list-unreachable');
-    await app.context.unroute(service);
+    // the phone's copy of the list: the scale links and opens without the service
     await list.waitShown();
+    await untilConnected(list);
+    await app.screenshot('device-list-unreachable');
+    await openLinked(app, list);
+    await app.page.getByTestId(ids.back).last().click();
+    await app.page.waitForURL('**/installations');
+    await app.context.unroute(service);
+    await app.page.getByTestId(DeviceListIds.unreachable).waitFor({ state: 'detached', timeout: 20000 });
     await untilConnected(list);
   }, 90000);
 

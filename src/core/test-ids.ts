@@ -322,7 +322,7 @@ export const BrewingDetailIds = {
   water: 'brewing-detail-water',
   flowRate: 'brewing-detail-flow-rate',
   timer: 'brewing-detail-timer',
-  /** what happened when no brew runs, and the way back */
+  /** what happened when the scale stopped without an end, and the way back */
   notice: 'brewing-detail-notice',
   noticeBack: 'brewing-detail-notice-back',
 } as const;

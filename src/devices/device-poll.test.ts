@@ -289,7 +289,7 @@ describe('DevicePolls', () => {
   const copy = (over: Record<string, unknown>) =>
     DeviceModel.fromJson(deviceJson({ id: 7, remote_id: 'SIM-0001', power: 12, ...over }));
 
-  it('a refresh of the list keeps the link and the battery read, and redraws a new name', async () => {
+  it('a refresh of the list keeps the link and the battery read, with the refreshed copy of the scale', async () => {
     const claims = new LinkClaims();
     const polls = new DevicePolls(
       (scale) => new DevicePoll({ central, scale, claims, scanResults: () => central.scanResults() }),
@@ -298,14 +298,11 @@ describe('DevicePolls', () => {
     const poll = polls.get(7);
     await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
     expect([poll?.linkState, poll?.scale.power]).toEqual([1, 80]);
-    const draws = vi.fn();
-    poll?.subscribe(draws);
     // the service's copy has the old battery level and the new name
     const refreshed = copy({ device_name: 'Kitchen' });
     polls.sync([refreshed]);
     expect(polls.get(7)).toBe(poll);
     expect([poll?.scale, refreshed.power, poll?.linkState]).toEqual([refreshed, 80, 1]);
-    expect(draws).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(50);
     expect(central.device('SIM-0001').isConnected()).toBe(true);
     // a scale no longer bound loses its poll and its link

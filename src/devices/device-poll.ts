@@ -110,13 +110,11 @@ export class DevicePoll {
 
   /**
    * A refreshed copy of the same scale (same `id`): the poll goes on with it, and gives it the battery level it
-   * read, which is newer than the service's.
+   * read, which is newer than the service's. The entry redraws with the copy it is handed (a new name at once).
    */
   setScale(scale: DeviceModel): void {
     if (this._readPower !== undefined) scale.power = this._readPower;
-    const changed = scale.device_name !== this._scale.device_name || scale.power !== this._scale.power;
     this._scale = scale;
-    if (changed) this._changed();
   }
 
   /** Calls `cb` after every poll and every change the entry draws; returns the function that stops it. */

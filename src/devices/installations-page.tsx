@@ -41,6 +41,7 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { AddDeviceSheetHost } from './add-device-dialog';
+import { readDeviceListCopy, saveDeviceListCopy } from './device-list-copy';
 import { batteryLine, DevicePoll, DevicePolls, type EntryLine, linkStateLine } from './device-poll';
 import { editScale, openScale } from './open-scale';
 import { InstallationsBle } from './scan-cycle';
@@ -279,7 +280,7 @@ function BluetoothBanner(props: { onOpen: () => void }): ReactElement {
 
 export function InstallationsPage(): ReactElement {
   const t = useText();
-  const { device, systemSetting, ble, navigator, brewOutbox } = useServices();
+  const { device, systemSetting, ble, navigator, brewOutbox, settings } = useServices();
   const [central, setCentral] = useState<BleCentral | undefined>(ble.current);
   const [adapterState, setAdapterState] = useState<AdapterState | undefined>();
   const devices = useDeviceList();
@@ -330,10 +331,27 @@ export function InstallationsPage(): ReactElement {
     })().catch((e: unknown) => log('turn on Bluetooth failed:', e));
   };
 
-  // A failed refresh keeps the list it had; only a list never loaded shows the failure.
-  const scales = devices.data;
-  const unreachable = scales === undefined && devices.isError;
-  const polls = useDevicePolls(devices.data, central);
+  // A failed refresh keeps the list it had; a list never loaded shows the failure, over the phone's copy of the
+  // list when there is one (the scales can still be opened and brewed with).
+  const unreachable = devices.data === undefined && devices.isError;
+  const [copy, setCopy] = useState<DeviceModel[] | null>(null);
+  useEffect(() => {
+    if (devices.data) {
+      saveDeviceListCopy(settings, devices.data).catch((e: unknown) => log('device list copy failed:', e));
+    }
+  }, [devices.data, settings]);
+  useEffect(() => {
+    if (!unreachable) return;
+    let live = true;
+    readDeviceListCopy(settings).then((c) => {
+      if (live) setCopy(c);
+    });
+    return () => {
+      live = false;
+    };
+  }, [unreachable, settings]);
+  const scales = devices.data ?? (unreachable ? (copy ?? undefined) : undefined);
+  const polls = useDevicePolls(scales, central);
   const { refetch } = devices;
 
   // While the list cannot be loaded, it is tried again every few seconds and as soon as the network is back.
@@ -362,23 +380,28 @@ export function InstallationsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {unreachable ? (
-          <EmptyState
-            className="ins-unreachable"
-            picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
-            message={<p className="ins-empty-text">{t('deviceListUnreachable')}</p>}
-            testId={DeviceListIds.unreachable}
-          >
-            <IonButton
+        {unreachable && (
+          <div className="ins-banner" role="status" data-testid={DeviceListIds.unreachable}>
+            <div className="ins-banner-text">
+              <span>{t('deviceListUnreachable')}</span>
+            </div>
+            <button
+              type="button"
+              className="ins-banner-button"
               onClick={() => {
                 refetch().catch((e: unknown) => log('device list retry failed:', e));
               }}
-              disabled={devices.isFetching}
               data-testid={DeviceListIds.retry}
             >
               {t('tryAgain')}
-            </IonButton>
-          </EmptyState>
+            </button>
+          </div>
+        )}
+        {unreachable && scales === undefined ? (
+          <EmptyState
+            className="ins-unreachable"
+            picture={<AssetImage path="assets/images/not_connected.png" width={150} />}
+          />
         ) : scales === undefined ? (
           <EmptyState busy className="ins-loading" testId={DeviceListIds.loading} />
         ) : (

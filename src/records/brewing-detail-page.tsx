@@ -25,9 +25,8 @@ export function BrewingDetailPage(): ReactElement {
   const latest = readings.at(-1);
   const view = latest ? brewingDetailView(latest, t) : null;
   const { navigator } = useServices();
-  // Never a dead end: without a brew, or with a brew the scale stopped without ending, the page says what
-  // happened and offers the way back to the scale.
-  const notice = !view ? t('brewDetailNoData') : brewStalled(packets) ? t('brewDetailStopped') : null;
+  // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back.
+  const notice = view && brewStalled(packets) ? t('brewDetailStopped') : null;
 
   return (
     <IonPage data-testid={BrewingDetailIds.page}>

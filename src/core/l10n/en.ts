@@ -309,7 +309,6 @@ export const en = {
   liveNoData: 'No data from the scale. Check that it is switched on and close by.',
   pageLoadFailed: 'This page could not be loaded. Check the network connection.',
   pageReload: 'Reload',
-  brewDetailNoData: 'No brew is running. Go back to the scale to start one.',
   brewDetailBack: 'Back to the scale',
   brewDetailStopped:
     'The scale has stopped, but the brew has not ended: lift the cup off the scale to end and save it, or go back to the scale.',

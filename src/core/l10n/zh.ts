@@ -303,7 +303,6 @@ export const zh = {
   liveNoData: '秤没有发送数据，请确认秤已开机并在附近。',
   pageLoadFailed: '页面加载失败，请检查网络连接。',
   pageReload: '重新加载',
-  brewDetailNoData: '当前没有正在进行的冲煮，请返回秤页面开始冲煮。',
   brewDetailBack: '返回秤页面',
   brewDetailStopped: '秤已停止，但冲煮尚未结束：将杯子从秤上拿起即可结束并保存，或返回秤页面。',
 } satisfies Catalogue;
