@@ -30,7 +30,7 @@ async function deviceList(app: App, account: { email: string; password: string }
 
 /** The live screens the user can see (the router keeps closed pages hidden). */
 function shownLiveScreens(page: Page) {
-  return page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${ids.page}"]`);
+  return page.locator(`.ion-page:not(.ion-page-hidden):not([aria-hidden="true"])[data-testid="${ids.page}"]`);
 }
 
 async function openLinked(app: App, list: DeviceListPage): Promise<void> {
@@ -228,6 +228,8 @@ test.describe('recovery', () => {
     expect(await app.page.getByTestId(PageLoadFailedIds.message).textContent()).toBe(
       'This page could not be loaded. Check the network connection.',
     );
+    // never a dead end: the way back is there
+    await app.page.getByTestId(`${PageLoadFailedIds.page}-back`).waitFor();
     await app.screenshot('page-load-failed');
     await app.context.setOffline(true);
     await app.context.unroute(chunk);

@@ -1,10 +1,12 @@
 /**
  * The screen of a page whose code could not be loaded (the network dropped while it was fetched): what happened,
- * a retry, and a reload of the app. The page is tried again by itself as soon as the network is back.
+ * a retry, a reload of the app and the way back. The page is tried again by itself as soon as the network is
+ * back.
  */
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect } from 'react';
 import { PageLoadFailedIds as ids } from '../core/test-ids';
+import { AppBar } from '../ui/app-bar';
 import { useText } from './app-localizations';
 
 export function PageLoadFailedPage(props: { onRetry: () => void }): ReactElement {
@@ -16,13 +18,9 @@ export function PageLoadFailedPage(props: { onRetry: () => void }): ReactElement
   }, [onRetry]);
   return (
     <IonPage data-testid={ids.page}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="not-found" role="alert">
+      <AppBar title="" testId={ids.page} />
+      <IonContent>
+        <div className="not-found page-load-failed" role="alert">
           <p data-testid={ids.message}>{t('pageLoadFailed')}</p>
           <IonButton onClick={onRetry} data-testid={ids.retry}>
             {t('tryAgain')}

@@ -304,13 +304,20 @@ export function InstallationsDetailsPage(): ReactElement {
     return () => made.dispose();
   }, [services, store, linkType, opening]);
 
+  // Back on the tab shell (or the sign-in), this screen is closed even while the router keeps its page: it never
+  // shows over the list nor takes its taps, whatever became of the page's leave transition.
+  const closed = tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here);
   const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
   const state = screen?.tracker.getState();
   const plan = planValues(state?.reading ?? null);
   const draft = screen?.draft ?? {};
   const open = (path: string) => screen?.openRoute(path);
   return (
-    <IonPage data-testid={ids.page}>
+    <IonPage
+      data-testid={ids.page}
+      style={closed ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+      aria-hidden={closed || undefined}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar className="live-bar" style={{ '--background': theme.navBgColor } as CSSProperties}>
           <IonButtons slot="start">

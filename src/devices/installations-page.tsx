@@ -381,7 +381,7 @@ export function InstallationsPage(): ReactElement {
       </IonHeader>
       <IonContent>
         {unreachable && (
-          <div className="ins-banner" role="status" data-testid={DeviceListIds.unreachable}>
+          <div className="ins-banner ins-banner-wrap" role="status" data-testid={DeviceListIds.unreachable}>
             <div className="ins-banner-text">
               <span>{t('deviceListUnreachable')}</span>
             </div>
