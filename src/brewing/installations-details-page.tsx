@@ -272,12 +272,21 @@ export function InstallationsDetailsPage(): ReactElement {
   // The router may keep a closed page mounted, and show it again for the same location: going back to the tab
   // shell (or to the sign-in) closes the screen; coming back to this page's location opens a new one.
   const here = location.pathname;
+  // A closed screen's kept page hides itself and takes no taps, whatever became of its leave transition: it
+  // never shows over the list, nor under or over the live screen of another scale.
+  const [closed, setClosed] = useState(false);
   useEffect(() => {
     const current = screenRef.current;
     if (!current) return;
     if (current.disposed) {
-      if (here === ownPath) setOpening((n) => n + 1);
-    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) current.dispose();
+      if (here === ownPath) {
+        setClosed(false);
+        setOpening((n) => n + 1);
+      }
+    } else if (tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here)) {
+      current.dispose();
+      setClosed(true);
+    }
   }, [here, ownPath]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new opening of a kept page makes a new screen
@@ -304,9 +313,6 @@ export function InstallationsDetailsPage(): ReactElement {
     return () => made.dispose();
   }, [services, store, linkType, opening]);
 
-  // Back on the tab shell (or the sign-in), this screen is closed even while the router keeps its page: it never
-  // shows over the list nor takes its taps, whatever became of the page's leave transition.
-  const closed = tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here);
   const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
   const state = screen?.tracker.getState();
   const plan = planValues(state?.reading ?? null);
