@@ -5,6 +5,7 @@ import { brewReadings, curveSample } from './brew-curve';
 import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
 import { postBrewRecord, serviceUrl } from './service';
+import { settled } from './support';
 
 /** The record body of a 125-second brew with a liquid stage, as the live brewing screen sends it. */
 function brewBody(base: string): Record<string, unknown> {
@@ -72,7 +73,6 @@ test.describe('brew pages', () => {
     expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('Curve of boiling');
     expect(await page.getByTestId(BrewingEndIds.implement).innerText()).toContain('Cone dripper');
     expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('Baking degree：Light roast');
-    await page.waitForTimeout(1600); // the chart's entry animation
     await app.screenshot('brewing-end');
     // the trackball: a tap on the curve shows one box per series with its value as real-number text
     const box = await page.getByTestId(BrewingChartIds.canvas).boundingBox();
@@ -92,10 +92,13 @@ test.describe('brew pages', () => {
 
   test('the result page of a record that does not load stays on its spinner', async ({ app, user }) => {
     void user;
+    const answered = app.page.waitForResponse('**/app/userImplement/brewRecordDetail');
     await app.goto('/brewing_end/999999');
     const page = app.page;
     await page.getByTestId(BrewingEndIds.loading).waitFor();
-    await page.waitForTimeout(1000);
+    // the service has answered that there is no such record, and the page has had its turn
+    await answered;
+    await settled(page);
     expect(await page.getByTestId(BrewingEndIds.content).count()).toBe(0);
     expect(await page.getByTestId(BrewingEndIds.share).count()).toBe(0);
     expect(await page.getByTestId(`${BrewingEndIds.appBar}-title`).textContent()).toBe('Brewing record');
@@ -121,7 +124,6 @@ test.describe('brew pages', () => {
       expect(await page.getByTestId(BrewingEndIds.header).innerText()).toContain('履歴：00:02:05');
       expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('抽出曲線');
       expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('焙煎度：');
-      await page.waitForTimeout(1600);
       await app.screenshot('brewing-end-ja');
     });
   });
@@ -156,7 +158,6 @@ test.describe('brew pages', () => {
     await expect.poll(() => chartDrawn(page), { timeout: 10000 }).toBe(true);
     // the same chart took the new data: one canvas in the widget
     expect(await page.locator(`[data-testid="${BrewingChartIds.canvas}"] canvas`).count()).toBe(1);
-    await page.waitForTimeout(1600);
     await app.screenshot('brewing-detail');
   });
 });

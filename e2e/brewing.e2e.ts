@@ -11,6 +11,7 @@ import { type App, expect, test } from './fixtures';
 import type { DeviceListPage } from './pages/device-list';
 import { brewRecordCount, brewRecords } from './service';
 import type { SimDriver } from './sim-driver';
+import { settled } from './support';
 
 /** Signs in with both scales bound and waits until the first one is connected. */
 async function deviceList(app: App, account: { email: string; password: string }): Promise<DeviceListPage> {
@@ -141,13 +142,15 @@ test.describe('live brewing screen', () => {
     await app.toast('The device connection has been disconnected').first().waitFor();
     await app.page.waitForURL('**/installations', { timeout: 10000 });
     // the closed live screen stops: no more messages and no more closing of pages
+    // the message has gone (2 s: the screen's once-a-second link check has run twice since) and the list's poll
+    // has seen the link down: both had their turns to show or close anything more
     await app.toast('The device connection has been disconnected').first().waitFor({ state: 'hidden' });
-    await app.page.waitForTimeout(2500);
-    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
-    expect(app.page.url()).toMatch(/\/installations$/);
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Unconnected');
+    await settled(app.page);
+    expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
+    expect(app.page.url()).toMatch(/\/installations$/);
     await app.screenshot('live-screen-link-lost');
   }, 90000);
 
@@ -201,6 +204,8 @@ test.describe('live brewing screen', () => {
     // the device list asks the outbox again when it is shown: nothing is left to send twice
     await app.page.getByTestId(ids.back).click();
     await app.page.waitForURL('**/installations');
+    // two turns of the list's poll: the list was shown and its outbox flush has run
+    await sim.pollTicks('SIM-0001', 2);
     expect(await outboxEntries(app)).toEqual([]);
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
     // every send of the brew, the failed ones too, went under the one key it got when it started

@@ -5,6 +5,7 @@ import { brewReadings, curveSample } from './brew-curve';
 import { expect, test } from './fixtures';
 import { RecordsPage } from './pages/records';
 import { postBrewRecord } from './service';
+import { settled } from './support';
 
 const BEANS = ['耶加雪菲', 'ブルーマウンテン', 'Kochere, "washed"'];
 
@@ -154,10 +155,23 @@ test.describe('brew records list', () => {
     void user;
     await seed(account.email, account.password, 25);
     const records = new RecordsPage(app.page);
-    // record details come slowly, so the export is still reading them when the user cancels
+    // after the first two, record details are held until the user cancels, so the export is still reading them
+    let release: () => void = () => undefined;
+    const cancelled = new Promise<void>((r) => {
+      release = r;
+    });
+    let held = 0;
+    let answered = 0;
     await app.context.route('**/app/userImplement/brewRecordDetail', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      held += 1;
+      if (held > 2) await cancelled;
       await route.continue().catch(() => undefined);
+    });
+    app.page.on('requestfinished', (r) => {
+      if (r.url().includes('/brewRecordDetail')) answered += 1;
+    });
+    app.page.on('requestfailed', (r) => {
+      if (r.url().includes('/brewRecordDetail')) answered += 1;
     });
     const downloads: string[] = [];
     app.page.on('download', (d) => downloads.push(d.suggestedFilename()));
@@ -169,9 +183,14 @@ test.describe('brew records list', () => {
     await expect.poll(() => records.exportProgress()).toMatch(/^Exporting… \d+\/25$/);
     await app.screenshot('records-export-progress');
     await records.cancelExport();
+    // the held details now come: the cancelled export reads on no further and saves nothing
+    const asked = held;
+    release();
     await app.toast('Export cancelled').waitFor();
     await records.exportButton('json').waitFor();
-    await app.page.waitForTimeout(1000);
+    await expect.poll(() => answered).toBe(asked);
+    await settled(app.page);
+    expect(held).toBe(asked);
     expect(downloads).toEqual([]);
   });
 });

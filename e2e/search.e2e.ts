@@ -3,16 +3,16 @@
  * add sheets, against the demo world's simulated scales (SIM-0001 "TARLENE" and SIM-0003 "TARLENE Ultra"
  * advertise, SIM-0002 is off, two other devices advertise without "TARLENE" in their names).
  */
+import { SEARCH_DURATION_MS } from '../src/devices/installations-search';
 import { type App, expect, test } from './fixtures';
 import { DeviceListPage } from './pages/device-list';
 import { AddDeviceSheet, SearchPage } from './pages/search';
 import { boundScales } from './service';
 import type { SimDriver } from './sim-driver';
+import { settled } from './support';
 
 /** The device tab's scan cycle restarts every 6 s; the search page hears its results. */
 const FOUND_TIMEOUT_MS = 10_000;
-/** The page's own search runs 15 s. */
-const SEARCH_TIMEOUT_MS = 20_000;
 /** Polls run every 2 s after a scan cycle of 1 s + 5 s. */
 const LINK_TIMEOUT_MS = 15_000;
 
@@ -89,8 +89,9 @@ test.describe('search and binding', () => {
     await sheet.connecting.waitFor();
     expect(await sheet.title.textContent()).toBe('Connecting the device');
     expect(await sheet.subtitle.textContent()).toBe('This may take a while, please wait');
-    // the connection has failed by now (the simulator refuses at once): the sheet still shows step 1
-    await app.page.waitForTimeout(1500);
+    // the connection has failed (the simulator refuses at once): the sheet still shows step 1
+    await expect.poll(async () => (await sim.linkStats('SIM-0003')).failures).toBeGreaterThan(0);
+    await settled(app.page);
     expect(await sheet.connecting.isVisible()).toBe(true);
     await app.screenshot('search-connect-failed');
     await sheet.close.click();
@@ -122,7 +123,8 @@ test.describe('search and binding', () => {
     expect(await search.ripples.count()).toBe(0);
     expect(await sim.run((s) => s.central.isScanning(), undefined)).toBe(false);
     await search.setVisible(true);
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
+    expect(await sim.run((s) => s.central.isScanning(), undefined)).toBe(false);
     expect(await search.results.isVisible()).toBe(true);
     expect(await search.heading.textContent()).toBe('Search results');
   });
@@ -141,8 +143,10 @@ test.describe('search and binding', () => {
     await search.setVisible(true);
     await search.retry.click();
     await search.searching.waitFor();
-    // only devices without "TARLENE" in their names advertise: the search ends with the results view
-    await search.results.waitFor({ timeout: SEARCH_TIMEOUT_MS });
+    // only devices without "TARLENE" in their names advertise: the search ends with the results view once its
+    // 15 s have passed on the phone's clock (moved on here)
+    await sim.advanceClock(SEARCH_DURATION_MS);
+    await search.results.waitFor();
     expect(await search.heading.textContent()).toBe('Search results');
     await app.screenshot('search-nothing-found');
 
@@ -193,6 +197,7 @@ test.describe('search and binding', () => {
     sim,
   }) => {
     await signedInOnDevices(app, account.email, account.password);
+    await onlyAdvertising(sim, []);
     await sim.setLocationPermission('denied');
     const search = new SearchPage(app.page);
     await search.open();
@@ -212,6 +217,9 @@ test.describe('search and binding', () => {
     await search.permissionDialog.getByRole('button', { name: 'Settings' }).click();
     await search.searching.waitFor();
     expect(await sim.locationRequests()).toBe(1);
+    // the search granted only now hears its results: a scale switched on is offered at once
+    await sim.setPowered('SIM-0001', true);
+    await new AddDeviceSheet(app.page).sheet('single').waitFor({ timeout: FOUND_TIMEOUT_MS });
   });
 
   test('permission permanently denied: no dialog, the toast and the results view at once', async ({
@@ -226,8 +234,11 @@ test.describe('search and binding', () => {
     await app.toast('Location permission is required to scan Bluetooth devices').waitFor();
     await search.results.waitFor();
     await app.screenshot('search-permission-permanently-denied');
+    const checks = await sim.locationChecks();
     await search.retry.click();
-    await app.page.waitForTimeout(500);
+    // the retry has checked the permission again, and the page has had its turn to show a dialog
+    await expect.poll(() => sim.locationChecks()).toBeGreaterThan(checks);
+    await settled(app.page);
     expect(await search.permissionDialog.isVisible()).toBe(false);
     expect(await search.results.isVisible()).toBe(true);
   });

@@ -59,10 +59,13 @@ export async function lastResetCode(email: string): Promise<string> {
 }
 
 let counter = 0;
-/** A fresh e-mail address for a test account. */
+/**
+ * A fresh e-mail address for a test account: unique across the scenario files that run side by side (each in a
+ * process of its own) on the one service.
+ */
 export function freshEmail(tag: string): string {
   counter += 1;
-  return `${tag}-${Date.now().toString(36)}-${counter}@example.test`;
+  return `${tag}-${Date.now().toString(36)}-${process.pid.toString(36)}-${counter}@example.test`;
 }
 
 /** Signs in through the service's signed exchange, as the app does; gives the token. */
@@ -152,9 +155,15 @@ export async function brewRecordCount(email: string, password: string): Promise<
 }
 
 /** Posts a JSON body with an account's token; gives the reply's `data` (fails on any code but 200). */
-async function postAs(email: string, password: string, path: string, body: Record<string, unknown>) {
-  const token = await signInToken(email, password, serviceUrl());
-  const res = await fetch(`${serviceUrl()}${path}`, {
+async function postAs(
+  email: string,
+  password: string,
+  path: string,
+  body: Record<string, unknown>,
+  base = serviceUrl(),
+) {
+  const token = await signInToken(email, password, base);
+  const res = await fetch(`${base}${path}`, {
     method: 'POST',
     body: JSON.stringify(body),
     headers: { 'content-type': 'application/json', token },
@@ -169,9 +178,19 @@ export async function userDevices(email: string, password: string): Promise<Reco
   return (await postAs(email, password, '/app/userImplement/userDevices', {})) as Record<string, unknown>[];
 }
 
-/** The first page (up to 50) of an account's brew records, newest first. */
-export async function brewRecords(email: string, password: string): Promise<Record<string, unknown>[]> {
-  const page = (await postAs(email, password, '/app/userImplement/brewRecords', { page: 1, limit: 50 })) as {
+/** The first page (up to 50) of an account's brew records, newest first (`base`: the service's address). */
+export async function brewRecords(
+  email: string,
+  password: string,
+  base = serviceUrl(),
+): Promise<Record<string, unknown>[]> {
+  const page = (await postAs(
+    email,
+    password,
+    '/app/userImplement/brewRecords',
+    { page: 1, limit: 50 },
+    base,
+  )) as {
     data?: Record<string, unknown>[];
   } | null;
   return page?.data ?? [];

@@ -10,6 +10,7 @@ import { BrewingChartIds, BrewingEndIds, ShareIds } from '../src/core/test-ids';
 import { brewReadings, curveSample } from './brew-curve';
 import { expect, test } from './fixtures';
 import { postBrewRecord, serviceUrl } from './service';
+import { canvasesAtRest } from './support';
 
 /** A 100-second brew with its curve, started 2024-03-07 08:05. */
 function recordBody(): Record<string, unknown> {
@@ -59,7 +60,7 @@ async function openResultPage(page: Page, goto: (path: string) => Promise<void>,
   await goto(`/brewing_end/${id}`);
   await page.getByTestId(BrewingEndIds.content).waitFor();
   await expect.poll(() => page.getByTestId(BrewingChartIds.widget).getAttribute('data-points')).toBe('100');
-  await page.waitForTimeout(1600); // the chart's entry animation
+  await canvasesAtRest(page);
 }
 
 test.describe('sharing a brew', () => {

@@ -5,7 +5,7 @@
  */
 import type { JSHandle, Page } from 'playwright-core';
 import type { AdapterState } from '../src/platform/ble/ble-central';
-import type { DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
+import type { BrewScript, DefaultBrewOptions } from '../src/platform/ble/sim/brew-script';
 import type { BrewScriptName } from '../src/platform/ble/sim/brew-scripts';
 import type { TarleneSimHandle } from '../src/platform/ble/sim/sim-handle';
 import type { SimFaults, SimScaleConfig } from '../src/platform/ble/sim/sim-scale';
@@ -32,7 +32,12 @@ export type SimFaultSettings = Partial<Omit<SimFaults, 'batteryValue'>>;
 export class SimDriver {
   private handle: Promise<JSHandle<TarleneSimHandle>> | null = null;
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page) {
+    // a reload (or any load of the app) makes a new simulated world with a new handle
+    page.on('domcontentloaded', () => {
+      this.handle = null;
+    });
+  }
 
   /** Runs `fn` in the page with the handle (waits until the app has installed it). */
   async run<R, A>(fn: (sim: TarleneSimHandle, arg: A) => R | Promise<R>, arg: A): Promise<R> {
@@ -126,6 +131,49 @@ export class SimDriver {
     return this.run((sim) => sim.locationPermission.requests, undefined);
   }
 
+  /** How often the app has checked the location permission's status. */
+  locationChecks(): Promise<number> {
+    return this.run((sim) => sim.locationPermission.checks, undefined);
+  }
+
+  /** How often the app tried to link to a scale, and how many of those attempts failed. */
+  linkStats(remoteId: string): Promise<{ attempts: number; failures: number }> {
+    return this.run((sim, id) => sim.central.linkStats(id), remoteId);
+  }
+
+  /** How many reads (battery, serial number, ...) have reached a scale. */
+  reads(remoteId: string): Promise<number> {
+    return this.run((sim, id) => {
+      const scale = sim.scale(id);
+      if (!scale) throw new Error(`No simulated scale ${id}`);
+      return scale.reads;
+    }, remoteId);
+  }
+
+  /**
+   * Waits until the device list's poll has read the connected scale `ticks` more times: the list has had that
+   * many turns since the call (each tick reads the battery).
+   */
+  async pollTicks(remoteId: string, ticks = 2, timeout = 15_000): Promise<void> {
+    const from = await this.reads(remoteId);
+    await this.waitFor(async () => (await this.reads(remoteId)) >= from + ticks, timeout);
+  }
+
+  /** Moves the simulated phone's clock on: the time-outs and the search due within `ms` end now. */
+  advanceClock(ms: number): Promise<void> {
+    return this.run((sim, v) => sim.central.clock.advance(v), ms);
+  }
+
+  /** Resolves once `check` holds; polls every 50 ms, fails after `timeout` ms. */
+  private async waitFor(check: () => Promise<boolean>, timeout: number): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (!(await check())) {
+      if (Date.now() > deadline)
+        throw new Error(`the simulated world did not reach the awaited state in ${timeout} ms`);
+      await this.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    }
+  }
+
   /** Behave like the browser, where a scan finds no new scale and only the device chooser does. */
   setChooserOnly(on: boolean): Promise<void> {
     return this.run((sim, v) => {
@@ -134,7 +182,7 @@ export class SimDriver {
   }
 
   /** Starts the default pour profile or a named brew on a scale (default: the connected one, else the first). */
-  startBrew(remoteId?: string, brew?: DefaultBrewOptions | BrewScriptName): Promise<void> {
+  startBrew(remoteId?: string, brew?: BrewScript | DefaultBrewOptions | BrewScriptName): Promise<void> {
     return this.run((sim, { id, b }) => sim.startBrew(id, b), { id: remoteId, b: brew });
   }
 

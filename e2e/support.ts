@@ -35,8 +35,44 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     )
     // a screen that keeps moving is still worth a picture
     .catch(() => undefined);
+  await canvasesAtRest(page);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Waits until every canvas on the page (the charts) has drawn and stays the same over a few animation frames: a
+ * chart's entry animation has ended. A chart that keeps changing (a live brew) is pictured after 5 s all the same.
+ */
+export async function canvasesAtRest(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as Window & { __canvasRest?: { last: string; still: number } };
+        const canvases = [...document.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0);
+        const now = canvases.map((c) => c.toDataURL()).join('|');
+        const rest = w.__canvasRest ?? { last: '', still: 0 };
+        rest.still = now === rest.last ? rest.still + 1 : 0;
+        rest.last = now;
+        w.__canvasRest = rest;
+        if (rest.still < 3) return false;
+        w.__canvasRest = undefined;
+        return true;
+      },
+      null,
+      { polling: 'raf', timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Resolves after two animation frames of the page: whatever the app started on the last event (its promise
+ * chains and the redraw that follows) has run by then.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 }
 
 /** A file-name form of a test's name. */

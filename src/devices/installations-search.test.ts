@@ -189,6 +189,36 @@ describe('InstallationsSearchFlow', () => {
     expect(s.found).toEqual([]);
   });
 
+  it('permission refused on opening, then granted through "Try again": the search hears its results', async () => {
+    const permission = new FakeLocationPermission('denied', 'granted');
+    const s = open(permission, false);
+    await s.opened;
+    expect(s.flow.searching).toBe(false);
+    // the user presses "Settings" in the dialog this time, and the platform grants the permission
+    s.askPermission.mockResolvedValue(true);
+    s.flow.tryAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(permission.current).toBe('granted');
+    expect(s.flow.searching).toBe(true);
+    central.addScale({ name: 'TARLENE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.found).toEqual([['TARLENE']]);
+  });
+
+  it("the search runs on the central's clock: moving that clock on ends it", async () => {
+    const s = open();
+    await s.opened;
+    await s.flow.startSearching();
+    expect(s.flow.searching).toBe(true);
+    central.clock.advance(SEARCH_DURATION_MS - 1);
+    expect(s.flow.searching).toBe(true);
+    central.clock.advance(1);
+    expect(s.flow.searching).toBe(false);
+    expect(s.flow.ripples).toEqual([]);
+    expect(central.clock.pending).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a scan that fails to start: toast with the error, results view', async () => {
     const s = open();
     await s.opened;

@@ -6,6 +6,7 @@
  * Where a scan finds no new device (`BleCentral.chooserOnly`: the browser), "Try again" opens the platform's
  * device chooser instead of a scan, and the pick goes to the same sheets.
  */
+import { type Clock, systemClock, type TimerId } from '../core/clock';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { BleCentral, ScanResult, Unsubscribe } from '../platform/ble/ble-central';
@@ -57,6 +58,8 @@ export interface SearchPorts {
   onFound(found: ScanResult[]): void;
   /** `searching` or `ripples` changed: the page redraws. */
   onChange(): void;
+  /** The clock of the search and the ripples; default: the central's clock, else the system clock. */
+  clock?: Clock;
 }
 
 export class InstallationsSearchFlow {
@@ -65,11 +68,11 @@ export class InstallationsSearchFlow {
   private _ripples: number[] = [];
   private _nextRipple = 1;
   /** The running ripples' animations: each ends after `RIPPLE_DURATION_MS`. */
-  private readonly _animations = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _animations = new Map<number, TimerId>();
   /** Ripples waiting the pause before they appear. */
-  private readonly _delayed = new Set<ReturnType<typeof setTimeout>>();
-  private _rippleTimer: ReturnType<typeof setInterval> | undefined;
-  private _stopTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _delayed = new Set<TimerId>();
+  private _rippleTimer: TimerId | undefined;
+  private _stopTimer: TimerId | undefined;
   private _ticks = 0;
   /** Counts the searches started: a search whose number is no longer current was stopped meanwhile. */
   private _run = 0;
@@ -77,7 +80,11 @@ export class InstallationsSearchFlow {
   private _offResults: Unsubscribe | undefined;
   private _offLifecycle: (() => void) | undefined;
 
-  constructor(private readonly _ports: SearchPorts) {}
+  private readonly _clock: Clock;
+
+  constructor(private readonly _ports: SearchPorts) {
+    this._clock = _ports.clock ?? _ports.central.clock ?? systemClock;
+  }
 
   /** Which view shows: searching (true) or the search results with the retry button. */
   get searching(): boolean {
@@ -98,7 +105,7 @@ export class InstallationsSearchFlow {
     const granted = await this._check();
     if (!this._shown) return;
     if (granted) {
-      this._offResults = this._ports.central.onScanResults((results) => this._heard(results));
+      this._subscribe();
       // no scan finds a new scale here: the results view offers the chooser at once (it needs the user's tap)
       if (this._ports.central.chooserOnly) {
         this._searching = false;
@@ -130,6 +137,8 @@ export class InstallationsSearchFlow {
       this._refused();
       return;
     }
+    // the permission may have been granted only now (refused when the page opened)
+    this._subscribe();
     this._clearRipples();
     const run = ++this._run;
     this._ticks = 0;
@@ -146,7 +155,7 @@ export class InstallationsSearchFlow {
       return;
     }
     if (run !== this._run) return;
-    this._rippleTimer = setInterval(() => {
+    this._rippleTimer = this._clock.setInterval(() => {
       if (!this._shown) {
         this._clearRippleTimer();
         return;
@@ -155,7 +164,7 @@ export class InstallationsSearchFlow {
       this._ticks += 1;
       if (this._ticks >= RIPPLE_TICKS) this._clearRippleTimer();
     }, RIPPLE_PERIOD_MS);
-    this._stopTimer = setTimeout(() => {
+    this._stopTimer = this._clock.setTimeout(() => {
       this._stopTimer = undefined;
       this.stopSearching();
     }, SEARCH_DURATION_MS);
@@ -168,7 +177,7 @@ export class InstallationsSearchFlow {
     this._clearRipples();
     this._ports.central.stopScan().catch((e: unknown) => log('stopScan failed:', e));
     this._clearRippleTimer();
-    clearTimeout(this._stopTimer);
+    this._clock.clearTimeout(this._stopTimer);
     this._stopTimer = undefined;
     this._changed();
   }
@@ -191,6 +200,12 @@ export class InstallationsSearchFlow {
         return false;
       },
     );
+  }
+
+  /** Hears the scan results from now on (once). */
+  private _subscribe(): void {
+    if (this._offResults || !this._shown) return;
+    this._offResults = this._ports.central.onScanResults((results) => this._heard(results));
   }
 
   private _refused(): void {
@@ -240,7 +255,7 @@ export class InstallationsSearchFlow {
   private _animate(id: number): void {
     this._animations.set(
       id,
-      setTimeout(() => this._rippleEnded(id), RIPPLE_DURATION_MS),
+      this._clock.setTimeout(() => this._rippleEnded(id), RIPPLE_DURATION_MS),
     );
   }
 
@@ -250,7 +265,7 @@ export class InstallationsSearchFlow {
     if (!this._shown || !this._searching) return;
     const next = this._nextRipple++;
     this._ripples = this._ripples.slice(1);
-    const timer = setTimeout(() => {
+    const timer = this._clock.setTimeout(() => {
       this._delayed.delete(timer);
       if (!this._shown) return;
       this._ripples = [...this._ripples, next];
@@ -261,15 +276,15 @@ export class InstallationsSearchFlow {
   }
 
   private _clearRipples(): void {
-    for (const timer of this._animations.values()) clearTimeout(timer);
+    for (const timer of this._animations.values()) this._clock.clearTimeout(timer);
     this._animations.clear();
-    for (const timer of this._delayed) clearTimeout(timer);
+    for (const timer of this._delayed) this._clock.clearTimeout(timer);
     this._delayed.clear();
     this._ripples = [];
   }
 
   private _clearRippleTimer(): void {
-    clearInterval(this._rippleTimer);
+    this._clock.clearInterval(this._rippleTimer);
     this._rippleTimer = undefined;
   }
 

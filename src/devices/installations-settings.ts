@@ -12,6 +12,7 @@ import type { AppNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store';
 import { ROUTE_PATHS } from '../feature-kit/routes';
 import type { BleCharacteristic } from '../platform/ble/ble-central';
+import type { OtaHelper } from '../scale/ota-helper';
 import type { ApiOperations } from '../service/api-client';
 import { DEVICE_NAME_MAX } from '../service/contract/limits';
 import type { DeviceModel } from '../service/records';
@@ -148,6 +149,30 @@ export async function toggleShare(
 }
 
 /**
+ * The deleted scale's link: its real-time notifications off, then the link closed. The scale is gone from the
+ * account by then, so a BLE failure here (a dropped link, a failed or unanswered operation, Bluetooth off) is
+ * only logged: the delete goes on, and the link is closed even when the notifications could not be switched off.
+ */
+async function closeLink(ota: OtaHelper): Promise<void> {
+  let fff3: BleCharacteristic | undefined;
+  try {
+    fff3 = ota.cFFF3;
+  } catch {
+    log('delete: FFF3 not found, its notifications stay as they are');
+  }
+  try {
+    if (fff3) await fff3.setNotifyValue(false);
+  } catch (e) {
+    log('delete: switching FFF3 notifications off failed:', e);
+  }
+  try {
+    await ota.device.disconnect();
+  } catch (e) {
+    log('delete: disconnect failed:', e);
+  }
+}
+
+/**
  * Deletes the scale without asking: from the service, then (for a connected scale of the live screen) its
  * real-time notifications off and its link closed, then the device list again, then back to the tab shell.
  */
@@ -158,14 +183,7 @@ export async function deleteDevice(ports: SettingsPorts, device: DeviceModel): P
     const ota = ports.store.get(currentOtaProvider);
     // the live screen's link, when it is this scale's: another scale's link stays up
     if (device.remote_id && ota?.device.remoteId === device.remote_id && ota.device.isConnected()) {
-      let fff3: BleCharacteristic | undefined;
-      try {
-        fff3 = ota.cFFF3;
-      } catch {
-        log('delete: FFF3 not found, its notifications stay as they are');
-      }
-      if (fff3) await fff3.setNotifyValue(false);
-      await ota.device.disconnect();
+      await closeLink(ota);
     }
     await ports.refreshDeviceList();
     ports.navigator.resetTo(ROUTE_PATHS.Installations);

@@ -7,6 +7,8 @@
  * operations.
  */
 
+import type { Clock } from '../../core/clock';
+
 export type Unsubscribe = () => void;
 
 export type AdapterState = 'unknown' | 'on' | 'off' | 'unauthorized' | 'unavailable';
@@ -46,6 +48,11 @@ export interface BleCentral {
    *   range is linked by the device list), so the path is testable.
    */
   requestDevice(opts: { keyword: string }): Promise<ScanResult | null>;
+  /**
+   * The clock the adapter's time-outs run on, where it is not the system clock (the simulator's, which tests
+   * move on); flows that time the BLE work (the search page's search) use it too.
+   */
+  readonly clock?: Clock;
 }
 
 export interface ScanResult {

@@ -23,6 +23,8 @@ export interface LocationPermission {
 export class FakeLocationPermission implements LocationPermission {
   /** How often `request` was called. */
   requests = 0;
+  /** How often `status` was called. */
+  checks = 0;
 
   constructor(
     public current: LocationPermissionStatus = 'granted',
@@ -30,6 +32,7 @@ export class FakeLocationPermission implements LocationPermission {
   ) {}
 
   async status(): Promise<LocationPermissionStatus> {
+    this.checks += 1;
     return this.current;
   }
 

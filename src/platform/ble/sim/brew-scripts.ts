@@ -1,8 +1,8 @@
 /**
  * The named brews of the simulated scale, for the control panel, end-to-end tests, unit tests and benchmarks:
  * pour-overs in each stage plan, an espresso-like brew with a liquid stage, the ends and non-ends of a brew by a
- * lifted cup, a scale that keeps repeating a running reading, a brew without powder, a link lost mid-brew, and a
- * fast feed for benchmarks. Each lasts well under a minute.
+ * lifted cup, a scale that keeps repeating a running reading, a brew without powder, a link lost mid-brew, a
+ * fast feed for benchmarks, and a short brew for long runs. Each lasts well under a minute.
  */
 import { type BrewScript, stageMarks } from './brew-script';
 
@@ -92,6 +92,28 @@ function espresso(): BrewScript {
   };
 }
 
+/**
+ * A short free pour-over for long runs of brews: `powder` grams at 1 : 12 poured at 30 g/s, the scale stopped,
+ * then the cup lifted; about 9 s in all. A run tells its brews apart by their powder.
+ */
+export function shortBrew(powder = 5): BrewScript {
+  const ratio = 12;
+  const [total = powder * ratio + powder] = stageMarks(0, powder, ratio);
+  return {
+    mode: 0,
+    brewMode: 0,
+    powderWeight: powder,
+    ratio,
+    segments: [
+      { duration: 1 },
+      { duration: total / 30, pourRate: 30 },
+      { duration: 1, flowRateMark: 1 },
+      { duration: 1.5, status: 0 },
+      { duration: 3, status: 0, setWater: 0 },
+    ],
+  };
+}
+
 export const BREW_SCRIPTS = {
   'pour-over-free': { title: 'Pour-over, free', script: pourOver(0) },
   'pour-over-two-stage': { title: 'Pour-over, two stages', script: pourOver(1) },
@@ -110,6 +132,7 @@ export const BREW_SCRIPTS = {
   },
   'link-lost': { title: 'Link lost mid-brew', script: pourOver(1), dropLinkAfterS: 12 },
   'fast-10hz': { title: 'Four stages at 10 packets/s (benchmarks)', script: pourOver(3), rateHz: 10 },
+  short: { title: 'Short pour-over (about 9 s)', script: shortBrew() },
 } satisfies Record<string, NamedBrew>;
 
 export type BrewScriptName = keyof typeof BREW_SCRIPTS;

@@ -20,6 +20,7 @@ import {
   type Unsubscribe,
 } from '../ble-central';
 import { ListenerSet, WatchedValue } from '../listener-set';
+import { AdvanceableClock } from './sim-clock';
 import { DEFAULT_SIM_CONFIG, SIM_GATT, type SimLinkPeer, SimScale, type SimScaleConfig } from './sim-scale';
 
 const DEFAULT_MTU = 23;
@@ -143,9 +144,16 @@ class SimDevice implements BleDevice {
     if (this._connected.value) return Promise.resolve();
     if (this._connecting) return this._connecting;
     this._cancelConnect = false;
-    const p = this._doConnect(opts).finally(() => {
-      this._connecting = null;
-    });
+    const stats = this._central._linkStats(this.remoteId);
+    stats.attempts += 1;
+    const p = this._doConnect(opts)
+      .catch((e: unknown) => {
+        stats.failures += 1;
+        throw e;
+      })
+      .finally(() => {
+        this._connecting = null;
+      });
     this._connecting = p;
     return p;
   }
@@ -214,6 +222,7 @@ class SimDevice implements BleDevice {
       await this._central._sleep(this._central.latencyMs);
       const scale = this._scale;
       if (!this._connected.value || !scale?.connected) throw notConnected(this.remoteId);
+      await this._operationFault(scale);
       return fn(scale);
     });
     this._queue = run.then(
@@ -221,6 +230,28 @@ class SimDevice implements BleDevice {
       () => undefined,
     );
     return run;
+  }
+
+  /** The scale's `operationFault`, when it falls on this operation. */
+  private async _operationFault(scale: SimScale): Promise<void> {
+    const fault = scale.faults.operationFault;
+    if (!fault) return;
+    fault.after -= 1;
+    if (fault.after > 0) return;
+    scale.faults.operationFault = null;
+    switch (fault.kind) {
+      case 'fail':
+        throw new BleError('gatt', 133, 'GATT error');
+      case 'drop':
+        scale.disconnectNow();
+        throw notConnected(this.remoteId);
+      case 'adapterOff':
+        this._central.setAdapterState('off');
+        throw adapterOff();
+      case 'unanswered':
+        await this._central._sleep(this._central.operationTimeoutMs);
+        throw new BleError('timeout', -1, 'Operation timeout');
+    }
   }
 
   /** @internal The time a write with response or a read spends on the air (the scale's link model). */
@@ -251,6 +282,12 @@ class SimDevice implements BleDevice {
   }
 }
 
+/** How often the phone tried to link to a scale, and how many of those attempts failed. */
+export interface SimLinkStats {
+  attempts: number;
+  failures: number;
+}
+
 export interface SimCentralOptions {
   /** Delay of connect, disconnect and every GATT operation; default 0. */
   latencyMs?: number;
@@ -268,6 +305,10 @@ export class SimCentral implements BleCentral {
    * new scale is found only through the chooser.
    */
   chooserOnly = false;
+  /** How long an operation the scale never answers waits before it fails (as a phone's stack does). */
+  operationTimeoutMs = 10_000;
+  /** The phone's clock: the operations' latency and time-outs run on it, and a test can move it on. */
+  readonly clock = new AdvanceableClock();
 
   private _state: AdapterState;
   private readonly _stateCbs = new ListenerSet<AdapterState>();
@@ -282,6 +323,7 @@ export class SimCentral implements BleCentral {
   private _nextId = 1;
   /** The scales picked in the chooser: a chooser-only scan reports these only. */
   private readonly _picked = new Set<string>();
+  private readonly _stats = new Map<string, SimLinkStats>();
 
   constructor(opts: SimCentralOptions = {}) {
     this.latencyMs = opts.latencyMs ?? 0;
@@ -447,12 +489,27 @@ export class SimCentral implements BleCentral {
     return result;
   }
 
+  /** The link attempts made to `remoteId` so far (a copy). */
+  linkStats(remoteId: string): SimLinkStats {
+    return { ...this._linkStats(remoteId) };
+  }
+
   // ---- internals ----
+
+  /** @internal */
+  _linkStats(remoteId: string): SimLinkStats {
+    let s = this._stats.get(remoteId);
+    if (!s) {
+      s = { attempts: 0, failures: 0 };
+      this._stats.set(remoteId, s);
+    }
+    return s;
+  }
 
   /** @internal */
   _sleep(ms: number): Promise<void> {
     if (!(ms > 0)) return Promise.resolve();
-    return new Promise((resolve) => setTimeout(resolve, ms));
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   private _device(remoteId: string): SimDevice {

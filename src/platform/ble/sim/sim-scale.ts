@@ -60,7 +60,16 @@ export interface SimFaults {
   refuseConnect: boolean;
   /** 2A25 (serial number) does not appear in service discovery, as behind the browser's blocklist */
   hideSerialNumber: boolean;
+  /**
+   * One fault on a later GATT operation (read, write, notification switch, discovery): the operation that many
+   * operations from now (1 = the next) meets it, then the knob clears itself. `fail`: it rejects with GATT error
+   * 133; `unanswered`: it never completes, and the phone's operation time-out rejects it; `drop`: the scale drops
+   * the link instead; `adapterOff`: the phone's Bluetooth goes off instead.
+   */
+  operationFault: { after: number; kind: SimOperationFault } | null;
 }
+
+export type SimOperationFault = 'fail' | 'unanswered' | 'drop' | 'adapterOff';
 
 export type SimResponder = (uuid: string, frame: Uint8Array) => SimReply;
 
@@ -141,6 +150,7 @@ function defaultSimFaults(): SimFaults {
     batteryValue: null,
     refuseConnect: false,
     hideSerialNumber: false,
+    operationFault: null,
   };
 }
 
@@ -163,6 +173,8 @@ export class SimScale {
   readonly config: SimScaleConfig;
   readonly faults: SimFaults;
   readonly writes: SimWrite[] = [];
+  /** How many reads reached the scale (any characteristic). */
+  reads = 0;
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
   lastTimeSync: number | null = null;
   /** The firmware receiver on FFF2 (after the features), with its knobs and what it received. */
@@ -371,6 +383,7 @@ export class SimScale {
 
   /** @internal */
   _read(uuid: string): Uint8Array {
+    this.reads += 1;
     const u = shortUuid(uuid);
     for (const f of [...this._features]) {
       const v = f.onRead?.(u, this);
