@@ -119,12 +119,11 @@ export async function getHistoryByDevice(link: TransferLink): Promise<Uint8Array
     else parts.push(dataPacketPayload(p));
   });
   transfer.startTimer('Record synchronization timeout');
-  try {
-    await c.write(recordRequestFrame(), { withoutResponse: false });
-    log('已发送4.1.2');
-  } catch (e) {
-    transfer.fail(e);
-  }
+  // not awaited: an unanswered write must not hold the transfer's own time-out back from its caller
+  c.write(recordRequestFrame(), { withoutResponse: false }).then(
+    () => log('已发送4.1.2'),
+    (e: unknown) => transfer.fail(e),
+  );
   return transfer.promise;
 }
 
@@ -167,11 +166,9 @@ export async function getLogByDevice(link: TransferLink): Promise<DeviceLog> {
   });
   transfer.startTimer('Log synchronization timeout');
   const request = logStartRequestFrame(reply);
-  try {
-    await c.write(request, { withoutResponse: false });
-    log(`已发送6.2.3: ${bytesText(request)}`);
-  } catch (e) {
-    transfer.fail(e);
-  }
+  c.write(request, { withoutResponse: false }).then(
+    () => log(`已发送6.2.3: ${bytesText(request)}`),
+    (e: unknown) => transfer.fail(e),
+  );
   return transfer.promise;
 }
