@@ -7,6 +7,7 @@
  * device chooser instead of a scan, and the pick goes to the same sheets.
  */
 import { type Clock, systemClock, type TimerId } from '../core/clock';
+import { errorText } from '../core/errors';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { BleCentral, ScanResult, Unsubscribe } from '../platform/ble/ble-central';
@@ -291,8 +292,4 @@ export class InstallationsSearchFlow {
   private _changed(): void {
     if (this._shown) this._ports.onChange();
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -5,7 +5,9 @@
  */
 
 import { dateText } from '../brew-record/brew-record';
+import { errorText } from '../core/errors';
 import type { Feedback } from '../core/feedback';
+import { bytesToHex } from '../core/hex';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { AppStore } from '../core/store';
@@ -27,15 +29,9 @@ export interface LogSyncPorts {
   t: Text;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The file's text: a header, the log text, then each packet's payload as hex, every part set off by four spaces. */
 export function logFileText(deviceLog: DeviceLog, deviceSn: string, now: Date): string {
-  const hexLines = deviceLog.hex.map((payload) =>
-    Array.from(payload, (b) => b.toString(16).padStart(2, '0')).join(' '),
-  );
+  const hexLines = deviceLog.hex.map((payload) => bytesToHex(payload, { separator: ' ' }));
   return (
     `${INDENT}==== 设备日志 ====\n` +
     `${INDENT}SN: ${deviceSn}\n` +
