@@ -121,9 +121,9 @@ module.exports = {
     ),
     layer(
       'server-on-contract',
-      'server/ reaches src/ only through the shared service contract and the log',
+      'server/ reaches src/ only through the shared service contract, the log, error text and date texts',
       '^server/',
-      '^src/(?!service/contract/|core/log\\.ts$)',
+      '^src/(?!service/contract/|core/(log|errors|time)\\.ts$)',
     ),
   ],
   options: {

@@ -6,6 +6,8 @@
  * SERVICE_HOST (127.0.0.1), SERVICE_ALLOWED_ORIGINS (comma-separated; the app's dev and preview servers),
  * SERVICE_ALLOWED_HOSTS (comma-separated host names, or name:port, answered besides localhost, 127.0.0.1, [::1]).
  */
+
+import { errorText } from '../src/core/errors';
 import { log } from '../src/core/log';
 import { buildServer, DEFAULT_DEMO_EMAIL } from './app';
 
@@ -75,6 +77,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  log(`local service failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  log(`local service failed to start: ${errorText(e)}`);
   process.exit(1);
 });

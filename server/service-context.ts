@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { log } from '../src/core/log';
+import { dateTimeText } from '../src/core/time';
 import type { Db, WriteBatcher } from './db';
 import { Code, ServiceError } from './envelope';
 import { sha256Hex } from './passwords';
@@ -71,14 +72,9 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The service's time text: local time as 2024-01-12 21:44:35. */
 export function serviceTime(ms = Date.now()): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return dateTimeText(new Date(ms));
 }
 
 const HOST = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::(\d{1,5}))?$/;
