@@ -5,7 +5,7 @@
  * the screen awake, and asks before it is left; after a failure it offers "Try again", which starts over.
  */
 import './installation-upgrade-page.css';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useText } from '../app/app-localizations';
@@ -16,6 +16,7 @@ import { UpgradeIds as ids } from '../core/test-ids';
 import { BaseDio } from '../service/base-dio';
 import { currentOtaProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { IonFooter } from '../ui/ionic-lazy';
 import { CountdownUtil } from './countdown-util';
 import type { DfuHelper } from './dfu-helper';
 import { type FirmwareData, firmwareText, loadFirmware } from './firmware-package-loader';

@@ -2,12 +2,28 @@
  * Ionic components that only lazily loaded pages use, made from Ionic's element classes the same way
  * `@ionic/react` makes them (same tag, element class, events and registration). `@ionic/react` is one module, so
  * every component any page takes from it lives in the start-up bundle with it; taken from here, their code
- * (pull-to-refresh, the picker wheels, the spinner, the action sheet, the sliding items) lives in the chunks of the pages that draw
- * them.
+ * (pull-to-refresh, infinite scroll, the picker wheels, the spinner, the action sheet, the alert, the sliding items,
+ * the inputs, the checkbox, the toggle, the footer) lives in the chunks of the pages that draw them.
+ *
+ * `npm run check` fails when one of these is taken from `@ionic/react` instead (biome.json).
  */
-import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { actionSheetController } from '@ionic/core/components';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+} from '@ionic/core/components';
+import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  defineCustomElement as defineIonCheckbox,
+  IonCheckbox as IonCheckboxElement,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
+  defineCustomElement as defineIonFooter,
+  IonFooter as IonFooterElement,
+} from '@ionic/core/components/ion-footer.js';
 import {
   defineCustomElement as defineIonInfiniteScroll,
   IonInfiniteScroll as IonInfiniteScrollElement,
@@ -16,6 +32,14 @@ import {
   defineCustomElement as defineIonInfiniteScrollContent,
   IonInfiniteScrollContent as IonInfiniteScrollContentElement,
 } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import {
+  defineCustomElement as defineIonInput,
+  IonInput as IonInputElement,
+} from '@ionic/core/components/ion-input.js';
+import {
+  defineCustomElement as defineIonInputPasswordToggle,
+  IonInputPasswordToggle as IonInputPasswordToggleElement,
+} from '@ionic/core/components/ion-input-password-toggle.js';
 import {
   defineCustomElement as defineIonItem,
   IonItem as IonItemElement,
@@ -56,6 +80,10 @@ import {
   defineCustomElement as defineIonSpinner,
   IonSpinner as IonSpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
+import {
+  defineCustomElement as defineIonToggle,
+  IonToggle as IonToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { useEffect, useRef } from 'react';
@@ -217,3 +245,98 @@ export const IonInfiniteScrollContent: typeof IonicReact.IonInfiniteScrollConten
   events: {},
   defineCustomElement: defineIonInfiniteScrollContent,
 });
+
+export const IonToggle: typeof IonicReact.IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineIonToggle,
+});
+
+export const IonCheckbox: typeof IonicReact.IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: IonCheckboxElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineIonCheckbox,
+});
+
+export const IonFooter: typeof IonicReact.IonFooter = createComponent({
+  tagName: 'ion-footer',
+  elementClass: IonFooterElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonFooter,
+});
+
+export const IonInput: typeof IonicReact.IonInput = createComponent({
+  tagName: 'ion-input',
+  elementClass: IonInputElement,
+  react: React,
+  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+  defineCustomElement: defineIonInput,
+});
+
+export const IonInputPasswordToggle: typeof IonicReact.IonInputPasswordToggle = createComponent({
+  tagName: 'ion-input-password-toggle',
+  elementClass: IonInputPasswordToggleElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonInputPasswordToggle,
+});
+
+export interface IonAlertProps extends Omit<AlertOptions, 'buttons' | 'htmlAttributes'> {
+  isOpen: boolean;
+  buttons: AlertButton[];
+  onDidDismiss?: () => void;
+  'data-testid'?: string;
+}
+
+/**
+ * The alert as a declarative element, presented through its controller as `IonActionSheet` is: shown while
+ * `isOpen` is true, `onDidDismiss` once it has gone. The buttons' handlers are the latest rendered ones.
+ */
+export function IonAlert(props: IonAlertProps): null {
+  const latest = useRef(props);
+  latest.current = props;
+  const { isOpen } = props;
+  useEffect(() => {
+    if (!isOpen) return;
+    defineIonAlert();
+    const {
+      isOpen: _open,
+      buttons,
+      onDidDismiss: _dismissed,
+      'data-testid': testId,
+      ...options
+    } = latest.current;
+    let alert: HTMLIonAlertElement | undefined;
+    let live = true;
+    alertController
+      .create({
+        ...options,
+        htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+        buttons: buttons.map((b, i) => ({
+          ...b,
+          handler: () => {
+            const handler = latest.current.buttons[i]?.handler;
+            return handler?.(undefined);
+          },
+        })),
+      })
+      .then(async (created) => {
+        // closed again before the alert was made: it never shows
+        if (!live) return created.remove();
+        alert = created;
+        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
+        await created.present();
+      })
+      .catch((e: unknown) => log('alert failed:', e));
+    return () => {
+      live = false;
+      void alert?.dismiss();
+    };
+  }, [isOpen]);
+  return null;
+}
