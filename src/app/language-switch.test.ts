@@ -32,18 +32,20 @@ describe('language catalogues', () => {
     const shown: string[] = [];
     const draw = () => {
       const model = appStore.get(setting.model);
-      if (model) shown.push(l10n.text(l10n.lookupAppLocalizations(model.locale), 'settings'));
+      if (model)
+        shown.push(`${model.locale}: ${l10n.text(l10n.lookupAppLocalizations(model.locale), 'settings')}`);
     };
     appStore.sub(setting.model, draw);
     await setting.read();
     draw();
-    expect(l10n.catalogueLoaded('zh')).toBe(false);
-    expect(l10n.catalogueLoaded('ja')).toBe(false);
+    // neither other catalogue is loaded yet: their text classes give English
+    expect(l10n.text(l10n.lookupAppLocalizations('zh'), 'settings')).toBe('Settings');
+    expect(l10n.text(l10n.lookupAppLocalizations('ja'), 'settings')).toBe('Settings');
 
     await setting.setLocale(2);
     await vi.waitFor(() => expect(appStore.get(setting.model)?.locale).toBe('zh'));
-    expect([...new Set(shown)]).toEqual(['Settings', '设置']);
-    expect(l10n.catalogueLoaded('ja')).toBe(false);
+    expect([...new Set(shown)]).toEqual(['en: Settings', 'zh: 设置']);
+    expect(l10n.text(l10n.lookupAppLocalizations('ja'), 'settings')).toBe('Settings');
   });
 
   it('a language whose catalogue is not loaded shows the English texts, and loads once', async () => {

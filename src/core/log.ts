@@ -32,11 +32,6 @@ export function log(...parts: unknown[]): void {
   out(parts.map((p) => (typeof p === 'string' ? p : formatValue(p))).join(' '));
 }
 
-/** Whether a line written now would be printed. */
-export function logEnabled(): boolean {
-  return sink !== null;
-}
-
 function formatValue(v: unknown): string {
   if (v instanceof Error) return v.message;
   if (v instanceof Uint8Array) return `[${Array.from(v).join(', ')}]`;

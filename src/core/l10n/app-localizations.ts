@@ -20,11 +20,6 @@ const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<Catalo
   zh: () => import('./zh').then((m) => m.zh),
 };
 
-/** Whether the catalogue of a language is loaded (English always is). */
-export function catalogueLoaded(code: LanguageCode): boolean {
-  return catalogues[code] !== undefined;
-}
-
 /**
  * Loads the catalogue of a language, once; later calls give the same promise. A failed load may be tried again;
  * until one succeeds the language shows the English texts.
