@@ -18,11 +18,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
-    // The one chunk past Vite's 500 kB default is the entry, and all of it is on the start path: React DOM
-    // (~210 kB of it), Ionic's core (~330 kB: the shell and the sign-in page's inputs, buttons, checkbox and the
-    // modal of the first-start agreement), @ionic/react and its router, ionicons and the app shell. Cutting it into vendor files would fetch
-    // the same bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. The limit sits
-    // just above today's entry, so that growth is still reported.
+    // The one chunk past Vite's 500 kB default is the entry (about 680 kB), and all of it is on the start path:
+    // React DOM (~190 kB of it), Ionic's core (the shell, the header, buttons and the modal), @ionic/react and its
+    // router, ionicons, the English texts and the app shell. The components only lazy pages draw come through
+    // ui/ionic-lazy.ts, so they stay in those pages' chunks (biome.json rejects them from @ionic/react), and the
+    // other languages' texts are chunks of their own. Cutting the entry into vendor files would fetch the same
+    // bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. Growth past the limit
+    // is reported: the fix is to move code off the start path, not to raise it.
     chunkSizeWarningLimit: 750,
     rolldownOptions: {
       treeshake: {

@@ -96,6 +96,13 @@ export default async function appBench(ctx: BenchContext): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tarlene-bench-'));
   // the service's own log lines stay out of the table
   const restoreLog = setLogSink(() => {});
+  const appDir = join(work, 'app');
+  const baseDir = join(work, 'baseline');
+  // the web servers first: the service answers only the origins it is told of (the builds are made into their
+  // folders below, before the first request)
+  const appWeb = await serveStatic(appDir, { gzip: true });
+  const baseWeb = await serveStatic(baseDir, { gzip: true });
+  const servers: { close: () => Promise<void> }[] = [appWeb, baseWeb];
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
     dbPath: join(work, 'service.db'),
@@ -103,9 +110,9 @@ export default async function appBench(ctx: BenchContext): Promise<BenchRow[]> {
     production: false,
     testRoutes: false,
     uploadsDir: join(work, 'uploads'),
+    allowedOrigins: [new URL(appWeb.url).origin, new URL(baseWeb.url).origin],
   });
   let browser: Browser | undefined;
-  const servers: { close: () => Promise<void> }[] = [];
   try {
     const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' });
     Object.assign(process.env, {
@@ -114,19 +121,13 @@ export default async function appBench(ctx: BenchContext): Promise<BenchRow[]> {
     });
     const { build } = await import('vite');
     const configFile = join(repo, 'vite.config.ts');
-    const appDir = join(work, 'app');
-    const baseDir = join(work, 'baseline');
-    await build({ configFile, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    await build({ configFile, root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
     await build({
       configFile,
       root: join(repo, 'bench', 'baseline'),
       logLevel: 'error',
       build: { outDir: baseDir, emptyOutDir: true },
     });
-    const appWeb = await serveStatic(appDir, { gzip: true });
-    servers.push(appWeb);
-    const baseWeb = await serveStatic(baseDir, { gzip: true });
-    servers.push(baseWeb);
 
     browser = await launchBrowser();
     const signedIn = await signInOnce(browser, appWeb.url, serviceUrl);
