@@ -4,8 +4,8 @@
  *
  * Both are served gzip-encoded (zlib's default level, as a web server sends them), the app against the local
  * service on a fresh database (its configuration document included). The app starts two ways: signed out (its
- * first screen is the sign-in page) and signed in (the devices tab of an account without scales: the browser's
- * storage of a context that signed in once is given to each fresh context). Cold loads take turns among the
+ * first screen is the sign-in page) and signed in (the devices tab of an account without scales, each load a new
+ * page of a context that signed in once, with its HTTP cache cleared). Cold loads take turns among the
  * three, each in a fresh browser context with 4x CPU throttling, after one unmeasured load of each. Each load
  * reports, from inside the page:
  * - the time of the "first-screen" mark, which both set at the first frame that draws a page;
@@ -17,7 +17,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { SignInPage } from '../e2e/pages/sign-in';
 import { registerAccount } from '../e2e/service';
@@ -29,8 +29,6 @@ import type { BenchContext, BenchRow } from './run';
 
 const ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
-
-type StorageState = BrowserContextOptions['storageState'];
 
 interface Load {
   firstScreenMs: number;
@@ -47,17 +45,25 @@ function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
-/** One cold load of `url`; `shown` is a selector that must be on the screen that set the mark. */
+/**
+ * One cold load of `url`; `shown` is a selector that must be on the screen that set the mark. Without `signedIn`
+ * the load runs in a fresh context; with it, in a new page of that signed-in context (its storage is the sign-in:
+ * the secure store's key is a browser-held key that cannot be copied out), its HTTP cache cleared first.
+ */
 async function coldLoad(
   browser: Browser,
   url: string,
   shown: string,
-  storageState?: StorageState,
+  signedIn?: BrowserContext,
 ): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const context = signedIn ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (signedIn) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.clearBrowserCache');
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_SCREEN_MARK, {
@@ -87,7 +93,8 @@ async function coldLoad(
     const heap = await cdp.send('Runtime.getHeapUsage');
     return { ...timing, heapBytes: heap.usedSize };
   } finally {
-    await context.close();
+    if (signedIn) await page.close();
+    else await context.close();
   }
 }
 
@@ -161,23 +168,20 @@ export default async function appBench(ctx: BenchContext): Promise<BenchRow[]> {
   }
 }
 
-/** Registers an account and signs it in once; the browser storage that keeps the sign-in. */
-async function signInOnce(browser: Browser, appUrl: string, serviceUrl: string): Promise<StorageState> {
+/** Registers an account and signs it in once, in a context of its own that keeps the sign-in. */
+async function signInOnce(browser: Browser, appUrl: string, serviceUrl: string): Promise<BrowserContext> {
   const email = `bench-start-${Date.now().toString(36)}@example.test`;
   const password = 'bench password';
   await registerAccount(email, password, serviceUrl);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${appUrl}/login`);
-    const signIn = new SignInPage(page);
-    await signIn.agreement.agree();
-    await signIn.signIn(email, password);
-    await page.getByTestId(InstallationsIds.page).waitFor({ timeout: 30000 });
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/login`);
+  const signIn = new SignInPage(page);
+  await signIn.agreement.agree();
+  await signIn.signIn(email, password);
+  await page.getByTestId(InstallationsIds.page).waitFor({ timeout: 30000 });
+  await page.close();
+  return context;
 }
 
 function rows(start: string, app: Load[], base: Load[], withBaseline: boolean): BenchRow[] {
