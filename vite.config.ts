@@ -8,6 +8,9 @@ import { defineConfig } from 'vite';
 // `defineCustomElement` function that registers it when called; the package does not say so, so without the
 // hint below every Ionic component ends up in the first bundle whether the app uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The same holds for the app's own wrappers of them (ui/ionic-lazy.ts re-exports one module per component): told
+// so, the bundler follows a page's import to the one module it uses instead of taking the whole list along.
+const IONIC_LAZY = /[\\/]src[\\/]ui[\\/]ionic-lazy(\.ts|[\\/][^\\/]+\.ts)$/;
 
 // The asset catalogue (app/assets.tsx) holds the address of every picture from the start, so a picture inlined
 // as a data address would be start-up JavaScript; bitmaps (base64, which gzip cannot shrink) are files instead.
@@ -28,7 +31,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 750,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !IONIC_LAZY.test(id),
       },
     },
   },
