@@ -10,8 +10,8 @@
  * (biome.json).
  */
 
-export { IonActionSheet, type IonActionSheetProps } from './ionic-lazy/action-sheet';
-export { IonAlert, type IonAlertProps } from './ionic-lazy/alert';
+export { IonActionSheet } from './ionic-lazy/action-sheet';
+export { IonAlert } from './ionic-lazy/alert';
 export { IonCheckbox } from './ionic-lazy/checkbox';
 export { IonFooter } from './ionic-lazy/footer';
 export { IonInfiniteScroll, IonInfiniteScrollContent } from './ionic-lazy/infinite-scroll';
