@@ -3,6 +3,9 @@
  * Phones use the camera plugin; the browser uses a file input.
  */
 
+// Capacitor's core is part of the start anyway (the storage adapters use it): a static import costs nothing.
+import { Capacitor } from '@capacitor/core';
+
 /** A picked picture: its bytes and the file name it is uploaded under. */
 export interface PickedImage {
   file: Blob;
@@ -43,7 +46,6 @@ export function createImagePicker(): ImagePicker {
   let picker: Promise<ImagePicker> | null = null;
   const load = (): Promise<ImagePicker> => {
     picker ??= (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (Capacitor.isNativePlatform()) {
         const { CapacitorImagePicker } = await import('./capacitor-image-picker');
         return new CapacitorImagePicker();
