@@ -8,6 +8,9 @@ import { defineConfig } from 'vite';
 // `defineCustomElement` function that registers it when called; the package does not say so, so without the
 // hint below every Ionic component ends up in the first bundle whether the app uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The same holds for the app's own wrappers of them (ui/ionic-lazy.ts re-exports one module per component): told
+// so, the bundler follows a page's import to the one module it uses instead of taking the whole list along.
+const IONIC_LAZY = /[\\/]src[\\/]ui[\\/]ionic-lazy(\.ts|[\\/][^\\/]+\.ts)$/;
 
 // The asset catalogue (app/assets.tsx) holds the address of every picture from the start, so a picture inlined
 // as a data address would be start-up JavaScript; bitmaps (base64, which gzip cannot shrink) are files instead.
@@ -18,15 +21,17 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
-    // The one chunk past Vite's 500 kB default is the entry, and all of it is on the start path: React DOM
-    // (~210 kB of it), Ionic's core (~330 kB: the shell and the sign-in page's inputs, buttons, checkbox and the
-    // modal of the first-start agreement), @ionic/react and its router, ionicons and the app shell. Cutting it into vendor files would fetch
-    // the same bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. The limit sits
-    // just above today's entry, so that growth is still reported.
+    // The one chunk past Vite's 500 kB default is the entry (about 680 kB), and all of it is on the start path:
+    // React DOM (~190 kB of it), Ionic's core (the shell, the header, buttons and the modal), @ionic/react and its
+    // router, ionicons, the English texts and the app shell. The components only lazy pages draw come through
+    // ui/ionic-lazy.ts, so they stay in those pages' chunks (biome.json rejects them from @ionic/react), and the
+    // other languages' texts are chunks of their own. Cutting the entry into vendor files would fetch the same
+    // bytes in more requests; the bare Ionic tabs app of bench/baseline is 508 kB by itself. Growth past the limit
+    // is reported: the fix is to move code off the start path, not to raise it.
     chunkSizeWarningLimit: 750,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !IONIC_LAZY.test(id),
       },
     },
   },

@@ -11,8 +11,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { brewReadings, curveSample } from '../e2e/brew-curve';
 import { launchBrowser } from '../e2e/browser';
@@ -20,7 +19,7 @@ import { canvasHasInk } from '../e2e/canvas';
 import { SignInPage } from '../e2e/pages/sign-in';
 import { postBrewRecord, registerAccount } from '../e2e/service';
 import { CompareDetailsIds, HistoricalComparisonIds } from '../src/core/test-ids';
-import type { BenchRow } from './run';
+import type { BenchContext, BenchRow } from './run';
 import { type SimApp, startSimApp } from './sim-app';
 
 const SAMPLES = 600;
@@ -29,9 +28,6 @@ const COLD_RUNS = 5;
 const WARM_RUNS = 10;
 const RUN_TIMEOUT_MS = 30_000;
 const PASSWORD = 'bench password';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = join(here, '..');
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -165,16 +161,18 @@ async function measure(browser: Browser, appUrl: string, email: string, ids: num
   return runs;
 }
 
-function row(name: string, xs: number[]): BenchRow {
+function row(name: string, xs: number[], goal?: BenchRow['goal']): BenchRow {
   return {
     name,
+    goal,
     value: quantile(xs, 0.5),
     unit: 'ms',
     note: `median of ${xs.length}; p90 ${quantile(xs, 0.9).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`,
   };
 }
 
-export default async function compareBench(): Promise<BenchRow[]> {
+export default async function compareBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const repo = ctx.repo;
   const work = mkdtempSync(join(tmpdir(), 'tarlene-compare-bench-'));
   let app: SimApp | undefined;
   let browser: Browser | undefined;
@@ -189,7 +187,7 @@ export default async function compareBench(): Promise<BenchRow[]> {
     const runs = await measure(browser, app.appUrl, email, ids);
     const at = `${SAMPLES} samples each, ${CPU_SLOWDOWN}x CPU throttling`;
     return [
-      row(`compare: open the comparison, cold, ${at}`, runs.cold),
+      row(`compare: open the comparison, cold, ${at}`, runs.cold, { max: 1000, text: '≤ 1 s' }),
       row(`compare: open the comparison, warm, ${at}`, runs.warm),
       row(`compare: switch to the overlay, ${at}`, runs.overlay),
     ];

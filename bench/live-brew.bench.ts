@@ -8,16 +8,18 @@
  * - Main-thread time per packet, during a brew: a trace (categories `toplevel` and `blink.user_timing`) over part
  *   of the brew; each packet sets a user-timing mark, and the main thread's top-level task time between two marks
  *   is the cost of that packet's interval (its handling, the redraws it causes, and the 1-s sampling when it falls
- *   there).
+ *   there). A task is counted once, by its outermost event: the trace nests `toplevel` events (a task run inside
+ *   another's span), and their time is already inside their parent's.
  * - Long tasks (over 50 ms) during the whole brew (`longtask` entries).
  * - The JavaScript heap after a one-hour brew against its start: the page's clock is replaced by Playwright's
  *   (so an hour of packets and samples runs in less), the heap read after a garbage collection.
- * The brew length defaults to 10 minutes of real time (BENCH_BREW_MINUTES changes it).
+ * Everything from the live screen on runs at 4x CPU throttling (the usual stand-in for a mid-range phone); the
+ * sign-in on the way there does not. The brew length defaults to 3 minutes of real time (BENCH_BREW_MINUTES
+ * changes it).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DeviceListPage } from '../e2e/pages/device-list';
@@ -26,16 +28,17 @@ import { type BoundScale, bindScales, registerAccount } from '../e2e/service';
 import { SimDriver } from '../e2e/sim-driver';
 import { BrewingDetailIds, LiveScreenIds } from '../src/core/test-ids';
 import { sleep } from '../src/core/time';
-import type { BenchRow } from './run';
+import type { BenchContext, BenchRow } from './run';
 import { type SimApp, startSimApp } from './sim-app';
+import { outermost, type TraceEvent } from './trace';
 
 const RATE_HZ = 10;
-const BREW_MINUTES = Number(process.env.BENCH_BREW_MINUTES ?? 10);
+const BREW_MINUTES = Number(process.env.BENCH_BREW_MINUTES ?? 3);
+const CPU_SLOWDOWN = 4;
 const TRACE_SECONDS = Math.min(60, BREW_MINUTES * 30);
 const WEIGH_SECONDS = 30;
 const PASSWORD = 'bench password';
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = join(here, '..');
+const PER_PACKET_GOAL = { max: 2, text: '≤ 2 ms' };
 
 const SCALE: BoundScale = {
   device_sn: 'TL2099000501',
@@ -72,6 +75,8 @@ function longBrew(seconds: number) {
 interface Session {
   page: Page;
   sim: SimDriver;
+  /** The page's DevTools session, which holds the CPU throttling. */
+  cdp: CDPSession;
   close: () => Promise<void>;
 }
 
@@ -113,9 +118,11 @@ async function liveScreen(
   await list.entry(SCALE.device_name).locator('ion-item').click();
   await page.waitForURL(/\/installations_details\/\d+\/2$/);
   await page.getByTestId(LiveScreenIds.page).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // the first readings have arrived and the page transition is over
   await sleep(3000);
-  return { page, sim, close: () => context.close() };
+  return { page, sim, cdp, close: () => context.close() };
 }
 
 /**
@@ -199,17 +206,6 @@ async function powderToScreen(s: Session): Promise<number[]> {
   return got;
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 async function traceFor(cdp: CDPSession, ms: number): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
@@ -235,7 +231,9 @@ function perPacket(events: TraceEvent[]): number[] {
     .filter((e) => e.name === 'bench-packet')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
-  const tasks = onMain.filter((e) => e.ph === 'X' && e.cat.includes('toplevel') && (e.dur ?? 0) > 0);
+  const tasks = outermost(
+    onMain.filter((e) => e.ph === 'X' && e.cat.includes('toplevel') && (e.dur ?? 0) > 0),
+  );
   const out: number[] = [];
   for (let i = 0; i + 1 < marks.length; i++) {
     const from = marks[i] ?? 0;
@@ -316,7 +314,7 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
   const started = Date.now();
   await s.page.waitForURL('**/brewing_detail', { timeout: 15000 });
   await watchShown(s.page, BrewingDetailIds.water, 'waterWeight');
-  const cdp = await s.page.context().newCDPSession(s.page);
+  const cdp = s.cdp;
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -358,7 +356,8 @@ async function realTimeBrew(s: Session): Promise<BrewFigures> {
   };
 }
 
-export default async function liveBrewBench(): Promise<BenchRow[]> {
+export default async function liveBrewBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const repo = ctx.repo;
   const work = mkdtempSync(join(tmpdir(), 'tarlene-brew-bench-'));
   let app: SimApp | undefined;
   let browser: Browser | undefined;
@@ -400,17 +399,24 @@ export default async function liveBrewBench(): Promise<BenchRow[]> {
         unit: 'ms',
       },
       {
-        name: 'brew: main-thread time per packet, median',
+        name: `brew: main-thread time per packet, median, ${CPU_SLOWDOWN}x CPU`,
         value: median(brew.perPacketMs),
         unit: 'ms',
         note: `${brew.perPacketMs.length} packet intervals traced over ${TRACE_SECONDS} s${brew.detailShown ? ', brewing detail page on top' : ''}`,
+        goal: PER_PACKET_GOAL,
       },
-      { name: 'brew: main-thread time per packet, p99', value: quantile(brew.perPacketMs, 0.99), unit: 'ms' },
       {
-        name: `brew: long tasks over 50 ms in a ${BREW_MINUTES}-min brew`,
+        name: `brew: main-thread time per packet, p99, ${CPU_SLOWDOWN}x CPU`,
+        value: quantile(brew.perPacketMs, 0.99),
+        unit: 'ms',
+        goal: PER_PACKET_GOAL,
+      },
+      {
+        name: `brew: long tasks over 50 ms in a ${BREW_MINUTES}-min brew, ${CPU_SLOWDOWN}x CPU`,
         value: long.length,
         unit: 'tasks',
         note: `${brew.packets} packets${long.length ? `; longest ${Math.max(...long).toFixed(0)} ms` : ''}`,
+        goal: { max: 0, text: 'none' },
       },
       { name: 'brew: JS heap 2 s into the brew', value: brew.heapStart, unit: 'bytes' },
       {
@@ -423,6 +429,7 @@ export default async function liveBrewBench(): Promise<BenchRow[]> {
         name: 'brew: heap growth per sample, second half of the brew',
         value: brew.steadyPerSample,
         unit: 'bytes',
+        goal: { max: 1024, text: '≤ 1 kB' },
         note: `over ${brew.steadySamples} samples; a one-hour brew (3600 samples) at this rate adds ${((brew.steadyPerSample * 3600) / 1024).toFixed(0)} KiB (projected: an hour in real time is beyond a bench run)`,
       },
     ];

@@ -10,12 +10,13 @@
  * - DOM: the page's element count after the first page and after 500 records (the list is virtualised: it should
  *   barely grow), and the rows drawn;
  * - export: "Export CSV" with all 2,000 records, from the tap until the browser has the download.
+ * The measures run at 4x CPU throttling (the usual stand-in for a mid-range phone); the sign-in before them does
+ * not.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { brewReadings, curveSample } from '../e2e/brew-curve';
@@ -27,7 +28,7 @@ import { serveStatic } from '../e2e/static-server';
 import { setLogSink } from '../src/core/log';
 import { BrewingRecordsIds } from '../src/core/test-ids';
 import { dateTimeText } from '../src/core/time';
-import type { BenchRow } from './run';
+import type { BenchContext, BenchRow } from './run';
 
 const RECORDS = 2000;
 const SCROLLED = 500;
@@ -35,9 +36,7 @@ const FIRST_PAGE_RUNS = 5;
 const LOAD_MORE_RUNS = 20;
 const SCROLL_STEP_PX = 40;
 const PASSWORD = 'bench password';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = join(here, '..');
+const CPU_SLOWDOWN = 4;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -188,6 +187,9 @@ async function measure(browser: Browser, appUrl: string, email: string): Promise
     await signIn.agreement.agree();
     await signIn.signIn(email, PASSWORD);
     await page.waitForURL('**/installations');
+    // the measures run as on a mid-range phone; the sign-in on the way does not
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const firsts: number[] = [];
     for (let i = 0; i < FIRST_PAGE_RUNS; i += 1)
@@ -219,19 +221,19 @@ async function measure(browser: Browser, appUrl: string, email: string): Promise
 
     return [
       {
-        name: 'records: first page of the list (cold load)',
+        name: `records: first page of the list (cold load), ${CPU_SLOWDOWN}x CPU`,
         value: median(firsts),
         unit: 'ms',
         note: `median of ${firsts.length}`,
       },
       {
-        name: 'records: load-more (next 10)',
+        name: `records: load-more (next 10), ${CPU_SLOWDOWN}x CPU`,
         value: median(loads),
         unit: 'ms',
         note: `median of ${loads.length}, worst ${Math.max(...loads).toFixed(1)}`,
       },
       {
-        name: `records: worst frame scrolling ${loaded} records`,
+        name: `records: worst frame scrolling ${loaded} records, ${CPU_SLOWDOWN}x CPU`,
         value: Math.max(...frames),
         unit: 'ms',
         note: `${frames.length} frames, p95 ${percentile(frames, 95).toFixed(1)}, over 50 ms: ${frames.filter((f) => f > 50).length}`,
@@ -243,14 +245,19 @@ async function measure(browser: Browser, appUrl: string, email: string): Promise
         unit: 'elements',
         note: `${rowsDrawn} rows drawn`,
       },
-      { name: `records: export of ${RECORDS} records as CSV`, value: exportMs, unit: 'ms' },
+      {
+        name: `records: export of ${RECORDS} records as CSV, ${CPU_SLOWDOWN}x CPU`,
+        value: exportMs,
+        unit: 'ms',
+      },
     ];
   } finally {
     await context.close();
   }
 }
 
-export default async function recordsBench(): Promise<BenchRow[]> {
+export default async function recordsBench(ctx: BenchContext): Promise<BenchRow[]> {
+  const repo = ctx.repo;
   const work = mkdtempSync(join(tmpdir(), 'tarlene-records-bench-'));
   const restoreLog = setLogSink(() => {});
   const outDir = join(work, 'app');

@@ -154,11 +154,13 @@ export async function main(): Promise<void> {
   }
   // 2. Portrait only, waiting for the platform's answer, and 3. the remote configuration, which decides
   // the production switch before the route table is first built: both wait on something outside, so they wait together,
-  // and beside them the sign-in page's code is fetched when nobody is signed in.
+  // and beside them the sign-in page's code is fetched when nobody is signed in, and the system settings are
+  // computed (with the catalogue of their language, so the first screen is drawn in it).
   await Promise.all([
     device.lockPortrait(),
     getConfig(services.production, { appVersion: device.appVersionName, configUrl: appConfig.configUrl }),
     prefetchSignInPage(services.settings),
+    services.systemSetting.read().catch((e: unknown) => log('system settings failed:', e)),
   ]);
   // 4. The app root, at its first location: "/" is the home location, the sign-in guard applies, and the page's
   // code is loaded before the router first draws it.

@@ -3,9 +3,10 @@
  * editing ends, on a tap outside the fields and on the button), a checkbox with its sentence and the orange text
  * link.
  */
-import { IonCheckbox } from '@ionic/react';
+
 import { type MouseEvent, type ReactElement, type ReactNode, useState } from 'react';
 import { blurActiveElement } from '../ui/form-field';
+import { IonCheckbox } from '../ui/ionic-lazy';
 import { isValid } from './account-validation';
 
 /** The class of the account forms' content area: white, 16 around. */

@@ -1,8 +1,8 @@
-import { IonInput } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { DefaultIds, inputId } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { blurActiveElement } from '../ui/form-field';
+import { IonInput } from '../ui/ionic-lazy';
 import { SheetFrame } from '../ui/sheet-frame';
 
 export interface InputDialogProps {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
-import { type ReactElement, useEffect, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { LoginIds } from '../core/test-ids';
@@ -12,8 +12,12 @@ import { PrimaryButton } from '../ui/buttons';
 import { FormField } from '../ui/form-field';
 import { formContentClass, TextLink } from './account-form';
 import { loginBlocker } from './account-validation';
-import { AgreementDialog } from './agreement-dialog';
 import { AgreementSentence } from './agreement-sentence';
+
+/** The agreement dialog (its modal and web view), fetched when it opens. */
+const AgreementDialog = lazy(() =>
+  import('./agreement-dialog').then((m) => ({ default: m.AgreementDialog })),
+);
 
 /**
  * The sign-in page: e-mail and password (prefilled from the last sign-in), the agreement checkbox and links to
@@ -111,7 +115,11 @@ export function LoginPage(): ReactElement {
             {t('register')}
           </TextLink>
         </div>
-        {showAgreement && <AgreementDialog onClosed={() => setShowAgreement(false)} />}
+        {showAgreement && (
+          <Suspense fallback={null}>
+            <AgreementDialog onClosed={() => setShowAgreement(false)} />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

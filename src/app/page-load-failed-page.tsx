@@ -3,12 +3,13 @@
  * "Try again" (which loads it in place, as does the network coming back), "Reload" (the whole app), and the way
  * back.
  */
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { PageLoadFailedIds as ids } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { browserNetworkStatus } from '../platform/network/network-status';
 import { AppBar } from '../ui/app-bar';
+import { IonSpinner } from '../ui/ionic-lazy';
 
 export function PageLoadFailedPage(props: { retrying: boolean; onRetry: () => void }): ReactElement {
   const t = useText();

@@ -4,7 +4,7 @@
  * the beans — with the button that hands the record to the share sheet. The page only reads; while the record
  * is not there (loading, or a load that failed) it shows the spinner alone.
  */
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useSetAtom } from 'jotai';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
@@ -30,6 +30,7 @@ import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';
 import { useShareDialog } from './share-dialog';
 import './brew-pages.css';
+import { IonFooter } from '../ui/ionic-lazy';
 
 /** A card that opens and closes under its title; open at first. */
 function Section(props: {

@@ -1,6 +1,9 @@
 /**
  * The one debug log of the app. Lines go to the debug console only; tests may capture them with
  * `setLogSink`. Callers never pass a token or a password.
+ *
+ * A line that costs something to build (a formatted body, a long list) is passed as a function: it is called only
+ * when a sink is there to print it, and may give several lines at once.
  */
 
 export type LogSink = (line: string) => void;
@@ -9,10 +12,24 @@ const consoleSink: LogSink = (line) => {
   console.debug(line);
 };
 
-let sink: LogSink = consoleSink;
+let sink: LogSink | null = consoleSink;
 
+/** A line built on demand: one line or several. */
+export type LazyLine = () => string | readonly string[];
+
+export function log(line: LazyLine): void;
+export function log(...parts: unknown[]): void;
 export function log(...parts: unknown[]): void {
-  sink(parts.map((p) => (typeof p === 'string' ? p : formatValue(p))).join(' '));
+  const out = sink;
+  if (out === null) return;
+  const [first] = parts;
+  if (parts.length === 1 && typeof first === 'function') {
+    const built = (first as LazyLine)();
+    if (typeof built === 'string') out(built);
+    else for (const l of built) out(l);
+    return;
+  }
+  out(parts.map((p) => (typeof p === 'string' ? p : formatValue(p))).join(' '));
 }
 
 function formatValue(v: unknown): string {
@@ -25,8 +42,8 @@ function formatValue(v: unknown): string {
   }
 }
 
-/** Replaces the sink (tests); returns a function that puts the previous one back. */
-export function setLogSink(next: LogSink): () => void {
+/** Replaces the sink (tests; null: nothing prints); returns a function that puts the previous one back. */
+export function setLogSink(next: LogSink | null): () => void {
   const prev = sink;
   sink = next;
   return () => {

@@ -7,7 +7,7 @@
  * The search page closes itself before a sheet opens, so the sheets are drawn by a host on the device list
  * (`AddDeviceSheetHost`), which `show` hands the found scales through the store.
  */
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import { deviceAssetPath } from '../feature-kit/device-asset';
 import type { ScanResult } from '../platform/ble/ble-central';
 import { type AddStep, addScale } from './add-device';
 import './installations-search.css';
+import { IonSpinner } from '../ui/ionic-lazy';
 
 /** The sheet on screen: the found scales (one: the one-scale sheet) and a number that tells shows apart. */
 interface ShownSheet {

@@ -5,7 +5,7 @@
  * the screen awake, and asks before it is left; after a failure it offers "Try again", which starts over.
  */
 import './installation-upgrade-page.css';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { UpgradeIds as ids } from '../core/test-ids';
@@ -20,6 +20,7 @@ import { FirmwareUpgrade, type UpgradeProgress } from '../scale/firmware-upgrade
 import { BaseDio } from '../service/base-dio';
 import { currentOtaProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { IonFooter } from '../ui/ionic-lazy';
 
 /** How long the messages of the package download stay. */
 const DOWNLOAD_MESSAGE_MS = 5000;

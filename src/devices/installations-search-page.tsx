@@ -4,7 +4,7 @@
  * searching view with the ripples behind the centre picture, or the results view with the retry button. Each
  * ripple is a CSS animation of its own (4 s, linear), started when its view mounts.
  */
-import { IonAlert, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import { log } from '../core/log';
@@ -17,6 +17,7 @@ import { AppBar } from '../ui/app-bar';
 import { AddDevice2Dialog, AddDeviceDialog } from './add-device-dialog';
 import { InstallationsSearchFlow } from './installations-search';
 import './installations-search.css';
+import { IonAlert } from '../ui/ionic-lazy';
 
 /**
  * One showing of the permission dialog: `answer` gives the flow its answer once (true for "Settings"; a tap

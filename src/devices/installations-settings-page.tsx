@@ -6,7 +6,7 @@
  */
 import './installations-settings-page.css';
 
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useEffect, useReducer, useState } from 'react';
@@ -24,6 +24,7 @@ import { useServerValues } from '../feature-kit/server-value-hooks';
 import type { DeviceModel } from '../service/records';
 import { currentDeviceProvider, currentOtaProvider, themTypeProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { IonFooter, IonToggle } from '../ui/ionic-lazy';
 import {
   chooseTheme,
   deleteDevice,

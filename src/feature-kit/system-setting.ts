@@ -7,6 +7,7 @@
 import { atom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
 import { errorText } from '../core/errors';
+import { loadCatalogue } from '../core/l10n/app-localizations';
 import { canonicalLanguageCode, type LanguageCode } from '../core/l10n/language-code';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
@@ -126,7 +127,12 @@ export class SystemSetting {
     }
     const index = systemLocaleIndex({ localeType, locale, phoneLanguage: this.ports.phoneLanguage() });
     const version = await this.ports.appVersion().catch(() => '');
-    return new SystemModel(LANGUAGE_CODES[index] ?? 'en', version);
+    const code = LANGUAGE_CODES[index] ?? 'en';
+    // The language's texts are there before any screen shows it: no key, no English in between.
+    await loadCatalogue(code).catch((e: unknown) =>
+      log(`e========${e instanceof Error ? e.message : String(e)}`),
+    );
+    return new SystemModel(code, version);
   }
 
   /** Stores `system_locale` = index, then recomputes the system settings. */

@@ -7,14 +7,7 @@
  * The seam for selecting records (the comparison's ticks): `renderSelectable` draws a control at the start of
  * each row; the list itself keeps no selection.
  */
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
@@ -23,6 +16,12 @@ import { BrewingRecordsIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
 import { recordRowView } from './brewing-records-view';
 import './brewing-records-page.css';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '../ui/ionic-lazy';
 
 /** Space between entries. */
 const ENTRY_GAP = 15;

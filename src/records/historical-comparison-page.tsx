@@ -5,7 +5,7 @@
  * is open it also keeps the app-wide records value loaded, without showing it.
  */
 import type { InfiniteScrollCustomEvent, RefresherEventDetail } from '@ionic/core/components';
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -25,6 +25,7 @@ import {
 import { canCompare, compareDetailsPath, toggleChosen } from './compare-choice';
 import { useRecordPages } from './use-record-pages';
 import './compare-pages.css';
+import { IonFooter } from '../ui/ionic-lazy';
 
 /** The disabled button's grey ground. */
 const DISABLED_GROUND = '#C8C8C8';

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../core/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, setLogSink } from '../core/log';
 import { SpUtil } from '../core/sp-util';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
@@ -197,3 +197,107 @@ describe('plain GET', () => {
     await expect(BaseDio.plainGet(`${gone.url}/package.zip`)).rejects.toThrow();
   });
 });
+
+describe('logger cost', () => {
+  // The logical lines (folded lines put back together) of a debug build for a login, a reply with status 500 and a
+  // reply that is not JSON, as the logger has always written them; the date of each reply is left out.
+  const debugLines = [
+    '--> POST HOST/app/user/login',
+    'headers: {"content-type":"application/json"}',
+    'body: {"email":"kai@example.test","password":"***","timestamp":"1","signature":"s"}',
+    '<-- 200 POST HOST/app/user/login',
+    'headers: {"connection":"keep-alive","content-type":"application/json","date":"…","keep-alive":"timeout=5","transfer-encoding":"chunked"}',
+    'body: {"code":200,"msg":null,"data":{"token":"***","user_info":{"name":"kai"}}}',
+    '--> POST HOST/app/user/delete',
+    'headers: {}',
+    '<-- 500 POST HOST/app/user/delete',
+    'headers: {"connection":"keep-alive","content-type":"application/json","date":"…","keep-alive":"timeout=5","transfer-encoding":"chunked"}',
+    'body: {"code":500}',
+    '<-- ERROR HOST/app/user/delete: Request failed with status code 500 Internal Server Error: POST HOST/app/user/delete',
+    '--> POST HOST/app/user/delete',
+    'headers: {}',
+    'e======== Unexpected token \'<\', "<html>" is not valid JSON',
+    '<-- 200 POST HOST/app/user/delete',
+    'headers: {"connection":"keep-alive","content-type":"application/json","date":"…","keep-alive":"timeout=5","transfer-encoding":"chunked"}',
+    'body: <html>',
+    '<-- ERROR HOST/app/user/delete: Response body is not JSON',
+  ];
+
+  async function exchanges(dio: () => ReturnType<typeof BaseDio.getDio>): Promise<string[]> {
+    const api = new ApiClient(stub.url, dio);
+    const cap = captureLog();
+    try {
+      // replies as text: the stub runs in this process and would stringify a value itself
+      next = { body: '{"code":200,"msg":null,"data":{"token":"t","user_info":{"name":"kai"}}}' };
+      await api
+        .login({ email: 'kai@example.test', password: 'pw', timestamp: '1', signature: 's' })
+        .catch(() => undefined);
+      next = { status: 500, body: '{"code":500}' };
+      await api.deleteUser().catch(() => undefined);
+      next = { body: '<html>' };
+      await api.deleteUser().catch(() => undefined);
+    } finally {
+      cap.restore();
+    }
+    expect(cap.lines.every((l) => l.length <= LOG_WIDTH)).toBe(true);
+    return cap.lines
+      .join('\n')
+      .replaceAll('\n  ', '')
+      .replaceAll(stub.url, 'HOST')
+      .replace(/"date":"[^"]*"/g, '"date":"…"')
+      .split('\n');
+  }
+
+  it('a debug build writes the lines it always wrote', async () => {
+    expect(await exchanges(() => BaseDio.getDio(deps))).toEqual(debugLines);
+  });
+
+  it('a release build formats no body and parses each reply once', async () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const lines = await exchanges(() => BaseDio.getDio({ ...deps, logBodies: false }));
+      // the only text made of a body is the request body ky sends
+      const sent = stringify.mock.calls.map((c) => c[0]);
+      expect(sent.filter(isBody)).toEqual([
+        { email: 'kai@example.test', password: 'pw', timestamp: '1', signature: 's' },
+      ]);
+      const parsed = parse.mock.calls.map((c) => c[0]);
+      expect(parsed.filter((t) => typeof t === 'string' && t.startsWith('{"code"'))).toEqual([
+        '{"code":200,"msg":null,"data":{"token":"t","user_info":{"name":"kai"}}}',
+        '{"code":500}',
+      ]);
+      const all = lines.join('\n');
+      expect(all).not.toContain('kai');
+      expect(lines).toContain('body: (JSON body)');
+      expect(lines).toContain('body: (71 characters)');
+      expect(lines).toContain('<-- 500 POST HOST/app/user/delete');
+    } finally {
+      stringify.mockRestore();
+      parse.mockRestore();
+    }
+  });
+
+  it('builds no line while nothing prints', async () => {
+    const restore = setLogSink(null);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      next = { body: '{"code":200,"msg":null,"data":null}' };
+      await client()
+        .login({ email: 'kai@example.test', password: 'pw', timestamp: '1', signature: 's' })
+        .catch(() => undefined);
+      // ky's own text of the request body, and nothing else: no header list, no body for the log
+      expect(stringify.mock.calls.map((c) => c[0])).toEqual([
+        { email: 'kai@example.test', password: 'pw', timestamp: '1', signature: 's' },
+      ]);
+    } finally {
+      stringify.mockRestore();
+      restore();
+    }
+  });
+});
+
+/** A request or reply body of the exchanges above (or a copy of one), as opposed to a header list. */
+function isBody(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && ('email' in v || 'code' in v);
+}

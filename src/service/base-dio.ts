@@ -5,9 +5,13 @@
  * 2. the logger (compact lines of at most 90 characters; never the `token` header, nor the value of a `token`,
  *    `password` or `verification_code` field at any depth).
  * Only statuses 200 to 299 are accepted; any other fails the call. No time-outs, no retries.
+ *
+ * A reply is read and parsed once; the response step and the logger work on that one parse. Log lines are built
+ * only when the log prints, and a release build writes the size of a body, never the body itself: formatting every
+ * body cost a large share of a stored-record sync.
  */
 
-import ky, { type AfterResponseHook, type BeforeRequestHook, type KyInstance } from 'ky';
+import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
 
@@ -80,45 +84,76 @@ function compact(value: unknown): string {
   return `${textForm.slice(0, LOG_BODY_LIMIT)}… (${textForm.length - LOG_BODY_LIMIT} more characters)`;
 }
 
-/** Writes one logical line, folded into lines of at most `LOG_WIDTH` characters. */
-function logFolded(line: string): void {
+/** One logical line folded into lines of at most `LOG_WIDTH` characters. */
+function fold(line: string): string[] {
   const indent = '  ';
+  const out: string[] = [];
   let rest = line;
   let first = true;
   while (rest.length > 0) {
     const width = first ? LOG_WIDTH : LOG_WIDTH - indent.length;
-    log(first ? rest.slice(0, width) : indent + rest.slice(0, width));
+    out.push(first ? rest.slice(0, width) : indent + rest.slice(0, width));
     rest = rest.slice(width);
     first = false;
   }
+  return out;
 }
 
-/** Reads a body for the log: JSON redacted, other text as it is. */
-async function bodyForLog(response: Response): Promise<string> {
-  const raw = await response.text();
-  if (raw === '') return '(empty)';
+/** Writes one logical line, folded; `line` is only called when the log prints. */
+function logFolded(line: () => string): void {
+  log(() => fold(line()));
+}
+
+/** A reply's body as read once: its text and, when it is JSON, its value. */
+interface ReadBody {
+  raw: string;
+  json: { value: unknown } | undefined;
+  /** Why the text is not JSON (undefined for an empty body, which is not parsed). */
+  error?: unknown;
+}
+
+function readBody(raw: string): ReadBody {
+  if (raw === '') return { raw, json: undefined };
   try {
-    return compact(redact(JSON.parse(raw)));
-  } catch {
-    return compact(raw);
+    return { raw, json: { value: JSON.parse(raw) } };
+  } catch (error) {
+    return { raw, json: undefined, error };
   }
 }
 
+/** A reply's body for the log: JSON redacted, other text as it is; in a release build its size only. */
+function bodyForLog(body: ReadBody, bodies: boolean): string {
+  if (body.raw === '') return '(empty)';
+  if (!bodies) return `(${body.raw.length} characters)`;
+  return body.json === undefined ? compact(body.raw) : compact(redact(body.json.value));
+}
+
+/** What the request's log needs, passed through ky's context. */
+interface RequestLog {
+  /** The body as the log shows it, made only when the log prints; undefined without a body. */
+  body: (() => unknown) | undefined;
+  /** The size of the body in a release build, when it is known without formatting it. */
+  size: string;
+  bodies: boolean;
+}
+
 const logRequest: BeforeRequestHook = (request, options) => {
-  logFolded(`--> ${request.method} ${request.url}`);
-  logFolded(`headers: ${compact(headersForLog(request.headers))}`);
-  const body = options.context.logBody;
-  if (body !== undefined) logFolded(`body: ${compact(body)}`);
+  logFolded(() => `--> ${request.method} ${request.url}`);
+  logFolded(() => `headers: ${compact(headersForLog(request.headers))}`);
+  const entry = options.context.requestLog as RequestLog | undefined;
+  const body = entry?.body;
+  if (body === undefined) return;
+  logFolded(() => `body: ${entry?.bodies ? compact(body()) : entry?.size}`);
 };
 
-const logResponse: AfterResponseHook = async (request, _options, response) => {
-  logFolded(`<-- ${response.status} ${request.method} ${request.url}`);
-  logFolded(`headers: ${compact(headersForLog(response.headers))}`);
-  logFolded(`body: ${await bodyForLog(response)}`);
-};
+function logResponse(method: string, url: string, response: Response, body: ReadBody, bodies: boolean): void {
+  logFolded(() => `<-- ${response.status} ${method} ${url}`);
+  logFolded(() => `headers: ${compact(headersForLog(response.headers))}`);
+  logFolded(() => `body: ${bodyForLog(body, bodies)}`);
+}
 
 function logError(url: string, error: unknown): void {
-  logFolded(`<-- ERROR ${url}: ${errorText(error)}`);
+  logFolded(() => `<-- ERROR ${url}: ${errorText(error)}`);
 }
 
 // --- request and response steps ---------------------------------------------------------------------------------
@@ -132,6 +167,16 @@ export interface BaseDioDeps {
    * logged, never passed to the caller of the service call.
    */
   onSignInRequired(): void;
+  /**
+   * Whether the logger writes the bodies themselves (debug builds and tests) or only their sizes (release builds,
+   * the default there).
+   */
+  logBodies?: boolean;
+}
+
+/** Debug builds, tests and Node log bodies; Vite's release build sets DEV to false. */
+function debugBuild(): boolean {
+  return import.meta.env?.DEV !== false;
 }
 
 function tokenStep(deps: BaseDioDeps): BeforeRequestHook {
@@ -148,20 +193,20 @@ function tokenStep(deps: BaseDioDeps): BeforeRequestHook {
   };
 }
 
-function signInStep(deps: BaseDioDeps): AfterResponseHook {
-  return async (_request, _options, response) => {
-    if (!response.ok) return;
-    try {
-      const body: unknown = await response.json();
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new Error('Response body is not a JSON object');
-      }
-      const code = (body as { code?: unknown }).code;
-      if (typeof code === 'number' && SIGN_IN_CODES.has(Math.trunc(code))) deps.onSignInRequired();
-    } catch (e) {
-      log('e========', e);
+/** The response step, on the reply's one parse. */
+function signInStep(deps: BaseDioDeps, response: Response, body: ReadBody): void {
+  if (!response.ok) return;
+  try {
+    if (body.json === undefined) throw body.error ?? new SyntaxError('Unexpected end of JSON input');
+    const value = body.json.value;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new Error('Response body is not a JSON object');
     }
-  };
+    const code = (value as { code?: unknown }).code;
+    if (typeof code === 'number' && SIGN_IN_CODES.has(Math.trunc(code))) deps.onSignInRequired();
+  } catch (e) {
+    log('e========', e);
+  }
 }
 
 // --- the client -------------------------------------------------------------------------------------------------
@@ -171,15 +216,32 @@ export class Dio {
   /** The client's own base address: empty; the endpoint client supplies the address. */
   readonly baseUrl = '';
 
-  constructor(private readonly http: KyInstance) {}
+  constructor(
+    private readonly http: KyInstance,
+    private readonly deps: BaseDioDeps,
+  ) {}
 
   /**
    * POSTs the body (with `headers` added to the request's own) to the address and gives the decoded JSON body.
    * Fails on a socket error, a status outside 200 to 299 and a body that is not JSON.
    */
   async post(url: string, body?: DioBody, headers?: Readonly<Record<string, string>>): Promise<DioResponse> {
-    const logBody =
-      body === undefined ? undefined : 'json' in body ? redact(body.json) : formForLog(body.form);
+    const bodies = this.deps.logBodies ?? debugBuild();
+    const requestLog: RequestLog = {
+      body:
+        body === undefined
+          ? undefined
+          : 'json' in body
+            ? () => redact(body.json)
+            : () => formForLog(body.form),
+      size:
+        body !== undefined && 'json' in body && body.text !== undefined
+          ? `(${body.text.length} characters)`
+          : body !== undefined && 'form' in body
+            ? '(a form)'
+            : '(JSON body)',
+      bodies,
+    };
     try {
       const response = await this.http.post(url, {
         ...(body === undefined
@@ -194,18 +256,17 @@ export class Dio {
           : headers === undefined
             ? {}
             : { headers }),
-        context: { logBody },
+        context: { requestLog },
       });
-      const raw = await response.text();
-      let data: unknown;
-      if (raw !== '') {
-        try {
-          data = JSON.parse(raw);
-        } catch {
-          throw new Error('Response body is not JSON');
-        }
+      const read = readBody(await response.text());
+      signInStep(this.deps, response, read);
+      logResponse('POST', response.url || url, response, read, bodies);
+      if (!response.ok) {
+        const status = `${response.status} ${response.statusText ?? ''}`.trim();
+        throw new Error(`Request failed with status code ${status}: POST ${response.url || url}`);
       }
-      return { status: response.status, headers: response.headers, data };
+      if (read.raw !== '' && read.json === undefined) throw new Error('Response body is not JSON');
+      return { status: response.status, headers: response.headers, data: read.json?.value };
     } catch (e) {
       logError(url, e);
       throw e;
@@ -236,12 +297,14 @@ export const BaseDio = {
       ky.create({
         retry: 0,
         timeout: false,
-        throwHttpErrors: true,
+        // The status is checked once the reply is read (Dio.post): the response step and the logger see every
+        // reply, as before.
+        throwHttpErrors: false,
         hooks: {
           beforeRequest: [tokenStep(deps), logRequest],
-          afterResponse: [signInStep(deps), logResponse],
         },
       }),
+      deps,
     );
   },
 };

@@ -2,8 +2,9 @@
  * The kit's form field: an outlined text field with a floating label and its validation message under it, 16
  * below the one before. The native input carries the test id, so that tests type into it directly.
  */
-import { IonInput, IonInputPasswordToggle } from '@ionic/react';
+
 import { type ReactElement, useEffect, useRef } from 'react';
+import { IonInput, IonInputPasswordToggle } from './ionic-lazy';
 
 export interface FormFieldProps {
   label: string;

@@ -1,13 +1,52 @@
 /**
  * The app's text classes, one per language, each with its catalogue. `text(l10n, key)` gives a screen text in the
  * language of a text class; the hooks that follow the system settings live in the app shell.
+ *
+ * English is part of the app's code (its keys are the key type, and it is the fallback); the Chinese and Japanese
+ * catalogues are chunks of their own, loaded by `loadCatalogue` before the app shows their language (the system
+ * settings load the catalogue of the language they choose before they answer). A text class whose catalogue is not
+ * loaded gives the English texts, never the keys.
  */
 import type { Catalogue, Text, TextKey, TextValues } from './catalogue';
 import { formatText } from './catalogue';
 import { en } from './en';
-import { ja } from './ja';
 import { canonicalLanguageCode, type LanguageCode } from './language-code';
-import { zh } from './zh';
+
+const catalogues: Partial<Record<LanguageCode, Catalogue>> = { en };
+const loading: Partial<Record<LanguageCode, Promise<Catalogue>>> = {};
+
+const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<Catalogue>>> = {
+  ja: () => import('./ja').then((m) => m.ja),
+  zh: () => import('./zh').then((m) => m.zh),
+};
+
+/**
+ * Loads the catalogue of a language, once; later calls give the same promise. A failed load may be tried again;
+ * until one succeeds the language shows the English texts.
+ */
+export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
+  const have = catalogues[code];
+  if (have) return Promise.resolve(have);
+  if (code === 'en') return Promise.resolve(en);
+  const pending =
+    loading[code] ??
+    LOADERS[code]().then(
+      (catalogue) => {
+        catalogues[code] = catalogue;
+        return catalogue;
+      },
+      (e: unknown) => {
+        delete loading[code];
+        throw e;
+      },
+    );
+  loading[code] = pending;
+  return pending;
+}
+
+function catalogueOf(code: LanguageCode): Catalogue {
+  return catalogues[code] ?? en;
+}
 
 export abstract class AppLocalizations {
   abstract readonly localeName: LanguageCode;
@@ -35,15 +74,21 @@ export abstract class AppLocalizations {
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en' as const;
-  readonly texts: Catalogue = en;
+  get texts(): Catalogue {
+    return en;
+  }
 }
 export class AppLocalizationsJa extends AppLocalizations {
   readonly localeName = 'ja' as const;
-  readonly texts: Catalogue = ja;
+  get texts(): Catalogue {
+    return catalogueOf('ja');
+  }
 }
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh' as const;
-  readonly texts: Catalogue = zh;
+  get texts(): Catalogue {
+    return catalogueOf('zh');
+  }
 }
 
 const EN = new AppLocalizationsEn();

@@ -1,4 +1,6 @@
 /** The platform's image picker, chosen on first use (the port: image-picker.ts). */
+// Capacitor's core is part of the start anyway (the storage adapters use it): a static import costs nothing.
+import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from './image-picker';
 
 /**
@@ -9,7 +11,6 @@ export function createImagePicker(): ImagePicker {
   let picker: Promise<ImagePicker> | null = null;
   const load = (): Promise<ImagePicker> => {
     picker ??= (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (Capacitor.isNativePlatform()) {
         const { CapacitorImagePicker } = await import('./capacitor-image-picker');
         return new CapacitorImagePicker();
