@@ -3,6 +3,7 @@
  * packets that the brew tracking collects, read the record the result page handed to sharing, and open a route
  * by its path. Other builds never load this module.
  */
+import { SampleLog } from '../core/sample-log';
 import { currentBrewingRecordProvider, currentShareRecordProvider } from '../state/holders';
 import type { AppServices } from './app-services';
 
@@ -27,10 +28,7 @@ export function installHolderTestHooks(services: AppServices): void {
   const { store } = services;
   window.__tarleneHolders = {
     setBrewingPackets: (packets) =>
-      store.set(
-        currentBrewingRecordProvider,
-        packets.map((p) => Uint8Array.from(p)),
-      ),
+      store.set(currentBrewingRecordProvider, SampleLog.of(packets.map((p) => Uint8Array.from(p)))),
     brewPacketCount: () => store.get(currentBrewingRecordProvider).length,
     shareRecordId: () => store.get(currentShareRecordProvider)?.id ?? null,
     push: (path) => {

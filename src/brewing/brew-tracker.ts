@@ -14,6 +14,7 @@ import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
+import { SampleLog } from '../core/sample-log';
 import type { AppStore } from '../core/store';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import { integerText, realNumberText } from '../scale/json-number-text';
@@ -152,8 +153,7 @@ export class BrewTracker {
     }
     if (r.modeStage !== 2 || !onDetail || this.ending) return;
     this.waterSamples.push(tenths(r.waterWeight));
-    const packets = this.ports.store.get(currentBrewingRecordProvider);
-    const last = packets[packets.length - 1];
+    const last = this.ports.store.get(currentBrewingRecordProvider).at(-1);
     if (!last) return;
     const s = new RealTimeDataParser(last).parse();
     if (r.waterWeight > s.waterWeight - END_DROP_GRAMS) return;
@@ -197,7 +197,7 @@ export class BrewTracker {
   }
 
   private startBrew(): void {
-    this.ports.store.set(currentBrewingRecordProvider, []);
+    this.ports.store.set(currentBrewingRecordProvider, SampleLog.empty());
     this.detailExpected = true;
     this.ports.navigator
       .push(routePath('BrewingDetail'))
@@ -219,8 +219,9 @@ export class BrewTracker {
     }
     const packet = this.latestBrewPacket;
     if (packet && packet.length > 0) {
+      // one more sample on the shared run: readers take only what is new
       const packets = this.ports.store.get(currentBrewingRecordProvider);
-      this.ports.store.set(currentBrewingRecordProvider, [...packets, packet]);
+      this.ports.store.set(currentBrewingRecordProvider, packets.append(packet));
     }
   }
 
@@ -309,7 +310,7 @@ export class BrewTracker {
         deviceSn: this.ports.deviceSn(),
         draft: this.draft,
         stages: this.stages,
-        packets: this.ports.store.get(currentBrewingRecordProvider),
+        packets: this.ports.store.get(currentBrewingRecordProvider).slice(),
         waterSamples: this.waterSamples,
       });
       const reply = await this.ports.saveBrewRecord(body);

@@ -14,11 +14,16 @@ import { log } from '../core/log';
 import { BrewingChartIds } from '../core/test-ids';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
-import { type BrewingChartPoints, brewingChartPoints } from './brewing-chart-points';
+import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
 import './brew-pages.css';
 
 export interface BrewingChartWidgetProps {
   readings: readonly RealTimeDataParserModel[];
+  /**
+   * The number of readings, for a host whose list grows in place (a live brew): a larger count on the same list
+   * adds only the new points to the chart's columns. A new list builds them again.
+   */
+  count?: number;
   /** The heading; "Curve of boiling" (in the user's language) when none is given; an empty text stays empty. */
   title?: string;
 }
@@ -45,7 +50,21 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   const theme = useQXThemColor();
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<BrewingChart | null>(null);
-  const points = useMemo(() => brewingChartPoints(props.readings), [props.readings]);
+  const built = useRef<{
+    readings: readonly RealTimeDataParserModel[];
+    builder: BrewingChartPointsBuilder;
+  } | null>(null);
+  const count = props.count ?? props.readings.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count tells a list that grew in place
+  const points = useMemo(() => {
+    const before = built.current;
+    if (!before || before.readings !== props.readings || before.builder.count > props.readings.length) {
+      built.current = { readings: props.readings, builder: new BrewingChartPointsBuilder() };
+    }
+    return {
+      ...(built.current as { builder: BrewingChartPointsBuilder }).builder.append(props.readings).points,
+    };
+  }, [props.readings, count]);
   // the latest points, for the chart that is still loading when they change
   const latest = useRef<BrewingChartPoints>(points);
   latest.current = points;

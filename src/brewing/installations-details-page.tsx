@@ -13,10 +13,12 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { type Text, useText } from '../app/app-localizations';
@@ -29,7 +31,7 @@ import { ROUTE_PATHS, routeMatches, routePath } from '../app/routes';
 import type { TextKey } from '../core/l10n/catalogue';
 import { LiveScreenIds as ids } from '../core/test-ids';
 import { currentDeviceProvider } from '../state/holders';
-import { type DraftItem, LiveScreen, planValues } from './live-screen';
+import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
 import { AppOutboxLine } from './outbox-line';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
@@ -97,6 +99,62 @@ function StageTabs(props: { selected: number; theme: QXThemColor }): ReactElemen
           </div>
         );
       })}
+    </div>
+  );
+}
+
+interface ReadingView {
+  tab: number;
+  plan: PlanValues;
+}
+
+const NO_READING: ReadingView = { tab: 0, plan: planValues(null) };
+
+/**
+ * The shown reading of the screen's brew tracker, read by the small parts that draw it: they alone redraw when a
+ * packet changes what they show, and not while the brewing detail page covers the screen.
+ */
+function useReadingView(screen: LiveScreen | null): ReadingView {
+  const last = useRef<{ key: string; view: ReadingView }>({ key: '', view: NO_READING });
+  const subscribe = useCallback((cb: () => void) => screen?.subscribeReading(cb) ?? (() => {}), [screen]);
+  const snapshot = useCallback((): ReadingView => {
+    const state = screen?.tracker.getState();
+    if (!state) return NO_READING;
+    const plan = planValues(state.reading);
+    const key = `${state.tab}|${plan.liquid}|${plan.powder}|${plan.ratio}|${plan.weight}`;
+    if (key !== last.current.key) last.current = { key, view: { tab: state.tab, plan } };
+    return last.current.view;
+  }, [screen]);
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+function LiveStageTabs(props: { screen: LiveScreen | null; theme: QXThemColor }): ReactElement {
+  const { tab } = useReadingView(props.screen);
+  return <StageTabs selected={tab} theme={props.theme} />;
+}
+
+function LivePlan(props: { screen: LiveScreen | null; theme: QXThemColor }): ReactElement {
+  const t = useText();
+  const { plan } = useReadingView(props.screen);
+  const { theme } = props;
+  return (
+    <div className="live-plan">
+      <PlanValue label={`${t('coffeePowder')}(g)`} value={plan.powder} testId={ids.powder} theme={theme} />
+      <PlanValue
+        label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
+        labelTestId={ids.ratioLabel}
+        value={`1 : ${plan.ratio}`}
+        testId={ids.ratio}
+        theme={theme}
+        highlight
+      />
+      <PlanValue
+        label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
+        labelTestId={ids.weightLabel}
+        value={plan.weight}
+        testId={ids.weight}
+        theme={theme}
+      />
     </div>
   );
 }
@@ -308,8 +366,6 @@ export function InstallationsDetailsPage(): ReactElement {
   // shows over the list nor takes its taps, whatever became of the page's leave transition.
   const closed = tabOfLocation(here) !== undefined || routeMatches(ROUTE_PATHS.Login, here);
   const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
-  const state = screen?.tracker.getState();
-  const plan = planValues(state?.reading ?? null);
   const draft = screen?.draft ?? {};
   const open = (path: string) => screen?.openRoute(path);
   return (
@@ -354,31 +410,9 @@ export function InstallationsDetailsPage(): ReactElement {
                 <AssetImage path={deviceAssetPath(device?.device_model ?? '')} width={125} />
               </div>
             </div>
-            {device?.device_model !== 'TARLENE' && <StageTabs selected={state?.tab ?? 0} theme={theme} />}
+            {device?.device_model !== 'TARLENE' && <LiveStageTabs screen={screen} theme={theme} />}
             <FoldCard title={t('brewingPlan')} testId={ids.plan} theme={theme}>
-              <div className="live-plan">
-                <PlanValue
-                  label={`${t('coffeePowder')}(g)`}
-                  value={plan.powder}
-                  testId={ids.powder}
-                  theme={theme}
-                />
-                <PlanValue
-                  label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
-                  labelTestId={ids.ratioLabel}
-                  value={`1 : ${plan.ratio}`}
-                  testId={ids.ratio}
-                  theme={theme}
-                  highlight
-                />
-                <PlanValue
-                  label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
-                  labelTestId={ids.weightLabel}
-                  value={plan.weight}
-                  testId={ids.weight}
-                  theme={theme}
-                />
-              </div>
+              <LivePlan screen={screen} theme={theme} />
             </FoldCard>
             <FoldCard title={t('coffeeUtensils')} testId={ids.implement} theme={theme}>
               <ItemRow
