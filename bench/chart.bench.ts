@@ -1,9 +1,9 @@
 /**
  * The time of one live update of the brewing chart, with 600 and with 3600 samples (ten minutes and an hour of
  * a brew at one a second), in headless Chromium on the production build of the chart module (bench/chart-page/,
- * built by the app's Vite configuration), at 4x CPU throttling as the start-up bench. One update is what the
- * detail page does each second: the points from the whole list, the new data handed to the existing chart, and
- * the frame painted (zrender flushed synchronously so the paint is inside the timing).
+ * built by the app's Vite configuration), at 4x CPU throttling as the start-up bench: the app's uPlot chart and,
+ * in the same run, the ECharts set-up it had before. One update is what the detail page does each second, timed
+ * from the new reading to the next painted frame.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,11 @@ import type { BenchRow } from './run';
 const SIZES = [600, 3600];
 const ROUNDS = 40;
 const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz: the update must be painted within it. */
+const GOAL_MS = 16;
+/** ECharts first (the app's former chart), then uPlot (the app's chart now). */
+const LIBRARIES = ['echarts', 'uplot'] as const;
+const LABELS = { echarts: 'ECharts (before)', uplot: 'uPlot (now)' } as const;
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
@@ -41,25 +46,35 @@ export default async function chartBench(): Promise<BenchRow[]> {
     browser = await launchBrowser();
     const rows: BenchRow[] = [];
     for (const n of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(`${web.url}/`);
-        await page.waitForFunction(() => window.__chartBench !== undefined);
-        const times = await page.evaluate(
-          ({ size, rounds }) => window.__chartBench?.(size, rounds) ?? Promise.resolve([]),
-          { size: n, rounds: ROUNDS },
-        );
-        rows.push({
-          name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling`,
-          value: quantile(times, 0.5),
-          unit: 'ms',
-          note: `median of ${times.length}; p90 ${quantile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
-        });
-      } finally {
-        await context.close();
+      const medians = new Map<string, number>();
+      for (const library of LIBRARIES) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          await page.goto(`${web.url}/`);
+          await page.waitForFunction(() => window.__chartBench !== undefined);
+          const times = await page.evaluate(
+            ({ lib, size, rounds }) => window.__chartBench?.(lib, size, rounds) ?? Promise.resolve([]),
+            { lib: library, size: n, rounds: ROUNDS },
+          );
+          const median = quantile(times, 0.5);
+          medians.set(library, median);
+          const before = medians.get('echarts');
+          const ratio =
+            library === 'uplot' && before !== undefined
+              ? `; ${(before / median).toFixed(1)}x faster than ECharts`
+              : '';
+          rows.push({
+            name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling, ${LABELS[library]}`,
+            value: median,
+            unit: 'ms',
+            note: `median of ${times.length} to the next painted frame; p90 ${quantile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; ${(median / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal${ratio}`,
+          });
+        } finally {
+          await context.close();
+        }
       }
     }
     return rows;

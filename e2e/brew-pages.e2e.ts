@@ -72,7 +72,6 @@ test.describe('brew pages', () => {
     expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('Curve of boiling');
     expect(await page.getByTestId(BrewingEndIds.implement).innerText()).toContain('Cone dripper');
     expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('Baking degree：Light roast');
-    await page.waitForTimeout(1600); // the chart's entry animation
     await app.screenshot('brewing-end');
     // the trackball: a tap on the curve shows one box per series with its value as real-number text
     const box = await page.getByTestId(BrewingChartIds.canvas).boundingBox();
@@ -121,7 +120,7 @@ test.describe('brew pages', () => {
       expect(await page.getByTestId(BrewingEndIds.header).innerText()).toContain('履歴：00:02:05');
       expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('抽出曲線');
       expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('焙煎度：');
-      await page.waitForTimeout(1600);
+      await expect.poll(() => chartDrawn(page), { timeout: 10000 }).toBe(true);
       await app.screenshot('brewing-end-ja');
     });
   });
@@ -151,7 +150,6 @@ test.describe('brew pages', () => {
     await expect.poll(() => chartDrawn(page), { timeout: 10000 }).toBe(true);
     // the same chart took the new data: one canvas in the widget
     expect(await page.locator(`[data-testid="${BrewingChartIds.canvas}"] canvas`).count()).toBe(1);
-    await page.waitForTimeout(1600);
     await app.screenshot('brewing-detail');
   });
 });

@@ -163,7 +163,6 @@ test.describe('historical comparison', () => {
     const box2 = await curve(2).boundingBox();
     expect(box1 && box2 && box2.y >= box1.y + box1.height).toBe(true);
     await expect.poll(() => canvasDrawn(page, CompareDetailsIds.curve2), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(1600); // the charts' entry animation
     await app.screenshot('compare-details');
     await curve(2).scrollIntoViewIfNeeded();
     await app.screenshot('compare-details-curves');
@@ -303,7 +302,7 @@ test.describe('historical comparison', () => {
         expect(text).toContain(label);
       }
       expect(await page.getByTestId(`${CompareDetailsIds.appBar}-title`).textContent()).toBe('詳細比較');
-      await page.waitForTimeout(1600);
+      await expect.poll(() => canvasDrawn(page, CompareDetailsIds.curve2), { timeout: 10000 }).toBe(true);
       await app.screenshot('compare-details-ja');
     });
   });

@@ -3,11 +3,13 @@
  * (Chromium cannot share files, so the share sheet downloads it); the share card with an uploaded picture is
  * saved (the browser's album is a download too).
  */
+
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { BrewingChartIds, BrewingEndIds, ShareIds } from '../src/core/test-ids';
 import { brewReadings, curveSample } from './brew-curve';
+import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
 import { postBrewRecord, serviceUrl } from './service';
 
@@ -59,7 +61,7 @@ async function openResultPage(page: Page, goto: (path: string) => Promise<void>,
   await goto(`/brewing_end/${id}`);
   await page.getByTestId(BrewingEndIds.content).waitFor();
   await expect.poll(() => page.getByTestId(BrewingChartIds.widget).getAttribute('data-points')).toBe('100');
-  await page.waitForTimeout(1600); // the chart's entry animation
+  await expect.poll(() => canvasDrawn(page, BrewingChartIds.canvas), { timeout: 10000 }).toBe(true);
 }
 
 test.describe('sharing a brew', () => {

@@ -1,16 +1,25 @@
 /**
- * The page of the chart-update bench: the brewing chart of the app (the same module the widget loads) in a
- * phone-sized box, and `window.__chartBench(n, rounds)`, which builds the chart with a brew of `n - 1` readings
- * and then times `rounds` live updates, each one reading longer, as the detail page makes them once a second:
- * the points from the whole list, the new data handed to the chart, and the frame painted.
+ * The page of the chart-update bench: the brewing chart in a phone-sized box, drawn by the app's uPlot chart or
+ * by the ECharts set-up the app had before (`echarts-chart.ts`), and `window.__chartBench(library, n, rounds)`,
+ * which builds the chart with a brew of `n - rounds` readings and then times `rounds` live updates, each one
+ * reading longer, as the detail page makes them once a second, each to the next painted frame. ECharts: the points
+ * from the whole list and the new data handed to the chart (the app's former path). uPlot: the new reading's
+ * points appended to the columns and handed to the chart (the app's path now).
  */
-import { getInstanceByDom } from 'echarts/core';
-import { createBrewingChart } from '../../src/brewing/brewing-chart-echarts';
-import { brewingChartPoints, type ChartReading } from '../../src/brewing/brewing-chart-points';
+
+import {
+  BrewingChartPointsBuilder,
+  brewingChartPoints,
+  type ChartReading,
+} from '../../src/brewing/brewing-chart-points';
+import { createBrewingChart as createUplotChart } from '../../src/brewing/brewing-chart-uplot';
+import { createBrewingChart as createEchartsChart } from './echarts-chart';
+
+type ChartLibrary = 'echarts' | 'uplot';
 
 declare global {
   interface Window {
-    __chartBench?: (n: number, rounds: number) => Promise<number[]>;
+    __chartBench?: (library: ChartLibrary, n: number, rounds: number) => Promise<number[]>;
   }
 }
 
@@ -25,31 +34,52 @@ function reading(t: number): ChartReading {
   };
 }
 
-window.__chartBench = async (n, rounds) => {
+/** Resolves after the next frame was painted (a task queued from the frame's callback runs after its paint). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+const colours = {
+  text: '#A7A5AD',
+  series: [
+    { start: '#5B8CFF', end: '#8C27FF' },
+    { start: '#FFB940', end: '#FF8240' },
+    { start: '#00EAFF', end: '#21CDD3' },
+  ],
+} as const;
+const names = ['Mean velocity of flow', 'Flow velocity', 'Weight'] as const;
+
+window.__chartBench = async (library, n, rounds) => {
   const el = document.getElementById('chart');
   if (!el) throw new Error('no chart box');
-  const colours = {
-    text: '#A7A5AD',
-    series: [
-      { start: '#5B8CFF', end: '#8C27FF' },
-      { start: '#FFB940', end: '#FF8240' },
-      { start: '#00EAFF', end: '#21CDD3' },
-    ],
-  } as const;
-  const chart = await createBrewingChart(el, colours, ['Mean velocity of flow', 'Flow velocity', 'Weight']);
-  if (!chart) throw new Error('no chart');
-  const zr = getInstanceByDom(el)?.getZr();
+  el.replaceChildren();
   const readings = Array.from({ length: n - rounds }, (_, t) => reading(t));
-  chart.update(brewingChartPoints(readings));
-  zr?.flush();
-  // past the entry animation
+  const builder = new BrewingChartPointsBuilder();
+  const chart =
+    library === 'echarts'
+      ? await createEchartsChart(el, colours, names)
+      : await createUplotChart(el, colours, names);
+  if (!chart) throw new Error('no chart');
+  const update =
+    library === 'echarts'
+      ? () => chart.update(brewingChartPoints(readings))
+      : () => chart.update({ ...builder.append(readings).points });
+  update();
+  await nextPaint();
+  // past ECharts' entry animation (uPlot has none)
   await new Promise((r) => setTimeout(r, 1700));
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     readings.push(reading(readings.length));
     const t0 = performance.now();
-    chart.update(brewingChartPoints(readings));
-    zr?.flush();
+    update();
+    await nextPaint();
     times.push(performance.now() - t0);
     // the next second's update comes after this one's frames
     await new Promise((r) => setTimeout(r, 50));

@@ -3,8 +3,9 @@
  * brew timer, under a heading row with the title and the legend. The host hands it the brew's readings and builds
  * it again with a new list whenever the data change; the points come from `brewingChartPoints`.
  *
- * The chart component (ECharts) is loaded on first use, so it stays out of the first screen's code. The chart is
- * made once per widget: a new list changes only its data, and it is disposed when the widget goes away.
+ * The chart component (uPlot) is loaded on first use, so it stays out of the first screen's code. The chart is
+ * made once per widget: a new list changes only its data (a list that grew in place adds only its new points),
+ * and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { useText } from '../app/app-localizations';
@@ -13,8 +14,8 @@ import { useQXThemColor } from '../app/qx-them-color';
 import { log } from '../core/log';
 import { BrewingChartIds } from '../core/test-ids';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
-import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
 import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
+import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-uplot';
 import './brew-pages.css';
 
 export interface BrewingChartWidgetProps {
@@ -80,7 +81,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
     const gone = new AbortController();
     let made: BrewingChart | null = null;
     const colours: ChartColours = { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] };
-    import('./brewing-chart-echarts')
+    import('./brewing-chart-uplot')
       .then((m) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
       .then((c) => {
         if (!c) return;

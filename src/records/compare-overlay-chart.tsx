@@ -10,8 +10,8 @@ import { curveReadings } from '../brewing/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
-import type { OverlayChart, OverlayNames } from './compare-overlay-echarts';
 import { type OverlayPoints, overlayBrew, overlayPoints } from './compare-overlay-points';
+import type { OverlayChart, OverlayNames } from './compare-overlay-uplot';
 
 /** Record 1's colour, then record 2's. */
 const OVERLAY_COLOURS = ['#2F6BFF', '#FF7A2F'] as const;
@@ -53,7 +53,7 @@ export function CompareOverlayChart(props: CompareOverlayChartProps): ReactEleme
     const gone = new AbortController();
     let made: OverlayChart | null = null;
     const names = namesKey.split('\n') as unknown as OverlayNames;
-    import('./compare-overlay-echarts')
+    import('./compare-overlay-uplot')
       .then((m) => m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal))
       .then((c) => {
         if (!c) return;
