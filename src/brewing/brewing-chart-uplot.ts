@@ -66,6 +66,11 @@ function seriesOf(name: string, pair: ColourPair, scale: string): uPlot.Series {
   };
 }
 
+/** Loads what the chart needs before it can draw (its label face), ahead of the first chart. */
+export function prepareBrewingChart(): Promise<void> {
+  return loadChartFont();
+}
+
 /**
  * Makes the chart in `el` once the label face has loaded (canvas text is drawn with the faces loaded at the time);
  * none when `signal` was aborted meanwhile (the widget went away). `names` are the series names in drawing order

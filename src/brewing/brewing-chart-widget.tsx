@@ -34,6 +34,24 @@ const WEIGHT: ColourPair = { start: '#00EAFF', end: '#21CDD3' };
 const FLOW: ColourPair = { start: '#FFB940', end: '#FF8240' };
 const MEAN_FLOW: ColourPair = { start: '#5B8CFF', end: '#8C27FF' };
 
+/** The chart's code and its label face, fetched ahead (a screen whose next page shows a chart calls this). */
+export function prefetchBrewingChart(): void {
+  import('./brewing-chart-uplot')
+    .then((m) => m.prepareBrewingChart())
+    .catch((e: unknown) => log('chart failed to prefetch:', e));
+}
+
+/** Resolves after the next painted frame: the chart is made outside the tap or navigation that showed the page. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 function LegendEntry(props: { pair: ColourPair; text: string }): ReactElement {
   return (
     <span className="brewing-chart-legend-entry">
@@ -74,15 +92,17 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   const names = [t('meanVelocityOfFlow'), t('flowVelocity'), t('curveWeight')] as const;
   const [meanName, flowName, weightName] = names;
 
-  // One chart for the widget's life (remade only when the theme or the language changes).
+  const hasData = points.labels.length > 0;
+  // One chart for the widget's life (remade only when the theme or the language changes), made once there are
+  // points to draw and after the frame that shows the page.
   useEffect(() => {
     const el = host.current;
-    if (!el) return;
+    if (!el || !hasData) return;
     const gone = new AbortController();
     let made: BrewingChart | null = null;
     const colours: ChartColours = { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] };
-    import('./brewing-chart-uplot')
-      .then((m) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
+    Promise.all([import('./brewing-chart-uplot'), afterNextPaint()])
+      .then(([m]) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
       .then((c) => {
         if (!c) return;
         if (gone.signal.aborted) {
@@ -103,7 +123,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
       made?.dispose();
       chart.current = null;
     };
-  }, [textColour, meanName, flowName, weightName]);
+  }, [textColour, meanName, flowName, weightName, hasData]);
 
   // A new list of readings: only the data change.
   useEffect(() => {

@@ -31,6 +31,7 @@ import { ROUTE_PATHS, routeMatches, routePath } from '../app/routes';
 import type { TextKey } from '../core/l10n/catalogue';
 import { LiveScreenIds as ids } from '../core/test-ids';
 import { currentDeviceProvider } from '../state/holders';
+import { prefetchBrewingChart } from './brewing-chart-widget';
 import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
 import { AppOutboxLine } from './outbox-line';
 
@@ -361,6 +362,9 @@ export function InstallationsDetailsPage(): ReactElement {
     setScreen(made);
     return () => made.dispose();
   }, [services, store, linkType, opening]);
+
+  // the brewing detail page's chart is fetched while the screen waits for a brew, not inside its opening
+  useEffect(() => prefetchBrewingChart(), []);
 
   // Back on the tab shell (or the sign-in), this screen is closed even while the router keeps its page: it never
   // shows over the list nor takes its taps, whatever became of the page's leave transition.

@@ -6,6 +6,7 @@
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { useText } from '../app/app-localizations';
 import { useQXThemColor } from '../app/qx-them-color';
+import { afterNextPaint } from '../brewing/brewing-chart-widget';
 import { curveReadings } from '../brewing/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
@@ -18,6 +19,11 @@ const OVERLAY_COLOURS = ['#2F6BFF', '#FF7A2F'] as const;
 
 function brewOf(record: BrewRecordModal | null) {
   return overlayBrew(record ? curveReadings(record) : [], record?.step ?? null);
+}
+
+/** The overlay chart's code, fetched ahead (with the curve chart's and the label face). */
+export function prefetchOverlayChart(): void {
+  import('./compare-overlay-uplot').catch((e: unknown) => log('overlay chart failed to prefetch:', e));
 }
 
 export interface CompareOverlayChartProps {
@@ -53,8 +59,10 @@ export function CompareOverlayChart(props: CompareOverlayChartProps): ReactEleme
     const gone = new AbortController();
     let made: OverlayChart | null = null;
     const names = namesKey.split('\n') as unknown as OverlayNames;
-    import('./compare-overlay-uplot')
-      .then((m) => m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal))
+    Promise.all([import('./compare-overlay-uplot'), afterNextPaint()])
+      .then(([m]) =>
+        m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal),
+      )
       .then((c) => {
         if (!c) return;
         if (gone.signal.aborted) {

@@ -13,6 +13,7 @@ import { useText } from '../app/app-localizations';
 import { useServices } from '../app/app-services';
 import { type QXThemColor, useQXThemColor } from '../app/qx-them-color';
 import { useServerValues } from '../app/server-value-hooks';
+import { prefetchBrewingChart } from '../brewing/brewing-chart-widget';
 import { HistoricalComparisonIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
@@ -23,6 +24,7 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { canCompare, compareDetailsPath, toggleChosen } from './compare-choice';
+import { prefetchOverlayChart } from './compare-overlay-chart';
 import { RecordPager } from './record-pager';
 import './compare-pages.css';
 
@@ -94,6 +96,12 @@ export function HistoricalComparisonPage(): ReactElement {
   useEffect(() => {
     void getData(false);
   }, [getData]);
+
+  // the comparison's charts are fetched while the user picks the records, not inside the tap that opens them
+  useEffect(() => {
+    prefetchBrewingChart();
+    prefetchOverlayChart();
+  }, []);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void getData(false).finally(() => e.detail.complete());
