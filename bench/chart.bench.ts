@@ -19,9 +19,13 @@ const ROUNDS = 40;
 const CPU_SLOWDOWN = 4;
 /** One frame at 60 Hz: the update must be painted within it. */
 const GOAL_MS = 16;
-/** ECharts first (the app's former chart), then uPlot (the app's chart now). */
-const LIBRARIES = ['echarts', 'uplot'] as const;
-const LABELS = { echarts: 'ECharts (before)', uplot: 'uPlot (now)' } as const;
+/** ECharts first (the app's former chart), then uPlot (the app's chart now), then the floor (no chart). */
+const LIBRARIES = ['echarts', 'uplot', 'none'] as const;
+const LABELS = {
+  echarts: 'ECharts (before)',
+  uplot: 'uPlot (now)',
+  none: 'no chart (the wait for the frame alone)',
+} as const;
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 

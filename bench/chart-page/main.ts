@@ -15,7 +15,8 @@ import {
 import { createBrewingChart as createUplotChart } from '../../src/brewing/brewing-chart-uplot';
 import { createBrewingChart as createEchartsChart } from './echarts-chart';
 
-type ChartLibrary = 'echarts' | 'uplot';
+/** `none`: no chart at all, the floor of the timing (the wait for the next painted frame itself). */
+type ChartLibrary = 'echarts' | 'uplot' | 'none';
 
 declare global {
   interface Window {
