@@ -3,7 +3,8 @@
  * a brew at one a second), in headless Chromium on the production build of the chart module (bench/chart-page/,
  * built by the app's Vite configuration), at 4x CPU throttling as the start-up bench: the app's uPlot chart and,
  * in the same run, the ECharts set-up it had before. One update is what the detail page does each second, timed
- * from the new reading to the next painted frame.
+ * from the new reading to the next painted frame and, apart, its script and drawing alone (the frame's wait in a
+ * headless browser under load can outweigh the drawing: the row without a chart shows that floor).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,21 +61,23 @@ export default async function chartBench(): Promise<BenchRow[]> {
           await page.goto(`${web.url}/`);
           await page.waitForFunction(() => window.__chartBench !== undefined);
           const times = await page.evaluate(
-            ({ lib, size, rounds }) => window.__chartBench?.(lib, size, rounds) ?? Promise.resolve([]),
+            ({ lib, size, rounds }) =>
+              window.__chartBench?.(lib, size, rounds) ?? Promise.resolve({ frame: [], work: [] }),
             { lib: library, size: n, rounds: ROUNDS },
           );
-          const median = quantile(times, 0.5);
-          medians.set(library, median);
+          const median = quantile(times.frame, 0.5);
+          const work = quantile(times.work, 0.5);
+          medians.set(library, work);
           const before = medians.get('echarts');
           const ratio =
             library === 'uplot' && before !== undefined
-              ? `; ${(before / median).toFixed(1)}x faster than ECharts`
+              ? `; its script and drawing ${(before / work).toFixed(1)}x faster than ECharts'`
               : '';
           rows.push({
             name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling, ${LABELS[library]}`,
             value: median,
             unit: 'ms',
-            note: `median of ${times.length} to the next painted frame; p90 ${quantile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; ${(median / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal${ratio}`,
+            note: `median of ${times.frame.length} to the next painted frame (p90 ${quantile(times.frame, 0.9).toFixed(1)} ms), ${(median / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal; script and drawing alone: median ${work.toFixed(1)} ms, p90 ${quantile(times.work, 0.9).toFixed(1)} ms${ratio}`,
           });
         } finally {
           await context.close();

@@ -2,11 +2,13 @@
  * The page of the chart-update bench: the brewing chart in a phone-sized box, drawn by the app's uPlot chart or
  * by the ECharts set-up the app had before (`echarts-chart.ts`), and `window.__chartBench(library, n, rounds)`,
  * which builds the chart with a brew of `n - rounds` readings and then times `rounds` live updates, each one
- * reading longer, as the detail page makes them once a second, each to the next painted frame. ECharts: the points
+ * reading longer, as the detail page makes them once a second, each to the next painted frame and, apart, the
+ * script and drawing alone. ECharts: the points
  * from the whole list and the new data handed to the chart (the app's former path). uPlot: the new reading's
  * points appended to the columns and handed to the chart (the app's path now).
  */
 
+import { getInstanceByDom } from 'echarts/core';
 import {
   BrewingChartPointsBuilder,
   brewingChartPoints,
@@ -20,7 +22,7 @@ type ChartLibrary = 'echarts' | 'uplot' | 'none';
 
 declare global {
   interface Window {
-    __chartBench?: (library: ChartLibrary, n: number, rounds: number) => Promise<number[]>;
+    __chartBench?: (library: ChartLibrary, n: number, rounds: number) => Promise<ChartTimes>;
   }
 }
 
@@ -33,6 +35,12 @@ function reading(t: number): ChartReading {
     flowRate: pouring ? 4 + Math.sin(t / 3) : 0.2,
     flowRateMark: t % 10 === 0 ? 1 : 0,
   };
+}
+
+/** Per update: to the next painted frame, and the script and drawing alone (the chart's canvas drawn). */
+interface ChartTimes {
+  frame: number[];
+  work: number[];
 }
 
 /** Resolves after the next frame was painted (a task queued from the frame's callback runs after its paint). */
@@ -75,13 +83,18 @@ window.__chartBench = async (library, n, rounds) => {
   await nextPaint();
   // past ECharts' entry animation (uPlot has none)
   await new Promise((r) => setTimeout(r, 1700));
-  const times: number[] = [];
+  const zr = library === 'echarts' ? getInstanceByDom(el)?.getZr() : undefined;
+  const times: ChartTimes = { frame: [], work: [] };
   for (let i = 0; i < rounds; i++) {
     readings.push(reading(readings.length));
     const t0 = performance.now();
     update();
+    // the drawing itself: ECharts' renderer flushed at once, uPlot's commit (a microtask queued by the update)
+    zr?.flush();
+    await new Promise<void>((r) => queueMicrotask(r));
+    times.work.push(performance.now() - t0);
     await nextPaint();
-    times.push(performance.now() - t0);
+    times.frame.push(performance.now() - t0);
     // the next second's update comes after this one's frames
     await new Promise((r) => setTimeout(r, 50));
   }
