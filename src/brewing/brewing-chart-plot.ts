@@ -50,17 +50,19 @@ export function createPlot(el: HTMLElement, spec: PlotSpec): Plot {
     tip.style.display = 'none';
     tip.replaceChildren();
   };
+  /** The tooltip stays a while after the pointer leaves or the finger lifts, then goes. */
+  const hideLater = () => {
+    if (tip.style.display === 'none' || hideTimer !== undefined) return;
+    hideTimer = setTimeout(() => {
+      hideTimer = undefined;
+      hideTip();
+    }, TIP_HIDE_MS);
+  };
   const showTip = (u: uPlot) => {
     const idx = u.cursor.idx;
     const left = u.cursor.left ?? -1;
     if (idx == null || left < 0) {
-      // the pointer left: the tooltip stays a while, as after a touch
-      if (tip.style.display !== 'none' && hideTimer === undefined) {
-        hideTimer = setTimeout(() => {
-          hideTimer = undefined;
-          hideTip();
-        }, TIP_HIDE_MS);
-      }
+      hideLater();
       return;
     }
     clearTimeout(hideTimer);
@@ -118,6 +120,7 @@ export function createPlot(el: HTMLElement, spec: PlotSpec): Plot {
     plotWidth: () => u.over.clientWidth,
     point: (at) => {
       if (at) u.setCursor({ left: at.x, top: at.y });
+      else hideLater();
     },
   });
 
