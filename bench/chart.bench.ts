@@ -1,30 +1,41 @@
 /**
  * The time of one live update of the brewing chart, with 600 and with 3600 samples (ten minutes and an hour of
  * a brew at one a second), in headless Chromium on the production build of the chart module (bench/chart-page/,
- * built by the app's Vite configuration), at 4x CPU throttling as the start-up bench. One update is what the
- * detail page does each second: the points from the whole list, the new data handed to the existing chart, until
- * the next frame has been painted (requestAnimationFrame after the update, then a task posted from it, which runs
- * after that frame's rendering: see chart-page/main.ts).
+ * built by the app's Vite configuration), at 4x CPU throttling as the start-up bench: the app's uPlot chart and,
+ * in the same run, the ECharts set-up it had before. One update is what the detail page does each second, timed
+ * from the new reading to the next painted frame and, apart, its script and drawing alone (the frame's wait in a
+ * headless browser under load can outweigh the drawing: the row without a chart shows that floor).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
-import type { BenchContext, BenchRow } from './run';
+import type { BenchRow } from './run';
 
 const SIZES = [600, 3600];
 const ROUNDS = 40;
 const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz: the update must be painted within it. */
+const GOAL_MS = 16;
+/** ECharts first (the app's former chart), then uPlot (the app's chart now), then the floor (no chart). */
+const LIBRARIES = ['echarts', 'uplot', 'none'] as const;
+const LABELS = {
+  echarts: 'ECharts (before)',
+  uplot: 'uPlot (now)',
+  none: 'no chart (the wait for the frame alone)',
+} as const;
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 }
 
-export default async function chartBench(ctx: BenchContext): Promise<BenchRow[]> {
-  const repo = ctx.repo;
+export default async function chartBench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'tarlene-chart-bench-'));
   let browser: Browser | undefined;
   let web: { url: string; close: () => Promise<void> } | undefined;
@@ -32,7 +43,7 @@ export default async function chartBench(ctx: BenchContext): Promise<BenchRow[]>
     const { build } = await import('vite');
     await build({
       configFile: join(repo, 'vite.config.ts'),
-      root: join(repo, 'bench', 'chart-page'),
+      root: join(here, 'chart-page'),
       logLevel: 'error',
       build: { outDir: work, emptyOutDir: true },
     });
@@ -40,26 +51,38 @@ export default async function chartBench(ctx: BenchContext): Promise<BenchRow[]>
     browser = await launchBrowser();
     const rows: BenchRow[] = [];
     for (const n of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(`${web.url}/`);
-        await page.waitForFunction(() => window.__chartBench !== undefined);
-        const times = await page.evaluate(
-          ({ size, rounds }) => window.__chartBench?.(size, rounds) ?? Promise.resolve([]),
-          { size: n, rounds: ROUNDS },
-        );
-        rows.push({
-          name: `chart: one live update to the next painted frame, ${n} samples, ${CPU_SLOWDOWN}x CPU`,
-          value: quantile(times, 0.5),
-          unit: 'ms',
-          goal: { max: 16, text: '≤ 16 ms' },
-          note: `median of ${times.length}; p90 ${quantile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
-        });
-      } finally {
-        await context.close();
+      const medians = new Map<string, number>();
+      for (const library of LIBRARIES) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          await page.goto(`${web.url}/`);
+          await page.waitForFunction(() => window.__chartBench !== undefined);
+          const times = await page.evaluate(
+            ({ lib, size, rounds }) =>
+              window.__chartBench?.(lib, size, rounds) ?? Promise.resolve({ frame: [], work: [] }),
+            { lib: library, size: n, rounds: ROUNDS },
+          );
+          const median = quantile(times.frame, 0.5);
+          const work = quantile(times.work, 0.5);
+          medians.set(library, work);
+          const before = medians.get('echarts');
+          const ratio =
+            library === 'uplot' && before !== undefined
+              ? `; its script and drawing ${(before / work).toFixed(1)}x faster than ECharts'`
+              : '';
+          rows.push({
+            name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling, ${LABELS[library]}`,
+            value: median,
+            unit: 'ms',
+            ...(library === 'uplot' ? { goal: { max: GOAL_MS, text: `≤ ${GOAL_MS} ms` } } : {}),
+            note: `median of ${times.frame.length} to the next painted frame (p90 ${quantile(times.frame, 0.9).toFixed(1)} ms), ${(median / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal; script and drawing alone: median ${work.toFixed(1)} ms, p90 ${quantile(times.work, 0.9).toFixed(1)} ms${ratio}`,
+          });
+        } finally {
+          await context.close();
+        }
       }
     }
     return rows;

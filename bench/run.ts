@@ -43,14 +43,11 @@ type Bench = (ctx: BenchContext) => Promise<BenchRow[]>;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const thisRepo = join(here, '..');
-/** The benches that build the app from `ctx.repo`, measured before and after. */
-const BUILDS = [
-  'app.bench.ts',
-  'live-brew.bench.ts',
-  'chart.bench.ts',
-  'compare.bench.ts',
-  'records.bench.ts',
-];
+/**
+ * The benches that build the app from `ctx.repo`, measured before and after. The chart bench is not among them:
+ * it draws the chart set-up the app had before (ECharts) beside today's in one tree and one run.
+ */
+const BUILDS = ['app.bench.ts', 'live-brew.bench.ts', 'compare.bench.ts', 'records.bench.ts'];
 const DEFAULT_BEFORE = '877678f';
 
 const only = process.argv.slice(2);

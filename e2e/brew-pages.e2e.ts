@@ -124,6 +124,7 @@ test.describe('brew pages', () => {
       expect(await page.getByTestId(BrewingEndIds.header).innerText()).toContain('履歴：00:02:05');
       expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('抽出曲線');
       expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('焙煎度：');
+      await expect.poll(() => chartDrawn(page), { timeout: 10000 }).toBe(true);
       await app.screenshot('brewing-end-ja');
     });
   });

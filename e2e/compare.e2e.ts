@@ -302,6 +302,7 @@ test.describe('historical comparison', () => {
         expect(text).toContain(label);
       }
       expect(await page.getByTestId(`${CompareDetailsIds.appBar}-title`).textContent()).toBe('詳細比較');
+      await expect.poll(() => canvasDrawn(page, CompareDetailsIds.curve2), { timeout: 10000 }).toBe(true);
       await app.screenshot('compare-details-ja');
     });
   });

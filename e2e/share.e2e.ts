@@ -3,14 +3,15 @@
  * (Chromium cannot share files, so the share sheet downloads it); the share card with an uploaded picture is
  * saved (the browser's album is a download too).
  */
+
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { BrewingChartIds, BrewingEndIds, ShareIds } from '../src/core/test-ids';
 import { brewReadings, curveSample } from './brew-curve';
+import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
 import { postBrewRecord, serviceUrl } from './service';
-import { canvasesAtRest } from './support';
 
 /** A 100-second brew with its curve, started 2024-03-07 08:05. */
 function recordBody(): Record<string, unknown> {
@@ -60,7 +61,7 @@ async function openResultPage(page: Page, goto: (path: string) => Promise<void>,
   await goto(`/brewing_end/${id}`);
   await page.getByTestId(BrewingEndIds.content).waitFor();
   await expect.poll(() => page.getByTestId(BrewingChartIds.widget).getAttribute('data-points')).toBe('100');
-  await canvasesAtRest(page);
+  await expect.poll(() => canvasDrawn(page, BrewingChartIds.canvas), { timeout: 10000 }).toBe(true);
 }
 
 test.describe('sharing a brew', () => {

@@ -44,7 +44,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * Waits until every canvas on the page (the charts) has drawn and stays the same over a few animation frames: a
  * chart's entry animation has ended. A chart that keeps changing (a live brew) is pictured after 5 s all the same.
  */
-export async function canvasesAtRest(page: Page): Promise<void> {
+async function canvasesAtRest(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {

@@ -1,21 +1,28 @@
 /**
- * The page of the chart-update bench: the brewing chart of the app (the same module the widget loads) in a
- * phone-sized box, and `window.__chartBench(n, rounds)`, which builds the chart with a brew of `n - 1` readings
- * and then times `rounds` live updates, each one reading longer, as the detail page makes them once a second:
- * the points from the whole list, the new data handed to the chart, and the next frame painted.
- *
- * The time of one update runs from the call until the next frame that shows it has been painted: a
- * requestAnimationFrame callback asked for after the update opens that frame, and a task it posts (a
- * MessageChannel message) runs once the frame's rendering (the chart's own drawing in its animation frame, style,
- * layout and paint) is done. So the figure holds the wait for that frame too (up to one frame interval); the
- * rasterising and compositing after the main thread's paint are not in it.
+ * The page of the chart-update bench: the brewing chart in a phone-sized box, drawn by the app's uPlot chart or
+ * by the ECharts set-up the app had before (`echarts-chart.ts`), and `window.__chartBench(library, n, rounds)`,
+ * which builds the chart with a brew of `n - rounds` readings and then times `rounds` live updates, each one
+ * reading longer, as the detail page makes them once a second, each to the next painted frame and, apart, the
+ * script and drawing alone. ECharts: the points
+ * from the whole list and the new data handed to the chart (the app's former path). uPlot: the new reading's
+ * points appended to the columns and handed to the chart (the app's path now).
  */
-import { createBrewingChart } from '../../src/brew-chart/brewing-chart-echarts';
-import { brewingChartPoints, type ChartReading } from '../../src/brew-chart/brewing-chart-points';
+
+import { getInstanceByDom } from 'echarts/core';
+import {
+  BrewingChartPointsBuilder,
+  brewingChartPoints,
+  type ChartReading,
+} from '../../src/brew-chart/brewing-chart-points';
+import { createBrewingChart as createUplotChart } from '../../src/brew-chart/brewing-chart-uplot';
+import { createBrewingChart as createEchartsChart } from './echarts-chart';
+
+/** `none`: no chart at all, the floor of the timing (the wait for the next painted frame itself). */
+type ChartLibrary = 'echarts' | 'uplot' | 'none';
 
 declare global {
   interface Window {
-    __chartBench?: (n: number, rounds: number) => Promise<number[]>;
+    __chartBench?: (library: ChartLibrary, n: number, rounds: number) => Promise<ChartTimes>;
   }
 }
 
@@ -30,8 +37,14 @@ function reading(t: number): ChartReading {
   };
 }
 
-/** Resolves once the next frame has been rendered and painted on the main thread. */
-function nextPaintedFrame(): Promise<void> {
+/** Per update: to the next painted frame, and the script and drawing alone (the chart's canvas drawn). */
+interface ChartTimes {
+  frame: number[];
+  work: number[];
+}
+
+/** Resolves after the next frame was painted (a task queued from the frame's callback runs after its paint). */
+function nextPaint(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -41,30 +54,47 @@ function nextPaintedFrame(): Promise<void> {
   });
 }
 
-window.__chartBench = async (n, rounds) => {
+const colours = {
+  text: '#A7A5AD',
+  series: [
+    { start: '#5B8CFF', end: '#8C27FF' },
+    { start: '#FFB940', end: '#FF8240' },
+    { start: '#00EAFF', end: '#21CDD3' },
+  ],
+} as const;
+const names = ['Mean velocity of flow', 'Flow velocity', 'Weight'] as const;
+
+window.__chartBench = async (library, n, rounds) => {
   const el = document.getElementById('chart');
   if (!el) throw new Error('no chart box');
-  const colours = {
-    text: '#A7A5AD',
-    series: [
-      { start: '#5B8CFF', end: '#8C27FF' },
-      { start: '#FFB940', end: '#FF8240' },
-      { start: '#00EAFF', end: '#21CDD3' },
-    ],
-  } as const;
-  const chart = await createBrewingChart(el, colours, ['Mean velocity of flow', 'Flow velocity', 'Weight']);
-  if (!chart) throw new Error('no chart');
+  el.replaceChildren();
   const readings = Array.from({ length: n - rounds }, (_, t) => reading(t));
-  chart.update(brewingChartPoints(readings));
-  // past the entry animation
+  const builder = new BrewingChartPointsBuilder();
+  const chart =
+    library === 'echarts'
+      ? await createEchartsChart(el, colours, names)
+      : await createUplotChart(el, colours, names);
+  if (!chart) throw new Error('no chart');
+  const update =
+    library === 'echarts'
+      ? () => chart.update(brewingChartPoints(readings))
+      : () => chart.update({ ...builder.append(readings).points });
+  update();
+  await nextPaint();
+  // past ECharts' entry animation (uPlot has none)
   await new Promise((r) => setTimeout(r, 1700));
-  const times: number[] = [];
+  const zr = library === 'echarts' ? getInstanceByDom(el)?.getZr() : undefined;
+  const times: ChartTimes = { frame: [], work: [] };
   for (let i = 0; i < rounds; i++) {
     readings.push(reading(readings.length));
     const t0 = performance.now();
-    chart.update(brewingChartPoints(readings));
-    await nextPaintedFrame();
-    times.push(performance.now() - t0);
+    update();
+    // the drawing itself: ECharts' renderer flushed at once, uPlot's commit (a microtask queued by the update)
+    zr?.flush();
+    await new Promise<void>((r) => queueMicrotask(r));
+    times.work.push(performance.now() - t0);
+    await nextPaint();
+    times.frame.push(performance.now() - t0);
     // the next second's update comes after this one's frames
     await new Promise((r) => setTimeout(r, 50));
   }

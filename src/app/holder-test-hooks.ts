@@ -4,6 +4,7 @@
  * the device list does when it opens one, and open a route by its path. Other builds never load this module.
  */
 
+import { SampleLog } from '../core/sample-log';
 import type { AppServices } from '../feature-kit/app-services';
 import type { DeviceModel } from '../service/records';
 import {
@@ -36,10 +37,7 @@ export function installHolderTestHooks(services: AppServices): void {
   const { store } = services;
   window.__tarleneHolders = {
     setBrewingPackets: (packets) =>
-      store.set(
-        currentBrewingRecordProvider,
-        packets.map((p) => Uint8Array.from(p)),
-      ),
+      store.set(currentBrewingRecordProvider, SampleLog.of(packets.map((p) => Uint8Array.from(p)))),
     brewPacketCount: () => store.get(currentBrewingRecordProvider).length,
     shareRecordId: () => store.get(currentShareRecordProvider)?.id ?? null,
     setOpenedScale: async (scale, remoteId) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brewingChartPoints, type ChartReading } from './brewing-chart-points';
+import { BrewingChartPointsBuilder, brewingChartPoints, type ChartReading } from './brewing-chart-points';
 
 /** A reading with only the fields the chart reads. */
 function r(timerTime: number, waterWeight: number, flowRate: number, flowRateMark = 0): ChartReading {
@@ -111,5 +111,17 @@ describe('brewingChartPoints', () => {
       const want = last ? Math.trunc(last.flowRate * 100) / 100 : 0;
       expect(points.meanFlow[i]?.number).toBeCloseTo(want, 10);
     });
+  });
+});
+
+describe('BrewingChartPointsBuilder', () => {
+  it('appending a growing list in steps gives the points of the whole list', () => {
+    const readings = [r(0, 0, 1), r(0.4, 1, 2, 1), r(1, 3, 40), r(2, 6, 3), r(2.5, 8, 4, 1), r(3, 9, 1)];
+    const builder = new BrewingChartPointsBuilder();
+    const arrays = builder.points;
+    for (const n of [1, 1, 3, 6]) builder.append(readings.slice(0, n));
+    expect(builder.points).toBe(arrays);
+    expect(builder.count).toBe(6);
+    expect(builder.points).toEqual(brewingChartPoints(readings));
   });
 });

@@ -40,31 +40,52 @@ function chartLabel(timerTime: number): string {
   return CountdownUtil.second2MS(Math.trunc(timerTime));
 }
 
-export function brewingChartPoints(readings: readonly ChartReading[]): BrewingChartPoints {
-  const labels: string[] = [];
-  const categories: string[] = [];
-  const positions: number[] = [];
-  const seen = new Map<string, number>();
-  const meanFlow: SalesData[] = [];
-  const flow: SalesData[] = [];
-  const weight: SalesData[] = [];
+/**
+ * The points of a list of readings that grows at its end: `append` adds the points of the readings after the ones
+ * already taken, to the same arrays, so a live curve costs one point a sample instead of the whole list.
+ */
+export class BrewingChartPointsBuilder {
+  readonly points: BrewingChartPoints = {
+    labels: [],
+    categories: [],
+    positions: [],
+    meanFlow: [],
+    flow: [],
+    weight: [],
+  };
+  private readonly seen = new Map<string, number>();
   // the flow rate of the last reading so far that carries the mean-flow mark (0 until one does)
-  let mean = 0;
-  for (const r of readings) {
-    const x = r.timerTime;
-    const label = chartLabel(x);
-    labels.push(label);
-    let position = seen.get(label);
-    if (position === undefined) {
-      position = categories.length;
-      seen.set(label, position);
-      categories.push(label);
-    }
-    positions.push(position);
-    if (r.flowRateMark === 1) mean = r.flowRate;
-    meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(mean) });
-    flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
-    weight.push({ timerTime: x, number: r.waterWeight });
+  private mean = 0;
+
+  /** How many readings the points stand for. */
+  get count(): number {
+    return this.points.labels.length;
   }
-  return { labels, categories, positions, meanFlow, flow, weight };
+
+  /** Adds the points of `readings` from index `from` (the count taken so far) to the end. */
+  append(readings: readonly ChartReading[], from = this.count): this {
+    const { labels, categories, positions, meanFlow, flow, weight } = this.points;
+    for (let i = from; i < readings.length; i++) {
+      const r = readings[i] as ChartReading;
+      const x = r.timerTime;
+      const label = chartLabel(x);
+      labels.push(label);
+      let position = this.seen.get(label);
+      if (position === undefined) {
+        position = categories.length;
+        this.seen.set(label, position);
+        categories.push(label);
+      }
+      positions.push(position);
+      if (r.flowRateMark === 1) this.mean = r.flowRate;
+      meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(this.mean) });
+      flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
+      weight.push({ timerTime: x, number: r.waterWeight });
+    }
+    return this;
+  }
+}
+
+export function brewingChartPoints(readings: readonly ChartReading[]): BrewingChartPoints {
+  return new BrewingChartPointsBuilder().append(readings).points;
 }

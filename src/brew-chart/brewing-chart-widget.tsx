@@ -3,8 +3,9 @@
  * brew timer, under a heading row with the title and the legend. The host hands it the brew's readings and builds
  * it again with a new list whenever the data change; the points come from `brewingChartPoints`.
  *
- * The chart component (ECharts) is loaded on first use, so it stays out of the first screen's code. The chart is
- * made once per widget: a new list changes only its data, and it is disposed when the widget goes away.
+ * The chart component (uPlot) is loaded on first use, so it stays out of the first screen's code. The chart is
+ * made once per widget: a new list changes only its data (a list that grew in place adds only its new points),
+ * and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { log } from '../core/log';
@@ -13,12 +14,17 @@ import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
-import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-echarts';
-import { type BrewingChartPoints, brewingChartPoints } from './brewing-chart-points';
+import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
+import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-uplot';
 import './brewing-chart.css';
 
 export interface BrewingChartWidgetProps {
   readings: readonly RealTimeDataParserModel[];
+  /**
+   * The number of readings, for a host whose list grows in place (a live brew): a larger count on the same list
+   * adds only the new points to the chart's columns. A new list builds them again.
+   */
+  count?: number;
   /** The heading; "Curve of boiling" (in the user's language) when none is given; an empty text stays empty. */
   title?: string;
 }
@@ -27,6 +33,24 @@ export interface BrewingChartWidgetProps {
 const WEIGHT: ColourPair = { start: '#00EAFF', end: '#21CDD3' };
 const FLOW: ColourPair = { start: '#FFB940', end: '#FF8240' };
 const MEAN_FLOW: ColourPair = { start: '#5B8CFF', end: '#8C27FF' };
+
+/** The chart's code and its label face, fetched ahead (a screen whose next page shows a chart calls this). */
+export function prefetchBrewingChart(): void {
+  import('./brewing-chart-uplot')
+    .then((m) => m.prepareBrewingChart())
+    .catch((e: unknown) => log('chart failed to prefetch:', e));
+}
+
+/** Resolves after the next painted frame: the chart is made outside the tap or navigation that showed the page. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
 
 function LegendEntry(props: { pair: ColourPair; text: string }): ReactElement {
   return (
@@ -45,7 +69,21 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   const theme = useQXThemColor();
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<BrewingChart | null>(null);
-  const points = useMemo(() => brewingChartPoints(props.readings), [props.readings]);
+  const built = useRef<{
+    readings: readonly RealTimeDataParserModel[];
+    builder: BrewingChartPointsBuilder;
+  } | null>(null);
+  const count = props.count ?? props.readings.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count tells a list that grew in place
+  const points = useMemo(() => {
+    const before = built.current;
+    if (!before || before.readings !== props.readings || before.builder.count > props.readings.length) {
+      built.current = { readings: props.readings, builder: new BrewingChartPointsBuilder() };
+    }
+    return {
+      ...(built.current as { builder: BrewingChartPointsBuilder }).builder.append(props.readings).points,
+    };
+  }, [props.readings, count]);
   // the latest points, for the chart that is still loading when they change
   const latest = useRef<BrewingChartPoints>(points);
   latest.current = points;
@@ -54,15 +92,17 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   const names = [t('meanVelocityOfFlow'), t('flowVelocity'), t('curveWeight')] as const;
   const [meanName, flowName, weightName] = names;
 
-  // One chart for the widget's life (remade only when the theme or the language changes).
+  const hasData = points.labels.length > 0;
+  // One chart for the widget's life (remade only when the theme or the language changes), made once there are
+  // points to draw and after the frame that shows the page.
   useEffect(() => {
     const el = host.current;
-    if (!el) return;
+    if (!el || !hasData) return;
     const gone = new AbortController();
     let made: BrewingChart | null = null;
     const colours: ChartColours = { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] };
-    import('./brewing-chart-echarts')
-      .then((m) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
+    Promise.all([import('./brewing-chart-uplot'), afterNextPaint()])
+      .then(([m]) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
       .then((c) => {
         if (!c) return;
         if (gone.signal.aborted) {
@@ -83,7 +123,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
       made?.dispose();
       chart.current = null;
     };
-  }, [textColour, meanName, flowName, weightName]);
+  }, [textColour, meanName, flowName, weightName, hasData]);
 
   // A new list of readings: only the data change.
   useEffect(() => {

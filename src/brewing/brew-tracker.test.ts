@@ -200,10 +200,14 @@ describe('a whole brew from the simulator', () => {
     await seconds(34);
     let draws = 0;
     tracker.subscribe(() => draws++);
-    const before = packets().length;
+    const earlier = packets();
+    const before = earlier.length;
     await seconds(5);
     expect(draws).toBe(0);
     expect(packets().length).toBe(before + 5);
+    // each sample grows the same run: the earlier snapshot is unchanged and its samples are not copied
+    expect(packets().sameRun(earlier)).toBe(true);
+    expect(earlier.length).toBe(before);
     const last = packets()
       .slice(-5)
       .map((p) => new RealTimeDataParser(p).parse().toJsonText());

@@ -25,6 +25,7 @@ import type { Feedback } from '../core/feedback';
 import type { Text } from '../core/l10n/catalogue';
 import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
+import { SampleLog } from '../core/sample-log';
 import type { AppStore } from '../core/store';
 import { sleep } from '../core/time';
 import { routePath } from '../feature-kit/routes';
@@ -185,8 +186,7 @@ export class BrewTracker {
       return;
     }
     this.waterSamples.push(tenths(r.waterWeight));
-    const packets = this.ports.store.get(currentBrewingRecordProvider);
-    const last = packets[packets.length - 1];
+    const last = this.ports.store.get(currentBrewingRecordProvider).at(-1);
     if (!last) return;
     const s = new RealTimeDataParser(last).parse();
     if (!droppedFromLastSample(r.waterWeight, s.waterWeight)) return;
@@ -231,7 +231,7 @@ export class BrewTracker {
 
   /** A new brew: its own key and samples, and its detail page (in place of the last brew's, when that is on top). */
   private startBrew(detailOnTop: boolean): void {
-    this.ports.store.set(currentBrewingRecordProvider, []);
+    this.ports.store.set(currentBrewingRecordProvider, SampleLog.empty());
     this.brewKey = (this.ports.newBrewKey ?? (() => crypto.randomUUID()))();
     this.handed = false;
     this.ending = false;
@@ -262,8 +262,9 @@ export class BrewTracker {
     this.dropAnnounced = false;
     const packet = this.latestBrewPacket;
     if (packet && packet.length > 0) {
+      // one more sample on the shared run: readers take only what is new
       const packets = this.ports.store.get(currentBrewingRecordProvider);
-      this.ports.store.set(currentBrewingRecordProvider, [...packets, packet]);
+      this.ports.store.set(currentBrewingRecordProvider, packets.append(packet));
     }
   }
 
@@ -368,7 +369,7 @@ export class BrewTracker {
         deviceSn: this.ports.deviceSn(),
         draft: this.draft,
         stages: this.stages,
-        packets: this.ports.store.get(currentBrewingRecordProvider),
+        packets: this.ports.store.get(currentBrewingRecordProvider).slice(),
         waterSamples: this.waterSamples,
       });
       handedOver = true;

@@ -13,12 +13,15 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
+import { prefetchBrewingChart } from '../brew-chart/brewing-chart-widget';
 import { AppOutboxLine } from '../brew-record/outbox-line';
 import type { TextKey } from '../core/l10n/catalogue';
 import { LiveScreenIds as ids } from '../core/test-ids';
@@ -29,7 +32,7 @@ import { deviceAssetPath } from '../feature-kit/device-asset';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
 import { currentDeviceProvider } from '../state/holders';
-import { type DraftItem, LiveScreen, planValues } from './live-screen';
+import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
 
@@ -96,6 +99,62 @@ function StageTabs(props: { selected: number; theme: QXThemColor }): ReactElemen
           </div>
         );
       })}
+    </div>
+  );
+}
+
+interface ReadingView {
+  tab: number;
+  plan: PlanValues;
+}
+
+const NO_READING: ReadingView = { tab: 0, plan: planValues(null) };
+
+/**
+ * The shown reading of the screen's brew tracker, read by the small parts that draw it: they alone redraw when a
+ * packet changes what they show, and not while the brewing detail page covers the screen.
+ */
+function useReadingView(screen: LiveScreen | null): ReadingView {
+  const last = useRef<{ key: string; view: ReadingView }>({ key: '', view: NO_READING });
+  const subscribe = useCallback((cb: () => void) => screen?.subscribeReading(cb) ?? (() => {}), [screen]);
+  const snapshot = useCallback((): ReadingView => {
+    const state = screen?.tracker.getState();
+    if (!state) return NO_READING;
+    const plan = planValues(state.reading);
+    const key = `${state.tab}|${plan.liquid}|${plan.powder}|${plan.ratio}|${plan.weight}`;
+    if (key !== last.current.key) last.current = { key, view: { tab: state.tab, plan } };
+    return last.current.view;
+  }, [screen]);
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+function LiveStageTabs(props: { screen: LiveScreen | null; theme: QXThemColor }): ReactElement {
+  const { tab } = useReadingView(props.screen);
+  return <StageTabs selected={tab} theme={props.theme} />;
+}
+
+function LivePlan(props: { screen: LiveScreen | null; theme: QXThemColor }): ReactElement {
+  const t = useText();
+  const { plan } = useReadingView(props.screen);
+  const { theme } = props;
+  return (
+    <div className="live-plan">
+      <PlanValue label={`${t('coffeePowder')}(g)`} value={plan.powder} testId={ids.powder} theme={theme} />
+      <PlanValue
+        label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
+        labelTestId={ids.ratioLabel}
+        value={`1 : ${plan.ratio}`}
+        testId={ids.ratio}
+        theme={theme}
+        highlight
+      />
+      <PlanValue
+        label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
+        labelTestId={ids.weightLabel}
+        value={plan.weight}
+        testId={ids.weight}
+        theme={theme}
+      />
     </div>
   );
 }
@@ -312,9 +371,10 @@ export function InstallationsDetailsPage(): ReactElement {
     return () => made.dispose();
   }, [services, store, linkType, opening]);
 
+  // the brewing detail page's chart is fetched while the screen waits for a brew, not inside its opening
+  useEffect(() => prefetchBrewingChart(), []);
+
   const navColour = theme.themType === 1 ? '#000000' : '#FFFFFF';
-  const state = screen?.tracker.getState();
-  const plan = planValues(state?.reading ?? null);
   const draft = screen?.draft ?? {};
   const open = (path: string) => screen?.openRoute(path);
   return (
@@ -359,31 +419,9 @@ export function InstallationsDetailsPage(): ReactElement {
                 <AssetImage path={deviceAssetPath(device?.device_model ?? '')} width={125} />
               </div>
             </div>
-            {device?.device_model !== 'TARLENE' && <StageTabs selected={state?.tab ?? 0} theme={theme} />}
+            {device?.device_model !== 'TARLENE' && <LiveStageTabs screen={screen} theme={theme} />}
             <FoldCard title={t('brewingPlan')} testId={ids.plan} theme={theme}>
-              <div className="live-plan">
-                <PlanValue
-                  label={`${t('coffeePowder')}(g)`}
-                  value={plan.powder}
-                  testId={ids.powder}
-                  theme={theme}
-                />
-                <PlanValue
-                  label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
-                  labelTestId={ids.ratioLabel}
-                  value={`1 : ${plan.ratio}`}
-                  testId={ids.ratio}
-                  theme={theme}
-                  highlight
-                />
-                <PlanValue
-                  label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
-                  labelTestId={ids.weightLabel}
-                  value={plan.weight}
-                  testId={ids.weight}
-                  theme={theme}
-                />
-              </div>
+              <LivePlan screen={screen} theme={theme} />
             </FoldCard>
             <FoldCard title={t('coffeeUtensils')} testId={ids.implement} theme={theme}>
               <ItemRow

@@ -140,6 +140,9 @@ describe('LiveScreen', () => {
     expect(services.store.get(currentOtaProvider)).not.toBeNull();
     expect(screen.battery).toBe(80);
     expect(scale.notifying('FFF3')).toBe(true);
+    const readings = vi.fn();
+    screen.subscribeReading(readings);
+    draws.mockClear();
     scale.setReading({ powderWeight: 15, waterToPowderRatio: 15.5, mode: 2 });
     await vi.advanceTimersByTimeAsync(200);
     expect(screen.tracker.getState().tab).toBe(2);
@@ -149,7 +152,18 @@ describe('LiveScreen', () => {
       ratio: '15.5',
       weight: '232.5',
     });
-    expect(draws).toHaveBeenCalled();
+    // the packets reach the part that shows the reading, never the whole page
+    expect(readings).toHaveBeenCalled();
+    expect(draws).not.toHaveBeenCalled();
+    // under the brewing detail page, not even that part follows them
+    void services.navigator.push('/brewing_detail');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    readings.mockClear();
+    scale.setReading({ powderWeight: 16, waterToPowderRatio: 15.5, mode: 2 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(screen.tracker.getState().reading?.powderWeight).toBe(16);
+    expect(readings).not.toHaveBeenCalled();
   });
 
   it('the app in the background switches FFF3 off, and back on resuming, on the same subscription', async () => {
@@ -195,11 +209,11 @@ describe('LiveScreen', () => {
     expect(services.store.get(currentBrewingRecordProvider).length).toBeGreaterThan(0);
     screen.dispose();
     await vi.advanceTimersByTimeAsync(100);
-    expect(services.store.get(currentBrewingRecordProvider)).toEqual([]);
+    expect(services.store.get(currentBrewingRecordProvider).length).toBe(0);
     expect(['FFF1', 'FFF2', 'FFF3'].map((u) => scale.notifying(u))).toEqual([false, false, false]);
     expect(lifecycle.subscribers).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(services.store.get(currentBrewingRecordProvider)).toEqual([]);
+    expect(services.store.get(currentBrewingRecordProvider).length).toBe(0);
   });
 
   it('a scale linked again while the screen is open gets its feed back', async () => {

@@ -132,7 +132,17 @@ export class LiveScreen {
       saveBrewRecord: (body, opts) => ports.saveBrewRecord(body, opts),
       deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
     });
-    this.tracker.subscribe(() => this.redraw());
+  }
+
+  /**
+   * Calls `cb` after a change of the shown reading or stage tab while the screen is on top; returns the function
+   * that stops it. The readings come up to ten times a second: only the part of the page that shows them follows
+   * them, and not at all while the brewing detail page covers the screen.
+   */
+  subscribeReading(cb: () => void): Unsubscribe {
+    return this.tracker.subscribe(() => {
+      if (!this.ports.isDetailOnTop()) cb();
+    });
   }
 
   /** True while the link is up but the scale has sent no packet for `NO_DATA_MS`: the screen says so. */

@@ -5,7 +5,7 @@
  */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useMemo, useRef } from 'react';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
 import { BrewingDetailIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
@@ -14,14 +14,19 @@ import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { currentBrewingRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
-import { brewingDetailView, brewStalled, decodePackets } from './brewing-detail';
+import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
 import './brewing-detail-page.css';
 
 export function BrewingDetailPage(): ReactElement {
   const t = useText();
   const theme = useQXThemColor();
   const packets = useAtomValue(currentBrewingRecordProvider);
-  const readings = useMemo(() => decodePackets(packets), [packets]);
+  // each new sample decodes only itself: the list grows in place while the brew goes on
+  const followed = useRef<FollowedReadings | null>(null);
+  const readings = useMemo(() => {
+    followed.current = followReadings(followed.current, packets);
+    return followed.current.readings;
+  }, [packets]);
   const latest = readings.at(-1);
   const view = latest ? brewingDetailView(latest, t) : null;
   const { navigator } = useServices();
@@ -94,7 +99,7 @@ export function BrewingDetailPage(): ReactElement {
                   </span>
                 </div>
               </div>
-              <BrewingChartWidget readings={readings} />
+              <BrewingChartWidget readings={readings} count={readings.length} />
             </div>
           ),
           { minHeight: '100%' },

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, textFor } from '../core/l10n/app-localizations';
+import { SampleLog } from '../core/sample-log';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from '../platform/ble/sim/realtime-packet';
-import { brewingDetailView, brewStalled, decodePackets, STALLED_SAMPLES } from './brewing-detail';
+import {
+  brewingDetailView,
+  brewStalled,
+  decodePackets,
+  followReadings,
+  STALLED_SAMPLES,
+} from './brewing-detail';
 
 const en = textFor(new AppLocalizationsEn());
 const zh = textFor(new AppLocalizationsZh());
@@ -22,6 +29,19 @@ describe('brewing detail page', () => {
     const grown = decodePackets([...packets, packet({ timerTime: 3 })]);
     expect(grown).toHaveLength(4);
     expect(grown[1]).toBe(first[1]);
+  });
+
+  it('follows a growing sample log by decoding only the new samples, and starts over on a new run', () => {
+    const [p0, p1, p2] = [0, 1, 2].map((t) => packet({ timerTime: t }));
+    const a = SampleLog.empty<Uint8Array>().append(p0 as Uint8Array);
+    const first = followReadings(null, a);
+    const second = followReadings(first, a.append(p1 as Uint8Array).append(p2 as Uint8Array));
+    expect(second.readings).toBe(first.readings);
+    expect(second.readings.map((r) => r.timerTime)).toEqual([0, 1, 2]);
+    const other = followReadings(second, SampleLog.of([p2 as Uint8Array]));
+    expect(other.readings).not.toBe(second.readings);
+    expect(other.readings.map((r) => r.timerTime)).toEqual([2]);
+    expect(second.readings).toHaveLength(3);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * reading's header and data row as the texts on the screen.
  */
 import type { Text } from '../core/l10n/catalogue';
+import type { SampleLog } from '../core/sample-log';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
@@ -25,8 +26,30 @@ function reading(packet: Uint8Array): RealTimeDataParserModel {
 }
 
 /** Every packet decoded, in order (the brew tracking stores only packets the parser accepted). */
-export function decodePackets(packets: readonly Uint8Array[]): RealTimeDataParserModel[] {
-  return packets.map(reading);
+export function decodePackets(packets: Iterable<Uint8Array>): RealTimeDataParserModel[] {
+  return Array.from(packets, reading);
+}
+
+/** The readings of a sample log as far as a reader has followed it. */
+export interface FollowedReadings {
+  log: SampleLog<Uint8Array>;
+  /** One reading per sample of `log`; grows in place while the log's run goes on. */
+  readings: RealTimeDataParserModel[];
+}
+
+/**
+ * The readings of `log`: when it continues the run `before` has read, only the new samples are decoded and
+ * appended to the same list; otherwise (a new brew, a reset) a new list is made.
+ */
+export function followReadings(
+  before: FollowedReadings | null,
+  log: SampleLog<Uint8Array>,
+): FollowedReadings {
+  if (before && log.sameRun(before.log)) {
+    for (const p of log.slice(before.readings.length)) before.readings.push(reading(p));
+    return { log, readings: before.readings };
+  }
+  return { log, readings: decodePackets(log) };
 }
 
 interface HeaderItem {
@@ -82,10 +105,13 @@ export const STALLED_SAMPLES = 8;
  * True when the brew has stalled: the last `STALLED_SAMPLES` samples are the same bytes (a running brew's timer
  * changes every second), so the scale stopped without the brew ending (the cup was not lifted far enough).
  */
-export function brewStalled(packets: readonly Uint8Array[]): boolean {
+export function brewStalled(packets: Pick<SampleLog<Uint8Array>, 'length' | 'at'>): boolean {
   if (packets.length < STALLED_SAMPLES) return false;
-  const last = packets.slice(-STALLED_SAMPLES);
-  const first = last[0];
+  const first = packets.at(-STALLED_SAMPLES);
   if (!first) return false;
-  return last.every((p) => p.length === first.length && p.every((b, i) => b === first[i]));
+  for (let i = packets.length - STALLED_SAMPLES + 1; i < packets.length; i++) {
+    const p = packets.at(i);
+    if (!p || p.length !== first.length || !p.every((b, j) => b === first[j])) return false;
+  }
+  return true;
 }

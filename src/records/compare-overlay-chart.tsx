@@ -4,20 +4,26 @@
  * its data, and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { afterNextPaint } from '../brew-chart/brewing-chart-widget';
 import { curveReadings } from '../brew-record/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { BrewRecordModal } from '../service/records';
-import type { OverlayChart, OverlayNames } from './compare-overlay-echarts';
 import { type OverlayPoints, overlayBrew, overlayPoints } from './compare-overlay-points';
+import type { OverlayChart, OverlayNames } from './compare-overlay-uplot';
 
 /** Record 1's colour, then record 2's. */
 const OVERLAY_COLOURS = ['#2F6BFF', '#FF7A2F'] as const;
 
 function brewOf(record: BrewRecordModal | null) {
   return overlayBrew(record ? curveReadings(record) : [], record?.step ?? null);
+}
+
+/** The overlay chart's code, fetched ahead (with the curve chart's and the label face). */
+export function prefetchOverlayChart(): void {
+  import('./compare-overlay-uplot').catch((e: unknown) => log('overlay chart failed to prefetch:', e));
 }
 
 export interface CompareOverlayChartProps {
@@ -53,8 +59,10 @@ export function CompareOverlayChart(props: CompareOverlayChartProps): ReactEleme
     const gone = new AbortController();
     let made: OverlayChart | null = null;
     const names = namesKey.split('\n') as unknown as OverlayNames;
-    import('./compare-overlay-echarts')
-      .then((m) => m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal))
+    Promise.all([import('./compare-overlay-uplot'), afterNextPaint()])
+      .then(([m]) =>
+        m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal),
+      )
       .then((c) => {
         if (!c) return;
         if (gone.signal.aborted) {

@@ -9,6 +9,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import { prefetchBrewingChart } from '../brew-chart/brewing-chart-widget';
 import { HistoricalComparisonIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -23,6 +24,7 @@ import {
   IonRefresherContent,
 } from '../ui/ionic-lazy';
 import { canCompare, compareDetailsPath, toggleChosen } from './compare-choice';
+import { prefetchOverlayChart } from './compare-overlay-chart';
 import { useRecordPages } from './use-record-pages';
 import './compare-pages.css';
 import { IonFooter } from '../ui/ionic-lazy';
@@ -81,6 +83,12 @@ export function HistoricalComparisonPage(): ReactElement {
   useEffect(() => {
     pages.start().catch((e: unknown) => log('e========', e));
   }, [pages, log]);
+
+  // the comparison's charts are fetched while the user picks the records, not inside the tap that opens them
+  useEffect(() => {
+    prefetchBrewingChart();
+    prefetchOverlayChart();
+  }, []);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void pages

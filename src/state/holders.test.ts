@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SampleLog } from '../core/sample-log';
 import { createAppStore, resetHolder } from '../core/store';
 import {
   chooseInsDefaultImageProvider,
@@ -53,7 +54,12 @@ describe('the shared holders', () => {
     row('currentBluetoothDeviceProvider', currentBluetoothDeviceProvider, null, null),
     row('connectableDevicesProvider', connectableDevicesProvider, [], []),
     row('currentOtaProvider', currentOtaProvider, null, null),
-    row('currentBrewingRecordProvider', currentBrewingRecordProvider, [], [new Uint8Array(20)]),
+    row(
+      'currentBrewingRecordProvider',
+      currentBrewingRecordProvider,
+      SampleLog.empty<Uint8Array>(),
+      SampleLog.of([new Uint8Array(20)]),
+    ),
     row('currentShareRecordProvider', currentShareRecordProvider, null, null),
     row('detailRequestProvider', detailRequestProvider, {}, { start_date: 'x' }),
     row('chooseInsDefaultImageProvider', chooseInsDefaultImageProvider, null, { img_url: 'a.png' }),

@@ -3,6 +3,7 @@
  * atom with an initial value, read and written through the app's store; `resetHolder` puts the initial value back.
  */
 import { atomWithReset } from 'jotai/utils';
+import { SampleLog } from '../core/sample-log';
 import type { BleDevice, ScanResult } from '../platform/ble/ble-central';
 import type { OtaHelper } from '../scale/ota-helper';
 import type { BrewRecordModal, DeviceModel } from '../service/records';
@@ -18,7 +19,7 @@ export const connectableDevicesProvider = atomWithReset<readonly ScanResult[]>([
 /** The link controller of the scale whose live screen is open, once it has initialised. */
 export const currentOtaProvider = atomWithReset<OtaHelper | null>(null);
 /** The raw real-time packets of the brew in progress, one per second; replaced as a whole on every change. */
-export const currentBrewingRecordProvider = atomWithReset<readonly Uint8Array[]>([]);
+export const currentBrewingRecordProvider = atomWithReset<SampleLog<Uint8Array>>(SampleLog.empty());
 /** The saved brew the share sheet works on. */
 export const currentShareRecordProvider = atomWithReset<BrewRecordModal | null>(null);
 /** The live screen's brew-record draft, shared with the device settings when they open. */

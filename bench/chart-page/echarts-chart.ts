@@ -1,7 +1,6 @@
 /**
- * The chart component behind `BrewingChartWidget`: ECharts from its modular entry points only (line series, grid,
- * axis tooltip as the trackball, inside data zoom for pinch, wheel and pan; canvas renderer). This module is
- * loaded on demand by the widget, so neither it nor ECharts is part of the first screen's code.
+ * The brewing chart as the app drew it before uPlot, kept for the chart bench's comparison: ECharts from its modular entry points only (line series, grid,
+ * axis tooltip as the trackball, inside data zoom for pinch, wheel and pan; canvas renderer).
  *
  * One chart per widget: it is made once, later builds change only the categories and the series data
  * (`update`), and it is disposed when the widget goes away.
@@ -17,9 +16,9 @@ import {
 } from 'echarts/components';
 import { type ComposeOption, graphic, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { realNumberText } from '../scale/json-number-text';
-import type { BrewingChartPoints, SalesData } from './brewing-chart-points';
-import { CHART_FONT_FAMILY, loadChartFont } from './chart-font';
+import type { BrewingChartPoints, SalesData } from '../../src/brew-chart/brewing-chart-points';
+import { CHART_FONT_FAMILY, loadChartFont } from '../../src/brew-chart/chart-font';
+import { realNumberText } from '../../src/scale/json-number-text';
 
 use([LineChart, GridComponent, TooltipComponent, DataZoomInsideComponent, CanvasRenderer]);
 
@@ -28,7 +27,7 @@ type ChartOption = ComposeOption<
 >;
 
 /** A series' colour pair: line, area and swatch start at `start` and run to `end`. */
-export interface ColourPair {
+interface ColourPair {
   start: string;
   end: string;
 }

@@ -1,0 +1,21 @@
+/**
+ * The texts of the charts' trackball tooltips. The tooltips are built from elements whose `textContent` these
+ * texts become: a name from the service or the user is shown as it is written, never read as markup.
+ */
+import { CountdownUtil } from '../scale/countdown-util';
+import { realNumberText } from '../scale/json-number-text';
+
+/** A value as real-number text; nothing for a missing one. */
+export function tipText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? realNumberText(value) : '';
+}
+
+/** The time line of a tooltip on a time axis (seconds): "mm:ss"; nothing for a missing time. */
+export function tipTime(seconds: unknown): string {
+  return typeof seconds === 'number' && Number.isFinite(seconds) ? CountdownUtil.second2MS(seconds) : '';
+}
+
+/** A series' line of a tooltip: its name and its value. */
+export function tipLine(name: string, value: unknown): string {
+  return `${name} ${tipText(value)}`;
+}
