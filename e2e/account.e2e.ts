@@ -101,6 +101,10 @@ test.describe('account', () => {
 
   test('edits the nickname and the weight', async ({ app, user: _signedIn }) => {
     const edit = await app.profile.openEdit();
+    // the field takes the 40 characters the service accepts, so a longer name is saved cut, never refused
+    const long = 'Morning Brewer of the Long Valley Roastery Co.';
+    await edit.setNickname(long);
+    await expect.poll(() => edit.nickname()).toBe(long.slice(0, 40));
     await edit.setNickname('Morning Brewer');
     await expect.poll(() => edit.nickname()).toBe('Morning Brewer');
 

@@ -6,6 +6,7 @@ import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { useServerValues, useUserInfoDetail } from '../feature-kit/server-value-hooks';
 import type { PickedImage } from '../platform/camera/image-picker';
+import { NICK_NAME_MAX } from '../service/contract/limits';
 import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';
 import { IonActionSheet, IonRefresher, IonRefresherContent } from '../ui/ionic-lazy';
@@ -113,6 +114,7 @@ export function EditInformationPage(): ReactElement {
             onResult={(text) => save({ nick_name: text })}
             onDone={closeSheet}
             testId={EditInformationIds.nicknameDialog}
+            maxLength={NICK_NAME_MAX}
           />
         );
       case 'age': {

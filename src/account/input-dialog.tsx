@@ -11,9 +11,14 @@ export interface InputDialogProps {
   onResult(text: string): void;
   onDone(): void;
   testId?: string;
+  /** The longest text the field takes (what the service accepts for it); unlimited when absent. */
+  maxLength?: number;
 }
 
-/** A sheet with one single-line text field, empty at first; "Confirm" passes the text back. */
+/**
+ * A sheet with one single-line text field, empty at first; "Confirm" passes the text back. A field with a
+ * `maxLength` takes no more than that, so a text the service would refuse is never sent.
+ */
 export function InputDialog(props: InputDialogProps): ReactElement {
   const t = useText();
   const [text, setText] = useState('');
@@ -38,7 +43,8 @@ export function InputDialog(props: InputDialogProps): ReactElement {
           fill="outline"
           placeholder={t('pleaseEnter')}
           value={text}
-          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+          maxlength={props.maxLength}
+          onIonInput={(e) => setText(String(e.detail.value ?? '').slice(0, props.maxLength))}
           aria-label={props.title}
           data-testid={`${testId}-field`}
           ref={(el) => {
