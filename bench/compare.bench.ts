@@ -19,6 +19,7 @@ import { canvasHasInk } from '../e2e/canvas';
 import { SignInPage } from '../e2e/pages/sign-in';
 import { postBrewRecord, registerAccount } from '../e2e/service';
 import { CompareDetailsIds, HistoricalComparisonIds } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import type { BenchContext, BenchRow } from './run';
 import { type SimApp, startSimApp } from './sim-app';
 
@@ -35,17 +36,10 @@ function quantile(xs: number[], q: number): number {
 }
 
 /** A saved brew of `SAMPLES` readings, as the live brewing screen sends it. */
-function brewBody(day: number): Record<string, unknown> {
-  const samples = brewReadings(SAMPLES).map(curveSample);
+function benchBrew(day: number): Record<string, unknown> {
   const start = `2024-03-0${day} 08:00:00.000`;
-  return {
-    device_sn: 'SIM-0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
+  return brewBody(brewReadings(SAMPLES).map(curveSample), {
     step: { step1: { time: 10, rate: 4, weight: 40 }, step2: { time: 65, rate: 4, weight: 160 } },
-    brew_mode: 0,
-    decimal_mode: 0,
     coffee_beans: {
       name: `Bench beans ${day}`,
       origin: 'Ethiopia',
@@ -53,16 +47,11 @@ function brewBody(day: number): Record<string, unknown> {
       brand: 'Light',
       img_url: null,
     },
-    implement: [],
-    tasting: [],
     start_date: start,
     end_date: start,
-    water_weight: 2400,
-    powder_water: '15.7',
     liquid_weight: '2105',
     powder_liquid: '13.7',
-    duration: SAMPLES,
-  };
+  });
 }
 
 /**
@@ -181,7 +170,7 @@ export default async function compareBench(ctx: BenchContext): Promise<BenchRow[
     const email = `bench-compare-${Date.now().toString(36)}@example.test`;
     await registerAccount(email, PASSWORD, app.serviceUrl);
     const ids: number[] = [];
-    for (const day of [1, 2]) ids.push(await postBrewRecord(email, PASSWORD, brewBody(day), app.serviceUrl));
+    for (const day of [1, 2]) ids.push(await postBrewRecord(email, PASSWORD, benchBrew(day), app.serviceUrl));
 
     browser = await launchBrowser();
     const runs = await measure(browser, app.appUrl, email, ids);

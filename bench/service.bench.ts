@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { curveSample } from '../server/test-support';
+import { brewBody } from '../test/brew-body';
 import type { BenchRow } from './run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,25 +73,18 @@ const BREW_SECONDS = 120;
 /** A brew record as the app sends one after a 120 s brew: three curves of one sample per second each. */
 function recordBody(i: number): string {
   const samples = Array.from({ length: BREW_SECONDS + 1 }, (_, t) => curveSample(t));
-  return JSON.stringify({
-    device_sn: 'TRL0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 1,
-    step: { step1: { time: 12, rate: 2.5, weight: 30.0 }, step2: { time: 96, rate: 2.1, weight: 240.0 } },
-    brew_mode: 0,
-    decimal_mode: 0,
-    coffee_beans: { name: `Bench ${i}`, origin: 'Ethiopia', manor: 'Kochere', brand: 'Light', img_url: '' },
-    implement: [{ name: 'Grinder', img_url: '', second_type: 1, second_type_name: 'Grinder' }],
-    tasting: [{ name: 'Floral', img_url: '', second_type: 11, second_type_name: 'Flavour' }],
-    start_date: '2024-01-12 21:44:35.123',
-    water_weight: 2400,
-    powder_water: '15.0',
-    liquid_weight: '0',
-    powder_liquid: '0',
-    end_date: '2024-01-12 21:46:35.123',
-    duration: 120,
-  });
+  return JSON.stringify(
+    brewBody(samples, {
+      device_sn: 'TRL0001',
+      mode: 1,
+      step: { step1: { time: 12, rate: 2.5, weight: 30.0 }, step2: { time: 96, rate: 2.1, weight: 240.0 } },
+      coffee_beans: { name: `Bench ${i}`, origin: 'Ethiopia', manor: 'Kochere', brand: 'Light', img_url: '' },
+      implement: [{ name: 'Grinder', img_url: '', second_type: 1, second_type_name: 'Grinder' }],
+      tasting: [{ name: 'Floral', img_url: '', second_type: 11, second_type_name: 'Flavour' }],
+      powder_water: '15.0',
+      duration: BREW_SECONDS,
+    }),
+  );
 }
 
 function percentile(sorted: number[], p: number): number {

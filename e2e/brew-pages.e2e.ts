@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { BrewingChartIds, BrewingDetailIds, BrewingEndIds } from '../src/core/test-ids';
 import { encodeRealtimePacket } from '../src/platform/ble/sim/realtime-packet';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
@@ -8,17 +9,10 @@ import { postBrewRecord, serviceUrl } from './service';
 import { settled } from './support';
 
 /** The record body of a 125-second brew with a liquid stage, as the live brewing screen sends it. */
-function brewBody(base: string): Record<string, unknown> {
-  const samples = brewReadings(125).map(curveSample);
+function liquidBrew(base: string): Record<string, unknown> {
   const at = (name: string) => `${base}/assets/catalogue/${name}.png`;
-  return {
-    device_sn: 'SIM-0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
+  return brewBody(brewReadings(125).map(curveSample), {
     step: { step1: { time: 10, rate: 4.0, weight: 40.0 } },
-    brew_mode: 0,
-    decimal_mode: 0,
     coffee_beans: {
       name: 'Yirgacheffe Kochere',
       origin: 'Ethiopia',
@@ -30,15 +24,10 @@ function brewBody(base: string): Record<string, unknown> {
       { name: 'Hand grinder', img_url: at('grinder-hand'), second_type: 1, second_type_name: 'Grinder' },
       { name: 'Cone dripper', img_url: at('dripper-cone'), second_type: 2, second_type_name: 'Dripper' },
     ],
-    tasting: [],
-    start_date: '2024-01-12 21:44:35.123',
-    water_weight: 2400,
-    powder_water: '15.7',
     liquid_weight: '2105',
     powder_liquid: '13.7',
     end_date: '2024-01-12 21:46:40.123',
-    duration: 125,
-  };
+  });
 }
 
 /** The number of points the chart was last built with. */
@@ -56,7 +45,7 @@ test.describe('brew pages', () => {
     user,
   }) => {
     void user;
-    const id = await postBrewRecord(account.email, account.password, brewBody(serviceUrl()));
+    const id = await postBrewRecord(account.email, account.password, liquidBrew(serviceUrl()));
     await app.goto(`/brewing_end/${id}`);
     const page = app.page;
     await page.getByTestId(BrewingEndIds.content).waitFor();
@@ -113,7 +102,12 @@ test.describe('brew pages', () => {
       user,
     }) => {
       void user;
-      const body = { ...brewBody(serviceUrl()), liquid_weight: '0', powder_liquid: '0', coffee_beans: null };
+      const body = {
+        ...liquidBrew(serviceUrl()),
+        liquid_weight: '0',
+        powder_liquid: '0',
+        coffee_beans: null,
+      };
       const id = await postBrewRecord(account.email, account.password, body);
       await app.goto(`/brewing_end/${id}`);
       const page = app.page;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { CompareDetailsIds, HistoricalComparisonIds } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
@@ -22,25 +23,15 @@ function brew(o: BrewOptions): Record<string, unknown> {
   const samples = brewReadings(o.seconds).map((r) =>
     curveSample({ ...r, waterWeight: Math.round(r.waterWeight * (o.water ?? 1) * 10) / 10 }),
   );
-  return {
-    device_sn: 'SIM-0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
+  return brewBody(samples, {
     step: o.step,
-    brew_mode: 0,
-    decimal_mode: 0,
     coffee_beans: { name: o.bean, origin: 'Ethiopia', manor: 'Station', brand: 'Light roast', img_url: null },
-    implement: [],
-    tasting: [],
     start_date: o.start,
-    water_weight: 2400,
-    powder_water: '15.7',
     liquid_weight: o.liquid,
     powder_liquid: o.powderLiquid,
     end_date: o.start,
     duration: o.duration,
-  };
+  });
 }
 
 const A: BrewOptions = {

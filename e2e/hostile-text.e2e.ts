@@ -14,6 +14,7 @@ import {
   HistoricalComparisonIds,
   ShareIds,
 } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { onDeviceList } from './device-list-flow';
 import { type Account, type App, expect, test } from './fixtures';
@@ -81,14 +82,9 @@ async function editProfile(account: Account, fields: Record<string, string>): Pr
 
 /** A brew with hostile names in every text the record carries. */
 function hostileBrew(start: string, seconds: number): Record<string, unknown> {
-  const samples = brewReadings(seconds).map(curveSample);
-  return {
-    device_sn: 'SIM-0001',
+  return brewBody(brewReadings(seconds).map(curveSample), {
     coffee_powder: '150',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
-    brew_mode: 0,
-    decimal_mode: 0,
+    step: undefined,
     coffee_beans: {
       name: BEAN,
       origin: ALERT,
@@ -101,11 +97,10 @@ function hostileBrew(start: string, seconds: number): Record<string, unknown> {
     start_date: start,
     end_date: start,
     duration: seconds,
-    water_weight: 2400,
     powder_water: '16.0',
     liquid_weight: '2000',
     powder_liquid: '13.0',
-  };
+  });
 }
 
 /** Whether the page shows `text` as text somewhere (as a user reads it, not as markup). */

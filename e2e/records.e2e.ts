@@ -1,6 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { BrewingEndIds } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { expect, test } from './fixtures';
 import { RecordsPage } from './pages/records';
@@ -10,22 +11,17 @@ import { settled } from './support';
 const BEANS = ['耶加雪菲', 'ブルーマウンテン', 'Kochere, "washed"'];
 
 /** Brew `i` of the account: one minute after brew `i - 1`, a 125-second curve, beans and equipment by turns. */
-function brewBody(i: number): Record<string, unknown> {
-  const samples = brewReadings(125).map(curveSample);
+function nthBrew(i: number): Record<string, unknown> {
   const minute = String(i % 60).padStart(2, '0');
   const hour = String(8 + Math.trunc(i / 60)).padStart(2, '0');
   const liquid = i % 2 === 0;
-  return {
-    device_sn: 'SIM-0001',
+  return brewBody(brewReadings(125).map(curveSample), {
     coffee_powder: String(150 + i),
     water_weight: 2400 + i,
     powder_water: '16.0',
     liquid_weight: liquid ? 2100 : 0,
     powder_liquid: liquid ? '14.0' : '0',
-    mode: 2,
-    brew_mode: 0,
-    decimal_mode: 0,
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
+    step: undefined,
     coffee_beans: {
       name: BEANS[i % BEANS.length],
       origin: '埃塞俄比亚',
@@ -39,13 +35,13 @@ function brewBody(i: number): Record<string, unknown> {
     start_date: `2024-03-01 ${hour}:${minute}:00.000`,
     end_date: `2024-03-01 ${hour}:${minute}:05.000`,
     duration: 125,
-  };
+  });
 }
 
 /** Saves `n` brews for the account, oldest first; gives their ids newest first (the list's order). */
 async function seed(email: string, password: string, n: number): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < n; i += 1) ids.push(await postBrewRecord(email, password, brewBody(i)));
+  for (let i = 0; i < n; i += 1) ids.push(await postBrewRecord(email, password, nthBrew(i)));
   return ids.reverse();
 }
 
@@ -105,7 +101,7 @@ test.describe('brew records list', () => {
     expect(requests).toEqual([1, 2]);
     await app.screenshot('records-back-from-record');
 
-    const newest = await postBrewRecord(account.email, account.password, brewBody(30));
+    const newest = await postBrewRecord(account.email, account.password, nthBrew(30));
     await records.pullToRefresh();
     await expect.poll(() => requests).toEqual([1, 2, 1]);
     await expect.poll(() => records.count()).toBe(10);
@@ -128,7 +124,7 @@ test.describe('brew records list', () => {
     const col = (row: string[] | undefined, name: string) => row?.[header?.indexOf(name) ?? -1];
     expect(rows.map((r) => Number(col(r, 'id')))).toEqual(ids);
     rows.forEach((row, k) => {
-      const body = brewBody(24 - k);
+      const body = nthBrew(24 - k);
       const beans = body.coffee_beans as { name: string };
       expect(col(row, 'name')).toBe(`Brew #${25 - k} · ${beans.name}`);
       expect(col(row, 'start_date')).toBe(body.start_date);

@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { BrewingChartIds, BrewingEndIds, ShareIds } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { canvasDrawn } from './canvas';
 import { expect, test } from './fixtures';
@@ -15,24 +16,15 @@ import { postBrewRecord, serviceUrl } from './service';
 
 /** A 100-second brew with its curve, started 2024-03-07 08:05. */
 function recordBody(): Record<string, unknown> {
-  const samples = brewReadings(100).map(curveSample);
-  return {
-    device_sn: 'SIM-0001',
+  return brewBody(brewReadings(100).map(curveSample), {
     coffee_powder: '150',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
-    brew_mode: 0,
-    decimal_mode: 0,
-    implement: [],
-    tasting: [],
+    step: undefined,
+    coffee_beans: undefined,
     start_date: '2024-03-07 08:05:11.000',
     end_date: '2024-03-07 08:06:51.000',
     duration: 100,
-    water_weight: 2400,
     powder_water: '16.0',
-    liquid_weight: '0',
-    powder_liquid: '0',
-  };
+  });
 }
 
 /** The width and height a PNG's IHDR chunk gives. */

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { setLogSink } from '../src/core/log';
+import { brewBody as sharedBrewBody } from '../test/brew-body';
 import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './envelope';
 
@@ -215,17 +216,12 @@ export function curveSample(t: number): Record<string, number> {
   };
 }
 
-/** A brew-record body as the live brewing screen sends it. */
+/** A brew-record body as the live brewing screen sends it: four samples, a two-stage plan, tagged throughout. */
 export function brewBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const samples = [0, 1, 2, 3].map(curveSample);
-  return {
+  return sharedBrewBody([0, 1, 2, 3].map(curveSample), {
     device_sn: 'TRL0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
     mode: 1,
     step: { step1: { time: 12, rate: 2.5, weight: 30.0 }, step2: { time: 96, rate: 2.1, weight: 240.0 } },
-    brew_mode: 0,
-    decimal_mode: 0,
     coffee_beans: {
       name: 'Yirgacheffe Kochere',
       origin: 'Ethiopia',
@@ -237,15 +233,10 @@ export function brewBody(overrides: Record<string, unknown> = {}): Record<string
       { name: 'Hand grinder', img_url: 'http://x/g.png', second_type: 1, second_type_name: 'Grinder' },
     ],
     tasting: [{ name: 'Floral', img_url: 'http://x/f.png', second_type: 11, second_type_name: 'Flavour' }],
-    start_date: '2024-01-12 21:44:35.123',
-    water_weight: 2400,
     powder_water: '15.0',
-    liquid_weight: '0',
-    powder_liquid: '0',
-    end_date: '2024-01-12 21:46:35.123',
     duration: 120,
     ...overrides,
-  };
+  });
 }
 
 export const PNG_1X1 = Uint8Array.from(
