@@ -3,8 +3,7 @@
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { useEffect, useRef } from 'react';
-import { log } from '../../core/log';
+import { useControllerOverlay } from './controller-overlay';
 
 export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' | 'htmlAttributes'> {
   isOpen: boolean;
@@ -19,11 +18,7 @@ export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' 
  * the way `useIonActionSheet` does. The buttons' handlers are the latest rendered ones.
  */
 export function IonActionSheet(props: IonActionSheetProps): null {
-  const latest = useRef(props);
-  latest.current = props;
-  const { isOpen } = props;
-  useEffect(() => {
-    if (!isOpen) return;
+  useControllerOverlay(props, 'action sheet', (latest) => {
     defineIonActionSheet();
     const {
       isOpen: _open,
@@ -32,29 +27,14 @@ export function IonActionSheet(props: IonActionSheetProps): null {
       'data-testid': testId,
       ...options
     } = latest.current;
-    let sheet: HTMLIonActionSheetElement | undefined;
-    let live = true;
-    actionSheetController
-      .create({
-        ...options,
-        htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
-        buttons: buttons.map((b, i) => ({
-          ...b,
-          handler: () => latest.current.buttons[i]?.handler?.(),
-        })),
-      })
-      .then(async (created) => {
-        // closed again before the sheet was made: it never shows
-        if (!live) return created.remove();
-        sheet = created;
-        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
-        await created.present();
-      })
-      .catch((e: unknown) => log('action sheet failed:', e));
-    return () => {
-      live = false;
-      void sheet?.dismiss();
-    };
-  }, [isOpen]);
+    return actionSheetController.create({
+      ...options,
+      htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+      buttons: buttons.map((b, i) => ({
+        ...b,
+        handler: () => latest.current.buttons[i]?.handler?.(),
+      })),
+    });
+  });
   return null;
 }

@@ -1,0 +1,50 @@
+/** Part of the lazily loaded Ionic components: see ../ionic-lazy.ts. */
+
+import { useEffect, useRef } from 'react';
+import { log } from '../../core/log';
+
+/** What an overlay made by an Ionic controller offers once created. */
+interface ControllerOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+  remove(): void;
+}
+
+interface OverlayProps {
+  isOpen: boolean;
+  onDidDismiss?: () => void;
+}
+
+/**
+ * Shows an overlay made by an Ionic controller while `props.isOpen` is true, and tells `onDidDismiss` once it has
+ * gone: `create` is called with the latest rendered props when it opens (so handlers it wraps can read
+ * `latest.current` for the newest ones). One closed again before it was made never shows.
+ */
+export function useControllerOverlay<P extends OverlayProps>(
+  props: P,
+  name: string,
+  create: (latest: { readonly current: P }) => Promise<ControllerOverlay>,
+): void {
+  const latest = useRef(props);
+  latest.current = props;
+  const { isOpen } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the overlay follows `isOpen` alone; the rest is read when it opens
+  useEffect(() => {
+    if (!isOpen) return;
+    let overlay: ControllerOverlay | undefined;
+    let live = true;
+    create(latest)
+      .then(async (created) => {
+        if (!live) return created.remove();
+        overlay = created;
+        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
+        await created.present();
+      })
+      .catch((e: unknown) => log(`${name} failed:`, e));
+    return () => {
+      live = false;
+      void overlay?.dismiss();
+    };
+  }, [isOpen]);
+}
