@@ -251,9 +251,9 @@ class SimDevice implements BleDevice {
       fn();
       return;
     }
+    scale.roundTrips += 1;
     void this._central._sleep(scale.config.linkMs).then(() => {
       if (this._scale !== scale || !scale.connected) return;
-      scale.roundTrips += 1;
       fn();
     });
   }

@@ -187,6 +187,8 @@ export class SimScale {
   readonly priorityRequests: SimPriorityRequest[] = [];
   /** The round trips the link model charged for operations that reached the scale (see `linkMs`). */
   roundTrips = 0;
+  /** How many notification switches (descriptor writes) reached the scale. */
+  notifySwitches = 0;
   /** How many reads reached the scale (any characteristic). */
   reads = 0;
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
@@ -452,6 +454,7 @@ export class SimScale {
 
   /** @internal */
   _setNotify(uuid: string, on: boolean): void {
+    this.notifySwitches += 1;
     const u = shortUuid(uuid);
     if (on) this._notifying.add(u);
     else this._notifying.delete(u);
