@@ -227,6 +227,55 @@ describe('a firmware upgrade on the simulated scale', () => {
     expect(scale.notifying('FFF2')).toBe(false);
   });
 
+  type Scale = Awaited<ReturnType<typeof setup>>['scale'];
+  it.each<[string, Setup, UpgradeOutcome['kind'], ((scale: Scale) => void)?]>([
+    ['success', {}, 'success'],
+    ['a refused start frame', { knobs: { startStatus: 3 } }, 'failed'],
+    ['a refused segment', { knobs: { refuseSegment: { index: 2, status: 4 } } }, 'failed'],
+    ['a write error', {}, 'failed', (scale) => Object.assign(scale.faults, { congestedWrites: 99 })],
+    ['a lost link', { knobs: { dropAtPacket: 30 } }, 'failed'],
+    ['a cancel', { cfg: { linkMs: 10 } }, 'cancelled'],
+  ])(
+    'asks for the fast link before the first DFU frame and for balanced after, on %s',
+    async (_, s, kind, arm) => {
+      const { scale, flow, progress } = await setup(s);
+      arm?.(scale);
+      const outcome = flow.run();
+      if (kind === 'cancelled') {
+        await vi.advanceTimersByTimeAsync(0);
+        while (progress.length < 3) await vi.advanceTimersByTimeAsync(1);
+        flow.cancel();
+      }
+      await vi.runAllTimersAsync();
+      expect((await outcome).kind).toBe(kind);
+      const firstDfu = scale.writes.findIndex((w) => w.uuid === 'FFF2');
+      expect(firstDfu).toBeGreaterThanOrEqual(0);
+      expect(scale.priorityRequests.map((r) => r.priority)).toEqual(['high', 'balanced']);
+      const [high, balanced] = scale.priorityRequests;
+      expect(high!.afterWrites).toBeLessThanOrEqual(firstDfu);
+      // nothing reached the scale after the balanced request, and the notifications were off before it
+      expect(balanced!.afterWrites).toBe(scale.writes.length);
+      expect(scale.connected).toBe(true);
+      expect(scale.notifying('FFF2')).toBe(false);
+    },
+  );
+
+  it('asks for no priority when the battery is too low', async () => {
+    const { scale, flow } = await setup({ cfg: { battery: 10 } });
+    expect((await run(flow)).kind).toBe('failed');
+    expect(scale.priorityRequests).toEqual([]);
+  });
+
+  it("upgrades at the link's own speed when the stack refuses the priority", async () => {
+    const { scale, ota, flow } = await setup();
+    const ask = vi
+      .spyOn(ota.device, 'requestConnectionPriority')
+      .mockRejectedValue(new BleError('gatt', 133, 'refused'));
+    expect((await run(flow)).kind).toBe('success');
+    expect(ask.mock.calls).toEqual([['high'], ['balanced']]);
+    expect(scale.firmware.log.upgrades).toBe(1);
+  });
+
   it('without a link or a package shows the initialisation error', async () => {
     const { helper, ota } = await setup();
     for (const ports of [

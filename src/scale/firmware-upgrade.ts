@@ -7,6 +7,12 @@
  *
  * A run reports its progress after every packet; it can be cancelled between packets. A new run starts the
  * whole sequence again.
+ *
+ * Once the battery check has passed, the run asks the stack for the high connection priority (a short connection
+ * interval: where the platform lets an app ask, Android, this shortens every round trip of the transfer), and in
+ * every outcome that followed (success, a refusal, an error, a cancel, a lost link) asks for the balanced one
+ * again, after the notifications are off. A refused request only leaves a log line: the upgrade runs at the
+ * link's own speed then.
  */
 
 import { errorText } from '../core/errors';
@@ -14,7 +20,7 @@ import { bytesToHex } from '../core/hex';
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import { sleep } from '../core/time';
-import { BleError } from '../platform/ble/ble-central';
+import { type BleDevice, BleError, type ConnectionPriority } from '../platform/ble/ble-central';
 import { ByteUtil, bytesText } from './byte-util';
 import { DFU_FILE_KEYS, type DfuFileKey, type DfuHelper } from './dfu-helper';
 import { dfuStatusText } from './dfu-status';
@@ -87,9 +93,19 @@ function readWithin(read: Promise<Uint8Array>, ms: number): Promise<Uint8Array> 
   });
 }
 
+async function askPriority(device: BleDevice, priority: ConnectionPriority): Promise<void> {
+  try {
+    await device.requestConnectionPriority(priority);
+  } catch (e) {
+    log(`connection priority ${priority} not set: ${errorText(e)}`);
+  }
+}
+
 export class FirmwareUpgrade {
   private _cancelled = false;
   private _running = false;
+  /** The high connection priority was asked for in this run: the balanced one is due at its end. */
+  private _fastLink = false;
 
   constructor(private readonly ports: FirmwareUpgradePorts) {}
 
@@ -110,6 +126,7 @@ export class FirmwareUpgrade {
     }
     this._cancelled = false;
     this._running = true;
+    this._fastLink = false;
     try {
       return await this._upgrade(ota, helper);
     } catch (e) {
@@ -125,6 +142,8 @@ export class FirmwareUpgrade {
       this._running = false;
       await FirmwareUpgrade._relink(ota);
       await ota.disposeCf12();
+      if (this._fastLink) await askPriority(ota.device, 'balanced');
+      this._fastLink = false;
     }
   }
 
@@ -153,6 +172,8 @@ export class FirmwareUpgrade {
     log(`Battery before upgrade: ${battery}`);
     if (battery < MIN_UPGRADE_BATTERY) throw new UpgradeStop(t('upgradeLowBattery', { level: battery }));
     this._check();
+    this._fastLink = true;
+    await askPriority(ota.device, 'high');
     if (!ota.cFFF1.isNotifying()) await ota.initCf12();
 
     const mtu = await ota.getMtu();

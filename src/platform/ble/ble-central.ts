@@ -70,6 +70,12 @@ export interface ConnectOptions {
   timeoutMs?: number;
 }
 
+/**
+ * How the stack is asked to schedule a link: 'high' for a short connection interval while much data moves (it
+ * costs battery on both sides), 'balanced' for the stack's usual parameters.
+ */
+export type ConnectionPriority = 'high' | 'balanced';
+
 export interface BleDevice {
   readonly remoteId: string;
   /** The connection state as last reported by the stack; no I/O. */
@@ -83,6 +89,12 @@ export interface BleDevice {
   onMtu(cb: (mtu: number) => void): Unsubscribe;
   /** Reports the current connection state at once, then every change. */
   onConnectionState(cb: (connected: boolean) => void): Unsubscribe;
+  /**
+   * Asks the stack for a connection priority on the open link. Only Android lets an app ask; elsewhere (iOS,
+   * the browser) it resolves at once and changes nothing. Where it asks, it fails like a GATT operation when
+   * there is no link.
+   */
+  requestConnectionPriority(priority: ConnectionPriority): Promise<void>;
 }
 
 export interface BleService {

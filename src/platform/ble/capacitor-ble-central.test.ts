@@ -120,6 +120,9 @@ class FakeClient implements BleClientLike {
   disconnect = vi.fn((id: string) => this._call('disconnect', id, () => {}));
   getServices = vi.fn((id: string) => this._call('getServices', id, () => this.services));
   getMtu = vi.fn((id: string) => this._call('getMtu', id, () => 247));
+  requestConnectionPriority = vi.fn((id: string, _p: number) =>
+    this._call('requestConnectionPriority', id, () => {}),
+  );
   read = vi.fn(
     (id: string, _s: string, _c: string, _o?: object): Promise<DataView> =>
       this._call('read', id, () => view(80)),
@@ -281,6 +284,29 @@ describe('CapacitorBleCentral', () => {
       .catch((x: unknown) => x);
     expect(e).toMatchObject({ kind: 'notConnected' });
     expect(client.read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'android',
+      [
+        ['AA:BB', 1],
+        ['AA:BB', 0],
+      ],
+    ],
+    ['ios', []],
+  ])('asks for a connection priority on %s only', async (platform, calls) => {
+    const { device, client } = await linked(platform);
+    await device.requestConnectionPriority('high');
+    await device.requestConnectionPriority('balanced');
+    expect(client.requestConnectionPriority.mock.calls).toEqual(calls);
+  });
+
+  it('fails a priority request without a link', async () => {
+    const { device, client } = await linked('android');
+    await device.disconnect();
+    await expect(device.requestConnectionPriority('high')).rejects.toMatchObject({ kind: 'notConnected' });
+    expect(client.requestConnectionPriority).not.toHaveBeenCalled();
   });
 
   it('scans on phones: results whose name has the keyword, one entry per device, shared list', async () => {

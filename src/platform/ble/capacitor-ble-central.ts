@@ -22,6 +22,7 @@
  *   and `requestDevice` shows the browser's chooser (it needs a user gesture) with the name prefix "TARLENE" and
  *   every service of the scale listed as optional. On phones `requestDevice` shows the plugin's list dialog.
  * - The plugin does not tell whether an advertisement is connectable; every result is reported connectable.
+ * - Only Android lets an app ask for a connection priority; on iOS and in the browser the request does nothing.
  * - The plugin negotiates the MTU itself on connect (the largest the phone allows); the requested MTU is not
  *   passed on. In the browser the MTU is not known and is reported as 23.
  */
@@ -42,6 +43,7 @@ import {
   type BleErrorKind,
   type BleService,
   type CharacteristicProperties,
+  type ConnectionPriority,
   type ConnectOptions,
   fullUuid,
   type ScanOptions,
@@ -66,6 +68,7 @@ export type BleClientLike = { disableQueue(): void } & Pick<
   | 'disconnect'
   | 'getServices'
   | 'getMtu'
+  | 'requestConnectionPriority'
   | 'read'
   | 'write'
   | 'writeWithoutResponse'
@@ -94,6 +97,9 @@ const SCALE_SERVICES = ['FFF0', '180A', '180F'] as const;
 const SCALE_NAME_PREFIX = 'TARLENE';
 
 const DEFAULT_MTU = 23;
+/** The plugin's `ConnectionPriority` codes (Android's own): a type-only import keeps its enum out of the bundle. */
+const PRIORITY_BALANCED = 0;
+const PRIORITY_HIGH = 1;
 const DEFAULT_OPERATION_TIMEOUT_MS = 10_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 35_000;
 
@@ -298,6 +304,13 @@ class CapDevice implements BleDevice {
     return this._connected.watch(cb);
   }
 
+  /** Android only: the plugin's priority request, in the GATT queue (Android runs one GATT call at a time). */
+  async requestConnectionPriority(priority: ConnectionPriority): Promise<void> {
+    if (!this._central._isAndroid) return;
+    const code = priority === 'high' ? PRIORITY_HIGH : PRIORITY_BALANCED;
+    await this._gatt('requestConnectionPriority', (c, id) => c.requestConnectionPriority(id, code));
+  }
+
   /**
    * @internal One GATT call on a live link, in the central's queue, with the time-out and the error mapping.
    * The link is checked when the call is made and again when its turn comes.
@@ -351,6 +364,7 @@ class CapDevice implements BleDevice {
 export class CapacitorBleCentral implements BleCentral {
   /** @internal */ readonly _client: BleClientLike;
   /** @internal */ readonly _isWeb: boolean;
+  /** @internal */ readonly _isAndroid: boolean;
   /** @internal */ readonly _opTimeoutMs: number;
   /** In the browser a scan finds no new device: only the chooser does. */
   readonly chooserOnly: boolean;
@@ -375,6 +389,7 @@ export class CapacitorBleCentral implements BleCentral {
     // our own queue takes its place (see above)
     this._client.disableQueue();
     this._isWeb = opts.platform === 'web';
+    this._isAndroid = opts.platform === 'android';
     this._opTimeoutMs = opts.operationTimeoutMs ?? DEFAULT_OPERATION_TIMEOUT_MS;
     this._webBluetooth =
       opts.webBluetooth ??

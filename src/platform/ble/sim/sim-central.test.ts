@@ -457,6 +457,69 @@ describe('SimScale faults', () => {
   });
 });
 
+describe('SimCentral link model', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A scale whose link takes 10 ms a round trip, linked at MTU 247. */
+  async function slowLink() {
+    vi.useFakeTimers();
+    const central = new SimCentral();
+    const scale = central.addScale({ linkMs: 10, negotiatedMtu: 247 });
+    const { ch } = await linked(central, scale, 247);
+    scale.roundTrips = 0;
+    return { scale, ch };
+  }
+
+  /** How many whole 10 ms round trips `op` took to settle. */
+  async function roundTripsOf(op: () => Promise<unknown>): Promise<number> {
+    let done = false;
+    void op().then(() => {
+      done = true;
+    });
+    let trips = 0;
+    while (!done) {
+      await vi.advanceTimersByTimeAsync(10);
+      trips++;
+    }
+    return trips;
+  }
+
+  const bytes = (n: number) => new Uint8Array(n).fill(0x00);
+
+  it.each([
+    ['a write of MTU − 3 bytes', 244, 1],
+    ['a write of MTU − 1 bytes (a long write: two prepares, the execute)', 246, 3],
+    ['a write of two full prepares', 484, 3],
+    ['a write of one byte more', 485, 4],
+  ])('charges %s', async (_, length, trips) => {
+    const { scale, ch } = await slowLink();
+    expect(await roundTripsOf(() => ch('FFF2').write(bytes(length), { withoutResponse: false }))).toBe(trips);
+    expect(scale.roundTrips).toBe(trips);
+  });
+
+  it('charges one round trip for a read and for a notification switch', async () => {
+    const { scale, ch } = await slowLink();
+    expect(await roundTripsOf(() => ch('2A19').read())).toBe(1);
+    expect(await roundTripsOf(() => ch('FFF1').setNotifyValue(true))).toBe(1);
+    expect(scale.roundTrips).toBe(2);
+  });
+
+  it('answers a write without response a round trip after it', async () => {
+    const { scale, ch } = await slowLink();
+    await roundTripsOf(() => ch('FFF1').setNotifyValue(true));
+    const got: Uint8Array[] = [];
+    ch('FFF1').onValue((v) => got.push(v));
+    await ch('FFF1').write(Uint8Array.of(0x02, 0x00), { withoutResponse: true });
+    await vi.advanceTimersByTimeAsync(9);
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toEqual([Uint8Array.of(0x02, 0x00, 247, 0)]);
+    expect(scale.roundTrips).toBe(2);
+  });
+});
+
 describe('SimScale real-time packets', () => {
   afterEach(() => {
     vi.useRealTimers();

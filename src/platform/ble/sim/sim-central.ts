@@ -14,6 +14,7 @@ import {
   BleError,
   type BleService,
   type CharacteristicProperties,
+  type ConnectionPriority,
   type ConnectOptions,
   type ScanOptions,
   type ScanResult,
@@ -53,7 +54,7 @@ class SimCharacteristic implements BleCharacteristic {
     }
     return this._device._op((scale) =>
       scale.config.linkMs > 0
-        ? this._device._onAir(scale).then(() => scale._read(this.uuid))
+        ? this._device._onAir(scale, 1).then(() => scale._read(this.uuid))
         : scale._read(this.uuid),
     );
   }
@@ -73,15 +74,22 @@ class SimCharacteristic implements BleCharacteristic {
     // without a link model the write reaches the scale in the same step as before it had one
     const run = this._device._op((scale) =>
       !withoutResponse && scale.config.linkMs > 0
-        ? this._device._onAir(scale).then(() => deliver(scale))
+        ? this._device._onAir(scale, this._device._writeRoundTrips(bytes.length)).then(() => deliver(scale))
         : deliver(scale),
     );
     // The writer awaits `run` as soon as write() returns. A reaction added one microtask later runs after the
     // writer's own continuation, so a listener that continuation adds hears the reply, as on a real link where
-    // the reply comes a moment after the write completes.
+    // the reply comes a moment after the write completes. A write without response is only queued by the stack
+    // when it resolves: on the link model its reply comes a round trip later (it leaves in one connection event,
+    // the answer comes in the next).
     queueMicrotask(() => {
       run.then(
-        () => reply?.(),
+        () => {
+          const send = reply;
+          if (!send) return;
+          if (withoutResponse) this._device._afterRoundTrip(send);
+          else send();
+        },
         () => undefined,
       );
     });
@@ -92,9 +100,13 @@ class SimCharacteristic implements BleCharacteristic {
     if (on && !this.properties.notify) {
       return Promise.reject(new BleError('gatt', 3, `Characteristic ${this.uuid} does not support notify`));
     }
-    return this._device._op((scale) => {
+    // a notification switch is a descriptor write with response: one round trip on the link model
+    const apply = (scale: SimScale): void => {
       if (this.properties.notify) scale._setNotify(this.uuid, on);
-    });
+    };
+    return this._device._op((scale) =>
+      scale.config.linkMs > 0 ? this._device._onAir(scale, 1).then(() => apply(scale)) : apply(scale),
+    );
   }
 
   onValue(cb: (value: Uint8Array) => void): Unsubscribe {
@@ -215,6 +227,37 @@ class SimDevice implements BleDevice {
     return this._connected.watch(cb);
   }
 
+  /** Recorded on the scale (`priorityRequests`); the link model's round trip stays as configured. */
+  requestConnectionPriority(priority: ConnectionPriority): Promise<void> {
+    return this._op((scale) => {
+      scale.priorityRequests.push({ priority, afterWrites: scale.writes.length });
+    });
+  }
+
+  /**
+   * @internal The round trips of a write with response of `length` bytes: one when it fits a write request
+   * (MTU − 3 bytes), else a long write: prepare requests of MTU − 5 bytes each, then the execute.
+   */
+  _writeRoundTrips(length: number): number {
+    const mtu = this._mtu.value;
+    if (length <= mtu - 3) return 1;
+    return Math.ceil(length / (mtu - 5)) + 1;
+  }
+
+  /** @internal Runs `fn` one round trip of the link model later (at once without one), on the same link. */
+  _afterRoundTrip(fn: () => void): void {
+    const scale = this._scale;
+    if (!scale || !(scale.config.linkMs > 0)) {
+      fn();
+      return;
+    }
+    scale.roundTrips += 1;
+    void this._central._sleep(scale.config.linkMs).then(() => {
+      if (this._scale !== scale || !scale.connected) return;
+      fn();
+    });
+  }
+
   /** @internal Runs a GATT operation in the device's queue, after the latency, on a live link. */
   _op<T>(fn: (scale: SimScale) => T | Promise<T>): Promise<T> {
     const run = this._queue.then(async () => {
@@ -254,9 +297,10 @@ class SimDevice implements BleDevice {
     }
   }
 
-  /** @internal The time a write with response or a read spends on the air (the scale's link model). */
-  async _onAir(scale: SimScale): Promise<void> {
-    await this._central._sleep(scale.config.linkMs);
+  /** @internal The time an operation of `roundTrips` round trips spends on the air (the scale's link model). */
+  async _onAir(scale: SimScale, roundTrips: number): Promise<void> {
+    scale.roundTrips += roundTrips;
+    await this._central._sleep(scale.config.linkMs * roundTrips);
     if (!this._connected.value || !scale.connected) throw notConnected(this.remoteId);
   }
 

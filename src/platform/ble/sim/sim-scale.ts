@@ -4,7 +4,7 @@
  * a brew) and the fault knobs; the simulated central (`SimCentral`) owns the phone's side.
  */
 
-import { BleError, type CharacteristicProperties, shortUuid } from '../ble-central';
+import { BleError, type CharacteristicProperties, type ConnectionPriority, shortUuid } from '../ble-central';
 import { type BrewScript, brewReadingAt, defaultBrewScript } from './brew-script';
 import { encodeRealtimePacket, IDLE_READING, type SimReading } from './realtime-packet';
 import type { SimFeatureOf, SimReply } from './sim-feature';
@@ -37,7 +37,11 @@ export interface SimScaleConfig {
   mode: number;
   /** brewing mode 0..3 (status bits 0-1); default 0 */
   brewMode: number;
-  /** The link model: each write with response and each read takes this long on the air (ms); default 0 */
+  /**
+   * The link model: one round trip on the air (ms; a request in one connection event, its answer in the next).
+   * A read, a notification switch and a write with response of at most MTU − 3 bytes take one; a longer write
+   * goes as a long write: a prepare of MTU − 5 bytes per round trip, then the execute. Default 0.
+   */
   linkMs: number;
 }
 
@@ -169,10 +173,22 @@ function toFrames(reply: SimReply): Uint8Array[] {
   return Array.isArray(reply) ? reply : [reply];
 }
 
+/** A connection priority the phone asked for, and how many writes had reached the scale before it. */
+export interface SimPriorityRequest {
+  priority: ConnectionPriority;
+  afterWrites: number;
+}
+
 export class SimScale {
   readonly config: SimScaleConfig;
   readonly faults: SimFaults;
   readonly writes: SimWrite[] = [];
+  /** The connection priorities the phone asked for on its links to this scale, in order. */
+  readonly priorityRequests: SimPriorityRequest[] = [];
+  /** The round trips the link model charged for operations that reached the scale (see `linkMs`). */
+  roundTrips = 0;
+  /** How many notification switches (descriptor writes) reached the scale. */
+  notifySwitches = 0;
   /** How many reads reached the scale (any characteristic). */
   reads = 0;
   /** The time (UTC seconds) of the last time sync received on FFF1, or null. */
@@ -438,6 +454,7 @@ export class SimScale {
 
   /** @internal */
   _setNotify(uuid: string, on: boolean): void {
+    this.notifySwitches += 1;
     const u = shortUuid(uuid);
     if (on) this._notifying.add(u);
     else this._notifying.delete(u);
