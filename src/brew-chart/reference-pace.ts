@@ -20,7 +20,7 @@ export interface PaceDifference {
  * The reference's weight at time `t`: read off the line between its samples; its last weight after its end
  * (the brew stood there); null before its first sample or without samples.
  */
-export function referenceWeightAt(curve: ReferenceCurve, t: number): number | null {
+function referenceWeightAt(curve: ReferenceCurve, t: number): number | null {
   const first = curve[0];
   if (!first || t < first[0]) return null;
   for (let i = 1; i < curve.length; i++) {
@@ -37,7 +37,7 @@ export function referenceWeightAt(curve: ReferenceCurve, t: number): number | nu
  * The first time the reference reached `weight` (read off the line between its samples); null when it never
  * did. A weight at or below the first sample's is reached at the first sample.
  */
-export function referenceTimeToWeight(curve: ReferenceCurve, weight: number): number | null {
+function referenceTimeToWeight(curve: ReferenceCurve, weight: number): number | null {
   const first = curve[0];
   if (!first) return null;
   if (weight <= first[1]) return first[0];
