@@ -6,12 +6,12 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import { type BrewReference, readBrewReference, writeBrewReference } from '../brew-record/brew-reference';
 import { BrewReferenceIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import type { QXThemColor } from '../feature-kit/qx-them-color';
 import { routePath } from '../feature-kit/routes';
-import { type BrewReference, readBrewReference, writeBrewReference } from './brew-reference';
 
 function isReference(v: unknown): v is BrewReference {
   if (typeof v !== 'object' || v === null) return false;

@@ -7,6 +7,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonContent, IonPage } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useState } from 'react';
+import type { BrewReference } from '../brew-record/brew-reference';
 import { BrewReferenceIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -14,7 +15,6 @@ import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { RecordPages, recordsOf } from '../service/record-pages';
 import { AppBar } from '../ui/app-bar';
 import { IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '../ui/ionic-lazy';
-import type { BrewReference } from './brew-reference';
 import './choose-pages.css';
 
 export function BrewReferenceChoosePage(): ReactElement {
