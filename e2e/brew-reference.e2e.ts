@@ -43,7 +43,7 @@ async function openScale(app: App, list: DeviceListPage): Promise<void> {
   await app.page.getByTestId(LiveScreenIds.page).waitFor();
 }
 
-/** Runs in the page: the pixels of the reference's quiet grey line in the chart's canvas. */
+/** Runs in the page: the pixels of the reference's quiet line in the chart's canvas. */
 function referenceInk(testId: string): number {
   const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="${testId}"] canvas`);
   const ctx = canvas?.getContext('2d');
@@ -52,7 +52,9 @@ function referenceInk(testId: string): number {
   let n = 0;
   for (let i = 0; i < d.length; i += 4) {
     const [r, g, b, a] = [d[i] ?? 0, d[i + 1] ?? 0, d[i + 2] ?? 0, d[i + 3] ?? 0];
-    if (a > 120 && Math.abs(r - 150) < 20 && Math.abs(g - 150) < 20 && Math.abs(b - 160) < 20) n++;
+    // the slate of the reference (#8E98BC), plain or under the thin end of a fill: bluer than the grey axes,
+    // greyer than the live series
+    if (a > 120 && r >= 100 && r <= 190 && b >= 150 && b <= 230 && b - r >= 25 && b - g >= 15) n++;
   }
   return n;
 }

@@ -37,8 +37,8 @@ export interface BrewingChart {
 }
 
 const GRID_COLOUR = 'rgba(167, 165, 173, 0.25)';
-/** The reference brew's line: quieter than the live weight. */
-const REFERENCE_COLOUR = 'rgba(150, 150, 160, 0.75)';
+/** The reference brew's line: a quiet slate, unlike the live series and the grey of the axes. */
+const REFERENCE_COLOUR = '#8E98BC';
 
 /** Hex "#RRGGBB" at an opacity of 0 to 1. */
 function withOpacity(hex: string, opacity: number): string {
