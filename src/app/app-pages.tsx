@@ -161,6 +161,9 @@ export const ROUTE_DEFS: { readonly [N in RouteName]: RouteDef } = {
   coffeeBeansChoosePage: {
     page: page(() => import('../brewing/coffee-beans-choose-page'), 'CoffeeBeansChoosePage'),
   },
+  BrewReferenceChoose: {
+    page: page(() => import('../brewing/brew-reference-choose-page'), 'BrewReferenceChoosePage'),
+  },
 };
 
 const ROUTE_NAMES = Object.keys(ROUTE_DEFS) as RouteName[];

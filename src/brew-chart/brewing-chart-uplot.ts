@@ -12,6 +12,7 @@ import { createPlot } from './brewing-chart-plot';
 import type { BrewingChartPoints } from './brewing-chart-points';
 import { tipText } from './brewing-chart-tip';
 import { CHART_FONT_FAMILY, loadChartFont } from './chart-font';
+import { drawReferenceLayer, type ReferenceLayer, referenceTopUntil, secondsOf } from './reference-layer';
 
 /** A series' colour pair: line, area and swatch start at `start` and run to `end`. */
 export interface ColourPair {
@@ -29,11 +30,15 @@ export interface ChartColours {
 export interface BrewingChart {
   /** Shows the points: the same arrays grown at their end add only the new points, other arrays replace all. */
   update(points: BrewingChartPoints): void;
+  /** A brew to draw under the live weight (none: the live curve alone). */
+  setReference(layer: ReferenceLayer | null): void;
   resize(): void;
   dispose(): void;
 }
 
 const GRID_COLOUR = 'rgba(167, 165, 173, 0.25)';
+/** The reference brew's line: a quiet slate, unlike the live series and the grey of the axes. */
+const REFERENCE_COLOUR = '#8E98BC';
 
 /** Hex "#RRGGBB" at an opacity of 0 to 1. */
 function withOpacity(hex: string, opacity: number): string {
@@ -87,6 +92,15 @@ export async function createBrewingChart(
   let categories: readonly string[] = [];
   const columns: [number[], number[], number[], number[]] = [[], [], [], []];
   let source: BrewingChartPoints['positions'] | null = null;
+  let reference: ReferenceLayer | null = null;
+  // the weight axis also reaches the reference's weight up to a few seconds past the live brew's last one
+  const weightRange = (_u: uPlot, min: number, max: number): uPlot.Range.MinMax => {
+    let top = max;
+    if (reference && categories.length > 0) {
+      top = Math.max(top, referenceTopUntil(reference, secondsOf(categories.at(-1) ?? '') + 5));
+    }
+    return uPlot.rangeNum(Math.min(min, 0), top, 0.1, true);
+  };
   const axis = (size: number): uPlot.Axis => ({
     stroke: colours.text,
     font: `700 ${size}px "${CHART_FONT_FAMILY}"`,
@@ -99,7 +113,10 @@ export async function createBrewingChart(
       // margin 10 on all sides; the plot keeps 24 above and 15 to its right
       padding: [24 + 10, 15 + 10 - 10, 10, 10],
       legend: { show: false },
-      scales: { x: { time: false }, y: { auto: true }, y2: { auto: true } },
+      scales: { x: { time: false }, y: { auto: true, range: weightRange }, y2: { auto: true } },
+      hooks: {
+        drawAxes: [(u) => reference && drawReferenceLayer(u, reference, categories, REFERENCE_COLOUR)],
+      },
       series: [
         {},
         seriesOf(names[0], colours.series[0], 'y2'),
@@ -133,7 +150,16 @@ export async function createBrewingChart(
       return true;
     },
   });
+  const draw = () => {
+    // the category axis: each label between its ticks
+    const last = categories.length === 0 ? 0 : categories.length - 1;
+    plot.setColumns(columns, { min: -0.5, max: last + 0.5 });
+  };
   return {
+    setReference(layer) {
+      reference = layer;
+      draw();
+    },
     update(points) {
       const n = points.positions.length;
       // the same arrays grown at their end (a live brew): only the new points join the columns
@@ -148,9 +174,7 @@ export async function createBrewingChart(
         columns[3].push(points.weight[i]?.number as number);
       }
       categories = points.categories;
-      // the category axis: each label between its ticks
-      const last = categories.length === 0 ? 0 : categories.length - 1;
-      plot.setColumns(columns, { min: -0.5, max: last + 0.5 });
+      draw();
     },
     resize: () => plot.resize(),
     dispose: () => plot.dispose(),

@@ -16,6 +16,7 @@ import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
 import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-uplot';
+import type { ReferenceLayer } from './reference-layer';
 import './brewing-chart.css';
 
 export interface BrewingChartWidgetProps {
@@ -27,6 +28,8 @@ export interface BrewingChartWidgetProps {
   count?: number;
   /** The heading; "Curve of boiling" (in the user's language) when none is given; an empty text stays empty. */
   title?: string;
+  /** A brew drawn under the live weight, from t = 0 like the live one (its line and its stage marks). */
+  reference?: ReferenceLayer | null;
 }
 
 /** The three colour pairs, set once: in legend order weight, flow, mean flow. */
@@ -87,6 +90,9 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   // the latest points, for the chart that is still loading when they change
   const latest = useRef<BrewingChartPoints>(points);
   latest.current = points;
+  const reference = props.reference ?? null;
+  const latestReference = useRef<ReferenceLayer | null>(reference);
+  latestReference.current = reference;
 
   const textColour = theme.textColor;
   const names = [t('meanVelocityOfFlow'), t('flowVelocity'), t('curveWeight')] as const;
@@ -111,6 +117,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
         }
         made = c;
         chart.current = c;
+        c.setReference(latestReference.current);
         c.update(latest.current);
       })
       .catch((e: unknown) => log('chart failed to load:', e));
@@ -129,6 +136,10 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   useEffect(() => {
     chart.current?.update(points);
   }, [points]);
+
+  useEffect(() => {
+    chart.current?.setReference(reference);
+  }, [reference]);
 
   const title = props.title ?? t('curveOfBoiling');
   return (

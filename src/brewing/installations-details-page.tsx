@@ -32,6 +32,7 @@ import { deviceAssetPath } from '../feature-kit/device-asset';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
 import { currentDeviceProvider } from '../state/holders';
+import { BrewReferenceCard } from './brew-reference-card';
 import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
@@ -420,6 +421,7 @@ export function InstallationsDetailsPage(): ReactElement {
               </div>
             </div>
             {device?.device_model !== 'TARLENE' && <LiveStageTabs screen={screen} theme={theme} />}
+            <BrewReferenceCard scaleSn={device?.device_sn ?? ''} theme={theme} />
             <FoldCard title={t('brewingPlan')} testId={ids.plan} theme={theme}>
               <LivePlan screen={screen} theme={theme} />
             </FoldCard>

@@ -25,6 +25,8 @@ export const SpKeys = {
   system_locale_type: 'system_locale_type',
   /** Read by the system settings; nothing writes it. */
   system_theme_model: 'system_theme_model',
+  /** Prefix of each scale's reference brew: `brew_reference_<serial>`, JSON of the record's id, name, date. */
+  brew_reference: 'brew_reference',
 } as const;
 
 const SECURE_KEYS: ReadonlySet<string> = new Set([SpKeys.access_token, SpKeys.access_pass]);

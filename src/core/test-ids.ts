@@ -335,6 +335,18 @@ export const OutboxLineIds = {
 } as const;
 
 /** The equipment and coffee-bean choice pages; tile `i` of a list is `<page>-item-<i>`. */
+/** The reference brew: its card on the live screen, its picker (rows `brew-reference-row-<id>`), its figure. */
+export const BrewReferenceIds = {
+  card: 'brew-reference-card',
+  name: 'brew-reference-name',
+  clear: 'brew-reference-clear',
+  page: 'brew-reference-page',
+  appBar: 'brew-reference-app-bar',
+  empty: 'brew-reference-empty',
+  rowPrefix: 'brew-reference-row-',
+  pace: 'brew-reference-pace',
+} as const;
+
 export const ChooseIds = {
   instrumentPage: 'instrument-choose-page',
   instrumentAppBar: 'instrument-choose',

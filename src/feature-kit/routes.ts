@@ -30,6 +30,7 @@ export const ROUTE_PATHS = {
   Preference: '/preference',
   InstrumentChoosePage: '/InstrumentChoosePage/:type',
   coffeeBeansChoosePage: '/coffeeBeansChoosePage',
+  BrewReferenceChoose: '/brew_reference_choose',
 } as const;
 
 export type RouteName = keyof typeof ROUTE_PATHS;

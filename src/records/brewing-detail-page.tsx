@@ -15,6 +15,8 @@ import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { currentBrewingRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
 import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
+import { ReferencePace } from './reference-pace-line';
+import { useBrewReference } from './use-brew-reference';
 import './brewing-detail-page.css';
 
 export function BrewingDetailPage(): ReactElement {
@@ -32,6 +34,7 @@ export function BrewingDetailPage(): ReactElement {
   const { navigator } = useServices();
   // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back.
   const notice = view && brewStalled(packets) ? t('brewDetailStopped') : null;
+  const reference = useBrewReference();
 
   return (
     <IonPage data-testid={BrewingDetailIds.page}>
@@ -99,7 +102,8 @@ export function BrewingDetailPage(): ReactElement {
                   </span>
                 </div>
               </div>
-              <BrewingChartWidget readings={readings} count={readings.length} />
+              {reference && latest && <ReferencePace reference={reference} latest={latest} />}
+              <BrewingChartWidget readings={readings} count={readings.length} reference={reference} />
             </div>
           ),
           { minHeight: '100%' },
