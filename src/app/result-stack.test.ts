@@ -19,6 +19,20 @@ describe('ResultStack', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it('two moves back reported as one resolve every route they left', async () => {
+    const s = new ResultStack();
+    const settled: string[] = [];
+    void s.push('/installations', '/installations_details/2/1').then(() => settled.push('live screen'));
+    void s
+      .push('/installations_details/2/1', '/historical_comparison')
+      .then(() => settled.push('comparison'));
+    // back to the live screen and at once back to the list, before the first move was seen
+    s.moved('/historical_comparison', '/installations');
+    await Promise.resolve();
+    expect(settled).toEqual(['comparison', 'live screen']);
+    expect(s.size).toBe(0);
+  });
+
   it('a replaced route hands back the result of its replacement', async () => {
     const s = new ResultStack();
     const done = s.push('/installations_details/1/2', '/brewing_detail');

@@ -35,13 +35,18 @@ export class ResultStack {
     if (top && top.target === from) top.target = to;
   }
 
-  /** The location changed from `from` to `to`: routes left backwards resolve their openers with undefined. */
-  moved(from: string, to: string): void {
+  /**
+   * The location changed from `from` to `to`. A move to a route's origin went back past it: that route and every
+   * one opened above it resolve their openers with undefined. The router may report two quick moves back as one
+   * (`from` is then a route further up), so the routes left are found by their origins, not by `from` alone.
+   */
+  moved(_from: string, to: string): void {
     const top = this.pending[this.pending.length - 1];
-    if (top && top.target === from && top.origin === to) {
-      this.pending.pop();
-      top.resolve(undefined);
-    }
+    // a push to `to` is a move forward
+    if (!top || top.target === to) return;
+    const left = this.pending.map((p) => p.origin).lastIndexOf(to);
+    if (left < 0) return;
+    for (const p of this.pending.splice(left).reverse()) p.resolve(undefined);
   }
 
   /** The whole stack is dropped: every opener gets undefined. */
