@@ -108,7 +108,8 @@ export const STALLED_SAMPLES = 8;
 export function brewStalled(packets: Pick<SampleLog<Uint8Array>, 'length' | 'at'>): boolean {
   if (packets.length < STALLED_SAMPLES) return false;
   const first = packets.at(-STALLED_SAMPLES);
-  if (!first) return false;
+  // seconds without the link are no sign of a stopped scale
+  if (!first || first.length === 0) return false;
   for (let i = packets.length - STALLED_SAMPLES + 1; i < packets.length; i++) {
     const p = packets.at(i);
     if (!p || p.length !== first.length || !p.every((b, j) => b === first[j])) return false;
