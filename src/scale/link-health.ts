@@ -11,9 +11,9 @@
 export type LinkHealth = 'linked' | 'noData' | 'reconnecting' | 'lost';
 
 /** No packet this long on an up link: "no data" (the scale sends about ten a second). */
-const NO_DATA_MS = 2000;
+export const NO_DATA_MS = 2000;
 /** How long the app tries to link the scale again before the link counts as lost. */
-const RECONNECT_WINDOW_MS = 20_000;
+export const RECONNECT_WINDOW_MS = 20_000;
 
 export type LinkEvent =
   | { type: 'packet'; at: number }
@@ -65,4 +65,32 @@ export function nextLinkHealth(s: LinkHealthState, e: LinkEvent): LinkHealthStat
 /** The age of the last packet in whole seconds at `now`; null before the first packet. */
 export function packetAgeSeconds(s: LinkHealthState, now: number): number | null {
   return s.lastPacketAt === null ? null : Math.max(0, Math.floor((now - s.lastPacketAt) / 1000));
+}
+
+/**
+ * The link health of one open scale, fed by its screen. Listeners hear only a change of `health` (not every packet:
+ * the packets come ten a second); a reader that shows the packet's age reads `getState` on its own clock.
+ */
+export class LinkHealthWatch {
+  private state: LinkHealthState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(at: number, up = true) {
+    this.state = initialLinkHealth(at, up);
+  }
+
+  getState(): LinkHealthState {
+    return this.state;
+  }
+
+  feed(e: LinkEvent): void {
+    const before = this.state.health;
+    this.state = nextLinkHealth(this.state, e);
+    if (this.state.health !== before) for (const cb of [...this.listeners]) cb();
+  }
+
+  subscribe(cb: () => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
 }
