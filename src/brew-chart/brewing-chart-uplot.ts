@@ -85,7 +85,7 @@ export async function createBrewingChart(
   await loadChartFont();
   if (signal?.aborted) return null;
   let categories: readonly string[] = [];
-  const columns: [number[], number[], number[], number[]] = [[], [], [], []];
+  const columns: [number[], (number | null)[], (number | null)[], (number | null)[]] = [[], [], [], []];
   let source: BrewingChartPoints['positions'] | null = null;
   const axis = (size: number): uPlot.Axis => ({
     stroke: colours.text,
@@ -143,9 +143,9 @@ export async function createBrewingChart(
       }
       for (let i = columns[0].length; i < n; i++) {
         columns[0].push(points.positions[i] as number);
-        columns[1].push(points.meanFlow[i]?.number as number);
-        columns[2].push(points.flow[i]?.number as number);
-        columns[3].push(points.weight[i]?.number as number);
+        columns[1].push(points.meanFlow[i]?.number ?? null);
+        columns[2].push(points.flow[i]?.number ?? null);
+        columns[3].push(points.weight[i]?.number ?? null);
       }
       categories = points.categories;
       // the category axis: each label between its ticks

@@ -11,9 +11,11 @@ import { BrewingDetailIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
+import { LinkHealthBadge } from '../feature-kit/link-health-badge';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
-import { currentBrewingRecordProvider } from '../state/holders';
+import { currentBrewingRecordProvider, liveBrewProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { BrewStopControls } from './brew-stop-controls';
 import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
 import './brewing-detail-page.css';
 
@@ -21,13 +23,13 @@ export function BrewingDetailPage(): ReactElement {
   const t = useText();
   const theme = useQXThemColor();
   const packets = useAtomValue(currentBrewingRecordProvider);
+  const controls = useAtomValue(liveBrewProvider);
   // each new sample decodes only itself: the list grows in place while the brew goes on
   const followed = useRef<FollowedReadings | null>(null);
-  const readings = useMemo(() => {
+  const { readings, latest } = useMemo(() => {
     followed.current = followReadings(followed.current, packets);
-    return followed.current.readings;
+    return followed.current;
   }, [packets]);
-  const latest = readings.at(-1);
   const view = latest ? brewingDetailView(latest, t) : null;
   const { navigator } = useServices();
   // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back.
@@ -42,6 +44,9 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
+        <div className="brewing-detail-link">
+          <LinkHealthBadge link={controls?.link ?? null} showAge />
+        </div>
         {notice && (
           <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
             <p>{notice}</p>
@@ -100,6 +105,7 @@ export function BrewingDetailPage(): ReactElement {
                 </div>
               </div>
               <BrewingChartWidget readings={readings} count={readings.length} />
+              <BrewStopControls controls={controls} />
             </div>
           ),
           { minHeight: '100%' },
