@@ -1,12 +1,12 @@
 /**
- * The brewing detail page's ways to end a brew by hand: "Stop" (with a confirmation: end now and save, or discard),
+ * The brewing detail page's link health and its ways to end a brew by hand: "Stop" (with a confirmation: end now and save, or discard),
  * and when the link did not come back, the choice to save the brew so far, discard it or keep waiting.
  */
 import { IonButton } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { BrewStopIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
-import { useLinkHealth } from '../feature-kit/link-health-badge';
+import { LinkHealthBadge, useLinkHealth } from '../feature-kit/link-health-badge';
 import type { LiveBrewControls } from '../state/holders';
 import { IonAlert } from '../ui/ionic-lazy';
 
@@ -23,8 +23,24 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
     void controls.endBrew().finally(() => setBusy(false));
   };
   const discard = () => controls.discardBrew();
+  const stop = (
+    <IonButton
+      className="brewing-detail-stop"
+      color="danger"
+      size="small"
+      disabled={busy}
+      onClick={() => setAsking(true)}
+      data-testid={BrewStopIds.stop}
+    >
+      {t('brewStop')}
+    </IonButton>
+  );
   return (
     <>
+      <div className="brewing-detail-link">
+        <LinkHealthBadge link={controls.link} showAge />
+        {controls.brewOpen() && stop}
+      </div>
       {health === 'lost' && controls.brewOpen() && (
         <div
           className="brewing-detail-notice brewing-detail-lost"
@@ -50,16 +66,6 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
           </div>
         </div>
       )}
-      <IonButton
-        className="brewing-detail-stop"
-        color="danger"
-        expand="block"
-        disabled={busy}
-        onClick={() => setAsking(true)}
-        data-testid={BrewStopIds.stop}
-      >
-        {t('brewStop')}
-      </IonButton>
       {asking && (
         <IonAlert
           isOpen

@@ -11,7 +11,6 @@ import { BrewingDetailIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
-import { LinkHealthBadge } from '../feature-kit/link-health-badge';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { currentBrewingRecordProvider, liveBrewProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
@@ -44,9 +43,7 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
-        <div className="brewing-detail-link">
-          <LinkHealthBadge link={controls?.link ?? null} showAge />
-        </div>
+        <BrewStopControls controls={controls} />
         {notice && (
           <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
             <p>{notice}</p>
@@ -105,7 +102,6 @@ export function BrewingDetailPage(): ReactElement {
                 </div>
               </div>
               <BrewingChartWidget readings={readings} count={readings.length} />
-              <BrewStopControls controls={controls} />
             </div>
           ),
           { minHeight: '100%' },
