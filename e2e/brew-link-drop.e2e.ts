@@ -89,6 +89,19 @@ test.describe('a brew over a dropped link', () => {
     }, 120000);
   }
 
+  test('a drop during the confirming reads at the end: the brew is stored once', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    await brewing(app, account, sim, 'lifted-cup-50g');
+    // the cup lifted: the app shows its loading indicator while it confirms the end with later reads
+    await app.page.locator('ion-loading').first().waitFor({ timeout: 60000 });
+    await sim.setPowered(SCALE, false);
+    await endsAsOneBrew(app, account);
+    await app.screenshot('brew-link-confirm-drop-end');
+  }, 120000);
+
   test('Stop ends the brew by hand and stores it once', async ({ app, account, sim }) => {
     await brewing(app, account, sim, 'pour-over-two-stage');
     await app.page.getByTestId(BrewStopIds.stop).click();
