@@ -1,17 +1,18 @@
 import {
   BrewingChartIds,
   BrewingDetailIds,
+  BrewStopIds,
   LiveScreenIds as ids,
+  LinkHealthIds,
   OutboxLineIds,
   SimPanelIds,
 } from '../src/core/test-ids';
 import { canvasDrawn } from './canvas';
-import { LINK_TIMEOUT_MS, onDeviceList, untilConnected } from './device-list-flow';
+import { onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
 import type { DeviceListPage } from './pages/device-list';
 import { brewRecordCount, brewRecords } from './service';
 import type { SimDriver } from './sim-driver';
-import { settled } from './support';
 
 /** Signs in with both scales bound and waits until the first one is connected. */
 async function deviceList(app: App, account: { email: string; password: string }): Promise<DeviceListPage> {
@@ -128,7 +129,7 @@ test.describe('live brewing screen', () => {
     expect((await sim.scales()).find((s) => s.remoteId === 'SIM-0002')?.connected).toBe(false);
   });
 
-  test('a link lost mid-brew shows the message and closes the pages with "0"', async ({
+  test('a link lost mid-brew keeps the brew open without the message; discarded, the live screen is back', async ({
     app,
     account,
     sim,
@@ -137,20 +138,16 @@ test.describe('live brewing screen', () => {
     await openLinked(app, list);
     await sim.startBrew('SIM-0001', 'pour-over-two-stage');
     await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
-    // switched off, the scale cannot be linked again by the device list
+    // switched off, the scale cannot be linked again: the brew waits for it
     await sim.setPowered('SIM-0001', false);
-    await app.toast('The device connection has been disconnected').first().waitFor();
-    await app.page.waitForURL('**/installations', { timeout: 10000 });
-    // the closed live screen stops: no more messages and no more closing of pages
-    // the message has gone (2 s: the screen's once-a-second link check has run twice since) and the list's poll
-    // has seen the link down: both had their turns to show or close anything more
-    await app.toast('The device connection has been disconnected').first().waitFor({ state: 'hidden' });
-    await expect
-      .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
-      .toBe('Unconnected');
-    await settled(app.page);
+    const badge = app.page.getByTestId(LinkHealthIds.badge).first();
+    await expect.poll(() => badge.getAttribute('data-health'), { timeout: 10000 }).toBe('reconnecting');
+    expect(app.page.url()).toMatch(/\/brewing_detail$/);
     expect(await app.toast('The device connection has been disconnected').count()).toBe(0);
-    expect(app.page.url()).toMatch(/\/installations$/);
+    await app.page.getByTestId(BrewStopIds.stop).click();
+    await app.page.locator(`ion-alert button.${BrewStopIds.discard}`).click();
+    await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
+    expect(await brewRecordCount(account.email, account.password)).toBe(0);
     await app.screenshot('live-screen-link-lost');
   }, 90000);
 

@@ -6,7 +6,7 @@ function r(timerTime: number, waterWeight: number, flowRate: number, flowRateMar
   return { timerTime, waterWeight, flowRate, flowRateMark };
 }
 
-const numbers = (points: { number: number }[]) => points.map((p) => p.number);
+const numbers = (points: { number: number | null }[]) => points.map((p) => p.number);
 
 describe('brewingChartPoints', () => {
   it('gives an empty chart for no readings', () => {
@@ -61,6 +61,14 @@ describe('brewingChartPoints', () => {
     const points = brewingChartPoints(readings);
     expect(numbers(points[series])).toEqual(want);
     expect(points[series].map((p) => p.timerTime)).toEqual(readings.map((x) => x.timerTime));
+  });
+
+  it('draws a missing reading as a gap: a point a second later without values', () => {
+    const points = brewingChartPoints([r(4, 40, 2, 1), null, null, r(9, 90, 3)]);
+    expect(numbers(points.weight)).toEqual([40, null, null, 90]);
+    expect(numbers(points.flow)).toEqual([2, null, null, 3]);
+    expect(numbers(points.meanFlow)).toEqual([2, null, null, 2]);
+    expect(points.labels).toEqual(['00:04', '00:05', '00:06', '00:09']);
   });
 
   it('keeps the order given, never sorting the readings', () => {

@@ -1,6 +1,7 @@
 /**
  * The points of the brewing curve chart, made from the whole list of readings on every build: one point per
- * reading in each of the three series, in the order given (never sorted or filtered).
+ * reading in each of the three series, in the order given (never sorted or filtered). A missing reading (null: a
+ * second without the link) is a point without values, one second after the one before, so the curve shows a gap.
  */
 
 import { CountdownUtil } from '../scale/countdown-util';
@@ -10,7 +11,8 @@ import { ToolsUtil } from '../scale/tools-util';
 /** One plotted point: the reading's timer (seconds) and the plotted value. */
 export interface SalesData {
   timerTime: number;
-  number: number;
+  /** Null for a missing reading: no value is made up. */
+  number: number | null;
 }
 
 /** A flow rate above this (g/s) is plotted as 0 in the flow series. */
@@ -63,11 +65,11 @@ export class BrewingChartPointsBuilder {
   }
 
   /** Adds the points of `readings` from index `from` (the count taken so far) to the end. */
-  append(readings: readonly ChartReading[], from = this.count): this {
+  append(readings: readonly (ChartReading | null)[], from = this.count): this {
     const { labels, categories, positions, meanFlow, flow, weight } = this.points;
     for (let i = from; i < readings.length; i++) {
-      const r = readings[i] as ChartReading;
-      const x = r.timerTime;
+      const r = readings[i] ?? null;
+      const x = r ? r.timerTime : (weight.at(-1)?.timerTime ?? -1) + 1;
       const label = chartLabel(x);
       labels.push(label);
       let position = this.seen.get(label);
@@ -77,6 +79,12 @@ export class BrewingChartPointsBuilder {
         categories.push(label);
       }
       positions.push(position);
+      if (!r) {
+        meanFlow.push({ timerTime: x, number: null });
+        flow.push({ timerTime: x, number: null });
+        weight.push({ timerTime: x, number: null });
+        continue;
+      }
       if (r.flowRateMark === 1) this.mean = r.flowRate;
       meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(this.mean) });
       flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
@@ -86,6 +94,6 @@ export class BrewingChartPointsBuilder {
   }
 }
 
-export function brewingChartPoints(readings: readonly ChartReading[]): BrewingChartPoints {
+export function brewingChartPoints(readings: readonly (ChartReading | null)[]): BrewingChartPoints {
   return new BrewingChartPointsBuilder().append(readings).points;
 }

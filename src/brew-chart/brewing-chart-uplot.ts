@@ -90,7 +90,7 @@ export async function createBrewingChart(
   await loadChartFont();
   if (signal?.aborted) return null;
   let categories: readonly string[] = [];
-  const columns: [number[], number[], number[], number[]] = [[], [], [], []];
+  const columns: [number[], (number | null)[], (number | null)[], (number | null)[]] = [[], [], [], []];
   let source: BrewingChartPoints['positions'] | null = null;
   let reference: ReferenceLayer | null = null;
   // the weight axis also reaches the reference's weight up to a few seconds past the live brew's last one
@@ -169,9 +169,9 @@ export async function createBrewingChart(
       }
       for (let i = columns[0].length; i < n; i++) {
         columns[0].push(points.positions[i] as number);
-        columns[1].push(points.meanFlow[i]?.number as number);
-        columns[2].push(points.flow[i]?.number as number);
-        columns[3].push(points.weight[i]?.number as number);
+        columns[1].push(points.meanFlow[i]?.number ?? null);
+        columns[2].push(points.flow[i]?.number ?? null);
+        columns[3].push(points.weight[i]?.number ?? null);
       }
       categories = points.categories;
       draw();

@@ -20,7 +20,8 @@ import type { ReferenceLayer } from './reference-layer';
 import './brewing-chart.css';
 
 export interface BrewingChartWidgetProps {
-  readings: readonly RealTimeDataParserModel[];
+  /** The readings in order; null for a missing one (drawn as a gap). */
+  readings: readonly (RealTimeDataParserModel | null)[];
   /**
    * The number of readings, for a host whose list grows in place (a live brew): a larger count on the same list
    * adds only the new points to the chart's columns. A new list builds them again.
@@ -73,7 +74,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<BrewingChart | null>(null);
   const built = useRef<{
-    readings: readonly RealTimeDataParserModel[];
+    readings: readonly (RealTimeDataParserModel | null)[];
     builder: BrewingChartPointsBuilder;
   } | null>(null);
   const count = props.count ?? props.readings.length;

@@ -13,7 +13,7 @@ import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
 import { BrewOutbox } from '../service/brew-outbox';
 import { currentBrewingRecordProvider } from '../state/holders';
-import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
+import { BrewTracker, isMissingSample, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
 const LIVE = '/installations_details/7/2';
 const DETAIL = '/brewing_detail';
@@ -214,23 +214,138 @@ describe('a whole brew from the simulator', () => {
     expect(new Set(last).size).toBe(1);
   });
 
-  it('a link lost mid-brew shows the message once, closes the detail page, then the live screen with "0"', async () => {
-    const { sim, scale, stack, services } = await simRig();
-    const liveClosed = vi.fn();
-    // the device list waits for the live screen it opened
-    stack.stack.pop();
-    void services.navigator.push(LIVE).then(liveClosed);
+  it('a link lost mid-brew keeps the detail page open and samples the seconds without the link as missing', async () => {
+    const { sim, scale, stack, services, packets } = await simRig();
     sim.startBrew(scale.remoteId, 'link-lost');
     await seconds(12.5);
     expect(stack.stack.at(-1)).toBe(DETAIL);
-    await seconds(1);
-    expect(services.screen.events).toContain('toast:The device connection has been disconnected');
-    expect(stack.stack.at(-1)).toBe(LIVE);
-    await seconds(1);
+    const before = packets().length;
+    await seconds(5);
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+    expect(services.screen.events).not.toContain('toast:The device connection has been disconnected');
+    expect(packets().slice(before).every(isMissingSample)).toBe(true);
+    expect(packets().length - before).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('a link lost', () => {
+  const running = { status: 1, modeStage: 2 };
+
+  it('outside a brew shows the message once and closes the live screen with "0"', async () => {
+    const connected = { value: true };
+    const { stack, services } = manualRig(ok, connected);
+    stack.stack.pop();
+    const liveClosed = vi.fn();
+    void services.navigator.push(LIVE).then(liveClosed);
+    connected.value = false;
+    await seconds(2);
     expect(liveClosed).toHaveBeenCalledWith('0');
     expect(
       services.screen.events.filter((e) => e === 'toast:The device connection has been disconnected'),
-    ).toEqual(['toast:The device connection has been disconnected']);
+    ).toHaveLength(1);
+  });
+
+  it.each([1, 5, 30])(
+    'for %i s mid-brew, the same brew goes on when it is back and is saved once, under one key',
+    async (gap) => {
+      const connected = { value: true };
+      const keys: string[] = [];
+      const { send, bodies, stack, packets, services } = manualRig(async (_b, opts) => {
+        keys.push(opts.idempotencyKey);
+        return new BasicResponse(200, 'ok', { id: 41 });
+      }, connected);
+      for (let t = 1; t <= 5; t++) {
+        await send({ ...running, waterWeight: 40 * t, timerTime: t });
+        await seconds(1);
+      }
+      connected.value = false;
+      await seconds(gap);
+      expect(stack.stack.at(-1)).toBe(DETAIL);
+      expect(packets().slice(-gap).every(isMissingSample)).toBe(true);
+      connected.value = true;
+      // the scale went on meanwhile: no reading is made up for the gap, the next one continues the brew
+      await send({ ...running, waterWeight: 240, timerTime: 6 + gap });
+      await seconds(1);
+      await send({ ...running, status: 0, waterWeight: 180, timerTime: 7 + gap });
+      await seconds(2);
+      await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 7 + gap });
+      await seconds(1);
+      expect(bodies).toHaveLength(1);
+      expect(new Set(keys).size).toBe(1);
+      expect(stack.stack.at(-1)).toBe('/brewing_end/41');
+      expect(services.screen.events).not.toContain('toast:The device connection has been disconnected');
+      // the stored curve holds the readings only
+      const curve = JSON.stringify(bodies[0]?.curve_data);
+      expect(curve).not.toContain('null');
+    },
+  );
+
+  it('during the confirming reads at the end still saves the brew once', async () => {
+    const connected = { value: true };
+    const { send, bodies, stack } = manualRig(ok, connected);
+    await send({ ...running, waterWeight: 240, timerTime: 30 });
+    await seconds(1);
+    await send({ ...running, status: 0, waterWeight: 190, timerTime: 31 });
+    connected.value = false;
+    await seconds(8);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ water_weight: 1900, duration: 31 });
+    expect(stack.stack.at(-1)).toBe('/brewing_end/41');
+  });
+});
+
+describe('a brew ended by hand', () => {
+  const running = { status: 1, modeStage: 2 };
+
+  it('ends now and is saved once, under its key; a still running scale starts no new brew until it stops', async () => {
+    const keys: string[] = [];
+    const { send, bodies, stack, tracker } = manualRig(async (_b, opts) => {
+      keys.push(opts.idempotencyKey);
+      return new BasicResponse(200, 'ok', { id: 41 });
+    });
+    await send({ ...running, waterWeight: 120, timerTime: 20 });
+    await seconds(1);
+    await Promise.all([tracker.endNow(), tracker.endNow()]);
+    await tracker.endNow();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ duration: 20, powder_water: '15.0' });
+    expect(keys).toHaveLength(1);
+    expect(stack.stack.at(-1)).toBe('/brewing_end/41');
+    await send({ ...running, waterWeight: 125, timerTime: 21 });
+    expect(stack.stack.at(-1)).toBe('/brewing_end/41');
+    await send({ status: 0, modeStage: 0, waterWeight: 0, timerTime: 0 });
+    await send({ ...running, waterWeight: 5, timerTime: 1 });
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+  });
+
+  it('ends a brew kept over a lost link: the samples so far are saved', async () => {
+    const connected = { value: true };
+    const { send, bodies, tracker } = manualRig(ok, connected);
+    await send({ ...running, waterWeight: 80, timerTime: 10 });
+    await seconds(2);
+    connected.value = false;
+    await seconds(25);
+    await tracker.endNow();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ duration: 10 });
+    expect(JSON.stringify(bodies[0]?.curve_data)).toContain('weight');
+  });
+
+  it('is discarded: nothing is stored, the detail page closes and its samples are gone', async () => {
+    const connected = { value: true };
+    const { send, bodies, stack, tracker, packets, services } = manualRig(ok, connected);
+    await send({ ...running, waterWeight: 80, timerTime: 10 });
+    await seconds(2);
+    connected.value = false;
+    await seconds(25);
+    tracker.discard();
+    await seconds(3);
+    expect(bodies).toHaveLength(0);
+    expect(stack.stack.at(-1)).toBe(LIVE);
+    expect(packets().length).toBe(0);
+    expect(services.screen.events).toContain('toast:The brew was discarded');
+    await tracker.endNow();
+    expect(bodies).toHaveLength(0);
   });
 });
 

@@ -4,7 +4,10 @@
  * packet once a second into `currentBrewingRecordProvider`, captures the stage marks, recognises the end of the
  * brew (brewing mode 2: the liquid stage; other modes: the cup lifted, at least 50 g below the last sample, and
  * the scale stopped, confirmed by one or two later packets), saves the record and shows the result page. The
- * sampling timer also notices the loss of the link.
+ * sampling timer also notices the loss of the link: outside a brew it closes the pages; in a brew the pages stay
+ * and every second without the link is a missing sample (`MISSING_SAMPLE`), until the link is back and the packets
+ * go on with the same brew. The user may end a brew by hand (`endNow`: saved once, under its key) or drop it
+ * (`discard`).
  *
  * A plain class over its ports; the page hands it every FFF3 packet (`handlePacket`), starts the sampling timer
  * (`start`), draws its state (`subscribe`) and disposes it when it closes.
@@ -72,6 +75,15 @@ export interface BrewTrackerPorts {
 }
 
 const SAMPLE_PERIOD_MS = 1000;
+
+/** The sample of a second in which the link was down: no reading (an empty packet). */
+const MISSING_SAMPLE: Uint8Array = new Uint8Array(0);
+
+/** True for the sample of a second without the link. */
+export function isMissingSample(p: Uint8Array): boolean {
+  return p.length === 0;
+}
+
 const DROP_LOADING_MS = 2000;
 const CONFIRM_DELAY_MS = 2000;
 const CONFIRM_READ_TIMEOUT_MS = 1000;
@@ -110,6 +122,18 @@ export class BrewTracker {
    * opening the detail page, false after replacing or closing it; null when the router's answer holds.
    */
   private detailExpected: boolean | null = null;
+  /**
+   * The brew was ended or dropped by hand while the scale may still be running: a running scale starts no new brew
+   * until it has been seen stopped.
+   */
+  private waitForStop = false;
+  /** The link was down since the last packet: the last brew packet is old and is not sampled again. */
+  private stale = false;
+  /**
+   * The link went down while a brew was open: until it is back, the pages stay (the brew may end, be saved or be
+   * dropped meanwhile, and its pages are the user's to leave).
+   */
+  private dropInBrew = false;
 
   constructor(ports: BrewTrackerPorts) {
     this.ports = ports;
@@ -153,13 +177,16 @@ export class BrewTracker {
     if (!this.mounted) return;
     const r = this.decode(bytes);
     if (!r) return;
+    this.stale = false;
     this.show(r);
     const onDetail = this.onDetail();
-    if (r.status === 1) {
+    if (r.status === 0) this.waitForStop = false;
+    if (r.status === 1 && !this.waitForStop) {
       this.latestBrewPacket = bytes;
       // a brew already handed over is over: a running scale under its detail page is the next brew
       if (!onDetail || this.handed) this.startBrew(onDetail);
     }
+    if (this.waitForStop) return;
     const settle = this.settleOnNextReading;
     this.settleOnNextReading = false;
     captureStage(r, this.stages);
@@ -186,7 +213,7 @@ export class BrewTracker {
       return;
     }
     this.waterSamples.push(tenths(r.waterWeight));
-    const last = this.ports.store.get(currentBrewingRecordProvider).at(-1);
+    const last = this.lastReadSample();
     if (!last) return;
     const s = new RealTimeDataParser(last).parse();
     if (!droppedFromLastSample(r.waterWeight, s.waterWeight)) return;
@@ -196,6 +223,55 @@ export class BrewTracker {
     this.ending = true;
     this.setPhase('confirming');
     if (!this.saving) await this.confirm(r);
+  }
+
+  /** The latest sample that holds a reading (seconds without the link hold none). */
+  private lastReadSample(): Uint8Array | undefined {
+    const log = this.ports.store.get(currentBrewingRecordProvider);
+    for (let i = log.length - 1; i >= 0; i--) {
+      const p = log.at(i);
+      if (p && !isMissingSample(p)) return p;
+    }
+    return undefined;
+  }
+
+  /** True while a brew runs that was not handed over yet: a lost link leaves it open. */
+  get brewOpen(): boolean {
+    return (
+      this.brewKey !== null &&
+      !this.handed &&
+      (this.state.phase === 'brewing' || this.state.phase === 'confirming')
+    );
+  }
+
+  /**
+   * Ends the open brew now, by hand: its latest reading is the final one, and it is handed over once under its key
+   * like an automatic end. Does nothing when no brew is open (or it is being saved).
+   */
+  async endNow(): Promise<void> {
+    if (!this.mounted || !this.brewOpen) return;
+    const packet = this.latestBrewPacket;
+    const final = packet ? this.decode(packet) : null;
+    if (!final) return;
+    this.waitForStop = true;
+    this.ending = true;
+    this.setDraftFrom(final);
+    await this.save(final);
+  }
+
+  /** Drops the open brew: nothing is stored, its samples are forgotten and its detail page closes. */
+  discard(): void {
+    if (!this.mounted || !this.brewOpen) return;
+    this.handed = true;
+    this.waitForStop = true;
+    this.brewKey = null;
+    this.latestBrewPacket = null;
+    this.ending = false;
+    this.waterSamples = [];
+    this.ports.store.set(currentBrewingRecordProvider, SampleLog.empty());
+    this.setPhase('idle');
+    this.ports.feedback.showToast(this.ports.t('brewDiscarded'));
+    if (this.onDetail()) this.closeTop();
   }
 
   private decode(bytes: Uint8Array): RealTimeDataParserModel | null {
@@ -254,14 +330,24 @@ export class BrewTracker {
   private sample(device: BleDevice): void {
     if (!this.mounted) return;
     if (!device.isConnected()) {
+      if (this.brewOpen) {
+        // the brew stays open while the link comes back: this second has no reading
+        this.dropInBrew = true;
+        this.stale = true;
+        const packets = this.ports.store.get(currentBrewingRecordProvider);
+        this.ports.store.set(currentBrewingRecordProvider, packets.append(MISSING_SAMPLE));
+        return;
+      }
+      if (this.dropInBrew) return;
       if (!this.dropAnnounced) this.ports.feedback.showToast(this.ports.t('deviceDisconnected'));
       this.dropAnnounced = true;
       this.closeTop('0');
       return;
     }
     this.dropAnnounced = false;
-    const packet = this.latestBrewPacket;
-    if (packet && packet.length > 0) {
+    this.dropInBrew = false;
+    const packet = this.stale && this.brewOpen ? MISSING_SAMPLE : this.latestBrewPacket;
+    if (packet && (packet.length > 0 || this.brewOpen)) {
       // one more sample on the shared run: readers take only what is new
       const packets = this.ports.store.get(currentBrewingRecordProvider);
       this.ports.store.set(currentBrewingRecordProvider, packets.append(packet));
@@ -369,7 +455,10 @@ export class BrewTracker {
         deviceSn: this.ports.deviceSn(),
         draft: this.draft,
         stages: this.stages,
-        packets: this.ports.store.get(currentBrewingRecordProvider).slice(),
+        packets: this.ports.store
+          .get(currentBrewingRecordProvider)
+          .slice()
+          .filter((p) => !isMissingSample(p)),
         waterSamples: this.waterSamples,
       });
       handedOver = true;

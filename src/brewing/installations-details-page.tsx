@@ -29,6 +29,7 @@ import { type Text, useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { deviceAssetPath } from '../feature-kit/device-asset';
+import { LinkHealthBadge } from '../feature-kit/link-health-badge';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
 import { currentDeviceProvider } from '../state/holders';
@@ -409,6 +410,7 @@ export function InstallationsDetailsPage(): ReactElement {
         {theme.descWidget(
           <div className="live-body">
             <AppOutboxLine />
+            <LinkHealthBadge link={screen?.linked ? screen.link : null} />
             {screen?.noData && (
               <div className="live-no-data" role="status" data-testid={ids.noData}>
                 {t('liveNoData')}

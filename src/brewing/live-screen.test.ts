@@ -16,6 +16,7 @@ import {
   currentDeviceProvider,
   currentOtaProvider,
   detailRequestProvider,
+  liveBrewProvider,
 } from '../state/holders';
 import { LiveScreen, type LiveScreenPorts, planValues } from './live-screen';
 
@@ -269,6 +270,31 @@ describe('LiveScreen', () => {
     );
     expect(told).toHaveLength(1);
     screen.dispose();
+  });
+
+  it('keeps a brew over a lost link: reconnecting, lost after 20 s, linked again by the screen itself', async () => {
+    const { screen, scale, device, services } = await open('2');
+    scale.startBrew();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.tracker.brewOpen).toBe(true);
+    expect(screen.link.getState().health).toBe('linked');
+    scale.setPowered(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.link.getState().health).toBe('reconnecting');
+    expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(screen.link.getState().health).toBe('lost');
+    expect(screen.tracker.brewOpen).toBe(true);
+    services.store.get(liveBrewProvider)?.keepWaiting();
+    expect(screen.link.getState().health).toBe('reconnecting');
+    scale.setPowered(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(device.isConnected()).toBe(true);
+    expect(screen.link.getState().health).toBe('linked');
+    expect(screen.tracker.brewOpen).toBe(true);
+    expect(services.screen.events).not.toContain('toast:The device connection has been disconnected');
+    screen.dispose();
+    expect(services.store.get(liveBrewProvider)).toBeNull();
   });
 
   it('a feed that stops on a live link says "no data" after 2 s, and clears when packets come back', async () => {

@@ -19,6 +19,7 @@ import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { realNumberText } from '../scale/json-number-text';
 import type { LinkClaim, LinkClaims } from '../scale/link-claims';
+import { LinkHealthWatch, NO_DATA_MS } from '../scale/link-health';
 import { OtaHelper } from '../scale/ota-helper';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { ApiOperations } from '../service/api-client';
@@ -30,6 +31,7 @@ import {
   currentDeviceProvider,
   currentOtaProvider,
   detailRequestProvider,
+  liveBrewProvider,
 } from '../state/holders';
 import { BrewTracker } from './brew-tracker';
 
@@ -89,7 +91,10 @@ export function planValues(r: RealTimeDataParserModel | null): PlanValues {
 }
 
 /** A linked screen that hears no packet for this long says that no data comes. */
-const NO_DATA_MS = 2000;
+/** How long one attempt to link the scale again may take. */
+const RECONNECT_ATTEMPT_MS = 5000;
+const RECONNECT_PAUSE_MS = 1000;
+const HEALTH_TICK_MS = 1000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -112,6 +117,10 @@ export class LiveScreen {
   private linkDropped = false;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private _noData = false;
+  /** The link's health as the pages show it. */
+  readonly link = new LinkHealthWatch(Date.now());
+  private healthTimer: ReturnType<typeof setInterval> | undefined;
+  private reconnecting = false;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
 
@@ -181,6 +190,17 @@ export class LiveScreen {
     if (device) {
       this.claim = this.ports.linkClaims.claim(device.remoteId);
       this.watchLink(device);
+      this.healthTimer = setInterval(() => this.link.feed({ type: 'tick', at: Date.now() }), HEALTH_TICK_MS);
+      this.ports.store.set(liveBrewProvider, {
+        link: this.link,
+        brewOpen: () => this.tracker.brewOpen,
+        endBrew: () => this.tracker.endNow(),
+        discardBrew: () => this.tracker.discard(),
+        keepWaiting: () => {
+          this.link.feed({ type: 'wait', at: Date.now() });
+          void this.reconnect(device);
+        },
+      });
     }
     void this.initOta();
     this.initFetch();
@@ -195,8 +215,11 @@ export class LiveScreen {
   private watchLink(device: BleDevice): void {
     this.stopLinkWatch = device.onConnectionState((connected) => {
       if (!this.mounted) return;
+      this.link.feed({ type: connected ? 'up' : 'down', at: Date.now() });
       if (!connected) {
         this.linkDropped = true;
+        // a brew in progress is kept: the screen links the scale again itself, for a while
+        if (this.tracker.brewOpen) void this.reconnect(device);
         return;
       }
       if (!this.linkDropped) return;
@@ -204,6 +227,25 @@ export class LiveScreen {
       this.ports.log('the scale is linked again: its feed is set up again');
       void this.initOta();
     });
+  }
+
+  /** Tries to link the scale again while the link is down and the user waits for it (the reconnect window). */
+  private async reconnect(device: BleDevice): Promise<void> {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      while (this.mounted && !device.isConnected() && this.link.getState().health === 'reconnecting') {
+        try {
+          await device.connect({ timeoutMs: RECONNECT_ATTEMPT_MS });
+        } catch (e) {
+          this.ports.log(`reconnect failed: ${errorText(e)}`);
+          await new Promise((resolve) => setTimeout(resolve, RECONNECT_PAUSE_MS));
+        }
+        this.link.feed({ type: 'tick', at: Date.now() });
+      }
+    } finally {
+      this.reconnecting = false;
+    }
   }
 
   /** True once the screen was closed. */
@@ -217,6 +259,9 @@ export class LiveScreen {
     this.mounted = false;
     this.stopLifecycle?.();
     this.stopLinkWatch?.();
+    clearInterval(this.healthTimer);
+    if (this.ports.store.get(liveBrewProvider)?.link === this.link)
+      resetHolder(this.ports.store, liveBrewProvider);
     this.stopSilence();
     this.claim?.release();
     const ota = this.ota;
@@ -308,6 +353,7 @@ export class LiveScreen {
   /** A packet came: the silence watch starts again, and a "no data" state ends. */
   private heard(): void {
     if (!this.mounted) return;
+    this.link.feed({ type: 'packet', at: Date.now() });
     this.watchSilence();
     if (this._noData) {
       this._noData = false;
@@ -323,6 +369,7 @@ export class LiveScreen {
       const device = this.ota?.device;
       if (!this.mounted || this._noData || !device?.isConnected()) return;
       this._noData = true;
+      this.link.feed({ type: 'tick', at: Date.now() });
       this.ports.log('no packet from the scale for 2 s');
       this.redraw();
     }, NO_DATA_MS);

@@ -327,6 +327,21 @@ export const BrewingDetailIds = {
   noticeBack: 'brewing-detail-notice-back',
 } as const;
 
+export const LinkHealthIds = {
+  /** the link's health at a glance; its `data-health` is "linked", "noData", "reconnecting" or "lost" */
+  badge: 'link-health',
+  age: 'link-health-age',
+} as const;
+
+export const BrewStopIds = {
+  stop: 'brew-stop',
+  /** the choice when the link did not come back */
+  lost: 'brew-lost',
+  save: 'brew-stop-save',
+  discard: 'brew-stop-discard',
+  keepWaiting: 'brew-keep-waiting',
+} as const;
+
 export const OutboxLineIds = {
   line: 'outbox-line',
   waiting: 'outbox-line-waiting',

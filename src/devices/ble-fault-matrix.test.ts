@@ -280,11 +280,15 @@ const FLOWS: FlowCase[] = [
       const events = services.screen.events;
       expectLoadingBalanced(events);
       if (fault === 'drop' || fault === 'adapterOff') {
-        expect(events.filter((e) => e === `toast:${text('deviceDisconnected')}`)).toHaveLength(1);
+        // a lost link mid-brew keeps the brew: no pages close, the screen links the scale again
+        expect(events.filter((e) => e === `toast:${text('deviceDisconnected')}`)).toHaveLength(0);
       }
       // the brew ends on the scale: it is stored once at most, under one key
       await vi.advanceTimersByTimeAsync(SETTLE_MS);
       expect(new Set(saved).size).toBe(saved.length > 0 ? 1 : 0);
+      // and it is never dropped silently: stored, or still open for the user to end
+      if (fault === 'drop' || fault === 'adapterOff')
+        expect(saved.length === 1 || screen.tracker.brewOpen).toBe(true);
       screen.dispose();
       central.dispose();
     },

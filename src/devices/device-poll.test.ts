@@ -15,6 +15,7 @@ import {
   DevicePolls,
   type LinkState,
   linkStateLine,
+  RECONNECT_POLLS,
 } from './device-poll';
 import { SCAN_KEYWORD } from './scan-cycle';
 
@@ -135,6 +136,27 @@ describe('DevicePoll', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(states).toEqual([1, 2, 1]);
     expect(central.device('SIM-0001').isConnected()).toBe(true);
+  });
+
+  it('a scale that was connected shows reconnecting while the poll retries it, for a bounded number of polls', async () => {
+    const { poll } = entry({ remote_id: 'SIM-0001' });
+    const seen: boolean[] = [];
+    poll.subscribe(() => seen.push(poll.reconnecting));
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
+    expect(poll.reconnecting).toBe(false);
+    sim.dropLink('SIM-0001');
+    sim.setAdvertising('SIM-0001', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(poll.reconnecting).toBe(true);
+    expect(linkStateLine(poll.linkState, poll.reconnecting).text).toBe('deviceReconnecting');
+    await vi.advanceTimersByTimeAsync(2000 * RECONNECT_POLLS);
+    expect(poll.reconnecting).toBe(false);
+    expect(linkStateLine(poll.linkState, poll.reconnecting).text).toBe('linkUnconnected');
+    sim.setAdvertising('SIM-0001', true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(poll.linkState).toBe(1);
+    expect(poll.reconnecting).toBe(false);
+    expect(seen).toContain(true);
   });
 
   it('a failed battery read gives link state 2', async () => {

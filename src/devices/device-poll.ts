@@ -33,7 +33,11 @@ export interface EntryLine {
   textColour: string;
 }
 
-export function linkStateLine(state: LinkState): EntryLine {
+/** How many polls in a row an entry that was connected retries as "reconnecting" before it shows not connected. */
+export const RECONNECT_POLLS = 10;
+
+export function linkStateLine(state: LinkState, reconnecting = false): EntryLine {
+  if (reconnecting) return { text: 'deviceReconnecting', iconColour: '#FFB940', textColour: '#8a4b00' };
   return state === 1
     ? { text: 'linkConnected', iconColour: '#0079FC', textColour: '#666B70' }
     : { text: 'linkUnconnected', iconColour: '#DDE0E5', textColour: '#A7A5AD' };
@@ -77,6 +81,8 @@ export interface DevicePollPorts {
 
 export class DevicePoll {
   private _linkState: LinkState = 2;
+  /** Polls left that retry a scale which was connected (0: it is not being retried as a lost link). */
+  private _retriesLeft = 0;
   private _notifyClosed = false;
   private _polling = false;
   private _disposed = false;
@@ -103,6 +109,11 @@ export class DevicePoll {
 
   get linkState(): LinkState {
     return this._linkState;
+  }
+
+  /** True while the poll retries a scale that was connected and lost its link. */
+  get reconnecting(): boolean {
+    return this._retriesLeft > 0;
   }
 
   /** The bound scale this poll keeps up to date. */
@@ -180,6 +191,8 @@ export class DevicePoll {
     const device = this.handle();
     try {
       if (!device.isConnected()) {
+        if (this._linkState === 1) this._retriesLeft = RECONNECT_POLLS;
+        else if (this._retriesLeft > 0) this._retriesLeft--;
         const found = this._ports.scanResults().find((r) => r.device.remoteId === (scale.remote_id ?? ''));
         if (found?.connectable && !this._claimed()) {
           try {
@@ -198,6 +211,7 @@ export class DevicePoll {
             ota.closeNotify().catch((e: unknown) => log('closeNotify failed:', e));
           }
           this._linkState = 1;
+          this._retriesLeft = 0;
           const power = await ota.getBatteryLevel();
           this._readPower = power;
           this._scale.power = power;

@@ -171,7 +171,7 @@ function ItemWidget(props: {
             </div>
             <EntryLineView
               icon="assets/icons/icon_bluetooth.svg"
-              line={linkStateLine(poll?.linkState ?? 2)}
+              line={linkStateLine(poll?.linkState ?? 2, poll?.reconnecting)}
               testId={ids.link}
             />
             <EntryLineView

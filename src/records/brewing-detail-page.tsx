@@ -12,8 +12,9 @@ import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
-import { currentBrewingRecordProvider } from '../state/holders';
+import { currentBrewingRecordProvider, liveBrewProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { BrewStopControls } from './brew-stop-controls';
 import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
 import { ReferencePace } from './reference-pace-line';
 import { useBrewReference } from './use-brew-reference';
@@ -23,13 +24,13 @@ export function BrewingDetailPage(): ReactElement {
   const t = useText();
   const theme = useQXThemColor();
   const packets = useAtomValue(currentBrewingRecordProvider);
+  const controls = useAtomValue(liveBrewProvider);
   // each new sample decodes only itself: the list grows in place while the brew goes on
   const followed = useRef<FollowedReadings | null>(null);
-  const readings = useMemo(() => {
+  const { readings, latest } = useMemo(() => {
     followed.current = followReadings(followed.current, packets);
-    return followed.current.readings;
+    return followed.current;
   }, [packets]);
-  const latest = readings.at(-1);
   const view = latest ? brewingDetailView(latest, t) : null;
   const { navigator } = useServices();
   // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back.
@@ -45,6 +46,7 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
+        <BrewStopControls controls={controls} />
         {notice && (
           <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
             <p>{notice}</p>

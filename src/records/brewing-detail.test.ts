@@ -21,7 +21,7 @@ describe('brewing detail page', () => {
   it('decodes every packet in order, and the same packet to the same reading', () => {
     const packets = [0, 1, 2].map((t) => packet({ timerTime: t, waterWeight: t * 2.5 }));
     const first = decodePackets(packets);
-    expect(first.map((r) => [r.timerTime, r.waterWeight])).toEqual([
+    expect(first.map((r) => [r?.timerTime, r?.waterWeight])).toEqual([
       [0, 0],
       [1, 2.5],
       [2, 5],
@@ -37,10 +37,10 @@ describe('brewing detail page', () => {
     const first = followReadings(null, a);
     const second = followReadings(first, a.append(p1 as Uint8Array).append(p2 as Uint8Array));
     expect(second.readings).toBe(first.readings);
-    expect(second.readings.map((r) => r.timerTime)).toEqual([0, 1, 2]);
+    expect(second.readings.map((r) => r?.timerTime)).toEqual([0, 1, 2]);
     const other = followReadings(second, SampleLog.of([p2 as Uint8Array]));
     expect(other.readings).not.toBe(second.readings);
-    expect(other.readings.map((r) => r.timerTime)).toEqual([2]);
+    expect(other.readings.map((r) => r?.timerTime)).toEqual([2]);
     expect(second.readings).toHaveLength(3);
   });
 
@@ -97,6 +97,19 @@ describe('brewing detail page', () => {
   });
 });
 
+describe('missing samples', () => {
+  it('are null readings, and the latest reading is the last one that is not missing', () => {
+    const gap = new Uint8Array(0);
+    const a = SampleLog.of([packet({ timerTime: 4 }), gap]);
+    const first = followReadings(null, a);
+    expect(first.readings.map((r) => r?.timerTime ?? null)).toEqual([4, null]);
+    expect(first.latest?.timerTime).toBe(4);
+    const grown = followReadings(first, a.append(gap).append(packet({ timerTime: 9 })));
+    expect(grown.readings.map((r) => r?.timerTime ?? null)).toEqual([4, null, null, 9]);
+    expect(grown.latest?.timerTime).toBe(9);
+  });
+});
+
 describe('brewStalled', () => {
   const a = Uint8Array.of(1, 2, 3);
   const b = Uint8Array.of(1, 2, 4);
@@ -107,6 +120,7 @@ describe('brewStalled', () => {
     ['as many same samples as the limit', same(STALLED_SAMPLES), true],
     ['a change among the last ones', [...same(STALLED_SAMPLES), b], false],
     ['a change before the last ones', [b, ...same(STALLED_SAMPLES)], true],
+    ['seconds without the link', Array.from({ length: STALLED_SAMPLES }, () => new Uint8Array(0)), false],
   ])('%s: %s', (_case, packets, stalled) => {
     expect(brewStalled(packets)).toBe(stalled);
   });

@@ -15,8 +15,9 @@ const GRAMS = '(g)';
 
 const decoded = new WeakMap<Uint8Array, RealTimeDataParserModel>();
 
-/** The reading of one packet, decoded on first need and kept as long as the packet is. */
-function reading(packet: Uint8Array): RealTimeDataParserModel {
+/** The reading of one packet, decoded on first need and kept as long as the packet is; null for a missing one. */
+function reading(packet: Uint8Array): RealTimeDataParserModel | null {
+  if (packet.length === 0) return null;
   let r = decoded.get(packet);
   if (!r) {
     r = new RealTimeDataParser(packet).parse();
@@ -25,16 +26,21 @@ function reading(packet: Uint8Array): RealTimeDataParserModel {
   return r;
 }
 
-/** Every packet decoded, in order (the brew tracking stores only packets the parser accepted). */
-export function decodePackets(packets: Iterable<Uint8Array>): RealTimeDataParserModel[] {
+/**
+ * Every packet decoded, in order (the brew tracking stores only packets the parser accepted, and an empty one for
+ * a second without the link: null).
+ */
+export function decodePackets(packets: Iterable<Uint8Array>): (RealTimeDataParserModel | null)[] {
   return Array.from(packets, reading);
 }
 
 /** The readings of a sample log as far as a reader has followed it. */
 export interface FollowedReadings {
   log: SampleLog<Uint8Array>;
-  /** One reading per sample of `log`; grows in place while the log's run goes on. */
-  readings: RealTimeDataParserModel[];
+  /** One reading per sample of `log` (null for a missing one); grows in place while the log's run goes on. */
+  readings: (RealTimeDataParserModel | null)[];
+  /** The latest reading that is not missing. */
+  latest: RealTimeDataParserModel | undefined;
 }
 
 /**
@@ -46,10 +52,16 @@ export function followReadings(
   log: SampleLog<Uint8Array>,
 ): FollowedReadings {
   if (before && log.sameRun(before.log)) {
-    for (const p of log.slice(before.readings.length)) before.readings.push(reading(p));
-    return { log, readings: before.readings };
+    let latest = before.latest;
+    for (const p of log.slice(before.readings.length)) {
+      const r = reading(p);
+      before.readings.push(r);
+      if (r) latest = r;
+    }
+    return { log, readings: before.readings, latest };
   }
-  return { log, readings: decodePackets(log) };
+  const readings = decodePackets(log);
+  return { log, readings, latest: readings.findLast((r) => r !== null) ?? undefined };
 }
 
 interface HeaderItem {
@@ -108,7 +120,8 @@ export const STALLED_SAMPLES = 8;
 export function brewStalled(packets: Pick<SampleLog<Uint8Array>, 'length' | 'at'>): boolean {
   if (packets.length < STALLED_SAMPLES) return false;
   const first = packets.at(-STALLED_SAMPLES);
-  if (!first) return false;
+  // seconds without the link are no sign of a stopped scale
+  if (!first || first.length === 0) return false;
   for (let i = packets.length - STALLED_SAMPLES + 1; i < packets.length; i++) {
     const p = packets.at(i);
     if (!p || p.length !== first.length || !p.every((b, j) => b === first[j])) return false;

@@ -5,6 +5,7 @@
 import { atomWithReset } from 'jotai/utils';
 import { SampleLog } from '../core/sample-log';
 import type { BleDevice, ScanResult } from '../platform/ble/ble-central';
+import type { LinkHealthWatch } from '../scale/link-health';
 import type { OtaHelper } from '../scale/ota-helper';
 import type { BrewRecordModal, DeviceModel } from '../service/records';
 
@@ -20,6 +21,20 @@ export const connectableDevicesProvider = atomWithReset<readonly ScanResult[]>([
 export const currentOtaProvider = atomWithReset<OtaHelper | null>(null);
 /** The raw real-time packets of the brew in progress, one per second; replaced as a whole on every change. */
 export const currentBrewingRecordProvider = atomWithReset<SampleLog<Uint8Array>>(SampleLog.empty());
+/** What the open live screen offers the brewing detail page: its link's health and the ways to end a kept brew. */
+export interface LiveBrewControls {
+  readonly link: LinkHealthWatch;
+  /** True while a brew runs that was not handed over yet. */
+  brewOpen(): boolean;
+  /** Ends the open brew now and saves it (once, under its key). */
+  endBrew(): Promise<void>;
+  /** Drops the open brew without storing it. */
+  discardBrew(): void;
+  /** Keeps trying to link the scale again for another while. */
+  keepWaiting(): void;
+}
+/** The live screen's controls while it is open (null otherwise). */
+export const liveBrewProvider = atomWithReset<LiveBrewControls | null>(null);
 /** The saved brew the share sheet works on. */
 export const currentShareRecordProvider = atomWithReset<BrewRecordModal | null>(null);
 /** The live screen's brew-record draft, shared with the device settings when they open. */

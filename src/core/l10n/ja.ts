@@ -323,4 +323,20 @@ export const ja = {
   brewDetailBack: 'スケールの画面に戻る',
   brewDetailStopped:
     'スケールは止まりましたが、抽出は終わっていません。カップをスケールから持ち上げると終了して保存されます。スケールの画面に戻ることもできます。',
+  linkLinked: '接続中',
+  linkNoData: 'データなし',
+  linkReconnecting: '再接続中…',
+  linkLost: '接続が失われました',
+  linkPacketAge: '最後のデータは {seconds} 秒前',
+  linkLostBrew:
+    'スケールが戻りません。ここまでの抽出は保持されています：保存、破棄、または待ち続けることができます。',
+  linkKeepWaiting: '待ち続ける',
+  brewStop: '停止',
+  brewStopTitle: '抽出を終了',
+  brewStopMessage: '今すぐ抽出を終了して保存しますか、それとも破棄しますか？',
+  brewStopSave: '終了して保存',
+  brewStopDiscard: '破棄',
+  brewStopCancel: '抽出を続ける',
+  brewDiscarded: '抽出を破棄しました',
+  deviceReconnecting: '再接続中',
 } satisfies Catalogue;
