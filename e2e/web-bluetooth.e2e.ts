@@ -16,6 +16,8 @@ import { expect, test } from './web-bluetooth-fixtures';
 
 /** Polls run every 2 s after a scan cycle of 1 s + 5 s: a few rounds of each. */
 const LINK_TIMEOUT_MS = 15000;
+/** Ten polls two seconds apart, each of which may wait out its connection attempt. */
+const RETRIES_OVER_MS = 60_000;
 
 function value<T>(o: { ok: true; value: T } | { ok: false; error: { message: string } }): T {
   if (!o.ok) throw new Error(`the harness call failed: ${o.error.message}`);
@@ -252,17 +254,22 @@ describe('the native build in Chrome', () => {
       .toBe('Connected');
     await expect.poll(() => list.battery('TARLENE').textContent()).toBe('80%');
 
+    // the scale drops the link and refuses the next ones: the entry says it is being retried, and once the
+    // retries are over that it is not connected
     scale.peripheral.refuseConnections = true;
     await scale.peripheral.disconnect();
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
+      .toBe('reconnecting');
+    await expect
+      .poll(() => list.link('TARLENE').textContent(), { timeout: RETRIES_OVER_MS })
       .toBe('Unconnected');
 
     scale.peripheral.refuseConnections = false;
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('Connected');
-  });
+  }, 120_000);
 
   test('a scale is bound through the browser chooser to the end, without 2A25, and connects', async ({
     harness,

@@ -6,6 +6,7 @@ import { createDemoWorld } from '../platform/ble/sim/demo-world';
 import { SimCentral } from '../platform/ble/sim/sim-central';
 import { createSimHandle, type TarleneSimHandle } from '../platform/ble/sim/sim-handle';
 import { LinkClaims } from '../scale/link-claims';
+import { RECONNECT_WINDOW_MS } from '../scale/link-health';
 import { deviceJson } from '../service/fixtures/records';
 import { DeviceModel } from '../service/records';
 import {
@@ -15,7 +16,6 @@ import {
   DevicePolls,
   type LinkState,
   linkStateLine,
-  RECONNECT_POLLS,
 } from './device-poll';
 import { SCAN_KEYWORD } from './scan-cycle';
 
@@ -138,7 +138,7 @@ describe('DevicePoll', () => {
     expect(central.device('SIM-0001').isConnected()).toBe(true);
   });
 
-  it('a scale that was connected shows reconnecting while the poll retries it, for a bounded number of polls', async () => {
+  it('a scale that was connected shows reconnecting while the poll retries it, for a bounded time', async () => {
     const { poll } = entry({ remote_id: 'SIM-0001' });
     const seen: boolean[] = [];
     poll.subscribe(() => seen.push(poll.reconnecting));
@@ -149,7 +149,7 @@ describe('DevicePoll', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(poll.reconnecting).toBe(true);
     expect(linkStateLine(poll.linkState, poll.reconnecting).text).toBe('deviceReconnecting');
-    await vi.advanceTimersByTimeAsync(2000 * RECONNECT_POLLS);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
     expect(poll.reconnecting).toBe(false);
     expect(linkStateLine(poll.linkState, poll.reconnecting).text).toBe('linkUnconnected');
     sim.setAdvertising('SIM-0001', true);
@@ -157,6 +157,19 @@ describe('DevicePoll', () => {
     expect(poll.linkState).toBe(1);
     expect(poll.reconnecting).toBe(false);
     expect(seen).toContain(true);
+  });
+
+  it('a link dropped by Bluetooth going off shows not connected, not reconnecting', async () => {
+    const { poll } = entry({ remote_id: 'SIM-0001' });
+    const seen: boolean[] = [];
+    poll.subscribe(() => seen.push(poll.reconnecting));
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 500);
+    expect(poll.linkState).toBe(1);
+    central.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(2000 * 3);
+    expect([poll.linkState, poll.reconnecting]).toEqual([2, false]);
+    expect(linkStateLine(poll.linkState, poll.reconnecting).text).toBe('linkUnconnected');
+    expect(seen).not.toContain(true);
   });
 
   it('a failed battery read gives link state 2', async () => {

@@ -13,6 +13,7 @@ import type { TextKey, TextValues } from '../core/l10n/catalogue';
 import { log } from '../core/log';
 import type { BleCentral, BleDevice, ScanResult } from '../platform/ble/ble-central';
 import type { LinkClaims } from '../scale/link-claims';
+import { RECONNECT_WINDOW_MS } from '../scale/link-health';
 import { OtaHelper } from '../scale/ota-helper';
 import type { DeviceModel } from '../service/records';
 
@@ -32,9 +33,6 @@ export interface EntryLine {
   iconColour: string;
   textColour: string;
 }
-
-/** How many polls in a row an entry that was connected retries as "reconnecting" before it shows not connected. */
-export const RECONNECT_POLLS = 10;
 
 export function linkStateLine(state: LinkState, reconnecting = false): EntryLine {
   if (reconnecting) return { text: 'deviceReconnecting', iconColour: '#FFB940', textColour: '#8a4b00' };
@@ -81,14 +79,17 @@ export interface DevicePollPorts {
 
 export class DevicePoll {
   private _linkState: LinkState = 2;
-  /** Polls left that retry a scale which was connected (0: it is not being retried as a lost link). */
-  private _retriesLeft = 0;
+  /** Set while the polls retry a scale that was connected, for `RECONNECT_WINDOW_MS` after its link was lost. */
+  private _retryWindow: ReturnType<typeof setTimeout> | undefined;
   private _notifyClosed = false;
   private _polling = false;
   private _disposed = false;
   private _interval: ReturnType<typeof setInterval> | undefined;
   private readonly _startTimer: ReturnType<typeof setTimeout>;
   private readonly _stopClaims: () => void;
+  private readonly _stopAdapter: () => void;
+  /** False while Bluetooth is off (or not allowed): nothing can be linked again then, so nothing is retried. */
+  private _adapterOn = true;
   private readonly _listeners = new Set<() => void>();
   /** The battery level this poll read last (the service's copy of the scale may be older). */
   private _readPower: number | undefined;
@@ -99,6 +100,12 @@ export class DevicePoll {
     // The screen that claimed the link may have left notifications on: the next poll switches them off again.
     this._stopClaims = _ports.claims.onReleased((remoteId) => {
       if (remoteId === this._remoteId()) this._notifyClosed = false;
+    });
+    this._stopAdapter = _ports.central.onAdapterState((state) => {
+      const on = state === 'on' || state === 'unknown';
+      if (on === this._adapterOn) return;
+      this._adapterOn = on;
+      if (!on && this._endRetries()) this._changed();
     });
     const random = _ports.random ?? Math.random;
     const delay = Math.min(START_DELAY_SPAN_MS - 1, Math.floor(random() * START_DELAY_SPAN_MS));
@@ -111,9 +118,9 @@ export class DevicePoll {
     return this._linkState;
   }
 
-  /** True while the poll retries a scale that was connected and lost its link. */
+  /** True while the poll retries a scale that was connected and lost its link (never while Bluetooth is off). */
   get reconnecting(): boolean {
-    return this._retriesLeft > 0;
+    return this._retryWindow !== undefined;
   }
 
   /** The bound scale this poll keeps up to date. */
@@ -169,6 +176,8 @@ export class DevicePoll {
     clearTimeout(this._startTimer);
     clearInterval(this._interval);
     this._stopClaims();
+    this._stopAdapter();
+    this._endRetries();
     this._listeners.clear();
     if (!this._scale.remote_id) return;
     const device = this.handle();
@@ -191,8 +200,8 @@ export class DevicePoll {
     const device = this.handle();
     try {
       if (!device.isConnected()) {
-        if (this._linkState === 1) this._retriesLeft = RECONNECT_POLLS;
-        else if (this._retriesLeft > 0) this._retriesLeft--;
+        if (!this._adapterOn) this._endRetries();
+        else if (this._linkState === 1) this._startRetries();
         const found = this._ports.scanResults().find((r) => r.device.remoteId === (scale.remote_id ?? ''));
         if (found?.connectable && !this._claimed()) {
           try {
@@ -211,7 +220,7 @@ export class DevicePoll {
             ota.closeNotify().catch((e: unknown) => log('closeNotify failed:', e));
           }
           this._linkState = 1;
-          this._retriesLeft = 0;
+          this._endRetries();
           const power = await ota.getBatteryLevel();
           this._readPower = power;
           this._scale.power = power;
@@ -227,6 +236,27 @@ export class DevicePoll {
       log('=========', e);
     }
     this._changed();
+  }
+
+  /**
+   * An entry that was connected shows "reconnecting" for `RECONNECT_WINDOW_MS` while its polls try to link it
+   * again, then not connected (the polls go on). A time, not a number of polls: a poll that waits out a
+   * connection attempt takes longer than its period.
+   */
+  private _startRetries(): void {
+    if (this._retryWindow !== undefined) return;
+    this._retryWindow = setTimeout(() => {
+      this._retryWindow = undefined;
+      this._changed();
+    }, RECONNECT_WINDOW_MS);
+  }
+
+  /** Ends the retry window; true when one was open. */
+  private _endRetries(): boolean {
+    if (this._retryWindow === undefined) return false;
+    clearTimeout(this._retryWindow);
+    this._retryWindow = undefined;
+    return true;
   }
 
   private _changed(): void {

@@ -134,7 +134,7 @@ function ItemWidget(props: {
   const t = useText();
   const { api, navigator, feedback } = useServices();
   const store = useStore();
-  // What the entry draws of its poll: name, link state and battery level. A poll that changed none of them sets
+  // What the entry draws of its poll: name, link state (reconnecting or not) and battery level. A poll that changed none of them sets
   // the same value again and React skips the render; with scales kept connected, most polls change nothing.
   const [, setDrawn] = useState('');
   const shown = useRef(true);
@@ -148,7 +148,9 @@ function ItemWidget(props: {
 
   useEffect(() => {
     if (!poll) return;
-    return poll.subscribe(() => setDrawn(`${poll.linkState} ${poll.scale.power} ${poll.scale.device_name}`));
+    return poll.subscribe(() =>
+      setDrawn(`${poll.linkState} ${poll.reconnecting} ${poll.scale.power} ${poll.scale.device_name}`),
+    );
   }, [poll]);
 
   const ids = deviceEntryIds(scale.id);

@@ -13,7 +13,7 @@ export type LinkHealth = 'linked' | 'noData' | 'reconnecting' | 'lost';
 /** No packet this long on an up link: "no data" (the scale sends about ten a second). */
 export const NO_DATA_MS = 2000;
 /** How long the app tries to link the scale again before the link counts as lost. */
-const RECONNECT_WINDOW_MS = 20_000;
+export const RECONNECT_WINDOW_MS = 20_000;
 
 export type LinkEvent =
   | { type: 'packet'; at: number }
