@@ -94,11 +94,13 @@ test.describe('a brew over a dropped link', () => {
     account,
     sim,
   }) => {
-    await brewing(app, account, sim, 'lifted-cup-50g');
-    // the cup lifted: the app shows its loading indicator while it confirms the end with later reads
-    await app.page.locator('ion-loading').first().waitFor({ timeout: 60000 });
-    await sim.setPowered(SCALE, false);
+    // the scale drops its link a second after it stopped under a lifted cup: the app has seen the end and
+    // is waiting to confirm it with later readings, which never come
+    await brewing(app, account, sim, 'lifted-cup-50g-link-drop');
+    const linked = (await sim.linkStats(SCALE)).attempts;
     await endsAsOneBrew(app, account);
+    // the link did drop on the way: the live screen linked the scale again
+    expect((await sim.linkStats(SCALE)).attempts).toBeGreaterThan(linked);
     await app.screenshot('brew-link-confirm-drop-end');
   }, 120000);
 

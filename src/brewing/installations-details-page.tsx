@@ -410,12 +410,10 @@ export function InstallationsDetailsPage(): ReactElement {
         {theme.descWidget(
           <div className="live-body">
             <AppOutboxLine />
-            <LinkHealthBadge link={screen?.linked ? screen.link : null} />
-            {screen?.noData && (
-              <div className="live-no-data" role="status" data-testid={ids.noData}>
-                {t('liveNoData')}
-              </div>
-            )}
+            <LinkHealthBadge
+              link={screen?.linked ? screen.link : null}
+              noDataHint={screen?.noData ? { text: t('liveNoData'), testId: ids.noData } : undefined}
+            />
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>

@@ -39,9 +39,14 @@ function PacketAge(props: { link: LinkHealthWatch }): ReactElement | null {
   );
 }
 
+/**
+ * `noDataHint`: a second line shown while the health is "no data" (what the user can do about it), with its
+ * own test id.
+ */
 export function LinkHealthBadge(props: {
   link: LinkHealthWatch | null;
   showAge?: boolean;
+  noDataHint?: { text: string; testId: string };
 }): ReactElement | null {
   const t = useText();
   const health = useLinkHealth(props.link);
@@ -56,6 +61,11 @@ export function LinkHealthBadge(props: {
       <span className="link-health-dot" aria-hidden="true" />
       <span className="link-health-word">{t(WORDS[health])}</span>
       {props.showAge && <PacketAge link={props.link} />}
+      {health === 'noData' && props.noDataHint && (
+        <span className="link-health-hint" data-testid={props.noDataHint.testId}>
+          {props.noDataHint.text}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 /**
  * The named brews of the simulated scale, for the control panel, end-to-end tests, unit tests and benchmarks:
  * pour-overs in each stage plan, an espresso-like brew with a liquid stage, the ends and non-ends of a brew by a
- * lifted cup, a scale that keeps repeating a running reading, a brew without powder, a link lost mid-brew, a
+ * lifted cup (one with its link dropped while the end is confirmed), a scale that keeps repeating a running reading, a brew without powder, a link lost mid-brew, a
  * fast feed for benchmarks, and a short brew for long runs. Each lasts well under a minute.
  */
 import { type BrewScript, stageMarks } from './brew-script';
@@ -50,6 +50,10 @@ function pourOver(mode: number): BrewScript {
     ratio: RATIO,
     segments: [...pours(mode).segments, ...STOP_THEN_LIFT],
   };
+}
+
+function secondsOf(segments: Segments): number {
+  return segments.reduce((sum, segment) => sum + segment.duration, 0);
 }
 
 /** The cup is lifted by `drop` grams while the scale still runs (one packet at 10 per second), then it stops. */
@@ -121,6 +125,12 @@ export const BREW_SCRIPTS = {
   'pour-over-four-stage': { title: 'Pour-over, four stages', script: pourOver(3) },
   espresso: { title: 'Espresso (water, then liquid stage)', script: espresso() },
   'lifted-cup-50g': { title: 'Cup lifted by 50 g, then stopped', script: liftedBy(50) },
+  'lifted-cup-50g-link-drop': {
+    title: 'Cup lifted by 50 g, link dropped while the end is confirmed',
+    script: liftedBy(50),
+    // one second into the stop: the app has seen the end and waits to confirm it with later readings
+    dropLinkAfterS: secondsOf(pours(0).segments) + 0.1 + 1,
+  },
   'lifted-cup-49.9g': { title: 'Cup lifted by 49.9 g (no end)', script: liftedBy(49.9) },
   'status-1-unchanged': {
     title: 'Stuck running, reading unchanged',
