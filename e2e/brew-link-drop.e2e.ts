@@ -29,6 +29,11 @@ function health(app: App): Promise<string | null> {
   return app.page.getByTestId(LinkHealthIds.badge).first().getAttribute('data-health');
 }
 
+/** The water weight the detail page shows. */
+async function water(app: App): Promise<number> {
+  return Number(await app.page.getByTestId(BrewingDetailIds.water).textContent());
+}
+
 /** The age of the last packet the detail page shows, in seconds. */
 async function packetAge(app: App): Promise<number> {
   const text = (await app.page.getByTestId(LinkHealthIds.age).textContent()) ?? '';
@@ -59,9 +64,14 @@ test.describe('a brew over a dropped link', () => {
       sim,
     }) => {
       await brewing(app, account, sim, 'pour-over-two-stage');
+      // mid-pour, so that the curve shows the gap
+      await expect.poll(() => water(app), { timeout: 20000 }).toBeGreaterThan(30);
       await dropFor(app, sim, seconds, `brew-link-detail-reconnecting-${seconds}s`);
       expect(app.page.url()).toMatch(/\/brewing_detail$/);
+      const before = await water(app);
       await expect.poll(() => health(app), { timeout: 20000 }).toBe('linked');
+      // the packets go on with the same brew: the weight moves on from where it was (long enough to see it on both sides of the gap)
+      await expect.poll(() => water(app), { timeout: 10000 }).toBeGreaterThan(before + 70);
       await app.screenshot(`brew-link-detail-back-${seconds}s`);
       await endsAsOneBrew(app, account);
     }, 120000);

@@ -129,7 +129,7 @@ test.describe('live brewing screen', () => {
     expect((await sim.scales()).find((s) => s.remoteId === 'SIM-0002')?.connected).toBe(false);
   });
 
-  test('a link lost mid-brew keeps the brew open without the message; discarded, the live screen is back', async ({
+  test('a link lost mid-brew keeps the brew open without the message; discarded, the live screen is back and tries again', async ({
     app,
     account,
     sim,
@@ -148,7 +148,16 @@ test.describe('live brewing screen', () => {
     await app.page.locator(`ion-alert button.${BrewStopIds.discard}`).click();
     await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
     expect(await brewRecordCount(account.email, account.password)).toBe(0);
+    // the live screen goes on trying to link the scale, and says when it gave up
+    const live = app.page.getByTestId(ids.page).getByTestId(LinkHealthIds.badge);
+    await expect.poll(() => live.getAttribute('data-health')).toBe('reconnecting');
+    await app.screenshot('live-screen-reconnecting');
+    await expect.poll(() => live.getAttribute('data-health'), { timeout: 30000 }).toBe('lost');
     await app.screenshot('live-screen-link-lost');
+    // the scale is back: "Try again" links it
+    await sim.setPowered('SIM-0001', true);
+    await live.getByTestId(LinkHealthIds.retry).click();
+    await expect.poll(() => live.getAttribute('data-health'), { timeout: 15000 }).toBe('linked');
   }, 90000);
 
   test('a brew saved while the network is down waits in the outbox and is stored once when it is back', async ({

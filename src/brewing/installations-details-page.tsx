@@ -413,6 +413,7 @@ export function InstallationsDetailsPage(): ReactElement {
             <LinkHealthBadge
               link={screen?.linked ? screen.link : null}
               noDataHint={screen?.noData ? { text: t('liveNoData'), testId: ids.noData } : undefined}
+              onRetry={() => screen?.retryLink()}
             />
             <div className="live-header">
               <BatteryCard level={screen?.battery ?? 0} theme={theme} />

@@ -297,6 +297,27 @@ describe('LiveScreen', () => {
     expect(services.store.get(liveBrewProvider)).toBeNull();
   });
 
+  it('a brew discarded over a lost link leaves the screen open; once lost, "Try again" links the scale again', async () => {
+    const { screen, scale, device } = await open('2');
+    scale.startBrew();
+    await vi.advanceTimersByTimeAsync(5000);
+    scale.setPowered(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    screen.tracker.discard();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.link.getState().health).toBe('lost');
+    // nothing is tried once the link counts as lost, until the user asks
+    scale.setPowered(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(device.isConnected()).toBe(false);
+    screen.retryLink();
+    expect(screen.link.getState().health).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(device.isConnected()).toBe(true);
+    expect(screen.link.getState().health).toBe('linked');
+    screen.dispose();
+  });
+
   it('a feed that stops on a live link says "no data" after 2 s, and clears when packets come back', async () => {
     const { screen, scale, draws } = await open('2');
     expect(screen.noData).toBe(false);

@@ -196,10 +196,7 @@ export class LiveScreen {
         brewOpen: () => this.tracker.brewOpen,
         endBrew: () => this.tracker.endNow(),
         discardBrew: () => this.tracker.discard(),
-        keepWaiting: () => {
-          this.link.feed({ type: 'wait', at: Date.now() });
-          void this.reconnect(device);
-        },
+        keepWaiting: () => this.retryLink(),
       });
     }
     void this.initOta();
@@ -227,6 +224,14 @@ export class LiveScreen {
       this.ports.log('the scale is linked again: its feed is set up again');
       void this.initOta();
     });
+  }
+
+  /** The link was lost: the user asks for a new reconnect window (on the live screen, or for an open brew). */
+  retryLink(): void {
+    const device = this.ports.store.get(currentBluetoothDeviceProvider);
+    if (!this.mounted || !device || this.link.getState().health !== 'lost') return;
+    this.link.feed({ type: 'wait', at: Date.now() });
+    void this.reconnect(device);
   }
 
   /** Tries to link the scale again while the link is down and the user waits for it (the reconnect window). */

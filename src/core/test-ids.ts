@@ -331,6 +331,8 @@ export const LinkHealthIds = {
   /** the link's health at a glance; its `data-health` is "linked", "noData", "reconnecting" or "lost" */
   badge: 'link-health',
   age: 'link-health-age',
+  /** "Try again" on a lost link (the live screen) */
+  retry: 'link-health-retry',
 } as const;
 
 export const BrewStopIds = {

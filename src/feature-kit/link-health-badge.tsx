@@ -41,12 +41,13 @@ function PacketAge(props: { link: LinkHealthWatch }): ReactElement | null {
 
 /**
  * `noDataHint`: a second line shown while the health is "no data" (what the user can do about it), with its
- * own test id.
+ * own test id. `onRetry`: a "Try again" shown while the link is lost.
  */
 export function LinkHealthBadge(props: {
   link: LinkHealthWatch | null;
   showAge?: boolean;
   noDataHint?: { text: string; testId: string };
+  onRetry?: () => void;
 }): ReactElement | null {
   const t = useText();
   const health = useLinkHealth(props.link);
@@ -65,6 +66,16 @@ export function LinkHealthBadge(props: {
         <span className="link-health-hint" data-testid={props.noDataHint.testId}>
           {props.noDataHint.text}
         </span>
+      )}
+      {health === 'lost' && props.onRetry && (
+        <button
+          type="button"
+          className="link-health-retry"
+          onClick={props.onRetry}
+          data-testid={LinkHealthIds.retry}
+        >
+          {t('tryAgain')}
+        </button>
       )}
     </div>
   );
