@@ -84,6 +84,7 @@ test.describe('a brew over a dropped link', () => {
       sim,
     }) => {
       await brewing(app, account, sim, 'pour-over-two-stage');
+      await expect.poll(() => water(app), { timeout: 20000 }).toBeGreaterThan(30);
       await sim.setPowered(SCALE, false);
       await app.page.getByTestId(BrewStopIds.lost).waitFor({ timeout: 40000 });
       expect(await health(app)).toBe('lost');
@@ -91,6 +92,9 @@ test.describe('a brew over a dropped link', () => {
       await app.page.getByTestId(BrewStopIds.lost).getByTestId(BrewStopIds[choice]).click();
       if (choice === 'save') {
         await expect.poll(async () => (await brewRecords(account.email, account.password)).length).toBe(1);
+        // what was poured before the link went is kept (tenths of a gram)
+        const [record] = await brewRecords(account.email, account.password);
+        expect(Number(record?.water_weight)).toBeGreaterThanOrEqual(300);
       } else {
         await app.page.waitForURL(/\/installations_details\/\d+\/2$/);
         await app.screenshot('brew-link-live-lost');

@@ -39,7 +39,8 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
     <>
       <div className="brewing-detail-link">
         <LinkHealthBadge link={controls.link} showAge />
-        {controls.brewOpen() && stop}
+        {/* once the link is lost, the choice below holds the same two ends */}
+        {controls.brewOpen() && health !== 'lost' && stop}
       </div>
       {health === 'lost' && controls.brewOpen() && (
         <div
