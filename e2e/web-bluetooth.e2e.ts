@@ -261,6 +261,7 @@ describe('the native build in Chrome', () => {
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
       .toBe('reconnecting');
+    await screenshot(page, 'web-bluetooth-device-reconnecting');
     await expect
       .poll(() => list.link('TARLENE').textContent(), { timeout: RETRIES_OVER_MS })
       .toBe('Unconnected');
