@@ -25,6 +25,16 @@ async function brewing(
   await app.page.getByTestId(BrewingDetailIds.body).waitFor();
 }
 
+/** A two-stage pour-over, past its bloom: a drop from here leaves a gap inside the curve. */
+async function pouring(
+  app: App,
+  account: { email: string; password: string },
+  sim: SimDriver,
+): Promise<void> {
+  await brewing(app, account, sim, 'pour-over-two-stage');
+  await expect.poll(() => water(app), { timeout: 20000 }).toBeGreaterThan(30);
+}
+
 function health(app: App): Promise<string | null> {
   return app.page.getByTestId(LinkHealthIds.badge).first().getAttribute('data-health');
 }
@@ -63,9 +73,7 @@ test.describe('a brew over a dropped link', () => {
       account,
       sim,
     }) => {
-      await brewing(app, account, sim, 'pour-over-two-stage');
-      // mid-pour, so that the curve shows the gap
-      await expect.poll(() => water(app), { timeout: 20000 }).toBeGreaterThan(30);
+      await pouring(app, account, sim);
       await dropFor(app, sim, seconds, `brew-link-detail-reconnecting-${seconds}s`);
       expect(app.page.url()).toMatch(/\/brewing_detail$/);
       const before = await water(app);
@@ -83,8 +91,7 @@ test.describe('a brew over a dropped link', () => {
       account,
       sim,
     }) => {
-      await brewing(app, account, sim, 'pour-over-two-stage');
-      await expect.poll(() => water(app), { timeout: 20000 }).toBeGreaterThan(30);
+      await pouring(app, account, sim);
       await sim.setPowered(SCALE, false);
       await app.page.getByTestId(BrewStopIds.lost).waitFor({ timeout: 40000 });
       expect(await health(app)).toBe('lost');

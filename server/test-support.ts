@@ -7,9 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { setLogSink } from '../src/core/log';
-import { brewBody as sharedBrewBody } from '../test/brew-body';
+import { curveSample, brewBody as sharedBrewBody } from '../test/brew-body';
 import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './envelope';
+
+/** The curve sample of the shared brew body, for the service's tests. */
+export { curveSample };
 
 export const TEST_SECRET = 'test-secret';
 
@@ -194,49 +197,30 @@ export async function newUser(
   return { email, token: res.data.token };
 }
 
-/** One curve sample: the JSON form of the reading at second `t` of a brew. */
-export function curveSample(t: number): Record<string, number> {
-  return {
-    cupWeight: 0.0,
-    waterToPowderRatio: 15.0,
-    flowRate: 2.5,
-    powderWeight: 15.3,
-    waterWeight: t * 2.5,
-    timerTime: t,
-    unit: 0,
-    status: 1,
-    mode: 1,
-    modeStage: 2,
-    currentMode: 0,
-    accuracyMode: 0,
-    overloadStatus: 0,
-    flowRateMark: 0,
-    brewMode: 0,
-    decimalMode: 0,
-  };
-}
-
 /** A brew-record body as the live brewing screen sends it: four samples, a two-stage plan, tagged throughout. */
 export function brewBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return sharedBrewBody([0, 1, 2, 3].map(curveSample), {
-    device_sn: 'TRL0001',
-    mode: 1,
-    step: { step1: { time: 12, rate: 2.5, weight: 30.0 }, step2: { time: 96, rate: 2.1, weight: 240.0 } },
-    coffee_beans: {
-      name: 'Yirgacheffe Kochere',
-      origin: 'Ethiopia',
-      manor: 'Kochere Station',
-      brand: 'Light roast',
-      img_url: 'http://x/b.png',
+  return sharedBrewBody(
+    [0, 1, 2, 3].map((t) => curveSample(t)),
+    {
+      device_sn: 'TRL0001',
+      mode: 1,
+      step: { step1: { time: 12, rate: 2.5, weight: 30.0 }, step2: { time: 96, rate: 2.1, weight: 240.0 } },
+      coffee_beans: {
+        name: 'Yirgacheffe Kochere',
+        origin: 'Ethiopia',
+        manor: 'Kochere Station',
+        brand: 'Light roast',
+        img_url: 'http://x/b.png',
+      },
+      implement: [
+        { name: 'Hand grinder', img_url: 'http://x/g.png', second_type: 1, second_type_name: 'Grinder' },
+      ],
+      tasting: [{ name: 'Floral', img_url: 'http://x/f.png', second_type: 11, second_type_name: 'Flavour' }],
+      powder_water: '15.0',
+      duration: 120,
+      ...overrides,
     },
-    implement: [
-      { name: 'Hand grinder', img_url: 'http://x/g.png', second_type: 1, second_type_name: 'Grinder' },
-    ],
-    tasting: [{ name: 'Floral', img_url: 'http://x/f.png', second_type: 11, second_type_name: 'Flavour' }],
-    powder_water: '15.0',
-    duration: 120,
-    ...overrides,
-  });
+  );
 }
 
 export const PNG_1X1 = Uint8Array.from(

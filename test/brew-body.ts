@@ -35,3 +35,26 @@ export function brewBody(
     ...fields,
   };
 }
+
+/** One curve sample: the JSON form of the reading at second `t` of a brew, with `over` replacing its values. */
+export function curveSample(t: number, over: Record<string, number> = {}): Record<string, number> {
+  return {
+    cupWeight: 0.0,
+    waterToPowderRatio: 15.0,
+    flowRate: 2.5,
+    powderWeight: 15.3,
+    waterWeight: t * 2.5,
+    timerTime: t,
+    unit: 0,
+    status: 1,
+    mode: 1,
+    modeStage: 2,
+    currentMode: 0,
+    accuracyMode: 0,
+    overloadStatus: 0,
+    flowRateMark: 0,
+    brewMode: 0,
+    decimalMode: 0,
+    ...over,
+  };
+}

@@ -15,7 +15,8 @@ import { SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
-import type { BrewingChart, ChartColours, ColourPair } from './brewing-chart-uplot';
+import type { BrewingChart, ColourPair } from './brewing-chart-uplot';
+import { useLazyChart } from './lazy-chart';
 import type { ReferenceLayer } from './reference-layer';
 import './brewing-chart.css';
 
@@ -43,17 +44,6 @@ export function prefetchBrewingChart(): void {
   import('./brewing-chart-uplot')
     .then((m) => m.prepareBrewingChart())
     .catch((e: unknown) => log('chart failed to prefetch:', e));
-}
-
-/** Resolves after the next painted frame: the chart is made outside the tap or navigation that showed the page. */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }
 
 function LegendEntry(props: { pair: ColourPair; text: string }): ReactElement {
@@ -101,37 +91,29 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
 
   const hasData = points.labels.length > 0;
   // One chart for the widget's life (remade only when the theme or the language changes), made once there are
-  // points to draw and after the frame that shows the page.
-  useEffect(() => {
-    const el = host.current;
-    if (!el || !hasData) return;
-    const gone = new AbortController();
-    let made: BrewingChart | null = null;
-    const colours: ChartColours = { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] };
-    Promise.all([import('./brewing-chart-uplot'), afterNextPaint()])
-      .then(([m]) => m.createBrewingChart(el, colours, [meanName, flowName, weightName], gone.signal))
-      .then((c) => {
-        if (!c) return;
-        if (gone.signal.aborted) {
-          c.dispose();
-          return;
+  // points to draw.
+  useLazyChart(
+    host,
+    chart,
+    hasData
+      ? {
+          load: () => import('./brewing-chart-uplot'),
+          make: (m, el, signal) =>
+            m.createBrewingChart(
+              el,
+              { text: textColour, series: [MEAN_FLOW, FLOW, WEIGHT] },
+              [meanName, flowName, weightName],
+              signal,
+            ),
+          made: (c) => {
+            c.setReference(latestReference.current);
+            c.update(latest.current);
+          },
+          what: 'chart',
         }
-        made = c;
-        chart.current = c;
-        c.setReference(latestReference.current);
-        c.update(latest.current);
-      })
-      .catch((e: unknown) => log('chart failed to load:', e));
-    const onResize = () => made?.resize();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
-    observer?.observe(el);
-    return () => {
-      gone.abort();
-      observer?.disconnect();
-      made?.dispose();
-      chart.current = null;
-    };
-  }, [textColour, meanName, flowName, weightName, hasData]);
+      : null,
+    [textColour, meanName, flowName, weightName].join('\n'),
+  );
 
   // A new list of readings: only the data change.
   useEffect(() => {

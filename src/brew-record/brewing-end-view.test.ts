@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { curveSample as sample } from '../../test/brew-body';
 import {
   AppLocalizationsEn,
   AppLocalizationsJa,
@@ -15,28 +16,6 @@ const ja = textFor(new AppLocalizationsJa());
 
 function record(over: Record<string, unknown> = {}): BrewRecordModal {
   return BrewRecordModal.fromJson(brewRecordJson(over));
-}
-
-function sample(timerTime: number, over: Record<string, number> = {}): Record<string, number> {
-  return {
-    cupWeight: 0,
-    waterToPowderRatio: 15,
-    flowRate: 2.5,
-    powderWeight: 15.3,
-    waterWeight: timerTime * 2.5,
-    timerTime,
-    unit: 0,
-    status: 1,
-    mode: 1,
-    modeStage: 2,
-    currentMode: 0,
-    accuracyMode: 0,
-    overloadStatus: 0,
-    flowRateMark: 0,
-    brewMode: 0,
-    decimalMode: 0,
-    ...over,
-  };
 }
 
 describe('brew result page texts', () => {

@@ -347,7 +347,7 @@ export class BrewTracker {
     this.dropAnnounced = false;
     this.dropInBrew = false;
     const packet = this.stale && this.brewOpen ? MISSING_SAMPLE : this.latestBrewPacket;
-    if (packet && (packet.length > 0 || this.brewOpen)) {
+    if (packet) {
       // one more sample on the shared run: readers take only what is new
       const packets = this.ports.store.get(currentBrewingRecordProvider);
       this.ports.store.set(currentBrewingRecordProvider, packets.append(packet));

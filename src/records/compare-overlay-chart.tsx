@@ -4,7 +4,7 @@
  * its data, and it is disposed when the widget goes away.
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
-import { afterNextPaint } from '../brew-chart/brewing-chart-widget';
+import { useLazyChart } from '../brew-chart/lazy-chart';
 import { curveReadings } from '../brew-record/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
@@ -53,36 +53,23 @@ export function CompareOverlayChart(props: CompareOverlayChartProps): ReactEleme
   ];
   const namesKey = seriesNames.join('\n');
 
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const gone = new AbortController();
-    let made: OverlayChart | null = null;
-    const names = namesKey.split('\n') as unknown as OverlayNames;
-    Promise.all([import('./compare-overlay-uplot'), afterNextPaint()])
-      .then(([m]) =>
-        m.createOverlayChart(el, { text: textColour, brews: OVERLAY_COLOURS }, names, gone.signal),
-      )
-      .then((c) => {
-        if (!c) return;
-        if (gone.signal.aborted) {
-          c.dispose();
-          return;
-        }
-        made = c;
-        chart.current = c;
-        c.update(latest.current);
-      })
-      .catch((e: unknown) => log('overlay chart failed to load:', e));
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => made?.resize());
-    observer?.observe(el);
-    return () => {
-      gone.abort();
-      observer?.disconnect();
-      made?.dispose();
-      chart.current = null;
-    };
-  }, [textColour, namesKey]);
+  useLazyChart(
+    host,
+    chart,
+    {
+      load: () => import('./compare-overlay-uplot'),
+      make: (m, el, signal) =>
+        m.createOverlayChart(
+          el,
+          { text: textColour, brews: OVERLAY_COLOURS },
+          namesKey.split('\n') as unknown as OverlayNames,
+          signal,
+        ),
+      made: (c) => c.update(latest.current),
+      what: 'overlay chart',
+    },
+    `${textColour}\n${namesKey}`,
+  );
 
   useEffect(() => {
     chart.current?.update(points);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/app';
+import { curveSample } from '../../test/brew-body';
 import { captureLog, setLogSink } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import {
@@ -160,24 +161,7 @@ describe('what each operation sends', () => {
   });
 
   it('addBrewRecord writes the reals of the curve samples and stage marks with a fraction', async () => {
-    const sample = {
-      cupWeight: 0,
-      waterToPowderRatio: 15,
-      flowRate: -2,
-      powderWeight: 15.5,
-      waterWeight: 240,
-      timerTime: 30,
-      unit: 0,
-      status: 1,
-      mode: 1,
-      modeStage: 2,
-      currentMode: 0,
-      accuracyMode: 0,
-      overloadStatus: 0,
-      flowRateMark: 0,
-      brewMode: 0,
-      decimalMode: 0,
-    };
+    const sample = curveSample(30, { flowRate: -2, powderWeight: 15.5, waterWeight: 240 });
     const body = {
       device_sn: 'SN',
       coffee_powder: '150',

@@ -433,12 +433,7 @@ describe('BrewOutbox across restarts', () => {
       refused: false,
     });
     await memory.set(BREW_OUTBOX_KEY, [left]);
-    let reads = 0;
-    const flaky: SettingsStore = {
-      get: (key) => (++reads === 1 ? Promise.reject(new Error('storage busy')) : memory.get(key)),
-      set: (key, value) => memory.set(key, value),
-      remove: (key) => memory.remove(key),
-    };
+    const { store: flaky } = failingReads(memory, (key, n) => key === BREW_OUTBOX_KEY && n === 1);
     const { outbox } = setup(networkDown, flaky);
     await outbox.start();
     await outbox.submit({ n: 1 }).catch(() => undefined);
@@ -450,18 +445,12 @@ describe('BrewOutbox across restarts', () => {
   it('reads the stored records while writing, when every read before failed', async () => {
     const memory = new MemorySettingsStore();
     await memory.set(BREW_OUTBOX_KEY, ['{not json']);
-    let reads = 0;
-    const flaky: SettingsStore = {
-      get: (key) =>
-        key === BREW_OUTBOX_KEY && ++reads <= 2 ? Promise.reject(new Error('storage busy')) : memory.get(key),
-      set: (key, value) => memory.set(key, value),
-      remove: (key) => memory.remove(key),
-    };
+    const { store: flaky, reads } = failingReads(memory, (key, n) => key === BREW_OUTBOX_KEY && n <= 2);
     const { outbox } = setup(networkDown, flaky);
     await outbox.start();
     await outbox.submit({ n: 1 }).catch(() => undefined);
     await outbox.idle();
-    expect(reads).toBe(3);
+    expect(reads()).toBe(3);
     expect(await storedKeys(memory)).toEqual(['brew-key-000000000001']);
     expect(await memory.get(BREW_OUTBOX_UNREADABLE_KEY)).toEqual(['{not json']);
     outbox.stop();
@@ -535,3 +524,26 @@ describe('BrewOutbox with the local service', () => {
     expect(listed.filter((r) => r.device_sn === body.device_sn)).toHaveLength(1);
   });
 });
+
+/**
+ * `memory`, whose reads fail while `fails(key, n)` holds (n counts the reads of that key from 1); `reads` gives how
+ * many reads of the outbox's key there were.
+ */
+function failingReads(
+  memory: SettingsStore,
+  fails: (key: string, n: number) => boolean,
+): { store: SettingsStore; reads: () => number } {
+  const counts = new Map<string, number>();
+  return {
+    store: {
+      get: (key) => {
+        const n = (counts.get(key) ?? 0) + 1;
+        counts.set(key, n);
+        return fails(key, n) ? Promise.reject(new Error('storage busy')) : memory.get(key);
+      },
+      set: (key, value) => memory.set(key, value),
+      remove: (key) => memory.remove(key),
+    },
+    reads: () => counts.get(BREW_OUTBOX_KEY) ?? 0,
+  };
+}

@@ -3,7 +3,7 @@
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { useControllerOverlay } from './controller-overlay';
+import { controllerOptions, useControllerOverlay } from './controller-overlay';
 
 export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' | 'htmlAttributes'> {
   isOpen: boolean;
@@ -20,21 +20,7 @@ export interface IonActionSheetProps extends Omit<ActionSheetOptions, 'buttons' 
 export function IonActionSheet(props: IonActionSheetProps): null {
   useControllerOverlay(props, 'action sheet', (latest) => {
     defineIonActionSheet();
-    const {
-      isOpen: _open,
-      buttons,
-      onDidDismiss: _dismissed,
-      'data-testid': testId,
-      ...options
-    } = latest.current;
-    return actionSheetController.create({
-      ...options,
-      htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
-      buttons: buttons.map((b, i) => ({
-        ...b,
-        handler: () => latest.current.buttons[i]?.handler?.(),
-      })),
-    });
+    return actionSheetController.create(controllerOptions(latest));
   });
   return null;
 }

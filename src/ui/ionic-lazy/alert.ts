@@ -3,7 +3,7 @@
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
-import { useControllerOverlay } from './controller-overlay';
+import { controllerOptions, useControllerOverlay } from './controller-overlay';
 
 export interface IonAlertProps extends Omit<AlertOptions, 'buttons' | 'htmlAttributes'> {
   isOpen: boolean;
@@ -19,24 +19,7 @@ export interface IonAlertProps extends Omit<AlertOptions, 'buttons' | 'htmlAttri
 export function IonAlert(props: IonAlertProps): null {
   useControllerOverlay(props, 'alert', (latest) => {
     defineIonAlert();
-    const {
-      isOpen: _open,
-      buttons,
-      onDidDismiss: _dismissed,
-      'data-testid': testId,
-      ...options
-    } = latest.current;
-    return alertController.create({
-      ...options,
-      htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
-      buttons: buttons.map((b, i) => ({
-        ...b,
-        handler: () => {
-          const handler = latest.current.buttons[i]?.handler;
-          return handler?.(undefined);
-        },
-      })),
-    });
+    return alertController.create(controllerOptions(latest));
   });
   return null;
 }

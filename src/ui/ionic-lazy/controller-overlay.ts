@@ -48,3 +48,38 @@ export function useControllerOverlay<P extends OverlayProps>(
     };
   }, [isOpen]);
 }
+
+interface ButtonProps extends OverlayProps {
+  buttons: { handler?: unknown }[];
+  'data-testid'?: string;
+}
+
+/**
+ * The options a controller makes its overlay with, from the latest props: without the element's own props, the
+ * test id as an attribute of the overlay, and buttons whose handlers call the latest rendered ones.
+ */
+export function controllerOptions<P extends ButtonProps>(latest: {
+  readonly current: P;
+}): Omit<P, 'isOpen' | 'onDidDismiss' | 'data-testid' | 'buttons'> & {
+  buttons: P['buttons'];
+  htmlAttributes: { 'data-testid': string } | undefined;
+} {
+  const {
+    isOpen: _open,
+    buttons,
+    onDidDismiss: _dismissed,
+    'data-testid': testId,
+    ...options
+  } = latest.current;
+  return {
+    ...options,
+    htmlAttributes: testId === undefined ? undefined : { 'data-testid': testId },
+    buttons: buttons.map((b, i) => ({
+      ...b,
+      handler: (value?: unknown) => {
+        const handler = latest.current.buttons[i]?.handler as ((value?: unknown) => unknown) | undefined;
+        return handler?.(value);
+      },
+    })) as P['buttons'],
+  };
+}
