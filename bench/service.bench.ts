@@ -5,18 +5,17 @@
  * run, and whether every acknowledged write is stored exactly once: after the service stops on SIGTERM, and
  * after a second process on the same file is killed (SIGKILL) in the middle of a write-only run.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startServiceProcess } from '../server/service-process';
 import { curveSample } from '../server/test-support';
 import { brewBody } from '../test/brew-body';
 import type { BenchRow } from './run';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'bench-secret';
 const RUN_SECONDS = 20;
 /** Upper bound on the requests of one run, whatever the speed. */
@@ -93,39 +92,22 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function startService(dbPath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
+  const { child } = await startServiceProcess(
     {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        SERVICE_PORT: String(port),
-        SERVICE_DB: dbPath,
-        SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
-        SERVICE_SECRET: SECRET,
-        SERVICE_HOST: '127.0.0.1',
-        // Every bench account and client comes from loopback; the records of a run pass the default quota.
-        SERVICE_AUTH_RATE_LIMIT: '100000',
-        SERVICE_SIGN_RATE_LIMIT: '100000',
-        SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
-        SERVICE_ACCOUNT_QUOTA_MB: '10240',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      SERVICE_PORT: String(port),
+      SERVICE_DB: dbPath,
+      SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
+      SERVICE_SECRET: SECRET,
+      SERVICE_HOST: '127.0.0.1',
+      // Every bench account and client comes from loopback; the records of a run pass the default quota.
+      SERVICE_AUTH_RATE_LIMIT: '100000',
+      SERVICE_SIGN_RATE_LIMIT: '100000',
+      SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      SERVICE_ACCOUNT_QUOTA_MB: '10240',
     },
+    { echoErrors: true },
   );
-  const agent = new Agent({ keepAlive: false });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      await post(agent, port, '/app/user/info', '', {});
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  child.kill('SIGTERM');
-  throw new Error('the service did not start within 30 s');
+  return child;
 }
 
 async function signedIn(agent: Agent, port: number, n: number): Promise<string[]> {

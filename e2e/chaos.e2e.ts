@@ -9,12 +9,13 @@
  * address, which the scenario forwards to it: killing it really ends the process, and it comes back on its file.
  * `TARLENE_CHAOS_SEED` replays a run (default 1); `TARLENE_CHAOS_BREWS` sets the number of brews (default 20).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { startServiceProcess } from '../server/service-process';
 import { LiveScreenIds } from '../src/core/test-ids';
 import { shortBrew } from '../src/platform/ble/sim/brew-scripts';
 import { DEMO_SCALES } from './device-list-flow';
@@ -71,30 +72,17 @@ class OwnService {
   }
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        SERVICE_PORT: String(this.port),
-        SERVICE_DB: join(this.dir, 'service.db'),
-        SERVICE_UPLOADS: join(this.dir, 'uploads'),
-        SERVICE_SECRET: 'chaos-secret',
-        SERVICE_TEST_ROUTES: '1',
-        SERVICE_AUTH_RATE_LIMIT: '100000',
-        SERVICE_SIGN_RATE_LIMIT: '100000',
-        SERVICE_ALLOWED_ORIGINS: this.origin,
-      },
-      stdio: 'ignore',
+    const { child } = await startServiceProcess({
+      SERVICE_PORT: String(this.port),
+      SERVICE_DB: join(this.dir, 'service.db'),
+      SERVICE_UPLOADS: join(this.dir, 'uploads'),
+      SERVICE_SECRET: 'chaos-secret',
+      SERVICE_TEST_ROUTES: '1',
+      SERVICE_AUTH_RATE_LIMIT: '100000',
+      SERVICE_SIGN_RATE_LIMIT: '100000',
+      SERVICE_ALLOWED_ORIGINS: this.origin,
     });
     this.child = child;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-      try {
-        await fetch(`${this.url}/version-v2.json`);
-        return;
-      } catch {
-        await until(100);
-      }
-    }
   }
 
   /** Ends the process at once (no clean shutdown) and waits until it is gone. */

@@ -2,16 +2,13 @@
  * Several service processes on one database file, as when the service is started twice on the same folder:
  * concurrent brew-record writes through both are all stored, none refused for a locked database.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServiceProcess, startServiceProcess } from './service-process';
 import { brewBody } from './test-support';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Envelope {
   code: number;
@@ -19,42 +16,18 @@ interface Envelope {
   data: unknown;
 }
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-}
+type Running = ServiceProcess;
 
 /** Starts `server/main.ts` on a port of its own choosing and waits for the line that names its address. */
 function startProcess(dbPath: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        SERVICE_PORT: '0',
-        SERVICE_DB: dbPath,
-        SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
-        SERVICE_SECRET: 'processes-secret',
-        SERVICE_HOST: '127.0.0.1',
-        SERVICE_AUTH_RATE_LIMIT: '100000',
-        SERVICE_SIGN_RATE_LIMIT: '100000',
-        SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) resolve({ child, base: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${out}`)));
+  return startServiceProcess({
+    SERVICE_DB: dbPath,
+    SERVICE_UPLOADS: join(dirname(dbPath), 'uploads'),
+    SERVICE_SECRET: 'processes-secret',
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_AUTH_RATE_LIMIT: '100000',
+    SERVICE_SIGN_RATE_LIMIT: '100000',
+    SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
 }
 

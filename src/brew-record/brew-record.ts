@@ -17,6 +17,14 @@ export type StageMap = Record<string, StageMark>;
 /** The live screen's brew-record draft: entries added on top of the fixed keys of the body. */
 export type BrewDraft = Record<string, unknown>;
 
+/** The sample of a second in which the link was down: no reading (an empty packet). */
+export const MISSING_SAMPLE: Uint8Array = new Uint8Array(0);
+
+/** True for the sample of a second without the link. */
+export function isMissingSample(p: Uint8Array): boolean {
+  return p.length === 0;
+}
+
 /** A mark is reached when the water weight is closer to it than this (grams, strictly). */
 const STAGE_REACH = 1.5;
 /** The four-stage plan splits the water after the bloom into thirds with this factor. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices } from '../app/test-services';
+import { isMissingSample } from '../brew-record/brew-record';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog, log } from '../core/log';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
@@ -13,7 +14,7 @@ import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
 import { BrewOutbox } from '../service/brew-outbox';
 import { currentBrewingRecordProvider } from '../state/holders';
-import { BrewTracker, isMissingSample, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
+import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
 const LIVE = '/installations_details/7/2';
 const DETAIL = '/brewing_detail';

@@ -19,6 +19,8 @@ import {
   captureStage,
   dateText,
   droppedFromLastSample,
+  isMissingSample,
+  MISSING_SAMPLE,
   type StageMap,
   stageTotal,
   tenths,
@@ -75,14 +77,6 @@ export interface BrewTrackerPorts {
 }
 
 const SAMPLE_PERIOD_MS = 1000;
-
-/** The sample of a second in which the link was down: no reading (an empty packet). */
-const MISSING_SAMPLE: Uint8Array = new Uint8Array(0);
-
-/** True for the sample of a second without the link. */
-export function isMissingSample(p: Uint8Array): boolean {
-  return p.length === 0;
-}
 
 const DROP_LOADING_MS = 2000;
 const CONFIRM_DELAY_MS = 2000;

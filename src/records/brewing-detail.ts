@@ -3,6 +3,7 @@
  * readings (each packet once: the list grows by one a second and keeps its earlier packets), and the latest
  * reading's header and data row as the texts on the screen.
  */
+import { isMissingSample } from '../brew-record/brew-record';
 import type { Text } from '../core/l10n/catalogue';
 import type { SampleLog } from '../core/sample-log';
 import { CountdownUtil } from '../scale/countdown-util';
@@ -17,7 +18,7 @@ const decoded = new WeakMap<Uint8Array, RealTimeDataParserModel>();
 
 /** The reading of one packet, decoded on first need and kept as long as the packet is; null for a missing one. */
 function reading(packet: Uint8Array): RealTimeDataParserModel | null {
-  if (packet.length === 0) return null;
+  if (isMissingSample(packet)) return null;
   let r = decoded.get(packet);
   if (!r) {
     r = new RealTimeDataParser(packet).parse();
@@ -121,7 +122,7 @@ export function brewStalled(packets: Pick<SampleLog<Uint8Array>, 'length' | 'at'
   if (packets.length < STALLED_SAMPLES) return false;
   const first = packets.at(-STALLED_SAMPLES);
   // seconds without the link are no sign of a stopped scale
-  if (!first || first.length === 0) return false;
+  if (!first || isMissingSample(first)) return false;
   for (let i = packets.length - STALLED_SAMPLES + 1; i < packets.length; i++) {
     const p = packets.at(i);
     if (!p || p.length !== first.length || !p.every((b, j) => b === first[j])) return false;
