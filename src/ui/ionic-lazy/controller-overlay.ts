@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { log } from '../../core/log';
 
 /** What an overlay made by an Ionic controller offers once created. */
-interface ControllerOverlay {
+export interface ControllerOverlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
@@ -17,9 +17,36 @@ interface OverlayProps {
 }
 
 /**
+ * Makes and shows one overlay; the function it gives takes it away again. Taken away before it was made, it never
+ * shows; taken away while it is being presented (an Ionic overlay ignores a dismissal until it is presented), it
+ * is dismissed once presented. `dismissed` is told when it has gone.
+ */
+export function showOverlay(
+  create: () => Promise<ControllerOverlay>,
+  dismissed: () => void,
+  name: string,
+): () => void {
+  let overlay: ControllerOverlay | undefined;
+  let live = true;
+  create()
+    .then(async (created) => {
+      if (!live) return created.remove();
+      overlay = created;
+      void created.onDidDismiss().then(dismissed);
+      await created.present();
+      if (!live) await created.dismiss();
+    })
+    .catch((e: unknown) => log(`${name} failed:`, e));
+  return () => {
+    live = false;
+    void overlay?.dismiss();
+  };
+}
+
+/**
  * Shows an overlay made by an Ionic controller while `props.isOpen` is true, and tells `onDidDismiss` once it has
  * gone: `create` is called with the latest rendered props when it opens (so handlers it wraps can read
- * `latest.current` for the newest ones). One closed again before it was made never shows.
+ * `latest.current` for the newest ones).
  */
 export function useControllerOverlay<P extends OverlayProps>(
   props: P,
@@ -32,20 +59,11 @@ export function useControllerOverlay<P extends OverlayProps>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the overlay follows `isOpen` alone; the rest is read when it opens
   useEffect(() => {
     if (!isOpen) return;
-    let overlay: ControllerOverlay | undefined;
-    let live = true;
-    create(latest)
-      .then(async (created) => {
-        if (!live) return created.remove();
-        overlay = created;
-        void created.onDidDismiss().then(() => latest.current.onDidDismiss?.());
-        await created.present();
-      })
-      .catch((e: unknown) => log(`${name} failed:`, e));
-    return () => {
-      live = false;
-      void overlay?.dismiss();
-    };
+    return showOverlay(
+      () => create(latest),
+      () => latest.current.onDidDismiss?.(),
+      name,
+    );
   }, [isOpen]);
 }
 
