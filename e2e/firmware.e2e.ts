@@ -105,8 +105,11 @@ test.describe('firmware upgrade', () => {
     await openUpgradePage(app);
     await quickLink(sim);
     await sim.run((s) => {
-      const rx = s.scale('SIM-0001')?.firmware;
-      if (rx) rx.knobs.dropAtPacket = 300;
+      const scale = s.scale('SIM-0001');
+      if (!scale) return;
+      scale.firmware.knobs.dropAtPacket = 300;
+      // once the link drops the scale stays away until it is let back below
+      scale.setAdvertising(false);
     }, null);
     await app.page.getByTestId(ids.button).click();
     await app.page.getByTestId(ids.failure).waitFor({ timeout: 30000 });
@@ -118,10 +121,18 @@ test.describe('firmware upgrade', () => {
     await app.screenshot('firmware-link-dropped');
     expect((await receiver(sim)).revision).toBe('1.0.0');
 
+    // the failure's toast (2 s) goes while the scale is still away: the live screen's lost-link ticks in that
+    // time close no page
+    await expect.poll(() => app.page.locator('ion-toast').count(), { timeout: 10000 }).toBe(0);
+    expect(await app.page.getByTestId(ids.retry).isVisible()).toBe(true);
+    expect(await sim.run((s) => s.scale('SIM-0001')?.connected, null)).toBe(false);
     await sim.run((s) => {
-      const rx = s.scale('SIM-0001')?.firmware;
-      if (rx) rx.knobs.dropAtPacket = 0;
+      const scale = s.scale('SIM-0001');
+      if (!scale) return;
+      scale.firmware.knobs.dropAtPacket = 0;
+      scale.setAdvertising(true);
     }, null);
+    // "Try again" links the scale again itself
     await app.page.getByTestId(ids.retry).click();
     await app.page.getByTestId(ids.failure).waitFor({ state: 'detached' });
     await app.page.waitForURL('**/installations', { timeout: UPGRADE_TIMEOUT_MS });

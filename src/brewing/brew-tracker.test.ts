@@ -18,6 +18,7 @@ import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
 const LIVE = '/installations_details/7/2';
 const DETAIL = '/brewing_detail';
+const UPGRADE = '/installation_upgrade';
 
 let logs: ReturnType<typeof captureLog>;
 
@@ -54,6 +55,7 @@ function makeTracker(
     t: textFor(lookupAppLocalizations('en')),
     log,
     isDetailOnTop: () => shown() && services.stack.stack.at(-1) === DETAIL,
+    isUpgradeOnTop: () => services.stack.stack.at(-1) === UPGRADE,
     subscribeFeed: (cb) => feed.subscribe(cb),
     saveBrewRecord: (body, opts) => {
       bodies.push(structuredClone(body));
@@ -244,6 +246,27 @@ describe('a link lost', () => {
     expect(
       services.screen.events.filter((e) => e === 'toast:The device connection has been disconnected'),
     ).toHaveLength(1);
+  });
+
+  it('outside a brew leaves the firmware upgrade page open; once it is left, the next tick closes the screen', async () => {
+    const connected = { value: true };
+    const { stack, services } = manualRig(ok, connected);
+    stack.stack.pop();
+    const liveClosed = vi.fn();
+    void services.navigator.push(LIVE).then(liveClosed);
+    const upgradeClosed = vi.fn();
+    void services.navigator.push(UPGRADE).then(upgradeClosed);
+    connected.value = false;
+    await seconds(5);
+    // the upgrade page says the upgrade failed and offers "Try again"; nothing is closed under it
+    expect(stack.stack.at(-1)).toBe(UPGRADE);
+    expect(upgradeClosed).not.toHaveBeenCalled();
+    expect(services.screen.events).not.toContain('toast:The device connection has been disconnected');
+
+    services.navigator.pop();
+    await seconds(1);
+    expect(liveClosed).toHaveBeenCalledWith('0');
+    expect(services.screen.events).toContain('toast:The device connection has been disconnected');
   });
 
   it.each([1, 5, 30])(

@@ -60,6 +60,11 @@ export interface BrewTrackerPorts {
   log: typeof appLog;
   /** True when the top page is the brewing detail page (route "BrewingDetail"). */
   isDetailOnTop(): boolean;
+  /**
+   * True when the top page is the firmware upgrade page, which reports a lost link itself (its failure and "Try
+   * again"): a lost link does not close it under the user.
+   */
+  isUpgradeOnTop(): boolean;
   /** A temporary subscription to the scale's FFF3 packets, beside the page's own; throws when there is no feed. */
   subscribeFeed(cb: (bytes: Uint8Array) => void): Unsubscribe;
   /**
@@ -332,7 +337,7 @@ export class BrewTracker {
         this.ports.store.set(currentBrewingRecordProvider, packets.append(MISSING_SAMPLE));
         return;
       }
-      if (this.dropInBrew) return;
+      if (this.dropInBrew || this.ports.isUpgradeOnTop()) return;
       if (!this.dropAnnounced) this.ports.feedback.showToast(this.ports.t('deviceDisconnected'));
       this.dropAnnounced = true;
       this.closeTop('0');

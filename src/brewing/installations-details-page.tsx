@@ -363,6 +363,7 @@ export function InstallationsDetailsPage(): ReactElement {
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),
+        isUpgradeOnTop: () => routeMatches(ROUTE_PATHS.InstallationUpgrade, window.location.pathname),
       },
       linkType,
     );

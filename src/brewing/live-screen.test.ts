@@ -80,6 +80,7 @@ async function open(
       t: textFor(lookupAppLocalizations('en')),
       log,
       isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
+      isUpgradeOnTop: () => services.stack.stack.at(-1) === '/installation_upgrade',
     },
     linkType,
   );
@@ -246,6 +247,7 @@ describe('LiveScreen', () => {
         t: textFor(lookupAppLocalizations('en')),
         log,
         isDetailOnTop: () => false,
+        isUpgradeOnTop: () => false,
       },
       '2',
     );

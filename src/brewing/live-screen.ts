@@ -69,6 +69,8 @@ export interface LiveScreenPorts {
   log: typeof appLog;
   /** True when the top page is the brewing detail page. */
   isDetailOnTop(): boolean;
+  /** True when the top page is the firmware upgrade page (a lost link does not close it). */
+  isUpgradeOnTop(): boolean;
 }
 
 /** The brewing-plan values of the displayed reading, as drawn. */
@@ -134,6 +136,7 @@ export class LiveScreen {
       t: (key, values) => this.ports.t(key, values),
       log: ports.log,
       isDetailOnTop: () => ports.isDetailOnTop(),
+      isUpgradeOnTop: () => ports.isUpgradeOnTop(),
       subscribeFeed: (cb) => {
         if (!this.ota) throw new Error('The scale link is not set up');
         return this.ota.cFFF3.onValue(cb);

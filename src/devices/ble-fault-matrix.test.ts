@@ -264,6 +264,7 @@ const FLOWS: FlowCase[] = [
           t,
           log,
           isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
+          isUpgradeOnTop: () => false,
         },
         '2',
       );
