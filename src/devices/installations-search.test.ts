@@ -91,6 +91,15 @@ describe('InstallationsSearchFlow', () => {
     expect(lifecycle.subscribers).toBe(1);
   });
 
+  it('closed while the permission is checked: no dialog, no toast, nothing heard', async () => {
+    const s = open(new FakeLocationPermission('denied'));
+    s.flow.dispose();
+    await s.opened;
+    expect(s.askPermission).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([]);
+    expect(lifecycle.subscribers).toBe(0);
+  });
+
   it('one scale in the shared results: the flow stops and hands it over', async () => {
     const s = open();
     await s.opened;

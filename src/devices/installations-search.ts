@@ -195,12 +195,12 @@ export class InstallationsSearchFlow {
   }
 
   private _check(): Promise<boolean> {
-    return checkLocationPermission(this._ports.permission, () => this._ports.askPermission()).catch(
-      (e: unknown) => {
-        log('location permission failed:', e);
-        return false;
-      },
-    );
+    // a page closed while the status is read asks nothing: its dialog would stay over the next page
+    const ask = async () => this._shown && this._ports.askPermission();
+    return checkLocationPermission(this._ports.permission, ask).catch((e: unknown) => {
+      log('location permission failed:', e);
+      return false;
+    });
   }
 
   /** Hears the scan results from now on (once). */
