@@ -21,6 +21,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 180000,
+    // a state waited for comes when a loaded machine gets to it: 10 s, not the default 1 s
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: maxWorkers > 1,
     maxWorkers,
     globalSetup: ['e2e/global-setup.ts'],
