@@ -20,18 +20,23 @@ export function secondsOf(label: string): number {
 
 /** The axis position of time `t` (s) on the categories `labels`; null without categories. */
 export function positionOfTime(labels: readonly string[], t: number): number | null {
-  const n = labels.length;
+  return positionAt(labels.map(secondsOf), t);
+}
+
+/** `positionOfTime` on the categories' seconds, read off their labels once for all the points of a drawing. */
+function positionAt(secs: readonly number[], t: number): number | null {
+  const n = secs.length;
   if (n === 0) return null;
-  const first = secondsOf(labels[0] as string);
+  const first = secs[0] as number;
   if (t <= first || n === 1) return t - first;
   for (let i = 1; i < n; i++) {
-    const s1 = secondsOf(labels[i] as string);
+    const s1 = secs[i] as number;
     if (t <= s1) {
-      const s0 = secondsOf(labels[i - 1] as string);
+      const s0 = secs[i - 1] as number;
       return s1 === s0 ? i : i - 1 + (t - s0) / (s1 - s0);
     }
   }
-  return n - 1 + (t - secondsOf(labels[n - 1] as string));
+  return n - 1 + (t - (secs[n - 1] as number));
 }
 
 /** The highest reference weight up to `t` (s): the weight axis reaches it, so the line stays inside the plot. */
@@ -54,7 +59,8 @@ export function drawReferenceLayer(
   if (labels.length === 0 || layer.curve.length === 0) return;
   const { ctx } = u;
   const { left, top, width, height } = u.bbox;
-  const x = (t: number) => u.valToPos(positionOfTime(labels, t) ?? 0, 'x', true);
+  const secs = labels.map(secondsOf);
+  const x = (t: number) => u.valToPos(positionAt(secs, t) ?? 0, 'x', true);
   const y = (w: number) => u.valToPos(w, 'y', true);
   ctx.save();
   ctx.beginPath();
