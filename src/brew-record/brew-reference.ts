@@ -19,13 +19,17 @@ function keyOf(scaleSn: string): string {
   return `${SpKeys.brew_reference}_${scaleSn}`;
 }
 
+/** `v` as a reference (a kept value, or the answer of the picker), or null when it is not one. */
+export function asBrewReference(v: unknown): BrewReference | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { id, name, startDate } = v as Record<string, unknown>;
+  if (!Number.isSafeInteger(id) || typeof name !== 'string' || typeof startDate !== 'string') return null;
+  return { id: id as number, name, startDate };
+}
+
 function parse(text: string): BrewReference | null {
   try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null) return null;
-    const { id, name, startDate } = v as Record<string, unknown>;
-    if (!Number.isSafeInteger(id) || typeof name !== 'string' || typeof startDate !== 'string') return null;
-    return { id: id as number, name, startDate };
+    return asBrewReference(JSON.parse(text));
   } catch {
     return null;
   }

@@ -6,18 +6,17 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
-import { type BrewReference, readBrewReference, writeBrewReference } from '../brew-record/brew-reference';
+import {
+  asBrewReference,
+  type BrewReference,
+  readBrewReference,
+  writeBrewReference,
+} from '../brew-record/brew-reference';
 import { BrewReferenceIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import type { QXThemColor } from '../feature-kit/qx-them-color';
 import { routePath } from '../feature-kit/routes';
-
-function isReference(v: unknown): v is BrewReference {
-  if (typeof v !== 'object' || v === null) return false;
-  const { id, name, startDate } = v as Record<string, unknown>;
-  return Number.isSafeInteger(id) && typeof name === 'string' && typeof startDate === 'string';
-}
 
 export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }): ReactElement {
   const { scaleSn, theme } = props;
@@ -42,7 +41,8 @@ export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }
   };
   const pick = async () => {
     const answer = await navigator.push(routePath('BrewReferenceChoose')).catch(() => undefined);
-    if (isReference(answer)) keep(answer);
+    const picked = asBrewReference(answer);
+    if (picked) keep(picked);
   };
 
   return (
