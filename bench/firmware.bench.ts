@@ -85,14 +85,10 @@ function ceilingOf(bytes: number, f: RunFrames, mtu: number): Ceiling {
   const data = f.writes.filter((w) => w.uuid === 'FFF2' && w.value[0] === 0x00);
   const commands = f.writes.filter((w) => !data.includes(w));
   // a write without response is answered in the next connection event: one round trip like any request
-  const dataTrips = data.reduce(
-    (n, w) => n + (w.withoutResponse ? 1 : writeRoundTrips(w.value.length, mtu)),
-    0,
-  );
-  const commandTrips = commands.reduce(
-    (n, w) => n + (w.withoutResponse ? 1 : writeRoundTrips(w.value.length, mtu)),
-    0,
-  );
+  const tripsOf = (writes: SimWrite[]) =>
+    writes.reduce((n, w) => n + (w.withoutResponse ? 1 : writeRoundTrips(w.value.length, mtu)), 0);
+  const dataTrips = tripsOf(data);
+  const commandTrips = tripsOf(commands);
   const otherReads = f.reads - f.segments;
   return {
     bytes,

@@ -1,4 +1,5 @@
 import { BrewingChartIds, BrewingDetailIds, BrewReferenceIds, LiveScreenIds } from '../src/core/test-ids';
+import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { onDeviceList, untilConnected } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
@@ -10,14 +11,8 @@ function likedBrew(): Record<string, unknown> {
   const samples = brewReadings(120).map((r) =>
     curveSample({ ...r, waterWeight: Math.round(r.waterWeight * 1.5 * 10) / 10 }),
   );
-  return {
-    device_sn: 'SIM-0001',
-    coffee_powder: '153',
-    curve_data: { weight: samples, flow_rate: samples, avg_flow_rate: samples },
-    mode: 2,
+  return brewBody(samples, {
     step: { step1: { time: 10, rate: 4, weight: 60 }, step2: { time: 65, rate: 4, weight: 240 } },
-    brew_mode: 0,
-    decimal_mode: 0,
     coffee_beans: {
       name: 'Kenya AA',
       origin: 'Kenya',
@@ -25,16 +20,11 @@ function likedBrew(): Record<string, unknown> {
       brand: 'Light roast',
       img_url: null,
     },
-    implement: [],
-    tasting: [],
     start_date: '2024-01-10 08:00:00.000',
-    water_weight: 2400,
-    powder_water: '15.7',
+    end_date: '2024-01-10 08:02:00.000',
     liquid_weight: '2000',
     powder_liquid: '13.1',
-    end_date: '2024-01-10 08:02:00.000',
-    duration: 120,
-  };
+  });
 }
 
 async function openScale(app: App, list: DeviceListPage): Promise<void> {

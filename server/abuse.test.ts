@@ -45,24 +45,17 @@ function brewBodyOfSize(bytes: number): Record<string, unknown> {
 
 /** Curves as a two-hour brew sends them: 7,200 samples of sixteen keys, the same list three times. */
 function longCurves() {
-  const sample = (t: number) => ({
-    cupWeight: 312.4,
-    waterToPowderRatio: 15.6,
-    flowRate: 12.3,
-    powderWeight: 20.5,
-    waterWeight: 1234.5,
-    timerTime: t,
-    unit: 0,
-    status: 1,
-    mode: 1,
-    modeStage: 2,
-    currentMode: 0,
-    accuracyMode: 1,
-    overloadStatus: 0,
-    flowRateMark: 0,
-    brewMode: 2,
-    decimalMode: 1,
-  });
+  const sample = (t: number) =>
+    curveSample(t, {
+      cupWeight: 312.4,
+      waterToPowderRatio: 15.6,
+      flowRate: 12.3,
+      powderWeight: 20.5,
+      waterWeight: 1234.5,
+      accuracyMode: 1,
+      brewMode: 2,
+      decimalMode: 1,
+    });
   const samples = Array.from({ length: 7200 }, (_, t) => sample(t + 10_000));
   return { weight: samples, flow_rate: samples, avg_flow_rate: samples };
 }

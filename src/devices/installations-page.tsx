@@ -134,8 +134,9 @@ function ItemWidget(props: {
   const t = useText();
   const { api, navigator, feedback } = useServices();
   const store = useStore();
-  // What the entry draws of its poll: name, link state (reconnecting or not) and battery level. A poll that changed none of them sets
-  // the same value again and React skips the render; with scales kept connected, most polls change nothing.
+  // What the entry draws of its poll: name, link state (reconnecting or not) and battery level. A poll that
+  // changed none of them sets the same value again and React skips the render; with scales kept connected, most
+  // polls change nothing.
   const [, setDrawn] = useState('');
   const shown = useRef(true);
 

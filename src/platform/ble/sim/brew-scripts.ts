@@ -1,8 +1,9 @@
 /**
  * The named brews of the simulated scale, for the control panel, end-to-end tests, unit tests and benchmarks:
  * pour-overs in each stage plan, an espresso-like brew with a liquid stage, the ends and non-ends of a brew by a
- * lifted cup (one with its link dropped while the end is confirmed), a scale that keeps repeating a running reading, a brew without powder, a link lost mid-brew, a
- * fast feed for benchmarks, and a short brew for long runs. Each lasts well under a minute.
+ * lifted cup (one with its link dropped while the end is confirmed), a scale that keeps repeating a running
+ * reading, a brew without powder, a link lost mid-brew, a fast feed for benchmarks, and a short brew for long
+ * runs. Each lasts well under a minute.
  */
 import { type BrewScript, stageMarks } from './brew-script';
 
