@@ -107,6 +107,46 @@ export function waterAnalysis(samples: readonly number[]): number {
   return first;
 }
 
+/**
+ * Whether `waterAnalysis` found a held weight: a value held ten samples in a row above the first, or one counted ten
+ * times walking back from the last sample (rather than falling back to the first sample).
+ */
+function heldWater(samples: readonly number[]): number | null {
+  const value = waterAnalysis(samples);
+  const first = samples[0];
+  if (first === undefined) return null;
+  if (value !== first) return value;
+  let count = 0;
+  for (const s of samples) if (s === value) count++;
+  // the value equals the first sample: it was held only when it occurs ten times (a run or a count)
+  return count >= STABLE_RUN ? value : null;
+}
+
+/**
+ * The water weight a brew ended with, in tenths of a gram, from the water-stage samples taken while the cup was on
+ * the scale (`samples`, never the readings after a lift) and the last of them (`last`): the stable weight of
+ * `waterAnalysis` when one was held and it is not below the last weight (the weight before the lift, steadier than
+ * the last reading while the cup is being lifted); otherwise the last weight, because the brew was still rising when
+ * it ended (ended by hand mid-pour, or a plateau that was only the bloom). Null without any sample.
+ */
+export function brewWaterWeight(samples: readonly number[], last: number | null): number | null {
+  const held = heldWater(samples);
+  if (last === null) return held;
+  return held !== null && held >= last ? held : last;
+}
+
+/**
+ * The powder-to-water ratio a brew is stored with: the scale's own ratio when the water reached the plan's target
+ * (P × R + P, within the reach of a stage mark), otherwise the ratio actually brewed, (W − P) ÷ P by the scale's
+ * own plan arithmetic, to the scale's tenth: a brew ended at 50 g of a 240-g plan is not a 1 : 15 brew.
+ */
+export function brewRatio(r: RealTimeDataParserModel, waterTenths: number): number {
+  const total = stageTotal(r);
+  const water = waterTenths / 10;
+  if (r.powderWeight <= 0 || Math.abs(total - water) < STAGE_REACH) return r.waterToPowderRatio;
+  return Math.max(0, Math.round(((water - r.powderWeight) / r.powderWeight) * 10) / 10);
+}
+
 /** The drop below the last sample that means the cup was lifted, in hundredths of a gram. */
 const END_DROP_HUNDREDTHS = 5000;
 
@@ -181,6 +221,11 @@ export interface LiveBodyInput {
   packets: readonly Uint8Array[];
   /** The water-stage samples in tenths of a gram. */
   waterSamples: readonly number[];
+  /**
+   * The water weight the brew ended with (tenths of a gram), when the caller knows it better than the stable
+   * analysis of `waterSamples` alone: written as `water_weight` in its place.
+   */
+  water?: number | null;
 }
 
 /**
@@ -190,13 +235,14 @@ export interface LiveBodyInput {
  */
 export function buildLiveBody(input: LiveBodyInput): Record<string, unknown> {
   const { final, draft } = input;
-  const a = waterAnalysis(input.waterSamples);
+  const analysed = waterAnalysis(input.waterSamples);
   log(`水量原始数据 ------------------------: [${input.waterSamples.join(', ')}]`);
-  log(`分析后最终的水量 ------------------------: ${a}`);
+  log(`分析后最终的水量 ------------------------: ${analysed}`);
+  const a = input.water ?? analysed;
   const samples = input.packets.map((p) => new RealTimeDataParser(p).parse().toJson());
   draft.end_date = addSecondsToDateText(String(draft.start_date), final.timerTime);
   draft.duration = final.timerTime;
-  if (a !== 0) draft.water_weight = a;
+  if (a !== 0 || input.water != null) draft.water_weight = a;
   return {
     device_sn: input.deviceSn,
     coffee_powder: integerText(tenths(final.powderWeight)),

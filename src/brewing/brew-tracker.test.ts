@@ -313,7 +313,8 @@ describe('a link lost', () => {
     connected.value = false;
     await seconds(8);
     expect(bodies).toHaveLength(1);
-    expect(bodies[0]).toMatchObject({ water_weight: 1900, duration: 31 });
+    // the weight before the lift, and the scale's timer
+    expect(bodies[0]).toMatchObject({ water_weight: 2400, duration: 31 });
     expect(stack.stack.at(-1)).toBe('/brewing_end/41');
   });
 });
@@ -332,7 +333,8 @@ describe('a brew ended by hand', () => {
     await Promise.all([tracker.endNow(), tracker.endNow()]);
     await tracker.endNow();
     expect(bodies).toHaveLength(1);
-    expect(bodies[0]).toMatchObject({ duration: 20, powder_water: '15.0' });
+    // the brew as it stood: 120 g of the 240-g plan, so 105 g of water on 15 g of powder (1 : 7), not the plan's 1 : 15
+    expect(bodies[0]).toMatchObject({ duration: 20, water_weight: 1200, powder_water: '7.0' });
     expect(keys).toHaveLength(1);
     expect(stack.stack.at(-1)).toBe('/brewing_end/41');
     await send({ ...running, waterWeight: 125, timerTime: 21 });
@@ -383,7 +385,7 @@ describe('packets fed by hand', () => {
     foreign[0] = 2;
     await tracker.handlePacket(foreign);
     expect(logs.lines).toEqual(['Data length is too short.', 'Invalid command.']);
-    expect(tracker.getState()).toEqual({ reading: null, tab: 0, phase: 'idle' });
+    expect(tracker.getState()).toEqual({ reading: null, tab: 0, phase: 'idle', notice: { kind: 'none' } });
     await tracker.handlePacket(encodeRealtimePacket({ ...IDLE_READING, mode: 2, powderWeight: 15 }));
     expect(tracker.getState().tab).toBe(2);
     expect(tracker.getState().reading?.powderWeight).toBe(15);
@@ -405,7 +407,8 @@ describe('packets fed by hand', () => {
     await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 31 });
     await seconds(0);
     expect(bodies).toHaveLength(1);
-    expect(bodies[0]).toMatchObject({ water_weight: 1900, duration: 31, liquid_weight: '0' });
+    // the weight before the lift (240 g), never the weight left after it
+    expect(bodies[0]).toMatchObject({ water_weight: 2400, duration: 31, liquid_weight: '0' });
   });
 
   it.each([
@@ -427,12 +430,9 @@ describe('packets fed by hand', () => {
     await seconds(3);
     expect(subs.size).toBe(0);
     expect(bodies).toHaveLength(1);
-    // the stable water weight of the one water-stage sample (190 g) replaces the reading's
-    expect(bodies[0]).toMatchObject({
-      water_weight: 1900,
-      duration,
-      powder_water: duration === 99 ? '16.0' : '15.0',
-    });
+    // the weight before the lift (240 g) replaces the reading's; the ratio is the one brewed (240 g of a 15-g
+    // plan is 1 : 15 even when the final reading's plan says 16)
+    expect(bodies[0]).toMatchObject({ water_weight: 2400, duration, powder_water: '15.0' });
     if (logLine) expect(logs.lines).toContain(logLine);
   });
 

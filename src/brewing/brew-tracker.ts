@@ -15,6 +15,8 @@
 
 import {
   type BrewDraft,
+  brewRatio,
+  brewWaterWeight,
   buildLiveBody,
   captureStage,
   dateText,
@@ -38,10 +40,14 @@ import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import { integerText, realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import type { BasicResponse } from '../service/basic-response';
-import { currentBrewingRecordProvider } from '../state/holders';
+import { type BrewEndNotice, currentBrewingRecordProvider } from '../state/holders';
+
+export type { BrewEndNotice };
 
 /** Where the tracker is in a brew. */
 export type BrewPhase = 'idle' | 'brewing' | 'confirming' | 'saving';
+
+const NO_NOTICE: BrewEndNotice = { kind: 'none' };
 
 export interface BrewTrackerState {
   /** The latest reading that differed from the one before; null before the first. */
@@ -49,6 +55,8 @@ export interface BrewTrackerState {
   /** The selected stage tab: the `mode` of the latest reading. */
   readonly tab: number;
   readonly phase: BrewPhase;
+  /** What the brew's pages say of its end. */
+  readonly notice: BrewEndNotice;
 }
 
 export interface BrewTrackerPorts {
@@ -75,6 +83,17 @@ export interface BrewTrackerPorts {
     body: Record<string, unknown>,
     opts: { idempotencyKey: string },
   ): Promise<BasicResponse<unknown>>;
+  /**
+   * Keeps a brew whose end was seen but not yet confirmed, durably and unsent, under its key: a reload before the
+   * confirming reads end still keeps it. `saveBrewRecord` with the same key confirms it.
+   */
+  holdBrewRecord?(body: Record<string, unknown>, opts: { idempotencyKey: string }): Promise<void>;
+  /** The held brew's holder goes away unconfirmed: it is sent as it was held. */
+  releaseBrewRecord?(key: string): void;
+  /** The held brew was not one: it is taken out again. */
+  withdrawBrewRecord?(key: string): Promise<unknown>;
+  /** Settles with the id of the stored record once a brew that waited on the phone has been stored. */
+  whenStored?(key: string): Promise<unknown>;
   /** The serial number of the opened scale. */
   deviceSn(): string;
   /** A new key for a brew that starts; `crypto.randomUUID` unless given. */
@@ -95,12 +114,12 @@ export const SAVE_OVERLAY_MAX_MS = 10_000;
 export class BrewTracker {
   /** The brew-record draft: the next record's values (the live screen fills beans, equipment and tasting). */
   readonly draft: BrewDraft = {};
-  /** The stage marks; kept for the whole visit of the screen. */
+  /** The stage marks of the brew in progress (each brew's own: emptied when the next one starts). */
   readonly stages: StageMap = {};
 
   private readonly ports: BrewTrackerPorts;
   private mounted = true;
-  private state: BrewTrackerState = { reading: null, tab: 0, phase: 'idle' };
+  private state: BrewTrackerState = { reading: null, tab: 0, phase: 'idle', notice: NO_NOTICE };
   private readonly listeners = new Set<() => void>();
   private readingJson: string | null = null;
   private latestBrewPacket: Uint8Array | null = null;
@@ -111,8 +130,20 @@ export class BrewTracker {
   private brewKey: string | null = null;
   /** The brew was handed over to be stored: its end is never recognised again. */
   private handed = false;
-  /** The app came back to the foreground: the next reading says whether the brew ended meanwhile. */
+  /**
+   * The app heard nothing for a while during the brew (the link was down, Bluetooth off, the app in the
+   * background): the next reading says whether the brew ended meanwhile.
+   */
   private settleOnNextReading = false;
+  /**
+   * The latest water-stage reading of the brew with the cup on the scale (not a lift's drop below the last sample):
+   * the brew's final figures come from it, never from the readings after the lift.
+   */
+  private lastOnCup: RealTimeDataParserModel | null = null;
+  /** The cup came off while the app heard nothing and the pour was still running when it last heard. */
+  private liftUnseen = false;
+  /** The key of a brew held unconfirmed in the outbox (its end seen, the confirming reads under way). */
+  private heldKey: string | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The lost link was announced: the pages it closes, one a tick, close without saying it again. */
   private dropAnnounced = false;
@@ -156,43 +187,74 @@ export class BrewTracker {
 
   /**
    * The app is in the foreground again. Packets did not come while it was away, so the brew's last sample is
-   * stale and a lifted cup was never seen: the next reading decides. A scale that stopped means the brew ended
-   * (it is confirmed and saved once); one still running goes on as before.
+   * stale and a lifted cup was never seen: the next reading decides (see `gap`).
    */
   resume(): void {
-    if (this.state.phase === 'brewing') this.settleOnNextReading = true;
+    this.gap();
   }
 
-  /** The page closed: the timer stops and later packets and waits change nothing. */
+  /**
+   * The app heard nothing for a while (the link went down, Bluetooth went off, the app went to the background):
+   * the brew's last sample is stale and a lifted cup may never have been seen, so the next reading decides. A scale
+   * that stopped means the brew ended (confirmed and saved once, with the figures last seen with the cup on, or
+   * the user's choice when the pour was still running when the app lost it); one still running goes on.
+   */
+  gap(): void {
+    if (this.state.phase !== 'brewing' || this.handed) return;
+    this.settleOnNextReading = true;
+    this.stale = true;
+  }
+
+  /** The page closed: the timer stops and later packets and waits change nothing; a held brew is sent as held. */
   dispose(): void {
     this.mounted = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.listeners.clear();
+    if (this.heldKey !== null) this.ports.releaseBrewRecord?.(this.heldKey);
+    this.heldKey = null;
   }
+
+  /**
+   * The user's answer when the brew ended unseen: keep it with the figures last seen (its stored water is the last
+   * weight seen, its duration the scale's), or drop it.
+   */
+  async keepUnseen(): Promise<void> {
+    if (!this.mounted || this.state.notice.kind !== 'unseen' || this.handed) return;
+    const final = this.pendingFinal;
+    if (!final) return;
+    this.update({ notice: NO_NOTICE });
+    this.setDraftFrom(final);
+    await this.save(final);
+  }
+
+  /** The final reading of a brew whose end waits for the user's answer. */
+  private pendingFinal: RealTimeDataParserModel | null = null;
 
   /** Handles the bytes of one FFF3 notification. A save it starts is waited for. */
   async handlePacket(bytes: Uint8Array): Promise<void> {
     if (!this.mounted) return;
     const r = this.decode(bytes);
     if (!r) return;
-    this.stale = false;
     this.show(r);
     const onDetail = this.onDetail();
     if (r.status === 0) this.waitForStop = false;
+    let started = false;
     if (r.status === 1 && !this.waitForStop) {
       this.latestBrewPacket = bytes;
+      // a fresh reading of the running brew: the seconds go on from it
+      this.stale = false;
       // a brew already handed over is over: a running scale under its detail page is the next brew
-      if (!onDetail || this.handed) this.startBrew(onDetail);
+      started = !onDetail || this.handed;
+      if (started) this.startBrew(onDetail);
     }
     if (this.waitForStop) return;
-    const settle = this.settleOnNextReading;
-    this.settleOnNextReading = false;
     captureStage(r, this.stages);
-    if (stageTotal(r) === 0 || this.handed) return;
+    if (stageTotal(r) === 0 || this.handed || this.state.notice.kind === 'unseen') return;
     if (r.brewMode === 2) {
+      this.settleOnNextReading = false;
       if (r.modeStage === 2) {
-        this.waterSamples.push(tenths(r.waterWeight));
+        this.onCup(r);
         this.draft.water_weight = integerText(tenths(r.waterWeight));
         this.draft.powder_water = realNumberText(r.waterToPowderRatio);
       }
@@ -203,25 +265,105 @@ export class BrewTracker {
       }
       return;
     }
-    if (r.modeStage !== 2 || !onDetail || this.ending) return;
-    if (settle && r.status === 0) {
-      // stopped while the app was away: the lifted cup was not seen, the scale's stop says the brew ended
-      this.ending = true;
-      this.setPhase('confirming');
-      if (!this.saving) await this.confirm(r);
+    // the reading that started the brew is its first with the cup on
+    if (r.modeStage !== 2 || !(onDetail || started) || this.ending) return;
+    const settle = this.settleOnNextReading;
+    this.settleOnNextReading = false;
+    const last = this.lastReadSample();
+    const lastWeight = last ? new RealTimeDataParser(last).parse().waterWeight : null;
+    // the readings after a lift are not the brew's: its figures are those last seen with the cup on
+    const lifted = lastWeight !== null && droppedFromLastSample(r.waterWeight, lastWeight);
+    const before = this.lastOnCup;
+    // lifted while the app heard nothing, with the pour still running when it last heard: the final weight is unseen
+    if (settle && lifted) this.liftUnseen = before !== null && before.status !== 0;
+    if (!lifted) this.liftUnseen = false;
+    if (r.status === 0 && this.liftUnseen && before !== null) {
+      this.unseenEnd(r, before);
       return;
     }
-    this.waterSamples.push(tenths(r.waterWeight));
-    const last = this.lastReadSample();
-    if (!last) return;
-    const s = new RealTimeDataParser(last).parse();
-    if (!droppedFromLastSample(r.waterWeight, s.waterWeight)) return;
+    if (settle && r.status === 0) {
+      // the scale stopped while the app heard nothing: the brew ended meanwhile, with the cup on or lifted after
+      // the stop (its weight then was seen)
+      if (!lifted) this.onCup(r);
+      await this.end(r);
+      return;
+    }
+    if (!lifted) this.onCup(r);
+    if (lastWeight === null || !lifted) return;
     this.ports.feedback.showLoading();
     setTimeout(() => this.ports.feedback.hideLoading(), DROP_LOADING_MS);
     if (r.status !== 0) return;
+    await this.end(r);
+  }
+
+  /** A water-stage reading with the cup on the scale: a sample of the brew's water weight. */
+  private onCup(r: RealTimeDataParserModel): void {
+    this.waterSamples.push(tenths(r.waterWeight));
+    this.lastOnCup = r;
+  }
+
+  /**
+   * The end of the brew is seen (trigger reading `r`): the brew is kept on the phone at once, unconfirmed, then the
+   * confirming reads give its final reading.
+   */
+  private async end(r: RealTimeDataParserModel): Promise<void> {
     this.ending = true;
     this.setPhase('confirming');
+    this.hold(r);
     if (!this.saving) await this.confirm(r);
+  }
+
+  /** Asks the user what to do with a brew that ended while its final weight was never seen. */
+  private unseenEnd(r: RealTimeDataParserModel, before: RealTimeDataParserModel): void {
+    this.ending = true;
+    this.pendingFinal = r;
+    this.setPhase('confirming');
+    this.update({ notice: { kind: 'unseen', lastWeight: before.waterWeight, duration: r.timerTime } });
+    // kept meanwhile: an answer never given (a reload) must not lose the brew
+    this.hold(r);
+    this.ports.log(
+      `the brew ended while the app heard nothing; last weight seen ${before.waterWeight} g, timer ${r.timerTime} s`,
+    );
+  }
+
+  /** Writes the brew as it would be saved with `final` into the outbox, unconfirmed; failures are only logged. */
+  private hold(final: RealTimeDataParserModel): void {
+    const hold = this.ports.holdBrewRecord;
+    if (!hold) return;
+    this.brewKey ??= (this.ports.newBrewKey ?? (() => crypto.randomUUID()))();
+    const key = this.brewKey;
+    try {
+      const draft: BrewDraft = { ...this.draft };
+      this.draftFrom(draft, final);
+      const body = this.body(final, draft);
+      this.heldKey = key;
+      hold(body, { idempotencyKey: key }).catch((e: unknown) =>
+        this.ports.log(`hold brew failed: ${errorText(e)}`),
+      );
+    } catch (e) {
+      this.ports.log(`hold brew failed: ${errorText(e)}`);
+    }
+  }
+
+  /** The record body of the brew with the final reading `f` (writes the end figures into `draft`). */
+  private body(f: RealTimeDataParserModel, draft: BrewDraft): Record<string, unknown> {
+    const water = brewWaterWeight(
+      this.waterSamples,
+      this.lastOnCup ? tenths(this.lastOnCup.waterWeight) : null,
+    );
+    if (water !== null && f.brewMode !== 2) draft.powder_water = realNumberText(brewRatio(f, water));
+    return buildLiveBody({
+      final: f,
+      deviceSn: this.ports.deviceSn(),
+      draft,
+      stages: this.stages,
+      packets: this.ports.store
+        .get(currentBrewingRecordProvider)
+        .slice()
+        .filter((p) => !isMissingSample(p)),
+      waterSamples: this.waterSamples,
+      water,
+    });
   }
 
   /** The latest sample that holds a reading (seconds without the link hold none). */
@@ -243,17 +385,25 @@ export class BrewTracker {
     );
   }
 
+  /** True while the brew waits for the user's answer on an end whose final weight was never seen. */
+  get endUnseen(): boolean {
+    return this.state.notice.kind === 'unseen';
+  }
+
   /**
    * Ends the open brew now, by hand: its latest reading is the final one, and it is handed over once under its key
    * like an automatic end. Does nothing when no brew is open (or it is being saved).
    */
   async endNow(): Promise<void> {
     if (!this.mounted || !this.brewOpen) return;
+    if (this.endUnseen) return this.keepUnseen();
     const packet = this.latestBrewPacket;
-    const final = packet ? this.decode(packet) : null;
+    // the latest reading seen with the cup on is the brew's end: its weight and the scale's timer
+    const final = this.lastOnCup ?? (packet ? this.decode(packet) : null);
     if (!final) return;
     this.waitForStop = true;
     this.ending = true;
+    this.update({ notice: NO_NOTICE });
     this.setDraftFrom(final);
     await this.save(final);
   }
@@ -267,8 +417,12 @@ export class BrewTracker {
     this.latestBrewPacket = null;
     this.ending = false;
     this.waterSamples = [];
+    this.lastOnCup = null;
+    this.pendingFinal = null;
+    if (this.heldKey !== null) void this.ports.withdrawBrewRecord?.(this.heldKey);
+    this.heldKey = null;
     this.ports.store.set(currentBrewingRecordProvider, SampleLog.empty());
-    this.setPhase('idle');
+    this.update({ phase: 'idle', notice: NO_NOTICE });
     this.ports.feedback.showToast(this.ports.t('brewDiscarded'));
     if (this.onDetail()) this.closeTop();
   }
@@ -323,7 +477,14 @@ export class BrewTracker {
         .catch((e: unknown) => this.ports.log(`open BrewingDetail failed: ${errorText(e)}`));
     this.draft.start_date = dateText(new Date());
     this.waterSamples = [];
-    this.setPhase('brewing');
+    this.lastOnCup = null;
+    this.pendingFinal = null;
+    this.settleOnNextReading = false;
+    this.liftUnseen = false;
+    this.stale = false;
+    // each brew's marks are its own
+    for (const key of Object.keys(this.stages)) delete this.stages[key];
+    this.update({ phase: 'brewing', notice: NO_NOTICE });
   }
 
   private sample(device: BleDevice): void {
@@ -332,6 +493,7 @@ export class BrewTracker {
       if (this.brewOpen) {
         // the brew stays open while the link comes back: this second has no reading
         this.dropInBrew = true;
+        this.gap();
         this.stale = true;
         const packets = this.ports.store.get(currentBrewingRecordProvider);
         this.ports.store.set(currentBrewingRecordProvider, packets.append(MISSING_SAMPLE));
@@ -345,7 +507,9 @@ export class BrewTracker {
     }
     this.dropAnnounced = false;
     this.dropInBrew = false;
-    const packet = this.stale && this.brewOpen ? MISSING_SAMPLE : this.latestBrewPacket;
+    // a brew handed over is over, and after a gap the last packet is old until a new one comes: no second is made
+    // up from it
+    const packet = this.handed || (this.stale && this.brewOpen) ? null : this.latestBrewPacket;
     if (packet) {
       // one more sample on the shared run: readers take only what is new
       const packets = this.ports.store.get(currentBrewingRecordProvider);
@@ -420,10 +584,14 @@ export class BrewTracker {
   }
 
   private setDraftFrom(x: RealTimeDataParserModel): void {
-    this.draft.water_weight = integerText(tenths(x.waterWeight));
-    this.draft.powder_water = realNumberText(x.waterToPowderRatio);
-    this.draft.liquid_weight = '0';
-    this.draft.powder_liquid = '0';
+    this.draftFrom(this.draft, x);
+  }
+
+  private draftFrom(draft: BrewDraft, x: RealTimeDataParserModel): void {
+    draft.water_weight = integerText(tenths(x.waterWeight));
+    draft.powder_water = realNumberText(x.waterToPowderRatio);
+    draft.liquid_weight = '0';
+    draft.powder_liquid = '0';
   }
 
   /**
@@ -449,18 +617,9 @@ export class BrewTracker {
     const stillThisBrew = () => this.mounted && this.brewKey === key;
     let handedOver = false;
     try {
-      const body = buildLiveBody({
-        final: f,
-        deviceSn: this.ports.deviceSn(),
-        draft: this.draft,
-        stages: this.stages,
-        packets: this.ports.store
-          .get(currentBrewingRecordProvider)
-          .slice()
-          .filter((p) => !isMissingSample(p)),
-        waterSamples: this.waterSamples,
-      });
+      const body = this.body(f, this.draft);
       handedOver = true;
+      this.heldKey = null;
       const reply = await this.ports.saveBrewRecord(body, { idempotencyKey: key });
       if (!stillThisBrew() || !this.onDetail()) {
         // the user left the brew's page, or the next brew has its own: the answer moves no page
@@ -475,8 +634,12 @@ export class BrewTracker {
       }
     } catch (e) {
       log(`addBrewRecord failed: ${errorText(e)}`);
-      // handed over, it is kept on the phone and sent again by itself; the live screen shows it waiting
-      if (handedOver && stillThisBrew()) feedback.showToast(this.ports.t('brewKeptToUpload'));
+      // handed over, it is kept on the phone and sent again by itself; its page says so and follows it
+      if (handedOver && stillThisBrew()) {
+        feedback.showToast(this.ports.t('brewKeptToUpload'));
+        this.update({ notice: { kind: 'waiting' } });
+        void this.followStored(key);
+      }
     } finally {
       clearTimeout(overlayTimer);
       hideOverlay();
@@ -486,6 +649,24 @@ export class BrewTracker {
         this.setPhase('idle');
       }
     }
+  }
+
+  /** A brew kept on the phone: once the outbox has stored it, its page (still on top) becomes its result page. */
+  private async followStored(key: string): Promise<void> {
+    const whenStored = this.ports.whenStored;
+    if (!whenStored) return;
+    let id: unknown;
+    try {
+      id = await whenStored(key);
+    } catch (e) {
+      this.ports.log(`waiting brew ${key}: ${errorText(e)}`);
+      return;
+    }
+    if (!this.mounted || this.brewKey !== key || this.state.notice.kind !== 'waiting') return;
+    this.update({ notice: NO_NOTICE });
+    if (id === undefined || id === null || !this.onDetail()) return;
+    this.detailExpected = false;
+    this.ports.navigator.replace(routePath('BrewingEnd', { id: String(id) }));
   }
 
   private setPhase(phase: BrewPhase): void {

@@ -62,6 +62,12 @@ export interface LiveScreenPorts {
     body: Record<string, unknown>,
     opts: { idempotencyKey: string },
   ): Promise<BasicResponse<unknown>>;
+  /** The outbox's hold of a brew whose end is seen but not confirmed yet (see `BrewTrackerPorts`). */
+  holdBrewRecord?(body: Record<string, unknown>, opts: { idempotencyKey: string }): Promise<void>;
+  releaseBrewRecord?(key: string): void;
+  withdrawBrewRecord?(key: string): Promise<unknown>;
+  /** Settles with the stored record's id once a brew that waited on the phone is stored. */
+  whenStored?(key: string): Promise<unknown>;
   lifecycle: AppLifecycle;
   /** The owners of the scales' links: a linked screen claims its scale's link while it is open. */
   linkClaims: LinkClaims;
@@ -142,6 +148,11 @@ export class LiveScreen {
         return this.ota.cFFF3.onValue(cb);
       },
       saveBrewRecord: (body, opts) => ports.saveBrewRecord(body, opts),
+      // the outbox's own functions (plain functions of the ports object)
+      holdBrewRecord: ports.holdBrewRecord,
+      releaseBrewRecord: ports.releaseBrewRecord,
+      withdrawBrewRecord: ports.withdrawBrewRecord,
+      whenStored: ports.whenStored,
       deviceSn: () => ports.store.get(currentDeviceProvider)?.device_sn ?? '',
     });
   }
@@ -197,6 +208,17 @@ export class LiveScreen {
       this.ports.store.set(liveBrewProvider, {
         link: this.link,
         brewOpen: () => this.tracker.brewOpen,
+        endNotice: () => this.tracker.getState().notice,
+        subscribeNotice: (cb) => {
+          let notice = this.tracker.getState().notice;
+          return this.tracker.subscribe(() => {
+            const next = this.tracker.getState().notice;
+            if (next === notice) return;
+            notice = next;
+            cb();
+          });
+        },
+        keepUnseen: () => this.tracker.keepUnseen(),
         endBrew: () => this.tracker.endNow(),
         discardBrew: () => this.tracker.discard(),
         keepWaiting: () => this.retryLink(),
@@ -218,6 +240,8 @@ export class LiveScreen {
       this.link.feed({ type: connected ? 'up' : 'down', at: Date.now() });
       if (!connected) {
         this.linkDropped = true;
+        // whatever the scale did meanwhile, the next reading after the gap says it
+        this.tracker.gap();
         // a brew in progress is kept: the screen links the scale again itself, for a while
         if (this.tracker.brewOpen) void this.reconnect(device);
         return;

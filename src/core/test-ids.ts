@@ -342,6 +342,12 @@ export const BrewStopIds = {
   save: 'brew-stop-save',
   discard: 'brew-stop-discard',
   keepWaiting: 'brew-keep-waiting',
+  /** the brew ended while the app heard nothing, its last weight unseen: keep it as last seen, or discard it */
+  unknownEnd: 'brew-unknown-end',
+  unknownKeep: 'brew-unknown-keep',
+  unknownDiscard: 'brew-unknown-discard',
+  /** the brew is kept on the phone and waits for the service */
+  waitingSave: 'brew-waiting-save',
 } as const;
 
 export const OutboxLineIds = {

@@ -21,11 +21,26 @@ export const connectableDevicesProvider = atomWithReset<readonly ScanResult[]>([
 export const currentOtaProvider = atomWithReset<OtaHelper | null>(null);
 /** The raw real-time packets of the brew in progress, one per second; replaced as a whole on every change. */
 export const currentBrewingRecordProvider = atomWithReset<SampleLog<Uint8Array>>(SampleLog.empty());
+/**
+ * What the brew's pages say of its end beyond its phase: nothing; that the brew ended while the app heard nothing
+ * and its final weight was never seen (the user keeps it with the last weight seen, in grams, or discards it); or
+ * that it is kept on the phone and waits for the service.
+ */
+export type BrewEndNotice =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unseen'; readonly lastWeight: number; readonly duration: number }
+  | { readonly kind: 'waiting' };
+
 /** What the open live screen offers the brewing detail page: its link's health and the ways to end a kept brew. */
 export interface LiveBrewControls {
   readonly link: LinkHealthWatch;
   /** True while a brew runs that was not handed over yet. */
   brewOpen(): boolean;
+  /** What the page says of the brew's end now; `subscribeNotice` tells of changes. */
+  endNotice(): BrewEndNotice;
+  subscribeNotice(cb: () => void): () => void;
+  /** The brew ended unseen: keep it with the figures last seen. */
+  keepUnseen(): Promise<void>;
   /** Ends the open brew now and saves it (once, under its key). */
   endBrew(): Promise<void>;
   /** Drops the open brew without storing it. */
