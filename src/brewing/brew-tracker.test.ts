@@ -231,6 +231,46 @@ describe('a whole brew from the simulator', () => {
   });
 });
 
+describe('the figures of a brew are its own', () => {
+  it('several brews on one visit of the screen: each record carries only its own stage marks', async () => {
+    const { sim, scale, bodies, stack } = await simRig();
+    sim.startBrew(scale.remoteId, 'pour-over-two-stage');
+    await seconds(60);
+    stack.pop();
+    sim.startBrew(scale.remoteId, 'short');
+    await seconds(30);
+    expect(bodies).toHaveLength(2);
+    const [first, second] = bodies.map((b) => b.step as Record<string, { time: number; weight: number }>);
+    expect(Object.keys(first ?? {})).toEqual(['step1', 'step2']);
+    // the short brew: 5 g at 1 : 12, one mark at 65 g reached within its first 4 s
+    expect(Object.keys(second ?? {})).toEqual(['step1']);
+    expect(Math.abs((second?.step1?.weight ?? 0) - 65)).toBeLessThan(1.5);
+    expect(second?.step1?.time).toBeLessThanOrEqual(4);
+    expect(bodies[1]).toMatchObject({ coffee_powder: '50', water_weight: 650, powder_water: '12.0' });
+  });
+
+  it('a brew ended by hand mid-pour stores the weight and timer it had then, and the ratio brewed', async () => {
+    const { sim, scale, tracker, bodies } = await simRig();
+    sim.startBrew(scale.remoteId, 'pour-over-two-stage');
+    // past the bloom (30 g held for 5 s), in the second pour
+    await seconds(12);
+    const shown = tracker.getState().reading;
+    expect(shown?.status).toBe(1);
+    await tracker.endNow();
+    expect(bodies).toHaveLength(1);
+    const water = Math.trunc((shown?.waterWeight ?? 0) * 10);
+    expect(water).toBeGreaterThan(300);
+    const ratio = Math.round(((water / 10 - 15) / 15) * 10) / 10;
+    expect(bodies[0]).toMatchObject({
+      water_weight: water,
+      duration: shown?.timerTime,
+      powder_water: ratio.toFixed(1),
+    });
+    const curve = (bodies[0]?.curve_data as { weight: { waterWeight: number }[] }).weight;
+    expect(Math.abs((curve.at(-1)?.waterWeight ?? 0) - water / 10)).toBeLessThan(8.5);
+  });
+});
+
 describe('a link lost', () => {
   const running = { status: 1, modeStage: 2 };
 

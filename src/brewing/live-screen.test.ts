@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices } from '../app/test-services';
 import { lookupAppLocalizations, textFor } from '../core/l10n/app-localizations';
 import { captureLog, log } from '../core/log';
+import type { BrewScript } from '../platform/ble/sim/brew-script';
 import { BREW_SCRIPTS } from '../platform/ble/sim/brew-scripts';
 import { SimCentral } from '../platform/ble/sim/index';
 import { encodeRealtimePacket, IDLE_READING } from '../platform/ble/sim/realtime-packet';
@@ -89,7 +90,7 @@ async function open(
   scale.writes.length = 0;
   screen.open();
   await vi.advanceTimersByTimeAsync(100);
-  return { services, scale, device, screen, lifecycle, draws };
+  return { services, central, scale, device, screen, lifecycle, draws };
 }
 
 describe('LiveScreen', () => {
@@ -364,6 +365,104 @@ describe('LiveScreen', () => {
     expect(screen.draft.coffee_beans).toEqual({ ...bean, brand: 'C' });
   });
 });
+
+/**
+ * 120 g poured into 15 g of powder on a 1 : 7 plan (its one mark at 120 g): 1 s still, 15 s of pouring at 8 g/s,
+ * 0.5 s held, the scale stopped for 1.5 s, then the cup lifted (the weight reads 0). The scale times 16 s.
+ */
+const GAP_BREW: BrewScript = {
+  mode: 0,
+  brewMode: 0,
+  powderWeight: 15,
+  ratio: 7,
+  segments: [
+    { duration: 1 },
+    { duration: 15, pourRate: 8 },
+    { duration: 0.5, flowRateMark: 1 },
+    { duration: 1.5, status: 0 },
+    { duration: 8, status: 0, setWater: 0 },
+  ],
+};
+const LIFT_AT_S = 18;
+
+describe("a brew over a gap: the next readings decide, and the stored figures are the scale's", () => {
+  type Gap = 'link' | 'bluetooth' | 'background';
+  type Rig = Awaited<ReturnType<typeof open>>;
+  const gapStart: Record<Gap, (rig: Rig) => void> = {
+    link: ({ scale }) => {
+      scale.setAdvertising(false);
+      scale.disconnectNow();
+    },
+    bluetooth: ({ central }) => central.setAdapterState('off'),
+    background: ({ lifecycle }) => lifecycle.emit('paused'),
+  };
+  const gapEnd: Record<Gap, (rig: Rig) => void> = {
+    link: ({ scale }) => scale.setAdvertising(true),
+    bluetooth: ({ central }) => central.setAdapterState('on'),
+    background: ({ lifecycle }) => lifecycle.emit('resumed'),
+  };
+  // [lift relative to the gap, gap from, gap to (s after the brew started), what the app can know]
+  const moments = [
+    ['after the gap (the gap mid-pour)', 5, 9, 'known'],
+    ['in the gap, the pour finished before it', 17, 21, 'known'],
+    ['in the gap, the pour still running before it', 10, 21, 'unseen'],
+    ['before the gap (while the end is confirmed)', 18.5, 22.5, 'known'],
+  ] as const;
+  const cases = (['link', 'bluetooth', 'background'] as const).flatMap((gap) =>
+    moments.map(([when, from, to, outcome]) => [gap, when, from, to, outcome] as const),
+  );
+
+  it.each(cases)('%s, the cup lifted %s', async (gap, _when, from, to, outcome) => {
+    const bodies: Record<string, unknown>[] = [];
+    const rig = await open('2', lists, async (body) => {
+      bodies.push(structuredClone(body));
+      return new BasicResponse(200, 'ok', { id: 4 });
+    });
+    const { scale, services, screen } = rig;
+    scale.startBrew(GAP_BREW);
+    await vi.advanceTimersByTimeAsync(from * 1000);
+    gapStart[gap](rig);
+    await vi.advanceTimersByTimeAsync((to - from) * 1000);
+    gapEnd[gap](rig);
+    await vi.advanceTimersByTimeAsync(Math.max(0, LIFT_AT_S + 10 - to) * 1000);
+    if (outcome === 'unseen') {
+      // the final weight was never seen: the page says so, with what was last seen, and nothing is stored yet
+      const notice = services.store.get(liveBrewProvider)?.endNotice();
+      expect(notice).toMatchObject({ kind: 'unseen', duration: 16 });
+      const lastWeight = notice?.kind === 'unseen' ? notice.lastWeight : -1;
+      expect(lastWeight).toBeGreaterThan(0);
+      expect(lastWeight).toBeLessThan(120);
+      expect(bodies).toEqual([]);
+      expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+      await services.store.get(liveBrewProvider)?.keepUnseen();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(bodies).toHaveLength(1);
+      expect(bodies[0]).toMatchObject({ water_weight: Math.trunc(lastWeight * 10), duration: 16, step: {} });
+    } else {
+      expect(bodies).toHaveLength(1);
+      const body = bodies[0] as Record<string, unknown>;
+      expect(body).toMatchObject({
+        water_weight: 1200,
+        coffee_powder: '150',
+        duration: 16,
+        powder_water: '7.0',
+      });
+      const step1 = (body.step as Record<string, { weight: number; time: number }>).step1;
+      expect(Math.abs((step1?.weight ?? 0) - 120)).toBeLessThan(1.5);
+    }
+    expect(services.stack.stack.at(-1)).toBe('/brewing_end/4');
+    // the stored curve holds readings of this brew only, its timer never past the scale's
+    const curve = (body0(bodies).curve_data as { weight: { timerTime: number; waterWeight: number }[] })
+      .weight;
+    expect(curve.length).toBeGreaterThan(3);
+    expect(Math.max(...curve.map((c) => c.timerTime))).toBeLessThanOrEqual(16);
+    screen.dispose();
+  });
+});
+
+function body0(bodies: Record<string, unknown>[]): Record<string, unknown> {
+  return bodies[0] as Record<string, unknown>;
+}
 
 describe('planValues', () => {
   const reading = (r: Partial<typeof IDLE_READING>) =>

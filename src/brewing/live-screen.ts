@@ -190,7 +190,9 @@ export class LiveScreen {
       if (!this.linked || !this.ota) return;
       const resumed = state === 'resumed';
       this.notify(resumed);
+      // the feed is off in the background: no second of it is sampled, and the next reading decides
       if (resumed) this.tracker.resume();
+      else this.tracker.gap();
       // in the background the feed is off on purpose: silence is only watched in the foreground
       if (resumed) this.watchSilence();
       else this.stopSilence();
