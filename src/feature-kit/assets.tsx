@@ -3,8 +3,9 @@
  * "assets/images/TARLENE.png", "assets/logo/logo.png", "assets/frames/free.gif") mapped to its built address,
  * plus the two ways of drawing them: `SvgIcon` (vector icons, optionally tinted) and `AssetImage` (bitmaps).
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { log } from '../core/log';
+import { browserNetworkStatus } from '../platform/network/network-status';
 
 const files = import.meta.glob<string>('../assets/**/*.{svg,png,gif}', {
   eager: true,
@@ -100,12 +101,15 @@ export interface AssetImageProps {
 
 /** A bitmap from the catalogue, drawn at a given width or height. */
 export function AssetImage(props: AssetImageProps): ReactElement {
+  const attempt = useRetryAfterError();
+  const url = assetUrl(props.path);
   return (
     <img
-      src={assetUrl(props.path)}
+      src={attempt.count === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${attempt.count}`}
       alt={props.alt ?? ''}
       className={props.className}
       data-testid={props['data-testid']}
+      onError={attempt.failed}
       style={{
         width: props.width ?? (props.height === undefined ? undefined : 'auto'),
         height: props.height ?? 'auto',
@@ -115,4 +119,31 @@ export function AssetImage(props: AssetImageProps): ReactElement {
       draggable={false}
     />
   );
+}
+
+/** The first wait before a picture that failed to load is asked for again; doubled each time, up to the cap. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 30_000;
+
+/**
+ * A picture that failed to load (an offline spell, the server away) is asked for again when the network comes
+ * back, or after a growing wait: it never stays broken once it can be had.
+ */
+function useRetryAfterError(): { count: number; failed: () => void } {
+  const [count, setCount] = useState(0);
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const again = () => {
+      setWaiting(false);
+      setCount((n) => n + 1);
+    };
+    const timer = setTimeout(again, Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(count, 10)));
+    const stop = browserNetworkStatus().onOnline(again);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [waiting, count]);
+  return { count, failed: () => setWaiting(true) };
 }

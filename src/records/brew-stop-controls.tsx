@@ -3,17 +3,31 @@
  * and when the link did not come back, the choice to save the brew so far, discard it or keep waiting.
  */
 import { IonButton } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { BrewStopIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { LinkHealthBadge, useLinkHealth } from '../feature-kit/link-health-badge';
-import type { LiveBrewControls } from '../state/holders';
+import { CountdownUtil } from '../scale/countdown-util';
+import { realNumberText } from '../scale/json-number-text';
+import type { BrewEndNotice, LiveBrewControls } from '../state/holders';
 import { IonAlert } from '../ui/ionic-lazy';
+
+const NO_NOTICE: BrewEndNotice = { kind: 'none' };
+const noChange = () => () => undefined;
+
+/** What the brew's pages say of its end now (nothing without a live screen). */
+export function useBrewEndNotice(controls: LiveBrewControls | null): BrewEndNotice {
+  return useSyncExternalStore(
+    controls ? (cb) => controls.subscribeNotice(cb) : noChange,
+    () => controls?.endNotice() ?? NO_NOTICE,
+  );
+}
 
 export function BrewStopControls(props: { controls: LiveBrewControls | null }): ReactElement | null {
   const t = useText();
   const { controls } = props;
   const health = useLinkHealth(controls?.link ?? null);
+  const notice = useBrewEndNotice(controls);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   if (!controls) return null;
@@ -23,6 +37,41 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
     void controls.endBrew().finally(() => setBusy(false));
   };
   const discard = () => controls.discardBrew();
+  const keepUnseen = () => {
+    if (busy) return;
+    setBusy(true);
+    void controls.keepUnseen().finally(() => setBusy(false));
+  };
+  if (notice.kind === 'unseen') {
+    const weight = realNumberText(notice.lastWeight);
+    return (
+      <>
+        <div className="brewing-detail-link">
+          <LinkHealthBadge link={controls.link} showAge />
+        </div>
+        <div
+          className="brewing-detail-notice brewing-detail-lost"
+          role="alert"
+          data-testid={BrewStopIds.unknownEnd}
+        >
+          <p>{t('brewEndUnseen', { time: CountdownUtil.second2MS(notice.duration), weight })}</p>
+          <div className="brewing-detail-lost-actions">
+            <IonButton
+              size="small"
+              onClick={keepUnseen}
+              disabled={busy}
+              data-testid={BrewStopIds.unknownKeep}
+            >
+              {t('brewEndUnseenKeep', { weight })}
+            </IonButton>
+            <IonButton size="small" color="medium" onClick={discard} data-testid={BrewStopIds.unknownDiscard}>
+              {t('brewStopDiscard')}
+            </IonButton>
+          </div>
+        </div>
+      </>
+    );
+  }
   const stop = (
     <IonButton
       className="brewing-detail-stop"
@@ -42,6 +91,11 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
         {/* once the link is lost, the choice below holds the same two ends */}
         {controls.brewOpen() && health !== 'lost' && stop}
       </div>
+      {notice.kind === 'waiting' && (
+        <div className="brewing-detail-notice" role="status" data-testid={BrewStopIds.waitingSave}>
+          <p>{t('brewWaitingSave')}</p>
+        </div>
+      )}
       {health === 'lost' && controls.brewOpen() && (
         <div
           className="brewing-detail-notice brewing-detail-lost"

@@ -14,7 +14,7 @@ import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { currentBrewingRecordProvider, liveBrewProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
-import { BrewStopControls } from './brew-stop-controls';
+import { BrewStopControls, useBrewEndNotice } from './brew-stop-controls';
 import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
 import { ReferencePace } from './reference-pace-line';
 import { useBrewReference } from './use-brew-reference';
@@ -33,8 +33,10 @@ export function BrewingDetailPage(): ReactElement {
   }, [packets]);
   const view = latest ? brewingDetailView(latest, t) : null;
   const { navigator } = useServices();
-  // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back.
-  const notice = view && brewStalled(packets) ? t('brewDetailStopped') : null;
+  // Never a dead end: a brew the scale stopped without ending says what happened and offers the way back (unless
+  // its end is known and the page says so itself: kept on the phone, or waiting for the user's answer).
+  const endNotice = useBrewEndNotice(controls);
+  const notice = view && endNotice.kind === 'none' && brewStalled(packets) ? t('brewDetailStopped') : null;
   const reference = useBrewReference();
 
   return (
