@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BrewingChartPointsBuilder, brewingChartPoints, type ChartReading } from './brewing-chart-points';
+import {
+  BrewingChartPointsBuilder,
+  brewingChartPoints,
+  type ChartReading,
+  MAX_GAP_FILL_SECONDS,
+} from './brewing-chart-points';
 
 /** A reading with only the fields the chart reads. */
 function r(timerTime: number, waterWeight: number, flowRate: number, flowRateMark = 0): ChartReading {
@@ -65,10 +70,84 @@ describe('brewingChartPoints', () => {
 
   it('draws a missing reading as a gap: a point a second later without values', () => {
     const points = brewingChartPoints([r(4, 40, 2, 1), null, null, r(9, 90, 3)]);
-    expect(numbers(points.weight)).toEqual([40, null, null, 90]);
-    expect(numbers(points.flow)).toEqual([2, null, null, 3]);
-    expect(numbers(points.meanFlow)).toEqual([2, null, null, 2]);
-    expect(points.labels).toEqual(['00:04', '00:05', '00:06', '00:09']);
+    // two missing readings stand for 00:05 and 00:06; 00:07 and 00:08 are filled in before the reading at 9
+    expect(numbers(points.weight)).toEqual([40, null, null, null, null, 90]);
+    expect(numbers(points.flow)).toEqual([2, null, null, null, null, 3]);
+    expect(numbers(points.meanFlow)).toEqual([2, null, null, null, null, 2]);
+    expect(points.labels).toEqual(['00:04', '00:05', '00:06', '00:07', '00:08', '00:09']);
+  });
+
+  it.each<{ curve: string; readings: (ChartReading | null)[]; labels: string[]; weights: (number | null)[] }>(
+    [
+      {
+        curve: 'a saved curve with a 30-s gap: every second labelled, no values in the gap',
+        readings: [r(0, 0, 0), r(1, 10, 1), r(32, 320, 2), r(33, 330, 2)],
+        labels: Array.from({ length: 34 }, (_, s) => `00:${String(s).padStart(2, '0')}`),
+        weights: [0, 10, ...Array<null>(30).fill(null), 320, 330],
+      },
+      {
+        curve: 'a gap across a minute',
+        readings: [r(58, 58, 1), r(62, 62, 1)],
+        labels: ['00:58', '00:59', '01:00', '01:01', '01:02'],
+        weights: [58, null, null, null, 62],
+      },
+      {
+        curve: 'a stopped scale repeating its packet: no extra category, a gap after it still filled',
+        readings: [r(5, 50, 0), r(5, 50, 0), r(5, 50, 0), r(6, 60, 0), r(8, 80, 0)],
+        labels: ['00:05', '00:05', '00:05', '00:06', '00:07', '00:08'],
+        weights: [50, 50, 50, 60, null, 80],
+      },
+      {
+        curve: 'a timer going back (a new brew) adds no filling',
+        readings: [r(40, 400, 1), r(41, 410, 1), r(3, 30, 1), r(4, 40, 1)],
+        labels: ['00:40', '00:41', '00:03', '00:04'],
+        weights: [400, 410, 30, 40],
+      },
+      {
+        curve: 'fractions of a second: only whole seconds without a label are filled',
+        readings: [r(1.0, 10, 1), r(2.9, 29, 1), r(4.1, 41, 1), r(5.9, 59, 1), r(7, 70, 1)],
+        labels: ['00:01', '00:02', '00:03', '00:04', '00:05', '00:06', '00:07'],
+        weights: [10, 29, null, 41, 59, null, 70],
+      },
+      {
+        curve: 'a missing reading after a gap starts a second after the last gap point',
+        readings: [r(2, 20, 1), r(5, 50, 1), null, r(7, 70, 1)],
+        labels: ['00:02', '00:03', '00:04', '00:05', '00:06', '00:07'],
+        weights: [20, null, null, 50, null, 70],
+      },
+      {
+        curve: 'a timer far in the future (a corrupt reading) is not filled up to',
+        readings: [r(1, 10, 1), r(1e9, 20, 1), r(3, 30, 1)],
+        labels: ['00:01', '16666666:40', '00:03'],
+        weights: [10, 20, 30],
+      },
+    ],
+  )('$curve', ({ readings, labels, weights }) => {
+    const points = brewingChartPoints(readings);
+    expect(points.labels).toEqual(labels);
+    expect(points.categories).toEqual([...new Set(labels)]);
+    expect(points.positions).toEqual(labels.map((l) => points.categories.indexOf(l)));
+    expect(numbers(points.weight)).toEqual(weights);
+    // a point without values has none in any series
+    const gaps = weights.map((w) => w === null);
+    expect(numbers(points.flow).map((v) => v === null)).toEqual(gaps);
+    expect(numbers(points.meanFlow).map((v) => v === null)).toEqual(gaps);
+  });
+
+  it('fills a gap of up to two hours, and none longer', () => {
+    const filled = brewingChartPoints([r(0, 0, 0), r(MAX_GAP_FILL_SECONDS + 1, 1, 0)]);
+    expect(filled.labels).toHaveLength(MAX_GAP_FILL_SECONDS + 2);
+    expect(filled.categories).toHaveLength(MAX_GAP_FILL_SECONDS + 2);
+    expect(numbers(filled.weight).filter((w) => w === null)).toHaveLength(MAX_GAP_FILL_SECONDS);
+    expect(brewingChartPoints([r(0, 0, 0), r(MAX_GAP_FILL_SECONDS + 2, 1, 0)]).labels).toHaveLength(2);
+    // a timer that is no number is no gap either
+    const odd = brewingChartPoints([
+      r(1, 10, 1),
+      r(Number.NaN, 20, 1),
+      r(Number.POSITIVE_INFINITY, 30, 1),
+      r(4, 40, 1),
+    ]);
+    expect(numbers(odd.weight)).toEqual([10, 20, 30, 40]);
   });
 
   it('keeps the order given, never sorting the readings', () => {
@@ -87,10 +166,11 @@ describe('brewingChartPoints', () => {
     },
     { timers: [6000], labels: ['100:00'], categories: ['100:00'], positions: [0] },
     {
+      // back from 5 to 3 adds nothing; on from 3 to 5 fills 4
       timers: [5, 3, 5, 0, -2],
-      labels: ['00:05', '00:03', '00:05', '00:00', '00:00'],
-      categories: ['00:05', '00:03', '00:00'],
-      positions: [0, 1, 0, 2, 2],
+      labels: ['00:05', '00:03', '00:04', '00:05', '00:00', '00:00'],
+      categories: ['00:05', '00:03', '00:04', '00:00'],
+      positions: [0, 1, 2, 0, 3, 3],
     },
     {
       timers: [7, 8, 8, 8, 9],
@@ -105,8 +185,9 @@ describe('brewingChartPoints', () => {
       expect(points.labels).toEqual(labels);
       expect(points.categories).toEqual(categories);
       expect(points.positions).toEqual(positions);
-      // every series keeps one point per reading, also where a standing timer stacks them on one category
-      expect(points.weight).toHaveLength(timers.length);
+      // every series keeps one point with values per reading, also where a standing timer stacks them on one
+      // category
+      expect(points.weight.filter((p) => p.number !== null)).toHaveLength(timers.length);
     },
   );
 
@@ -131,5 +212,31 @@ describe('BrewingChartPointsBuilder', () => {
     expect(builder.points).toBe(arrays);
     expect(builder.count).toBe(6);
     expect(builder.points).toEqual(brewingChartPoints(readings));
+  });
+
+  it('appends the points of gaps as a full build makes them, whatever the steps', () => {
+    const readings = [
+      r(0, 0, 1),
+      r(1, 1, 2, 1),
+      null,
+      r(5, 5, 3),
+      r(5, 5, 3),
+      r(40, 9, 4, 1),
+      r(3, 1, 1),
+      r(6, 2, 1),
+    ];
+    const whole = brewingChartPoints(readings);
+    for (const steps of [
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      [3, 8],
+      [2, 6, 8],
+    ]) {
+      const builder = new BrewingChartPointsBuilder();
+      for (const n of steps) builder.append(readings.slice(0, n));
+      expect(builder.points).toEqual(whole);
+      // the count is of readings taken, so the next append starts at the next reading
+      expect(builder.count).toBe(readings.length);
+    }
+    expect(whole.labels.length).toBeGreaterThan(readings.length);
   });
 });

@@ -10,6 +10,18 @@ export function tipText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? realNumberText(value) : '';
 }
 
+/**
+ * The value texts of point `idx` of a chart's columns (x first, then one column per series), one per series; null
+ * when no series has a value there (a point without values: the tooltip has nothing to show).
+ */
+export function seriesTipTexts(
+  columns: readonly (ArrayLike<unknown> | undefined)[],
+  idx: number,
+): string[] | null {
+  const texts = columns.slice(1).map((column) => tipText(column?.[idx]));
+  return texts.some((t) => t !== '') ? texts : null;
+}
+
 /** The time line of a tooltip on a time axis (seconds): "mm:ss"; nothing for a missing time. */
 export function tipTime(seconds: unknown): string {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? CountdownUtil.second2MS(seconds) : '';

@@ -10,7 +10,7 @@
 import uPlot from 'uplot';
 import { createPlot } from './brewing-chart-plot';
 import type { BrewingChartPoints } from './brewing-chart-points';
-import { tipText } from './brewing-chart-tip';
+import { seriesTipTexts } from './brewing-chart-tip';
 import { CHART_FONT_FAMILY, loadChartFont } from './chart-font';
 import { drawReferenceLayer, type ReferenceLayer, referenceTopUntil, secondsOf } from './reference-layer';
 
@@ -137,16 +137,19 @@ export async function createBrewingChart(
         { ...axis(8), scale: 'y2', side: 3, size: 28 },
       ],
     },
-    // one box per series at the tapped position, on its colour pair, the value as real-number text
+    // one box per series at the tapped position, on its colour pair, the value as real-number text; none on a
+    // point without values (a second without the link)
     tip: (box, data, idx) => {
-      for (let s = 1; s <= 3; s++) {
-        const pair = colours.series[s - 1] ?? colours.series[0];
+      const texts = seriesTipTexts(data, idx);
+      if (!texts) return false;
+      texts.forEach((text, s) => {
+        const pair = colours.series[s] ?? colours.series[0];
         const item = document.createElement('div');
         item.className = 'brewing-chart-tip';
         item.style.background = `linear-gradient(to right, ${pair.start}, ${pair.end})`;
-        item.textContent = tipText(data[s]?.[idx]);
+        item.textContent = text;
         box.appendChild(item);
-      }
+      });
       return true;
     },
   });

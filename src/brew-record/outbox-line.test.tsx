@@ -15,6 +15,7 @@ const entry = (key: string, refused: boolean, lastError: string | null = null): 
   lastError,
   refused,
   account: null,
+  unconfirmed: false,
 });
 const en = textFor(lookupAppLocalizations('en'));
 

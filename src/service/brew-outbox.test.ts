@@ -134,7 +134,14 @@ describe('BrewOutbox.submit', () => {
     const { outbox, store } = setup(answer);
     await outbox.submit({ device_sn: 'SN' }).catch(() => undefined);
     expect(outbox.entries()).toEqual([
-      { key: 'brew-key-000000000001', body: { device_sn: 'SN' }, attempts: 1, account: null, ...expected },
+      {
+        key: 'brew-key-000000000001',
+        body: { device_sn: 'SN' },
+        attempts: 1,
+        account: null,
+        unconfirmed: false,
+        ...expected,
+      },
     ]);
     await outbox.idle();
     expect(await storedKeys(store)).toEqual(['brew-key-000000000001']);
@@ -292,6 +299,225 @@ describe('BrewOutbox retries', () => {
     await outbox.submit({ n: 2 });
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
     expect(calls.map((c) => c.body.n)).toEqual([1, 2, 1]);
+  });
+});
+
+describe('BrewOutbox holding a brew whose end is not confirmed yet', () => {
+  const key = 'held-brew-key-0001';
+
+  it('stores a held brew at once, for a later run too, and does not send it while held', async () => {
+    const store = new MemorySettingsStore();
+    const { outbox, calls, network } = setup(async () => saved(), store);
+    await outbox.start();
+    await outbox.hold({ n: 1 }, { idempotencyKey: key });
+    expect(outbox.entries()).toEqual([
+      { key, body: { n: 1 }, attempts: 0, lastError: null, refused: false, account: null, unconfirmed: true },
+    ]);
+    // every trigger that sends waiting brews leaves it, a brew going through included
+    await outbox.flush();
+    network.comeBack();
+    flushBrewOutboxOnDeviceList(outbox);
+    await outbox.submit({ n: 2 });
+    await outbox.flush();
+    expect(calls.map((c) => c.body.n)).toEqual([2]);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([key]);
+
+    // a new outbox on the same storage (the page was reloaded) has it, marked
+    const after = setup(networkDown, store);
+    await after.outbox.flush().catch(() => undefined);
+    expect(after.outbox.entries()).toMatchObject([{ key, body: { n: 1 }, unconfirmed: true }]);
+    after.outbox.stop();
+    outbox.stop();
+  });
+
+  it('holds under the key rules of submit', async () => {
+    const { outbox, store } = setup(async () => saved());
+    await expect(outbox.hold({}, { idempotencyKey: 'has space in it!!' })).rejects.toThrow(
+      'Unusable idempotency key',
+    );
+    expect(outbox.entries()).toEqual([]);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([]);
+  });
+
+  it('replaces the held body when held again, and sends the confirmed body once under the same key', async () => {
+    const { outbox, calls, store } = setup(async () => saved());
+    await outbox.hold({ n: 1 }, { idempotencyKey: key });
+    await outbox.hold({ n: 2 }, { idempotencyKey: key });
+    expect(outbox.entries()).toMatchObject([{ key, body: { n: 2 }, unconfirmed: true }]);
+    expect(await outbox.submit({ n: 3 }, { idempotencyKey: key })).toEqual(saved());
+    await outbox.flush();
+    expect(calls).toEqual([{ key, body: { n: 3 } }]);
+    expect(outbox.entries()).toEqual([]);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([]);
+  });
+
+  it('keeps a confirmed brew that could not be sent as an ordinary waiting one', async () => {
+    let up = false;
+    const { outbox, calls } = setup(() => (up ? Promise.resolve(saved()) : networkDown()));
+    await outbox.hold({ n: 1 }, { idempotencyKey: key });
+    await outbox.submit({ n: 2 }, { idempotencyKey: key }).catch(() => undefined);
+    expect(outbox.entries()).toMatchObject([{ key, body: { n: 2 }, attempts: 1, unconfirmed: false }]);
+    up = true;
+    await outbox.flush();
+    expect(calls.map((c) => [c.key, c.body.n])).toEqual([
+      [key, 2],
+      [key, 2],
+    ]);
+    expect(outbox.entries()).toEqual([]);
+    outbox.stop();
+  });
+
+  it('sends only the confirmed body when the confirmation overtakes the hold', async () => {
+    // the hold's read of the account answers late, so the confirmation is stored and sent first
+    let answerHold: (account: string | null) => void = () => {};
+    let reads = 0;
+    const { calls, ports } = setup(async () => saved());
+    const outbox = new BrewOutbox({
+      ...ports,
+      account: () =>
+        ++reads === 1
+          ? new Promise<string | null>((resolve) => (answerHold = resolve))
+          : Promise.resolve(null),
+    });
+    const held = outbox.hold({ n: 1 }, { idempotencyKey: key });
+    await outbox.submit({ n: 2 }, { idempotencyKey: key });
+    answerHold(null);
+    await held;
+    await outbox.flush();
+    expect(calls).toEqual([{ key, body: { n: 2 } }]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['after the hold was stored', true],
+    ['while the hold is being stored', false],
+  ])('sends a released brew as it was held, %s', async (_when, awaitHold) => {
+    const { outbox, calls, store } = setup(async () => saved());
+    const held = outbox.hold({ n: 1 }, { idempotencyKey: key });
+    if (awaitHold) await held;
+    await outbox.release(key);
+    await outbox.flush();
+    expect(calls).toEqual([{ key, body: { n: 1 } }]);
+    expect(outbox.entries()).toEqual([]);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([]);
+  });
+
+  it('keeps a released brew the service did not take, no longer held or unconfirmed', async () => {
+    vi.useFakeTimers();
+    const { outbox, calls } = setup(networkDown);
+    await outbox.start();
+    await outbox.hold({ n: 1 }, { idempotencyKey: key });
+    await outbox.release(key);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outbox.entries()).toMatchObject([{ key, body: { n: 1 }, attempts: 1, unconfirmed: false }]);
+    // sent again by the retries like any waiting brew
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(calls.map((c) => c.key)).toEqual([key, key]);
+    expect(await outbox.withdraw(key)).toBe(false);
+    outbox.stop();
+  });
+
+  it('releases nothing for a key it does not hold', async () => {
+    const { outbox, calls } = setup(async () => saved());
+    await outbox.release(key);
+    expect(calls).toEqual([]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('withdraws a held brew from the outbox and from storage', async () => {
+    const store = new MemorySettingsStore();
+    const { outbox, calls } = setup(async () => saved(), store);
+    await outbox.hold({ n: 1 }, { idempotencyKey: key });
+    expect(await outbox.withdraw(key)).toBe(true);
+    expect(outbox.entries()).toEqual([]);
+    expect(await outbox.withdraw(key)).toBe(false);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([]);
+    // nothing of it is sent later, by this run or the next
+    await outbox.flush();
+    const after = setup(async () => saved(), store);
+    await after.outbox.start();
+    expect([...calls, ...after.calls]).toEqual([]);
+    after.outbox.stop();
+  });
+
+  it('withdraws a brew whose hold is still being stored', async () => {
+    const { outbox, calls } = setup(async () => saved());
+    const held = outbox.hold({ n: 1 }, { idempotencyKey: key });
+    expect(await outbox.withdraw(key)).toBe(true);
+    await held;
+    await outbox.flush();
+    expect(calls).toEqual([]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it.each<[string, (outbox: BrewOutbox) => Promise<unknown>]>([
+    ['submitted', (o) => o.submit({ n: 1 }, { idempotencyKey: key }).catch(() => undefined)],
+    [
+      'held, then submitted',
+      async (o) => {
+        await o.hold({ n: 1 }, { idempotencyKey: key });
+        await o.submit({ n: 1 }, { idempotencyKey: key }).catch(() => undefined);
+      },
+    ],
+    [
+      'submitted, then held again',
+      async (o) => {
+        await o.submit({ n: 1 }, { idempotencyKey: key }).catch(() => undefined);
+        await o.hold({ n: 9 }, { idempotencyKey: key });
+      },
+    ],
+  ])('never withdraws a brew that was %s', async (_how, make) => {
+    const { outbox, store } = setup(networkDown);
+    await make(outbox);
+    expect(await outbox.withdraw(key)).toBe(false);
+    expect(outbox.entries()).toMatchObject([{ key, body: { n: 1 }, unconfirmed: false }]);
+    await outbox.idle();
+    expect(await storedKeys(store)).toEqual([key]);
+    outbox.stop();
+  });
+
+  it('sends on start a brew an earlier run held and never confirmed', async () => {
+    const store = new MemorySettingsStore();
+    const before = setup(networkDown, store);
+    await before.outbox.start();
+    await before.outbox.submit({ n: 1 }).catch(() => undefined);
+    await before.outbox.hold({ n: 2 }, { idempotencyKey: key });
+    before.outbox.stop();
+    await before.outbox.idle();
+
+    const after = setup(async () => saved(), store);
+    await after.outbox.start();
+    expect(after.calls.map((c) => [c.key, c.body.n])).toEqual([
+      ['brew-key-000000000001', 1],
+      [key, 2],
+    ]);
+    expect(after.outbox.entries()).toEqual([]);
+    // it is no held brew of this run: there is nothing to withdraw
+    expect(await after.outbox.withdraw(key)).toBe(false);
+    after.outbox.stop();
+  });
+
+  it('reads a stored entry written before holding existed as confirmed', async () => {
+    const store = new MemorySettingsStore();
+    const old = {
+      key: 'brew-key-000000000042',
+      body: { n: 42 },
+      sharedCurve: false,
+      attempts: 3,
+      lastError: 'fetch failed',
+      refused: false,
+      account: 'a@example.com',
+    };
+    await store.set(BREW_OUTBOX_KEY, [JSON.stringify(old)]);
+    const { outbox } = setup(networkDown, store);
+    await outbox.flush();
+    const { sharedCurve: _shared, ...entry } = old;
+    expect(outbox.entries()).toEqual([{ ...entry, unconfirmed: false }]);
   });
 });
 

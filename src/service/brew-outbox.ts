@@ -7,6 +7,12 @@
  * shown, and after a failure with a capped exponential back-off. A failed transport, a 5xx status and a reply
  * asking for sign-in (10006, 10099) keep the record waiting; any other answer is a refusal that will never pass:
  * the record stays, marked refused with its reason, until the user discards it.
+ *
+ * A brew whose end was seen but not yet confirmed is held: stored at once (`hold`), so a reload in the seconds of
+ * confirming does not lose it, but not sent while its holder is here. The holder then confirms it (`submit`),
+ * takes it back when the end was not one (`withdraw`), or goes away and lets it be sent as it is (`release`). A
+ * held record a run left behind (the app was reloaded or killed) is sent on the next start: its end was seen, and
+ * it is the best record of that brew.
  */
 
 import { z } from 'zod';
@@ -30,6 +36,8 @@ export interface OutboxEntry {
   readonly refused: boolean;
   /** The account signed in when the brew was made, or null when not known; only that account sends it. */
   readonly account: string | null;
+  /** Stored by `hold` before its end was confirmed, and neither confirmed nor released since. */
+  readonly unconfirmed: boolean;
 }
 
 export interface BrewOutboxPorts {
@@ -75,7 +83,15 @@ const StoredEntry = z.object({
   lastError: z.string().nullable().catch(null),
   refused: z.boolean().catch(false),
   account: z.string().nullable().catch(null),
+  // entries stored before holding existed were all confirmed
+  unconfirmed: z.boolean().catch(false),
 });
+
+/** `key` when the service accepts it as an `Idempotency-Key`; throws otherwise. */
+function usableKey(key: string): string {
+  if (!KEY_FORM.test(key)) throw new Error(`Unusable idempotency key: ${key}`);
+  return key;
+}
 
 /** The back-off before retry number `failures` (1 or more): doubling from 2 s, capped at 5 min, jittered. */
 export function backoffDelay(failures: number, random: number): number {
@@ -160,6 +176,12 @@ export class BrewOutbox {
   private snapshot: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<(entries: readonly OutboxEntry[]) => void>();
   private readonly inFlight = new Set<string>();
+  /** The keys this instance holds back from sending (see `hold`); never stored: a new run sends them. */
+  private readonly held = new Set<string>();
+  /** The keys submitted here: a brew once confirmed is never held back again (a few keys a day). */
+  private readonly confirmed = new Set<string>();
+  /** The `hold` calls under way, by key: `release` and `withdraw` act once the entry is in. */
+  private readonly holding = new Map<string, Promise<void>>();
   private loaded = false;
   private loading: Promise<boolean> | null = null;
   private saving: Promise<void> = Promise.resolve();
@@ -203,29 +225,70 @@ export class BrewOutbox {
     body: Record<string, unknown>,
     opts: { idempotencyKey?: string } = {},
   ): Promise<BasicResponse<unknown>> {
-    const given = opts.idempotencyKey;
-    if (given !== undefined && !KEY_FORM.test(given)) throw new Error(`Unusable idempotency key: ${given}`);
+    const given = opts.idempotencyKey === undefined ? undefined : usableKey(opts.idempotencyKey);
     await this.ensureLoaded();
-    const entry: OutboxEntry = {
-      key: given ?? this.newKey(),
-      body: {},
-      attempts: 0,
-      lastError: null,
-      refused: false,
-      account: await this.currentAccount(),
-    };
-    // a copy: later changes of the caller's body never reach the stored brew
-    const stored = storedBody(body);
-    this.bodies.set(entry.key, stored);
-    const parsed = JSON.parse(stored.text) as Record<string, unknown>;
-    this.put({ ...entry, body: restoredBody(parsed, stored.sharedCurve) ?? parsed });
+    const key = given ?? this.newKey();
+    const account = await this.currentAccount();
+    // a held copy of this brew is replaced and confirmed here, in one step: no flush sends the held body
+    this.held.delete(key);
+    this.confirmed.add(key);
+    const entry = this.putNew(key, body, account, false);
     await this.persist();
     const result = await this.attempt(this.list.get(entry.key) ?? entry);
     if (result.outcome === 'retry') this.scheduleRetry();
     // the service is reachable again: records that waited go now rather than at the next retry
-    else if (result.outcome === 'sent' && this.entries().some((e) => !e.refused)) void this.flush();
+    else if (result.outcome === 'sent' && this.entries().some((e) => this.sendable(e))) void this.flush();
     if ('error' in result) throw result.error;
     return result.reply;
+  }
+
+  /**
+   * Stores the body of a brew whose end was seen but is not yet confirmed, under the brew's key (the rules of
+   * `submit`), and does not send it: while this outbox holds it, flushes and retries leave it. Holding the key
+   * again replaces the held body; `submit` with the key replaces and confirms it and sends it; `release` lets it
+   * be sent as it is; `withdraw` removes it. Settles once the entry is written to storage. A key submitted here
+   * before, or waiting here unheld (released, or left by an earlier run), is not held back: nothing changes.
+   */
+  async hold(body: Record<string, unknown>, opts: { idempotencyKey: string }): Promise<void> {
+    const key = usableKey(opts.idempotencyKey);
+    // known at once (before the first wait), so a `release` or `withdraw` called right after waits for it
+    const held = this.runHold(key, body);
+    const tracked: Promise<void> = held
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.holding.get(key) === tracked) this.holding.delete(key);
+      });
+    this.holding.set(key, tracked);
+    await held;
+  }
+
+  /**
+   * The holder of `key` went away without confirming it (its page closed): the held entry is kept as it is, no
+   * longer marked unconfirmed, and sent like any waiting record. Nothing for a key that is not held. Settles once
+   * the change is written; the send runs on.
+   */
+  async release(key: string): Promise<void> {
+    await this.holding.get(key);
+    const entry = this.list.get(key);
+    if (!this.held.delete(key) || !entry) return;
+    this.list.set(key, { ...entry, unconfirmed: false });
+    this.changed();
+    await this.persist();
+    void this.flush();
+  }
+
+  /**
+   * The end of the held brew `key` was not its end: its entry leaves the outbox and storage. False, and nothing
+   * removed, for a key that is not held: a submitted record is never taken back.
+   */
+  async withdraw(key: string): Promise<boolean> {
+    await this.holding.get(key);
+    if (!this.held.delete(key)) return false;
+    this.list.delete(key);
+    this.bodies.delete(key);
+    this.changed();
+    await this.persist();
+    return true;
   }
 
   /** Sends every waiting record, oldest first; stops at the first that must wait and retries it later. */
@@ -241,6 +304,7 @@ export class BrewOutbox {
     await this.ensureLoaded();
     if (this.inFlight.has(key) || !this.list.delete(key)) return false;
     this.bodies.delete(key);
+    this.held.delete(key);
     this.changed();
     await this.persist();
     return true;
@@ -264,7 +328,27 @@ export class BrewOutbox {
     return this.saving;
   }
 
+  // --- holding ---------------------------------------------------------------------------------------------------
+
+  private async runHold(key: string, body: Record<string, unknown>): Promise<void> {
+    await this.ensureLoaded();
+    const account = await this.currentAccount();
+    // read after the waits: a `submit` of the key may have come in meanwhile (and may even be sent), and it wins
+    if (this.confirmed.has(key) || (this.list.has(key) && !this.held.has(key))) {
+      log(`brew ${key} is confirmed or waits to be sent already; not held back`);
+      return;
+    }
+    this.held.add(key);
+    this.putNew(key, body, account, true);
+    await this.persist();
+  }
+
   // --- sending ---------------------------------------------------------------------------------------------------
+
+  /** A record a flush sends: not refused, and not held back by its holder. */
+  private sendable(e: OutboxEntry): boolean {
+    return !e.refused && !this.held.has(e.key);
+  }
 
   private async runFlush(): Promise<void> {
     await this.ensureLoaded();
@@ -273,7 +357,7 @@ export class BrewOutbox {
     for (const key of [...this.list.keys()]) {
       // read afresh: a send of `submit` may have refused or removed it meanwhile
       const entry = this.list.get(key);
-      if (!entry || entry.refused || this.inFlight.has(key)) continue;
+      if (!entry || !this.sendable(entry) || this.inFlight.has(key)) continue;
       // a brew of another account waits until that account is signed in again
       if (entry.account !== null && entry.account !== account) continue;
       const result = await this.attempt(entry);
@@ -353,9 +437,29 @@ export class BrewOutbox {
     return stored;
   }
 
-  private put(entry: OutboxEntry): void {
-    this.list.set(entry.key, entry);
+  /** Puts a new entry for `body` under `key`, in place of one there: a copy, never sent yet. */
+  private putNew(
+    key: string,
+    body: Record<string, unknown>,
+    account: string | null,
+    unconfirmed: boolean,
+  ): OutboxEntry {
+    // a copy: later changes of the caller's body never reach the stored brew
+    const stored = storedBody(body);
+    this.bodies.set(key, stored);
+    const parsed = JSON.parse(stored.text) as Record<string, unknown>;
+    const entry: OutboxEntry = {
+      key,
+      body: restoredBody(parsed, stored.sharedCurve) ?? parsed,
+      attempts: 0,
+      lastError: null,
+      refused: false,
+      account,
+      unconfirmed,
+    };
+    this.list.set(key, entry);
     this.changed();
+    return entry;
   }
 
   private update(key: string, change: Pick<OutboxEntry, 'attempts' | 'lastError' | 'refused'>): void {
