@@ -12,7 +12,7 @@ import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { OtaHelper } from '../scale/ota-helper';
 import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
-import { BrewOutbox } from '../service/brew-outbox';
+import { BREW_OUTBOX_KEY, BrewOutbox } from '../service/brew-outbox';
 import { currentBrewingRecordProvider } from '../state/holders';
 import { BrewTracker, SAVE_OVERLAY_MAX_MS } from './brew-tracker';
 
@@ -44,6 +44,7 @@ function makeTracker(
   feed: { subscribe(cb: (b: Uint8Array) => void): Unsubscribe },
   reply: Reply = ok,
   shown: () => boolean = () => true,
+  outbox?: BrewOutbox,
 ) {
   const services = makeTestServices();
   services.stack.stack.push(LIVE);
@@ -61,6 +62,13 @@ function makeTracker(
       bodies.push(structuredClone(body));
       return reply(body, opts);
     },
+    ...(outbox && {
+      holdBrewRecord: (body: Record<string, unknown>, opts: { idempotencyKey: string }) =>
+        outbox.hold(body, opts),
+      releaseBrewRecord: (key: string) => void outbox.release(key),
+      withdrawBrewRecord: (key: string) => outbox.withdraw(key),
+      whenStored: (key: string) => outbox.whenStored(key),
+    }),
     deviceSn: () => 'TL2024000001',
   });
   const packets = () => services.store.get(currentBrewingRecordProvider);
@@ -83,7 +91,12 @@ async function simRig(reply: Reply = ok) {
 }
 
 /** A hand-fed feed: `send` hands a packet to the page's handler and to every temporary subscription. */
-function manualRig(reply: Reply = ok, connected = { value: true }, shown?: () => boolean) {
+function manualRig(
+  reply: Reply = ok,
+  connected = { value: true },
+  shown?: () => boolean,
+  outbox?: BrewOutbox,
+) {
   const subs = new Set<(b: Uint8Array) => void>();
   const rig = makeTracker(
     {
@@ -94,6 +107,7 @@ function manualRig(reply: Reply = ok, connected = { value: true }, shown?: () =>
     },
     reply,
     shown,
+    outbox,
   );
   rig.tracker.start({ isConnected: () => connected.value } as BleDevice);
   const send = async (r: Partial<SimReading>) => {
@@ -412,6 +426,120 @@ describe('a brew ended by hand', () => {
     expect(services.screen.events).toContain('toast:The brew was discarded');
     await tracker.endNow();
     expect(bodies).toHaveLength(0);
+  });
+});
+
+describe('a brew kept on the phone from the moment its end is seen', () => {
+  const running = { status: 1, modeStage: 2 };
+  /** An outbox over a store that outlives it (a reload), whose service answers with `send`. */
+  function outboxRig(send: () => Promise<BasicResponse<unknown>>) {
+    const store = new MemorySettingsStore();
+    const sent: Record<string, unknown>[] = [];
+    const make = () =>
+      new BrewOutbox({
+        store,
+        network: { onOnline: () => () => undefined },
+        api: {
+          addBrewRecord: async (body) => {
+            sent.push(body);
+            return send();
+          },
+        },
+        random: () => 0.5,
+      });
+    return { store, sent, make };
+  }
+  const down = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['the app is reloaded', 'reload'],
+    ['the page is closed', 'close'],
+  ] as const)(
+    'is durable while the end is confirmed: when %s, it is still sent once, with its figures',
+    async (_case, how) => {
+      const { sent, make } = outboxRig(async () => new BasicResponse(200, 'ok', { id: 3 }));
+      const outbox = make();
+      await outbox.start();
+      const { send, tracker } = manualRig((b, o) => outbox.submit(b, o), { value: true }, undefined, outbox);
+      await send({ ...running, waterWeight: 240, timerTime: 30 });
+      await seconds(1);
+      await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 30 });
+      await seconds(0.5);
+      await outbox.idle();
+      // before the confirming reads end nothing is sent, but the brew is on the phone
+      expect(sent).toEqual([]);
+      if (how === 'reload') {
+        // the process goes with its outbox and tracker; the next start reads what was stored
+        outbox.stop();
+        const next = make();
+        await next.start();
+        next.stop();
+      } else {
+        tracker.dispose();
+        await seconds(0);
+        await outbox.idle();
+      }
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ water_weight: 2400, duration: 30, coffee_powder: '150' });
+      if (how === 'close') {
+        // a closed page's tracker confirms nothing later
+        await seconds(10);
+        expect(sent).toHaveLength(1);
+      }
+      outbox.stop();
+    },
+  );
+
+  it('waits on the phone when the service is away, says so, and shows its result page once stored', async () => {
+    let up = false;
+    const { make } = outboxRig(() =>
+      up ? Promise.resolve(new BasicResponse(200, 'ok', { id: 12 })) : down(),
+    );
+    const outbox = make();
+    const { send, tracker, stack, packets } = manualRig(
+      (b, o) => outbox.submit(b, o),
+      { value: true },
+      undefined,
+      outbox,
+    );
+    await send({ ...running, waterWeight: 240, timerTime: 30 });
+    await seconds(1);
+    await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 30 });
+    await seconds(4);
+    expect(tracker.getState().notice).toEqual({ kind: 'waiting' });
+    expect(stack.stack.at(-1)).toBe(DETAIL);
+    // handed over, the brew gains no more seconds
+    const n = packets().length;
+    await seconds(5);
+    expect(packets().length).toBe(n);
+    up = true;
+    await outbox.flush();
+    await seconds(0);
+    expect(stack.stack.at(-1)).toBe('/brewing_end/12');
+    expect(tracker.getState().notice).toEqual({ kind: 'none' });
+    outbox.stop();
+  });
+
+  it('an end whose weight was never seen is kept meanwhile, and withdrawn when the user discards it', async () => {
+    const { store, sent, make } = outboxRig(async () => new BasicResponse(200, 'ok', { id: 3 }));
+    const outbox = make();
+    const connected = { value: true };
+    const { send, tracker, bodies } = manualRig((b, o) => outbox.submit(b, o), connected, undefined, outbox);
+    await send({ ...running, waterWeight: 80, timerTime: 10 });
+    await seconds(1);
+    connected.value = false;
+    await seconds(5);
+    connected.value = true;
+    await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 25 });
+    expect(tracker.getState().notice).toEqual({ kind: 'unseen', lastWeight: 80, duration: 25 });
+    await outbox.idle();
+    expect(await store.get(BREW_OUTBOX_KEY)).toHaveLength(1);
+    tracker.discard();
+    await seconds(0);
+    await outbox.idle();
+    expect(await store.get(BREW_OUTBOX_KEY)).toEqual([]);
+    expect([sent, bodies]).toEqual([[], []]);
+    outbox.stop();
   });
 });
 

@@ -358,6 +358,12 @@ export function InstallationsDetailsPage(): ReactElement {
         feedback: services.feedback,
         api: services.api,
         saveBrewRecord: async (body, opts) => (await services.brewOutbox.get()).submit(body, opts),
+        holdBrewRecord: async (body, opts) => (await services.brewOutbox.get()).hold(body, opts),
+        releaseBrewRecord: (key) => {
+          void services.brewOutbox.get().then((outbox) => outbox.release(key));
+        },
+        withdrawBrewRecord: async (key) => (await services.brewOutbox.get()).withdraw(key),
+        whenStored: async (key) => (await services.brewOutbox.get()).whenStored(key),
         lifecycle: services.device.appLifecycle,
         linkClaims: services.linkClaims,
         t: (key, values) => tRef.current(key, values),

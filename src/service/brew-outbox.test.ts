@@ -563,6 +563,30 @@ describe('BrewOutbox refusals', () => {
   });
 });
 
+describe('BrewOutbox.whenStored', () => {
+  it('settles with the stored id once a waiting brew goes through, and with null when it will not', async () => {
+    let up = false;
+    const { outbox } = setup(async (body) =>
+      !up ? networkDown() : body.refuse ? reply(400, 'no') : reply(200, 'ok', { id: 77 }),
+    );
+    await outbox.start();
+    await expect(outbox.submit({}, { idempotencyKey: 'brew-key-aaaaaaaaaaaa' })).rejects.toThrow();
+    await expect(
+      outbox.submit({ refuse: true }, { idempotencyKey: 'brew-key-bbbbbbbbbbbb' }),
+    ).rejects.toThrow();
+    await outbox.hold({}, { idempotencyKey: 'brew-key-cccccccccccc' });
+    const stored = outbox.whenStored('brew-key-aaaaaaaaaaaa');
+    const refused = outbox.whenStored('brew-key-bbbbbbbbbbbb');
+    const withdrawn = outbox.whenStored('brew-key-cccccccccccc');
+    expect(await outbox.whenStored('brew-key-unknown-000')).toBeNull();
+    expect(await outbox.withdraw('brew-key-cccccccccccc')).toBe(true);
+    up = true;
+    await outbox.flush();
+    expect(await Promise.all([stored, refused, withdrawn])).toEqual([77, null, null]);
+    outbox.stop();
+  });
+});
+
 describe('BrewOutbox across restarts', () => {
   it('sends the records a previous run left, in order, with their keys', async () => {
     const store = new MemorySettingsStore();

@@ -286,6 +286,7 @@ export class BrewOutbox {
     if (!this.held.delete(key)) return false;
     this.list.delete(key);
     this.bodies.delete(key);
+    this.settleWaiters(key, null);
     this.changed();
     await this.persist();
     return true;
@@ -305,6 +306,7 @@ export class BrewOutbox {
     if (this.inFlight.has(key) || !this.list.delete(key)) return false;
     this.bodies.delete(key);
     this.held.delete(key);
+    this.settleWaiters(key, null);
     this.changed();
     await this.persist();
     return true;
@@ -321,6 +323,31 @@ export class BrewOutbox {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /**
+   * Settles once the record under `key` has left the outbox: with the stored record's `id` when the service stored
+   * it, with null when it was refused, discarded or withdrawn, or is not (or no longer) here.
+   */
+  async whenStored(key: string): Promise<unknown> {
+    await this.ensureLoaded();
+    const entry = this.list.get(key);
+    if (!entry || entry.refused) return null;
+    return new Promise((resolve) => {
+      const waiting = this.storedWaiters.get(key) ?? [];
+      waiting.push(resolve);
+      this.storedWaiters.set(key, waiting);
+    });
+  }
+
+  private readonly storedWaiters = new Map<string, ((id: unknown) => void)[]>();
+
+  /** Tells those waiting for `key` how it left the outbox (see `whenStored`). */
+  private settleWaiters(key: string, id: unknown): void {
+    const waiting = this.storedWaiters.get(key);
+    if (!waiting) return;
+    this.storedWaiters.delete(key);
+    for (const resolve of waiting) resolve(id);
   }
 
   /** Settles once every write to storage started so far has ended (tests, and before the app is closed). */
@@ -379,6 +406,7 @@ export class BrewOutbox {
         this.list.delete(entry.key);
         this.bodies.delete(entry.key);
         result = { outcome: 'sent', reply };
+        this.settleWaiters(entry.key, (reply.data as { id?: unknown } | null)?.id ?? null);
       } else if (SIGN_IN_CODES.has(reply.code)) {
         this.update(entry.key, { attempts, lastError: reply.msg ?? `code ${reply.code}`, refused: false });
         result = { outcome: 'retry', reply };
@@ -394,6 +422,7 @@ export class BrewOutbox {
     } finally {
       this.inFlight.delete(entry.key);
     }
+    if (result.outcome === 'refused') this.settleWaiters(entry.key, null);
     if (result.outcome === 'refused')
       log(`brew ${entry.key} refused: ${this.list.get(entry.key)?.lastError}`);
     this.changed();
