@@ -188,6 +188,9 @@ test.describe('live brewing screen', () => {
       .toast('The brew is kept on this phone and will upload when the service can be reached')
       .first()
       .waitFor({ timeout: 60000 });
+    // the detail page says where the brew is: on the phone, waiting for the service
+    await app.page.getByTestId(BrewStopIds.waitingSave).waitFor({ timeout: 10000 });
+    await app.screenshot('brewing-detail-brew-waiting');
     // the stopped scale goes on sending while the outbox tries again and again: one brew, under one key
     await expect
       .poll(async () => (await outboxEntries(app))[0]?.attempts ?? 0, { timeout: 30000 })
@@ -218,7 +221,7 @@ test.describe('live brewing screen', () => {
     expect([...sentKeys]).toEqual([waiting[0]?.key]);
   }, 120000);
 
-  test('a brew that ends while the app is in the background is saved once when it comes back', async ({
+  test('a brew that ends while the app is in the background says what it did not see, and is kept once as the user says', async ({
     app,
     account,
     sim,
@@ -239,13 +242,28 @@ test.describe('live brewing screen', () => {
       })
       .toBe(false);
     expect(app.page.url()).toMatch(/\/brewing_detail$/);
-    // back in front, what the scale says now settles the brew
+    const lastSeen = Number(await water.textContent());
+    // back in front, what the scale says now settles the brew: it ended, the cup lifted while the pour was still
+    // running when the app went away, so its final weight was never seen, and the page says so
     await setVisible(app, true);
+    const unseen = app.page.getByTestId(BrewStopIds.unknownEnd);
+    await unseen.waitFor({ timeout: 30000 });
+    // the weight it names is the last the app heard (at most a second of pour after the one the page drew)
+    const named = Number(
+      /last weight seen was ([\d.]+) g/.exec((await unseen.textContent()) ?? '')?.[1] ?? -1,
+    );
+    expect(named).toBeGreaterThanOrEqual(lastSeen);
+    expect(named).toBeLessThan(lastSeen + 10);
+    await app.screenshot('brew-ended-in-background-unseen');
+    expect(await brewRecordCount(account.email, account.password)).toBe(0);
+    await unseen.getByTestId(BrewStopIds.unknownKeep).click();
     await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 30000 });
     expect(await brewRecordCount(account.email, account.password)).toBe(1);
-    // the record holds the samples of the brew the app saw, and the scale's final timer
+    // the record holds the samples of the brew the app saw, the last weight seen and the scale's final timer
     const [record] = await brewRecords(account.email, account.password);
     expect(record?.duration).toBeGreaterThan(20);
+    // in tenths of a gram, cut toward zero (the page names the weight to the hundredth)
+    expect(Number(record?.water_weight)).toBe(Math.trunc(Number((named * 10).toPrecision(12))));
     const chart = app.page.getByTestId(BrewingChartIds.widget);
     await expect
       .poll(async () => Number(await chart.getAttribute('data-points')), { timeout: 10000 })

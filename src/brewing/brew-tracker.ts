@@ -101,6 +101,11 @@ export interface BrewTrackerPorts {
 }
 
 const SAMPLE_PERIOD_MS = 1000;
+/**
+ * After a gap, a stopped scale reading this much less than the last weight heard (grams; the reach of a stage
+ * mark) had its cup taken off meanwhile.
+ */
+const GAP_LOWER_G = 1.5;
 
 const DROP_LOADING_MS = 2000;
 const CONFIRM_DELAY_MS = 2000;
@@ -282,9 +287,15 @@ export class BrewTracker {
       return;
     }
     if (settle && r.status === 0) {
-      // the scale stopped while the app heard nothing: the brew ended meanwhile, with the cup on or lifted after
-      // the stop (its weight then was seen)
-      if (!lifted) this.onCup(r);
+      // The scale stopped while the app heard nothing: the brew ended meanwhile. A weight below the last one heard
+      // means the cup came off (a lift from a light cup is less than the 50 g of a lift seen live): its final
+      // weight is known only when the scale had already stopped when the app last heard it.
+      const lower = before !== null && r.waterWeight <= before.waterWeight - GAP_LOWER_G;
+      if (lower && before.status !== 0) {
+        this.unseenEnd(r, before);
+        return;
+      }
+      if (!lower) this.onCup(r);
       await this.end(r);
       return;
     }

@@ -183,7 +183,7 @@ describe('LiveScreen', () => {
   });
 
   it.each([
-    ['ends while the app is away: it is settled on coming back and saved once', 60, 1],
+    ['ends while the app is away, mid-pour when it went: the page asks, and kept, it is saved once', 60, 1],
     ['still runs when the app comes back: it goes on and ends as usual', 4, 1],
   ] as const)('a brew that %s', async (_case, awayS, saves) => {
     const keys: string[] = [];
@@ -199,7 +199,14 @@ describe('LiveScreen', () => {
     expect(keys).toEqual([]);
     lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(1000);
-    if (awayS < 10) expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    expect(services.stack.stack.at(-1)).toBe('/brewing_detail');
+    if (awayS >= 10) {
+      // the cup came off while the app was away and the pour was running when it went: its weight is unseen
+      expect(services.store.get(liveBrewProvider)?.endNotice().kind).toBe('unseen');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(keys).toEqual([]);
+      await services.store.get(liveBrewProvider)?.keepUnseen();
+    }
     await vi.advanceTimersByTimeAsync(60_000);
     expect(keys).toHaveLength(saves);
     expect(services.stack.stack.at(-1)).toBe('/brewing_end/4');
