@@ -98,6 +98,8 @@ export interface BrewingRecordsListProps {
   onRefresh: () => Promise<unknown>;
   /** Pull-up at the end: resolves when the next page has been appended (or the load failed). */
   onLoadMore: () => Promise<unknown>;
+  /** True once the last page has come: the pull-up at the end is switched off. */
+  ended?: boolean;
   renderSelectable?: (record: BrewRecordModal, index: number) => ReactNode;
   /** Called on a pointer press in the list outside the header (the page takes the focus off its field). */
   onPressList?: () => void;
@@ -166,6 +168,7 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
         </div>
         <IonInfiniteScroll
           threshold="120px"
+          disabled={props.ended ?? false}
           onIonInfinite={(e) => {
             void props.onLoadMore().finally(() => e.target.complete());
           }}

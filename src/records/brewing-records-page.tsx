@@ -1,8 +1,8 @@
 /**
  * The brew records list ("/brewing_records"): the account's saved brews from the service, ten at a time in the
  * order the service returns them, with pull-to-refresh (page 1 again, replacing the list) and load-more at the end
- * (the next page, appended). Tapping a record opens its result page. The outbox line and the search field lead
- * the list, with the export of every record as CSV or JSON.
+ * (the next page, appended, until a page comes back short). Tapping a record opens its result page. The outbox line
+ * and the search field lead the list, with the export of every record as CSV or JSON.
  *
  * The page stays mounted under the result page it opens, so the pages already loaded (and the scroll position)
  * are there when the user comes back; leaving the page itself discards them.
@@ -150,7 +150,9 @@ export function BrewingRecordsPage(): ReactElement {
         onOpen={open}
         // a failed load leaves the list as it was; the indicator ends either way
         onRefresh={() => pages.refresh().catch(() => {})}
-        onLoadMore={() => pages.loadMore().catch(() => {})}
+        // past the last page the pull-up asks for nothing; a refresh that brings a full page 1 lets it ask again
+        onLoadMore={() => (pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
+        ended={pages.ended}
         onPressList={() => searchField.current?.blur()}
       />
     </IonPage>

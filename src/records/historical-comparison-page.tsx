@@ -1,8 +1,8 @@
 /**
  * The historical comparison ("/historical_comparison"): the saved records, ten at a time with pull-to-refresh and
- * load-more, each with a round tick box; exactly two ticked enable the button that opens their comparison. The
- * choice (compare-choice.ts) lives as long as the page and survives a refresh or a longer list. While the page
- * is open it also keeps the app-wide records value loaded, without showing it.
+ * load-more (until the last page), each with a round tick box; exactly two ticked enable the button that opens
+ * their comparison. The choice (compare-choice.ts) lives as long as the page and survives a refresh or a longer
+ * list. While the page is open it also keeps the app-wide records value loaded, without showing it.
  */
 import type { InfiniteScrollCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
@@ -75,7 +75,7 @@ export function HistoricalComparisonPage(): ReactElement {
   const serverValues = useServerValues();
   useQuery(serverValues.getBrewingRecordsProvider.options, serverValues.queryClient);
 
-  const { pages, records } = useRecordPages();
+  const { pages, records, ended } = useRecordPages();
   const [chosen, setChosen] = useState<number[]>([]);
   // a failed load leaves the list and the choice as they were
   const failed = (e: unknown) => log('e========', e);
@@ -97,10 +97,9 @@ export function HistoricalComparisonPage(): ReactElement {
       .finally(() => e.detail.complete());
   };
   const onLoadMore = (e: InfiniteScrollCustomEvent) => {
-    void pages
-      .loadMore()
-      .catch(failed)
-      .finally(() => void e.target.complete());
+    // a pull-up heard before the end disabled the infinite scroll asks for nothing
+    const load = pages.ended ? Promise.resolve() : pages.loadMore().catch(failed);
+    void load.finally(() => void e.target.complete());
   };
 
   const enabled = canCompare(chosen);
@@ -140,7 +139,8 @@ export function HistoricalComparisonPage(): ReactElement {
                 onTap={() => setChosen((c) => toggleChosen(c, r.id))}
               />
             ))}
-            <IonInfiniteScroll onIonInfinite={onLoadMore}>
+            {/* past the last page there is nothing to ask for: a refresh that brings a full page 1 turns it on again */}
+            <IonInfiniteScroll disabled={ended} onIonInfinite={onLoadMore}>
               <IonInfiniteScrollContent />
             </IonInfiniteScroll>
           </div>,

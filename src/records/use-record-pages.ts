@@ -4,7 +4,7 @@
  * starts from page 1.
  */
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useServices } from '../feature-kit/app-services';
 import { RecordPages, recordsOf } from '../service/record-pages';
 import type { BrewRecordModal } from '../service/records';
@@ -14,11 +14,14 @@ export interface RecordPagesView {
   readonly pages: RecordPages;
   /** Every record loaded so far, in the order received. */
   readonly records: readonly BrewRecordModal[];
+  /** The last page has been loaded: the list's infinite scroll asks for no more (until a refresh). */
+  readonly ended: boolean;
 }
 
 export function useRecordPages(): RecordPagesView {
   const { api } = useServices();
   const [pages] = useState(() => new RecordPages((page, limit) => api.getBrewRecords(page, limit)));
   const { data } = useInfiniteQuery(pages.options, pages.queryClient);
-  return { pages, records: recordsOf(data) };
+  const ended = useSyncExternalStore(pages.subscribe, () => pages.ended);
+  return { pages, records: recordsOf(data), ended };
 }

@@ -123,3 +123,42 @@ describe('record pages', () => {
     expect(seen).toContain(20);
   });
 });
+
+type Step = 'refresh' | 'more';
+
+describe('the end of the record pages', () => {
+  // `sizes` as in `service`; the requests numbered in `failing` fail; `ended` is read after each step
+  it.each<[string, number[], number[], Step[], boolean[]]>([
+    ['a full page, then a short one', [10, 10, 3], [], ['refresh', 'more', 'more'], [false, false, true]],
+    ['a full last page, then an empty one', [10], [], ['refresh', 'more'], [false, true]],
+    ['a short first page', [4], [], ['refresh'], [true]],
+    ['no records at all', [], [], ['refresh'], [true]],
+    ['a refresh after the end', [10, 3], [], ['refresh', 'more', 'refresh'], [false, true, false]],
+    ['a failed load-more first', [10, 3], [2], ['refresh', 'more', 'more'], [false, false, true]],
+    ['a failed refresh after the end', [10, 3], [3], ['refresh', 'more', 'refresh'], [false, true, true]],
+    ['a failed first load', [4], [1], ['refresh'], [false]],
+  ])('%s', async (_, sizes, failing, steps, ended) => {
+    const svc = service(sizes, failing);
+    const { pages } = watched(svc.fetchPage);
+    const seen: boolean[] = [];
+    for (const step of steps) {
+      await (step === 'refresh' ? pages.refresh() : pages.loadMore()).catch(() => {});
+      seen.push(pages.ended);
+    }
+    expect(seen).toEqual(ended);
+  });
+
+  it('tells its listeners each time the end comes or goes, until they stop listening', async () => {
+    const svc = service([10, 3]);
+    const { pages } = watched(svc.fetchPage);
+    const heard: boolean[] = [];
+    const stop = pages.subscribe(() => heard.push(pages.ended));
+    await pages.refresh();
+    await pages.loadMore();
+    await pages.loadMore();
+    await pages.refresh();
+    stop();
+    await pages.loadMore();
+    expect(heard).toEqual([true, false]);
+  });
+});

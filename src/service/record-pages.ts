@@ -4,9 +4,13 @@
  * before the app's server-backed values are there does not wait for them.
  *
  * A refresh asks for page 1 again and replaces every page; a load-more asks for the page after the last one asked
- * for and appends it, whether or not the page before came back empty (the service gives no end-of-list mark). A
- * reply without data counts as an empty page. A failed request leaves the pages as they were; after a failed
- * load-more the page number stays advanced, so the next load-more asks for the page after it.
+ * for and appends it, whether or not the page before came back empty. A reply without data counts as an empty
+ * page. A failed request leaves the pages as they were; after a failed load-more the page number stays advanced,
+ * so the next load-more asks for the page after it.
+ *
+ * The service gives no end-of-list mark: the list has ended (`ended`) once a page came back shorter than a page,
+ * and the list's infinite scroll stops asking there. A refresh decides it again from page 1; a failed load leaves
+ * it as it was.
  *
  * Loads run only when asked for and one at a time: one asked for while another runs waits for it, so a pull-down
  * and a pull-up never interleave their pages.
@@ -43,6 +47,8 @@ export class RecordPages {
   private _page = 1;
   private _queue: Promise<unknown> = Promise.resolve();
   private _started = false;
+  private _ended = false;
+  private readonly _listeners = new Set<() => void>();
   private readonly _observer: InfiniteQueryObserver<Page, Error, RecordPagesData, QueryKey, number>;
 
   constructor(
@@ -67,6 +73,17 @@ export class RecordPages {
     return this._page;
   }
 
+  /** Whether the last page received was shorter than a page: there is no page after it. */
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** Hears every change of `ended`; gives the function that stops it (for `useSyncExternalStore`). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
   /** Every record loaded so far, in the order received. */
   get records(): readonly BrewRecordModal[] {
     return recordsOf(this.queryClient.getQueryData<RecordPagesData>(this.options.queryKey));
@@ -83,7 +100,8 @@ export class RecordPages {
   refresh(): Promise<void> {
     return this._enqueue(async () => {
       this._page = 1;
-      await this.queryClient.infiniteQuery({ ...this.options, pages: 1, staleTime: 0 });
+      const data = await this.queryClient.infiniteQuery({ ...this.options, pages: 1, staleTime: 0 });
+      this._received(data.pages.at(-1));
     });
   }
 
@@ -91,8 +109,17 @@ export class RecordPages {
   loadMore(): Promise<void> {
     return this._enqueue(async () => {
       this._page += 1;
-      await this._observer.fetchNextPage({ throwOnError: true });
+      const { data } = await this._observer.fetchNextPage({ throwOnError: true });
+      this._received(data?.pages.at(-1));
     });
+  }
+
+  /** A load brought `page` as the last one: the list has ended when it is shorter than a page. */
+  private _received(page: Page | undefined): void {
+    const ended = (page?.length ?? 0) < RECORDS_PAGE_LIMIT;
+    if (ended === this._ended) return;
+    this._ended = ended;
+    for (const listener of this._listeners) listener();
   }
 
   private _enqueue(load: () => Promise<void>): Promise<void> {
