@@ -280,7 +280,7 @@ describe('the figures of a brew are its own', () => {
       duration: shown?.timerTime,
       powder_water: ratio.toFixed(1),
     });
-    const curve = (bodies[0]?.curve_data as { weight: { waterWeight: number }[] }).weight;
+    const curve = (body0(bodies).curve_data as { weight: { waterWeight: number }[] }).weight;
     expect(Math.abs((curve.at(-1)?.waterWeight ?? 0) - water / 10)).toBeLessThan(8.5);
   });
 });
@@ -741,3 +741,7 @@ describe('packets fed by hand', () => {
     expect(stack.moves).toEqual([`push ${DETAIL}`]);
   });
 });
+
+function body0(bodies: Record<string, unknown>[]): Record<string, unknown> {
+  return bodies[0] as Record<string, unknown>;
+}

@@ -42,8 +42,6 @@ import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-
 import type { BasicResponse } from '../service/basic-response';
 import { type BrewEndNotice, currentBrewingRecordProvider } from '../state/holders';
 
-export type { BrewEndNotice };
-
 /** Where the tracker is in a brew. */
 export type BrewPhase = 'idle' | 'brewing' | 'confirming' | 'saving';
 
