@@ -160,6 +160,30 @@ test.describe('live brewing screen', () => {
     await expect.poll(() => live.getAttribute('data-health'), { timeout: 15000 }).toBe('linked');
   }, 90000);
 
+  test('the brewing animation that failed to load (an offline spell) is loaded again once it can be', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const list = await deviceList(app, account);
+    await openLinked(app, list);
+    // the picture cannot be fetched when the detail page opens
+    const picture = '**/*free*.gif*';
+    await app.page.route(picture, (route) => route.abort('internetdisconnected'));
+    await sim.startBrew('SIM-0001', 'pour-over-two-stage');
+    await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    const img = app.page.getByTestId(BrewingDetailIds.page).locator('.brewing-detail-animation img');
+    const loaded = () =>
+      img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0);
+    const broken = () =>
+      img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth === 0);
+    await expect.poll(broken, { timeout: 10000 }).toBe(true);
+    // the network is back: the page asks for the picture again by itself
+    await app.page.unroute(picture);
+    await expect.poll(loaded, { timeout: 20000 }).toBe(true);
+    await app.screenshot('brewing-detail-animation-back');
+  }, 90000);
+
   test('a brew saved while the network is down waits in the outbox and is stored once when it is back', async ({
     app,
     account,
