@@ -12,6 +12,7 @@ import { TabLocations } from '../feature-kit/tab-locations';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
+import type { JournalStorage } from '../platform/storage/journal-storage';
 import { LinkClaims } from '../scale/link-claims';
 import { lazyApiClient } from '../service/lazy-api-client';
 
@@ -33,6 +34,8 @@ export interface AppServiceParts {
   imagePicker: ImagePicker;
   files: FilesPort;
   device: DevicePorts;
+  /** Makes the journal's storage (IndexedDB, or memory in tests), called once on first need. */
+  journalStorage: () => Promise<JournalStorage>;
   /** The service base address; `config.serviceBaseUrl` when absent. */
   serviceBaseUrl?: string;
 }
@@ -64,6 +67,32 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     },
     store,
   );
+  const journal = lazyValue(async () => {
+    const [{ BrewJournal }, storage] = await Promise.all([
+      import('../service/brew-journal'),
+      parts.journalStorage(),
+    ]);
+    return new BrewJournal({ storage, account: () => settings.getString(SpKeys.access_name) });
+  });
+  const brewOutbox = lazyValue(async () => {
+    const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
+      import('../service/brew-outbox'),
+      import('../platform/network/network-status'),
+    ]);
+    const outbox = new BrewOutbox({
+      store: settings.settingsStore(),
+      api,
+      network: browserNetworkStatus(),
+      account: () => settings.getString(SpKeys.access_name),
+    });
+    outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
+    // a waiting brew's journal moves to its record once the outbox has stored it
+    journal
+      .get()
+      .then((j) => j.follow(outbox))
+      .catch((e: unknown) => log('brew journal cannot follow the outbox:', e));
+    return outbox;
+  });
   return {
     config: parts.config,
     production: new ProductionSwitch(),
@@ -81,19 +110,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     files: parts.files,
     device: parts.device,
     linkClaims: new LinkClaims(),
-    brewOutbox: lazyValue(async () => {
-      const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../service/brew-outbox'),
-        import('../platform/network/network-status'),
-      ]);
-      const outbox = new BrewOutbox({
-        store: settings.settingsStore(),
-        api,
-        network: browserNetworkStatus(),
-        account: () => settings.getString(SpKeys.access_name),
-      });
-      outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
-      return outbox;
-    }),
+    brewOutbox,
+    journal,
   };
 }

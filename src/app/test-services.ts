@@ -16,6 +16,7 @@ import { MemoryFiles } from '../platform/files/memory-files';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { FakeLocationPermission } from '../platform/permissions/location-permission';
 import { MemoryShare } from '../platform/share/memory-share';
+import { MemoryJournalStorage } from '../platform/storage/journal-storage';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import * as serviceLayer from '../service/service-layer';
@@ -140,6 +141,7 @@ export function makeTestServices(overrides: TestServiceOverrides = {}): TestServ
     imagePicker: cancelledPicker,
     files: new MemoryFiles(),
     device: fakeDevicePorts(),
+    journalStorage: async () => new MemoryJournalStorage(),
     ...parts,
   });
   const stack = new StackNavigator();

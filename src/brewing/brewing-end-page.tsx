@@ -18,12 +18,14 @@ import {
   type Tile,
   tiles,
 } from '../brew-record/brewing-end-view';
+import { JournalEditor } from '../brew-record/journal-editor';
 import { recordKey } from '../brew-record/record-key';
-import { BrewingEndIds } from '../core/test-ids';
+import { BrewingEndIds, JournalIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { currentShareRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
@@ -115,6 +117,9 @@ function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): 
       <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
         <BrewingChartWidget readings={readings} />
       </div>
+      <Section title={t('journalTitle')} theme={theme} testId={JournalIds.section}>
+        <JournalEditor journalKey={recordJournalKey(record.id)} />
+      </Section>
       <Section title={t('coffeeUtensils')} theme={theme} testId={BrewingEndIds.implement}>
         <TileRow items={tiles(record.implement)} />
       </Section>

@@ -486,3 +486,17 @@ export const UpgradeIds = {
   failure: 'upgrade-failure',
   retry: 'upgrade-retry',
 } as const;
+
+/** The brew journal: its editor (result page, waiting brew) and its line on the records list rows. */
+export const JournalIds = {
+  /** the result page's card around the editor */
+  section: 'journal-section',
+  editor: 'journal-editor',
+  /** one button per star: "journal-rating-1" to "journal-rating-5" */
+  ratingPrefix: 'journal-rating-',
+  grind: 'journal-grind',
+  note: 'journal-note',
+  status: 'journal-status',
+  /** the journal line of a records list row: "journal-row-" and the record's id */
+  rowPrefix: 'journal-row-',
+} as const;

@@ -22,6 +22,7 @@ import type { LocationPermission } from '../platform/permissions/location-permis
 import type { SharePort } from '../platform/share/share-port';
 import type { LinkClaims } from '../scale/link-claims';
 import type { ApiOperations } from '../service/api-client';
+import type { BrewJournal } from '../service/brew-journal';
 import type { BrewOutbox } from '../service/brew-outbox';
 import type { ServerValues } from '../service/providers';
 import { PageBackContext } from '../ui/page-back';
@@ -88,6 +89,11 @@ export interface AppServices {
    * screen.
    */
   readonly brewOutbox: Lazy<BrewOutbox>;
+  /**
+   * The brew journal (notes, ratings and grind settings, kept on this phone per account), made at start-up; the
+   * outbox, once made, has it follow its brews, so that a waiting brew's journal moves to its record once stored.
+   */
+  readonly journal: Lazy<BrewJournal>;
   /** Who owns each scale's link: the live brewing screen claims it, the device list's poll then leaves it alone. */
   readonly linkClaims: LinkClaims;
 }

@@ -345,4 +345,20 @@ export const en = {
     'The brew is saved on this phone and waits for the service. It uploads by itself, and this page shows its result once it is stored.',
   brewDiscarded: 'The brew was discarded',
   deviceReconnecting: 'reconnecting',
+  // the journal
+  journalTitle: 'Your notes',
+  journalRating: 'Rating',
+  journalRatingStars: '{n} of 5',
+  journalGrind: 'Grind',
+  journalGrindHint: 'e.g. 4R, 500 µm, 18 clicks',
+  journalNote: 'Note',
+  journalNoteHint: 'How did it taste? What would you change next time?',
+  journalKept: 'kept on this phone; in your backup',
+  journalSaving: 'Saving…',
+  journalFull:
+    "This phone's storage is full, so the last change is not kept yet. Free some space: it is written again with your next change.",
+  journalFailed:
+    'The last change could not be kept on this phone. It is written again with your next change.',
+  journalCut: 'A note keeps up to 10,000 characters and a grind setting 100; the rest was not kept.',
+  journalWaiting: 'Notes for this brew move to its record once it is uploaded.',
 } as const;

@@ -344,4 +344,19 @@ export const ja = {
     '抽出記録はこのスマートフォンに保存され、サービスへの送信を待っています。自動でアップロードされ、保存されるとこのページに結果が表示されます。',
   brewDiscarded: '抽出を破棄しました',
   deviceReconnecting: '再接続中',
+  // the journal
+  journalTitle: 'メモ',
+  journalRating: '評価',
+  journalRatingStars: '5段階中{n}',
+  journalGrind: '挽き目',
+  journalGrindHint: '例：4R、500 µm、18クリック',
+  journalNote: 'ノート',
+  journalNoteHint: '味はどうでしたか？次は何を変えますか？',
+  journalKept: 'このスマートフォンに保存・バックアップに含まれます',
+  journalSaving: '保存中…',
+  journalFull:
+    'このスマートフォンのストレージがいっぱいのため、最後の変更はまだ保存されていません。空き容量を作ってください。次に変更したときに再度保存されます。',
+  journalFailed: '最後の変更をこのスマートフォンに保存できませんでした。次に変更したときに再度保存されます。',
+  journalCut: 'ノートは10,000文字、挽き目は100文字まで保存されます。それを超えた部分は保存されませんでした。',
+  journalWaiting: 'この抽出のメモは、アップロードされると記録に移されます。',
 } satisfies Catalogue;

@@ -336,4 +336,18 @@ export const zh = {
   brewWaitingSave: '冲煮记录已保存在本机，正在等待服务。它会自动上传，保存后本页将显示结果。',
   brewDiscarded: '已丢弃本次冲煮',
   deviceReconnecting: '正在重新连接',
+  // the journal
+  journalTitle: '我的笔记',
+  journalRating: '评分',
+  journalRatingStars: '{n} 星（满分 5 星）',
+  journalGrind: '研磨度',
+  journalGrindHint: '例如 4R、500 µm、18 格',
+  journalNote: '笔记',
+  journalNoteHint: '味道如何？下次想调整什么？',
+  journalKept: '保存在此手机上；包含在备份中',
+  journalSaving: '正在保存…',
+  journalFull: '此手机的存储空间已满，最后的修改尚未保存。请释放一些空间：下次修改时会重新保存。',
+  journalFailed: '最后的修改未能保存在此手机上。下次修改时会重新保存。',
+  journalCut: '笔记最多保存 10,000 个字符，研磨度最多 100 个；超出的部分未保存。',
+  journalWaiting: '这次冲煮的笔记会在上传后移到它的记录中。',
 } satisfies Catalogue;
