@@ -39,7 +39,7 @@ import { createAppLifecycle } from './platform/lifecycle/create-app-lifecycle';
 import { createLocationPermission } from './platform/permissions/create-location-permission';
 import type { LocationPermission } from './platform/permissions/location-permission';
 import { createPlatformShare } from './platform/share/platform-share';
-import { createJournalStorage } from './platform/storage/create-journal-storage';
+import { createJournalStorage, createRecordCopyStorage } from './platform/storage/create-phone-storage';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
 /** Ionic's overlay controllers, loaded on first use. */
@@ -121,6 +121,7 @@ function buildServices(device: DevicePorts, files: FilesPort): AppServices {
     files,
     device,
     journalStorage: createJournalStorage,
+    recordCopyStorage: createRecordCopyStorage,
   });
 }
 

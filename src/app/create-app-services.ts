@@ -13,6 +13,7 @@ import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
 import type { JournalStorage } from '../platform/storage/journal-storage';
+import type { RecordCopyStorage } from '../platform/storage/record-copy-storage';
 import { LinkClaims } from '../scale/link-claims';
 import { lazyApiClient } from '../service/lazy-api-client';
 
@@ -36,6 +37,8 @@ export interface AppServiceParts {
   device: DevicePorts;
   /** Makes the journal's storage (IndexedDB, or memory in tests), called once on first need. */
   journalStorage: () => Promise<JournalStorage>;
+  /** Makes the storage of the records' copy (IndexedDB, or memory in tests), called once on first need. */
+  recordCopyStorage: () => Promise<RecordCopyStorage>;
   /** The service base address; `config.serviceBaseUrl` when absent. */
   serviceBaseUrl?: string;
 }
@@ -93,6 +96,19 @@ export function createAppServices(parts: AppServiceParts): AppServices {
       .catch((e: unknown) => log('brew journal cannot follow the outbox:', e));
     return outbox;
   });
+  const recordCopy = lazyValue(async () => {
+    const [{ RecordCopy }, { browserNetworkStatus }, storage] = await Promise.all([
+      import('../service/record-copy'),
+      import('../platform/network/network-status'),
+      parts.recordCopyStorage(),
+    ]);
+    return new RecordCopy({
+      storage,
+      getBrewRecords: (page, limit) => api.getBrewRecords(page, limit),
+      account: () => settings.getString(SpKeys.access_name),
+      network: browserNetworkStatus(),
+    });
+  });
   return {
     config: parts.config,
     production: new ProductionSwitch(),
@@ -102,7 +118,9 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     navigator,
     feedback: createFeedback(parts.feedbackBackend),
     api,
-    serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
+    serverValues: lazyValue(async () =>
+      (await serviceLayer.get()).createServerValues(api, settings, undefined, recordCopy),
+    ),
     systemSetting,
     tabLocations: new TabLocations(tabOfLocation),
     ble: lazyValue(parts.ble),
@@ -112,5 +130,6 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     linkClaims: new LinkClaims(),
     brewOutbox,
     journal,
+    recordCopy,
   };
 }

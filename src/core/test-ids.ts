@@ -500,3 +500,17 @@ export const JournalIds = {
   /** the journal line of a records list row: "journal-row-" and the record's id */
   rowPrefix: 'journal-row-',
 } as const;
+
+/** The records search's order, filter and notes (the field is `BrewingRecordsIds.search`). */
+export const RecordSearchIds = {
+  sort: 'records-sort',
+  minRating: 'records-min-rating',
+  /** the list shows the phone's copy: the service could not be reached */
+  offline: 'records-offline',
+  noMatch: 'records-no-match',
+} as const;
+
+/** What the pages show of a record kept on the phone when the service cannot be reached. */
+export const HistoryIds = {
+  resultFromPhone: 'result-from-phone',
+} as const;

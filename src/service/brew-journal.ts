@@ -259,6 +259,37 @@ export class BrewJournal {
     return outbox.subscribe(track);
   }
 
+  /** Every entry of the account signed in now, by key. */
+  async allEntries(): Promise<[string, JournalEntry][]> {
+    await this.ready();
+    return [...this.list.entries()];
+  }
+
+  /**
+   * Puts entries from a backup together with those here, field by field, the newer edit winning; counts the
+   * entries added, those changed by the merge and those left as they were.
+   */
+  async importEntries(
+    entries: readonly { key: string; entry: JournalEntry }[],
+  ): Promise<{ added: number; merged: number; unchanged: number }> {
+    await this.ready();
+    const counts = { added: 0, merged: 0, unchanged: 0 };
+    for (const { key, entry } of entries) {
+      const here = this.list.get(key);
+      const next = here ? mergeEntries(here, entry) : entry;
+      if (!here) counts.added += 1;
+      else if (JSON.stringify(next) === JSON.stringify(here)) {
+        counts.unchanged += 1;
+        continue;
+      } else counts.merged += 1;
+      this.list.set(key, next);
+      void this.write(key);
+    }
+    this.changed();
+    await this.writing;
+    return counts;
+  }
+
   /** Settles once every write started so far has ended (tests). */
   idle(): Promise<void> {
     return this.writing;

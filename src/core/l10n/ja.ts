@@ -359,4 +359,29 @@ export const ja = {
   journalFailed: '最後の変更をこのスマートフォンに保存できませんでした。次に変更したときに再度保存されます。',
   journalCut: 'ノートは10,000文字、挽き目は100文字まで保存されます。それを超えた部分は保存されませんでした。',
   journalWaiting: 'この抽出のメモは、アップロードされると記録に移されます。',
+  recordsSort: '並び順',
+  recordsSortDate: '新しい順',
+  recordsSortRating: '評価の高い順',
+  recordsSortDuration: '時間の長い順',
+  recordsSortRatio: '比率の高い順',
+  recordsMinRating: '評価',
+  recordsAnyRating: 'すべての評価',
+  recordsRatingAtLeast: '★{n}以上',
+  recordsOffline: 'ネットワークに接続できません：このスマートフォンに保存された記録を表示しています。',
+  recordsNoMatch: '一致する抽出記録はありません。',
+  brewRecordFromPhone:
+    'ネットワークに接続できません：このスマートフォンに保存された抽出記録を表示しています。',
+  backupExport: 'バックアップ',
+  backupRestore: '復元',
+  backupSaved: 'バックアップを作成しました：記録{records}件、メモ{notes}件。',
+  backupRestored:
+    '復元しました：新しい記録{records}件、メモの追加{added}件、統合{merged}件（項目ごとに新しい編集を保持）、アップロード待ちの抽出{waiting}件。',
+  backupSkipped: 'ファイル内の安全でない、または読み取れない{n}か所をスキップしました。',
+  backupRefusedNotBackup:
+    'このファイルはこのアプリのバックアップではないか、破損しています。何も変更されていません。',
+  backupRefusedTooLarge: 'このファイルはバックアップとしては大きすぎます。何も変更されていません。',
+  backupRefusedNewer:
+    'このバックアップは新しいバージョンのアプリで作成されました。復元するにはアプリを更新してください。何も変更されていません。',
+  backupRefusedAccount: 'このバックアップは別のアカウントのものです。何も変更されていません。',
+  backupFailed: 'バックアップに失敗しました：{reason}',
 } satisfies Catalogue;
