@@ -9,7 +9,10 @@
  *   between animation frames (worst and 95th percentile: none should pass 50 ms);
  * - DOM: the page's element count after the first page and after 500 records (the list is virtualised: it should
  *   barely grow), and the rows drawn;
- * - export: "Export CSV" with all 2,000 records, from the tap until the browser has the download.
+ * - export: "Export CSV" with all 2,000 records, from the tap until the browser has the download;
+ * - search (this tree only: the "before" build has none): the phone's copy of all 2,000 records in place, a word
+ *   typed a letter at a time into the search field; from each letter's input event until the frame after the
+ *   list shows its results (two animation frames), median and worst over the letters.
  * The measures run at 4x CPU throttling (the usual stand-in for a mid-range phone); the sign-in before them does
  * not.
  */
@@ -171,9 +174,42 @@ function scrollFrames(page: Page): Promise<number[]> {
   );
 }
 
+/** The search word typed, and the records of `seedRecords` it finds (beans "Kochere": every third, from 3). */
+const SEARCH_WORD = 'kochere';
+const SEARCH_FOUND = Math.floor(RECORDS / 3);
+
+/** Types `word` into the search field a letter at a time; each letter's time until its results are drawn. */
+function typedLetters(page: Page, word: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ id, word }) => {
+      const field = document.querySelector<HTMLTextAreaElement>(
+        `[data-testid="${id}"]`,
+      ) as HTMLTextAreaElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+      const times: number[] = [];
+      for (let i = 1; i <= word.length; i += 1) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const t0 = performance.now();
+        setValue?.call(field, word.slice(0, i));
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => requestAnimationFrame(r));
+        times.push(performance.now() - t0);
+      }
+      return times;
+    },
+    { id: BrewingRecordsIds.search, word },
+  );
+}
+
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-async function measure(browser: Browser, appUrl: string, email: string): Promise<BenchRow[]> {
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  email: string,
+  label: BenchContext['label'],
+): Promise<BenchRow[]> {
   const context = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 390, height: 844 },
@@ -219,7 +255,31 @@ async function measure(browser: Browser, appUrl: string, email: string): Promise
     const rows = (await readFile(await download.path(), 'utf8')).split('\r\n').filter((l) => l !== '');
     if (rows.length !== RECORDS + 1) throw new Error(`bench: the CSV holds ${rows.length - 1} records`);
 
+    const search: BenchRow[] = [];
+    if (label === 'after') {
+      // the copy of every record is in place once a word every record holds finds them all
+      await records.searchFor('station');
+      await page.waitForFunction(
+        ({ id, n }) =>
+          Number(document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.dataset.count) === n,
+        { id: BrewingRecordsIds.list, n: RECORDS },
+        { timeout: 120_000 },
+      );
+      await records.searchFor('');
+      const letters = await typedLetters(page, SEARCH_WORD);
+      const found = await records.count();
+      if (found !== SEARCH_FOUND) throw new Error(`bench: the search found ${found} records`);
+      search.push({
+        name: `records: search of ${RECORDS} records, a letter typed until its results are drawn, ${CPU_SLOWDOWN}x CPU`,
+        value: median(letters),
+        unit: 'ms',
+        note: `median of ${letters.length} letters, worst ${Math.max(...letters).toFixed(1)}; ${found} found`,
+        goal: { max: 50, text: '≤ 50 ms' },
+      });
+    }
+
     return [
+      ...search,
       {
         name: `records: first page of the list (cold load), ${CPU_SLOWDOWN}x CPU`,
         value: median(firsts),
@@ -295,7 +355,7 @@ export default async function recordsBench(ctx: BenchContext): Promise<BenchRow[
       },
     );
     browser = await launchBrowser();
-    return await measure(browser, web.url, email);
+    return await measure(browser, web.url, email, ctx.label);
   } finally {
     await browser?.close();
     await web.close();

@@ -16,19 +16,17 @@
  * address, which the scenario forwards to it: killing it really ends the process, and it comes back on its file.
  * `TARLENE_CHAOS_SEED` replays a run (default 1); `TARLENE_CHAOS_BREWS` sets the number of brews (default 20).
  */
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { errors } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { startServiceProcess } from '../server/service-process';
 import { BrewingDetailIds, BrewStopIds, LiveScreenIds } from '../src/core/test-ids';
 import { type BrewScript, brewReadingAt } from '../src/platform/ble/sim/brew-script';
 import { shortBrew } from '../src/platform/ble/sim/brew-scripts';
 import { DEMO_SCALES } from './device-list-flow';
 import { type App, expect, test } from './fixtures';
+import { freePort, OwnService, routeToOwnService } from './own-service';
 import { DeviceListPage } from './pages/device-list';
 import { bindScales, registerAccount } from './service';
 import type { SimDriver } from './sim-driver';
@@ -58,60 +56,6 @@ function random(seed: number): () => number {
 }
 
 const until = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** The scenario's own service: a child process on a fixed port and database file. */
-class OwnService {
-  private child: ChildProcess | null = null;
-  readonly url: string;
-
-  constructor(
-    private readonly port: number,
-    private readonly dir: string,
-    private readonly origin: string,
-  ) {
-    this.url = `http://127.0.0.1:${port}`;
-  }
-
-  async start(): Promise<void> {
-    const { child } = await startServiceProcess({
-      SERVICE_PORT: String(this.port),
-      SERVICE_DB: join(this.dir, 'service.db'),
-      SERVICE_UPLOADS: join(this.dir, 'uploads'),
-      SERVICE_SECRET: 'chaos-secret',
-      SERVICE_TEST_ROUTES: '1',
-      SERVICE_AUTH_RATE_LIMIT: '100000',
-      SERVICE_SIGN_RATE_LIMIT: '100000',
-      SERVICE_ALLOWED_ORIGINS: this.origin,
-    });
-    this.child = child;
-  }
-
-  /** Ends the process at once (no clean shutdown) and waits until it is gone. */
-  async kill(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const gone = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill('SIGKILL');
-    await gone;
-  }
-
-  get up(): boolean {
-    return this.child !== null;
-  }
-}
 
 /** Moments of a brew's script, in ms after its start. */
 interface BrewMarks {
@@ -240,16 +184,7 @@ test('under chaos every brew the scale finished is stored once with its figures,
 
   // the app's calls to the service go to this scenario's own service, while it runs and the network is there
   let networkUp = true;
-  await app.context.route(`${sharedUrl}/**`, async (route) => {
-    if (!networkUp) return route.abort('internetdisconnected');
-    if (!service.up) return route.abort('connectionrefused');
-    try {
-      const response = await route.fetch({ url: route.request().url().replace(sharedUrl, service.url) });
-      await route.fulfill({ response });
-    } catch {
-      await route.abort('connectionrefused').catch(() => undefined);
-    }
-  });
+  await routeToOwnService(app.context, sharedUrl, service, () => networkUp);
 
   const injected: Record<Fault, number> = {
     network: 0,

@@ -45,12 +45,16 @@ async function seed(email: string, password: string, n: number): Promise<number[
   return ids.reverse();
 }
 
-/** The page numbers of the records requests the app makes from now on. */
+/**
+ * The page numbers of the records requests the list makes from now on (ten records a page; the phone's copy of
+ * the records reads its own, larger pages).
+ */
 function recordPageRequests(page: Page): number[] {
   const pages: number[] = [];
   page.on('request', (req) => {
     if (req.url().endsWith('/app/userImplement/brewRecords')) {
-      pages.push((JSON.parse(req.postData() ?? '{}') as { page: number }).page);
+      const body = JSON.parse(req.postData() ?? '{}') as { page: number; limit: number };
+      if (Number(body.limit) === 10) pages.push(body.page);
     }
   });
   return pages;
@@ -75,10 +79,14 @@ test.describe('brew records list', () => {
     expect(await first.innerText()).toContain('For：00:02:05');
     await app.screenshot('records-page-1');
 
-    // typing a name changes neither the request nor the list
+    // typing a name filters every record of the account (the phone's copy), asking the list for no page
     const drawn = await records.drawnIds();
     await records.searchFor('耶加雪菲');
-    expect(await records.drawnIds()).toEqual(drawn);
+    const beans = ids.filter((_, k) => (ids.length - 1 - k) % BEANS.length === 0);
+    await expect.poll(() => records.count()).toBe(beans.length);
+    expect(await records.drawnIds()).toEqual(beans);
+    await records.searchFor('');
+    await expect.poll(() => records.drawnIds()).toEqual(drawn);
     expect(requests).toEqual([1]);
     await records.scrollToEnd();
     await expect.poll(() => records.count()).toBe(20);

@@ -39,6 +39,7 @@ import { createAppLifecycle } from './platform/lifecycle/create-app-lifecycle';
 import { createLocationPermission } from './platform/permissions/create-location-permission';
 import type { LocationPermission } from './platform/permissions/location-permission';
 import { createPlatformShare } from './platform/share/platform-share';
+import { createJournalStorage, createRecordCopyStorage } from './platform/storage/create-phone-storage';
 import { createPlatformStores } from './platform/storage/platform-stores';
 
 /** Ionic's overlay controllers, loaded on first use. */
@@ -119,6 +120,8 @@ function buildServices(device: DevicePorts, files: FilesPort): AppServices {
     imagePicker: createImagePicker(),
     files,
     device,
+    journalStorage: createJournalStorage,
+    recordCopyStorage: createRecordCopyStorage,
   });
 }
 
@@ -143,6 +146,8 @@ export async function main(): Promise<void> {
   setupIonicReact();
   const services = buildServices(device, files);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
+  // the journal's code and storage are small: made now, they are there for a brew that ends without the network
+  services.journal.get().catch((e: unknown) => log('brew journal failed:', e));
   if (import.meta.env.VITE_BLE === 'sim') {
     showSimPanel(services);
     import('./brewing/choose-test-handle')

@@ -171,7 +171,7 @@ describe('delete the account', () => {
     [
       'accepted',
       async () => ({ code: 200 }),
-      ['alert', 'overlay', 'toast:Deleted account successfully', 'overlay gone'],
+      ['alert', 'overlay', 'copy deleted', 'toast:Deleted account successfully', 'overlay gone'],
     ],
     ['refused', async () => ({ code: 500 }), ['alert', 'overlay', 'overlay gone']],
     ['failed', () => Promise.reject(new Error('offline')), ['alert', 'overlay', 'overlay gone']],
@@ -183,6 +183,10 @@ describe('delete the account', () => {
       await deleteAccount({
         alert: ui.feedback.showAlert,
         deleteUser,
+        // the phone's copy of the records goes with an accepted request only
+        forgetCopy: async () => {
+          ui.events.push('copy deleted');
+        },
         feedback: ui.feedback,
         t: en,
         now,

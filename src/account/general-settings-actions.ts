@@ -82,6 +82,8 @@ export async function clearCache(ports: {
 export async function deleteAccount(ports: {
   alert(options: AlertOptions): Promise<number>;
   deleteUser(): Promise<{ code: number }>;
+  /** Deletes the phone's copy of the account's records (never the journal: the deletion can still be stopped). */
+  forgetCopy?: () => Promise<void>;
   feedback: Overlay;
   t: Text;
   now?: number;
@@ -105,7 +107,10 @@ export async function deleteAccount(ports: {
   ports.feedback.showLoading();
   try {
     const res = await ports.deleteUser();
-    if (res.code === 200) ports.feedback.showToast(t('accountDeleted'));
+    if (res.code === 200) {
+      await ports.forgetCopy?.().catch((e: unknown) => log('record copy not deleted:', e));
+      ports.feedback.showToast(t('accountDeleted'));
+    }
   } catch (e) {
     log('e========', e);
   } finally {

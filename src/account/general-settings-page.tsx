@@ -35,7 +35,8 @@ export function GeneralSettingsPage(): ReactElement {
   const t = textFor(l10n);
   const languageCode = useLanguageCode();
   const model = useSystemSetting();
-  const { settings, navigator, feedback, api, files, serverValues, systemSetting } = useServices();
+  const { settings, navigator, feedback, api, files, serverValues, systemSetting, recordCopy } =
+    useServices();
   const [localeType, setLocaleType] = useState<unknown>(undefined);
   const [languageOpen, setLanguageOpen] = useState(false);
 
@@ -56,7 +57,13 @@ export function GeneralSettingsPage(): ReactElement {
 
   const onClearCache = () => clearCache({ clear: () => CacheUtil.clear(files), feedback, t });
   const onDeleteAccount = () =>
-    deleteAccount({ alert: feedback.showAlert, deleteUser: () => api.deleteUser(), feedback, t });
+    deleteAccount({
+      alert: feedback.showAlert,
+      deleteUser: () => api.deleteUser(),
+      forgetCopy: async () => (await recordCopy.get()).forget(),
+      feedback,
+      t,
+    });
   const onSignOut = () =>
     signOut({
       store: settings,

@@ -12,6 +12,8 @@ import { TabLocations } from '../feature-kit/tab-locations';
 import type { BleCentral } from '../platform/ble/ble-central';
 import type { ImagePicker } from '../platform/camera/image-picker';
 import type { FilesPort } from '../platform/files/files-port';
+import type { JournalStorage } from '../platform/storage/journal-storage';
+import type { RecordCopyStorage } from '../platform/storage/record-copy-storage';
 import { LinkClaims } from '../scale/link-claims';
 import { lazyApiClient } from '../service/lazy-api-client';
 
@@ -33,6 +35,10 @@ export interface AppServiceParts {
   imagePicker: ImagePicker;
   files: FilesPort;
   device: DevicePorts;
+  /** Makes the journal's storage (IndexedDB, or memory in tests), called once on first need. */
+  journalStorage: () => Promise<JournalStorage>;
+  /** Makes the storage of the records' copy (IndexedDB, or memory in tests), called once on first need. */
+  recordCopyStorage: () => Promise<RecordCopyStorage>;
   /** The service base address; `config.serviceBaseUrl` when absent. */
   serviceBaseUrl?: string;
 }
@@ -64,6 +70,45 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     },
     store,
   );
+  const journal = lazyValue(async () => {
+    const [{ BrewJournal }, storage] = await Promise.all([
+      import('../service/brew-journal'),
+      parts.journalStorage(),
+    ]);
+    return new BrewJournal({ storage, account: () => settings.getString(SpKeys.access_name) });
+  });
+  const brewOutbox = lazyValue(async () => {
+    const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
+      import('../service/brew-outbox'),
+      import('../platform/network/network-status'),
+    ]);
+    const outbox = new BrewOutbox({
+      store: settings.settingsStore(),
+      api,
+      network: browserNetworkStatus(),
+      account: () => settings.getString(SpKeys.access_name),
+    });
+    outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
+    // a waiting brew's journal moves to its record once the outbox has stored it
+    journal
+      .get()
+      .then((j) => j.follow(outbox))
+      .catch((e: unknown) => log('brew journal cannot follow the outbox:', e));
+    return outbox;
+  });
+  const recordCopy = lazyValue(async () => {
+    const [{ RecordCopy }, { browserNetworkStatus }, storage] = await Promise.all([
+      import('../service/record-copy'),
+      import('../platform/network/network-status'),
+      parts.recordCopyStorage(),
+    ]);
+    return new RecordCopy({
+      storage,
+      getBrewRecords: (page, limit) => api.getBrewRecords(page, limit),
+      account: () => settings.getString(SpKeys.access_name),
+      network: browserNetworkStatus(),
+    });
+  });
   return {
     config: parts.config,
     production: new ProductionSwitch(),
@@ -73,7 +118,9 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     navigator,
     feedback: createFeedback(parts.feedbackBackend),
     api,
-    serverValues: lazyValue(async () => (await serviceLayer.get()).createServerValues(api, settings)),
+    serverValues: lazyValue(async () =>
+      (await serviceLayer.get()).createServerValues(api, settings, undefined, recordCopy),
+    ),
     systemSetting,
     tabLocations: new TabLocations(tabOfLocation),
     ble: lazyValue(parts.ble),
@@ -81,19 +128,8 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     files: parts.files,
     device: parts.device,
     linkClaims: new LinkClaims(),
-    brewOutbox: lazyValue(async () => {
-      const [{ BrewOutbox }, { browserNetworkStatus }] = await Promise.all([
-        import('../service/brew-outbox'),
-        import('../platform/network/network-status'),
-      ]);
-      const outbox = new BrewOutbox({
-        store: settings.settingsStore(),
-        api,
-        network: browserNetworkStatus(),
-        account: () => settings.getString(SpKeys.access_name),
-      });
-      outbox.start().catch((e: unknown) => log('brew outbox failed to start:', e));
-      return outbox;
-    }),
+    brewOutbox,
+    journal,
+    recordCopy,
   };
 }

@@ -16,6 +16,8 @@ import { MemoryFiles } from '../platform/files/memory-files';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { FakeLocationPermission } from '../platform/permissions/location-permission';
 import { MemoryShare } from '../platform/share/memory-share';
+import { MemoryJournalStorage } from '../platform/storage/journal-storage';
+import { MemoryRecordCopyStorage } from '../platform/storage/record-copy-storage';
 import { MemorySecureStore } from '../platform/storage/secure-store';
 import { MemorySettingsStore } from '../platform/storage/settings-store';
 import * as serviceLayer from '../service/service-layer';
@@ -140,6 +142,8 @@ export function makeTestServices(overrides: TestServiceOverrides = {}): TestServ
     imagePicker: cancelledPicker,
     files: new MemoryFiles(),
     device: fakeDevicePorts(),
+    journalStorage: async () => new MemoryJournalStorage(),
+    recordCopyStorage: async () => new MemoryRecordCopyStorage(),
     ...parts,
   });
   const stack = new StackNavigator();

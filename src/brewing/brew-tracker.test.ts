@@ -506,7 +506,9 @@ describe('a brew kept on the phone from the moment its end is seen', () => {
     await seconds(1);
     await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 30 });
     await seconds(4);
-    expect(tracker.getState().notice).toEqual({ kind: 'waiting' });
+    // the notice names the brew's outbox key: its journal is kept under it until it is stored
+    expect(outbox.entries()).toHaveLength(1);
+    expect(tracker.getState().notice).toEqual({ kind: 'waiting', key: outbox.entries()[0]?.key });
     expect(stack.stack.at(-1)).toBe(DETAIL);
     // handed over, the brew gains no more seconds
     const n = packets().length;

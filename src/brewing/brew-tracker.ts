@@ -646,7 +646,7 @@ export class BrewTracker {
       // handed over, it is kept on the phone and sent again by itself; its page says so and follows it
       if (handedOver && stillThisBrew()) {
         feedback.showToast(this.ports.t('brewKeptToUpload'));
-        this.update({ notice: { kind: 'waiting' } });
+        this.update({ notice: { kind: 'waiting', key } });
         void this.followStored(key);
       }
     } finally {

@@ -18,12 +18,15 @@ import {
   type Tile,
   tiles,
 } from '../brew-record/brewing-end-view';
+import { JournalEditor } from '../brew-record/journal-editor';
 import { recordKey } from '../brew-record/record-key';
-import { BrewingEndIds } from '../core/test-ids';
+import { BrewingEndIds, HistoryIds, JournalIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
+import { useServices } from '../feature-kit/app-services';
 import { SvgIcon } from '../feature-kit/assets';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { currentShareRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
@@ -75,7 +78,12 @@ function TileRow(props: { items: Tile[] }): ReactElement {
   );
 }
 
-function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): ReactElement {
+function RecordContent(props: {
+  record: BrewRecordModal;
+  theme: QXThemColor;
+  /** The record comes from the phone's copy: the service was not reached. */
+  fromPhone: boolean;
+}): ReactElement {
   const t = useText();
   const { record, theme } = props;
   const readings = useMemo(() => curveReadings(record), [record]);
@@ -83,6 +91,11 @@ function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): 
   const bean = beanBlock(record, t);
   return (
     <div className="brewing-end-column" ref={recordKey} data-testid={BrewingEndIds.content}>
+      {props.fromPhone && (
+        <p className="brewing-end-from-phone" role="status" data-testid={HistoryIds.resultFromPhone}>
+          {t('brewRecordFromPhone')}
+        </p>
+      )}
       <div className="brewing-end-header" data-testid={BrewingEndIds.header}>
         <SvgIcon path="assets/icons/icon_kafeihu.svg" size={80} tint={theme.titleColor} />
         <div className="brewing-end-header-lines" style={{ color: theme.titleColor }}>
@@ -115,6 +128,9 @@ function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): 
       <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
         <BrewingChartWidget readings={readings} />
       </div>
+      <Section title={t('journalTitle')} theme={theme} testId={JournalIds.section}>
+        <JournalEditor journalKey={recordJournalKey(record.id)} />
+      </Section>
       <Section title={t('coffeeUtensils')} theme={theme} testId={BrewingEndIds.implement}>
         <TileRow items={tiles(record.implement)} />
       </Section>
@@ -146,6 +162,8 @@ export function BrewingEndPage(): ReactElement {
   const setShareRecord = useSetAtom(currentShareRecordProvider);
   const shareDialog = useShareDialog();
   const record = detail.data ?? null;
+  const { recordCopy } = useServices();
+  const fromPhone = record !== null && (recordCopy.current?.isKept(record) ?? false);
 
   const onShare = () => {
     if (!record) return;
@@ -164,7 +182,7 @@ export function BrewingEndPage(): ReactElement {
       <IonContent>
         {theme.descWidget(
           record ? (
-            <RecordContent record={record} theme={theme} />
+            <RecordContent record={record} theme={theme} fromPhone={fromPhone} />
           ) : (
             <EmptyState busy className="brewing-end-loading" testId={BrewingEndIds.loading}>
               <span className="brewing-visually-hidden">{t('brewRecordLoading')}</span>

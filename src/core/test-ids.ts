@@ -486,3 +486,31 @@ export const UpgradeIds = {
   failure: 'upgrade-failure',
   retry: 'upgrade-retry',
 } as const;
+
+/** The brew journal: its editor (result page, waiting brew) and its line on the records list rows. */
+export const JournalIds = {
+  /** the result page's card around the editor */
+  section: 'journal-section',
+  editor: 'journal-editor',
+  /** one button per star: "journal-rating-1" to "journal-rating-5" */
+  ratingPrefix: 'journal-rating-',
+  grind: 'journal-grind',
+  note: 'journal-note',
+  status: 'journal-status',
+  /** the journal line of a records list row: "journal-row-" and the record's id */
+  rowPrefix: 'journal-row-',
+} as const;
+
+/** The records search's order, filter and notes (the field is `BrewingRecordsIds.search`). */
+export const RecordSearchIds = {
+  sort: 'records-sort',
+  minRating: 'records-min-rating',
+  /** the list shows the phone's copy: the service could not be reached */
+  offline: 'records-offline',
+  noMatch: 'records-no-match',
+} as const;
+
+/** What the pages show of a record kept on the phone when the service cannot be reached. */
+export const HistoryIds = {
+  resultFromPhone: 'result-from-phone',
+} as const;

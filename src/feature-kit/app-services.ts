@@ -22,8 +22,10 @@ import type { LocationPermission } from '../platform/permissions/location-permis
 import type { SharePort } from '../platform/share/share-port';
 import type { LinkClaims } from '../scale/link-claims';
 import type { ApiOperations } from '../service/api-client';
+import type { BrewJournal } from '../service/brew-journal';
 import type { BrewOutbox } from '../service/brew-outbox';
 import type { ServerValues } from '../service/providers';
+import type { RecordCopy } from '../service/record-copy';
 import { PageBackContext } from '../ui/page-back';
 import type { SystemModel, SystemSetting } from './system-setting';
 import type { TabLocations } from './tab-locations';
@@ -88,6 +90,16 @@ export interface AppServices {
    * screen.
    */
   readonly brewOutbox: Lazy<BrewOutbox>;
+  /**
+   * The brew journal (notes, ratings and grind settings, kept on this phone per account), made at start-up; the
+   * outbox, once made, has it follow its brews, so that a waiting brew's journal moves to its record once stored.
+   */
+  readonly journal: Lazy<BrewJournal>;
+  /**
+   * The phone's copy of the account's records (searched, and shown without the network), made on first need and
+   * brought up to date by the records page and when the network comes back.
+   */
+  readonly recordCopy: Lazy<RecordCopy>;
   /** Who owns each scale's link: the live brewing screen claims it, the device list's poll then leaves it alone. */
   readonly linkClaims: LinkClaims;
 }

@@ -4,11 +4,13 @@
  */
 import { IonButton } from '@ionic/react';
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { JournalEditor } from '../brew-record/journal-editor';
 import { BrewStopIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { LinkHealthBadge, useLinkHealth } from '../feature-kit/link-health-badge';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
+import { outboxJournalKey } from '../service/brew-journal';
 import type { BrewEndNotice, LiveBrewControls } from '../state/holders';
 import { IonAlert } from '../ui/ionic-lazy';
 
@@ -92,9 +94,14 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
         {controls.brewOpen() && health !== 'lost' && stop}
       </div>
       {notice.kind === 'waiting' && (
-        <div className="brewing-detail-notice" role="status" data-testid={BrewStopIds.waitingSave}>
-          <p>{t('brewWaitingSave')}</p>
-        </div>
+        <>
+          <div className="brewing-detail-notice" role="status" data-testid={BrewStopIds.waitingSave}>
+            <p>{t('brewWaitingSave')}</p>
+          </div>
+          <div className="brewing-detail-notice">
+            <JournalEditor journalKey={outboxJournalKey(notice.key)} waiting />
+          </div>
+        </>
       )}
       {health === 'lost' && controls.brewOpen() && (
         <div

@@ -11,8 +11,11 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { JournalLine } from '../brew-record/journal-line';
 import type { Text } from '../core/l10n/catalogue';
 import { BrewingRecordsIds } from '../core/test-ids';
+import { useJournal } from '../feature-kit/journal-hooks';
+import { type JournalEntry, recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { recordRowView } from './brewing-records-view';
 import './brewing-records-page.css';
@@ -32,6 +35,8 @@ const OVERSCAN = 8;
 
 interface RecordRowProps {
   record: BrewRecordModal;
+  /** The brew's journal, or undefined while the journal is read. */
+  journal: JournalEntry | undefined;
   t: Text;
   onOpen: (record: BrewRecordModal) => void;
   /** A control drawn at the start of the row (a tick for the comparison); none by default. */
@@ -39,7 +44,7 @@ interface RecordRowProps {
 }
 
 /** One record: its name with a right arrow, its start date, and the duration line. */
-function RecordRow({ record, t, onOpen, selectable }: RecordRowProps): ReactElement {
+function RecordRow({ record, journal, t, onOpen, selectable }: RecordRowProps): ReactElement {
   const view = recordRowView(record, t);
   return (
     <div className="brewing-records-row">
@@ -56,6 +61,7 @@ function RecordRow({ record, t, onOpen, selectable }: RecordRowProps): ReactElem
         </span>
         <span>{view.startDate}</span>
         <span>{view.duration}</span>
+        {journal && <JournalLine entry={journal} recordId={record.id} />}
       </button>
     </div>
   );
@@ -108,6 +114,7 @@ export interface BrewingRecordsListProps {
 export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement {
   const { records, t } = props;
   const host = useRef<HTMLDivElement>(null);
+  const journal = useJournal();
   const virtualizer = useVirtualizer({
     count: records.length + 1,
     getScrollElement: () => host.current,
@@ -155,6 +162,7 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
                 {record ? (
                   <RecordRow
                     record={record}
+                    journal={journal?.entry(recordJournalKey(record.id))}
                     t={t}
                     onOpen={props.onOpen}
                     selectable={props.renderSelectable?.(record, item.index - 1)}

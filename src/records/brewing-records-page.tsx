@@ -9,21 +9,72 @@
  */
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { AppOutboxLine } from '../brew-record/outbox-line';
 import { errorText } from '../core/errors';
-import type { Text } from '../core/l10n/catalogue';
-import { BrewingRecordsIds } from '../core/test-ids';
+import type { Text, TextKey } from '../core/l10n/catalogue';
+import { BrewingRecordsIds, RecordSearchIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
+import { useJournal } from '../feature-kit/journal-hooks';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import { routePath } from '../feature-kit/routes';
+import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { BrewingRecordsList } from './brewing-records-list';
 import { exportProgressText } from './brewing-records-view';
+import { type RecordSort, RecordTexts, searchRecords } from './record-search';
 import { type ExportFormat, type ExportProgress, exportRecords } from './records-export';
+import { useRecordCopy } from './use-record-copy';
 import { useRecordPages } from './use-record-pages';
+
+const SORTS: readonly { sort: RecordSort; text: TextKey }[] = [
+  { sort: 'date', text: 'recordsSortDate' },
+  { sort: 'rating', text: 'recordsSortRating' },
+  { sort: 'duration', text: 'recordsSortDuration' },
+  { sort: 'ratio', text: 'recordsSortRatio' },
+];
+
+/** The order and the lowest rating of the list. */
+function SearchOptions(props: {
+  t: Text;
+  sort: RecordSort;
+  minRating: number | null;
+  onSort: (sort: RecordSort) => void;
+  onMinRating: (rating: number | null) => void;
+}): ReactElement {
+  const { t } = props;
+  return (
+    <div className="brewing-records-options">
+      <select
+        aria-label={t('recordsSort')}
+        value={props.sort}
+        onChange={(e) => props.onSort(e.target.value as RecordSort)}
+        data-testid={RecordSearchIds.sort}
+      >
+        {SORTS.map((s) => (
+          <option key={s.sort} value={s.sort}>
+            {t(s.text)}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label={t('recordsMinRating')}
+        value={props.minRating ?? 0}
+        onChange={(e) => props.onMinRating(Number(e.target.value) || null)}
+        data-testid={RecordSearchIds.minRating}
+      >
+        <option value={0}>{t('recordsAnyRating')}</option>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <option key={n} value={n}>
+            {t('recordsRatingAtLeast', { n })}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
 
 interface RunningExport {
   abort: AbortController;
@@ -82,9 +133,32 @@ export function BrewingRecordsPage(): ReactElement {
   const services = useServices();
   const { api, navigator, feedback, device, log } = services;
   const { pages, records } = useRecordPages();
-  // The search text lives as long as the page. The records request has no keyword, so the text changes neither
-  // the request nor the list shown: there is no filter in the service to send it to.
+  const copy = useRecordCopy();
+  const journal = useJournal();
+  // The search, the order and the filter live as long as the page. The service has no filter to send them to:
+  // they look through the phone's copy of every record, with the journal's notes and grind.
   const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<RecordSort>('date');
+  const [minRating, setMinRating] = useState<number | null>(null);
+  const [texts] = useState(() => new RecordTexts());
+  // the service's list could not be read: the copy stands in for it
+  const [listFailed, setListFailed] = useState(false);
+  const searching = search.trim() !== '' || minRating !== null || sort !== 'date';
+  const fromCopy = searching || (listFailed && copy.records.length > 0);
+  const journalVersion = journal?.snapshot();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the journal's entries change under its version
+  const found = useMemo(
+    () =>
+      fromCopy
+        ? searchRecords(
+            copy.records,
+            { text: search, minRating, sort },
+            (r) => journal?.entry(recordJournalKey(r.id)),
+            texts,
+          )
+        : null,
+    [fromCopy, copy.records, search, minRating, sort, journal, journalVersion, texts],
+  );
   const searchField = useRef<HTMLTextAreaElement>(null);
   const [running, setRunning] = useState<RunningExport | null>(null);
   const runningAbort = useRef<AbortController | null>(null);
@@ -92,8 +166,24 @@ export function BrewingRecordsPage(): ReactElement {
   useEffect(() => () => runningAbort.current?.abort(), []);
 
   useEffect(() => {
-    pages.start().catch(() => log('records list: first page failed'));
+    pages
+      .start()
+      .then(() => setListFailed(false))
+      .catch(() => {
+        log('records list: first page failed');
+        setListFailed(true);
+      });
   }, [pages, log]);
+
+  // a pull-down reads page 1 again, and the whole copy
+  const refresh = async () => {
+    const list = pages.refresh().then(
+      () => setListFailed(false),
+      () => setListFailed(true),
+    );
+    const whole = copy.copy?.sync({ full: true }).catch(() => {});
+    await Promise.all([list, whole]);
+  };
 
   const open = (record: BrewRecordModal) =>
     void navigator.push(routePath('BrewingEnd', { id: String(record.id) }));
@@ -130,7 +220,18 @@ export function BrewingRecordsPage(): ReactElement {
           data-testid={BrewingRecordsIds.search}
         />
       </label>
+      <SearchOptions t={t} sort={sort} minRating={minRating} onSort={setSort} onMinRating={setMinRating} />
       <ExportBar t={t} running={running} onStart={startExport} />
+      {fromCopy && copy.state.kind === 'offline' && (
+        <p className="brewing-records-note" role="status" data-testid={RecordSearchIds.offline}>
+          {t('recordsOffline')}
+        </p>
+      )}
+      {found?.length === 0 && (
+        <p className="brewing-records-note" data-testid={RecordSearchIds.noMatch}>
+          {t('recordsNoMatch')}
+        </p>
+      )}
     </div>
   );
 
@@ -144,15 +245,16 @@ export function BrewingRecordsPage(): ReactElement {
         testId={BrewingRecordsIds.appBar}
       />
       <BrewingRecordsList
-        records={records}
+        records={found ?? records}
         t={t}
         header={header}
         onOpen={open}
         // a failed load leaves the list as it was; the indicator ends either way
-        onRefresh={() => pages.refresh().catch(() => {})}
-        // past the last page the pull-up asks for nothing; a refresh that brings a full page 1 lets it ask again
-        onLoadMore={() => (pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
-        ended={pages.ended}
+        onRefresh={refresh}
+        // past the last page the pull-up asks for nothing; a refresh that brings a full page 1 lets it ask again;
+        // the copy's results are all there at once
+        onLoadMore={() => (found || pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
+        ended={found !== null || pages.ended}
         onPressList={() => searchField.current?.blur()}
       />
     </IonPage>

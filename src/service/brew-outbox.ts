@@ -292,6 +292,26 @@ export class BrewOutbox {
     return true;
   }
 
+  /**
+   * Puts brews from a backup in the outbox, each under its own key, unless one with that key is here already, for
+   * the account signed in now; sends them. The number added. The service stores a brew sent again under its key
+   * once, so one stored since the backup was made is not doubled.
+   */
+  async restore(entries: readonly { key: string; body: Record<string, unknown> }[]): Promise<number> {
+    await this.ensureLoaded();
+    const account = await this.currentAccount();
+    let added = 0;
+    for (const e of entries) {
+      if (!KEY_FORM.test(e.key) || this.list.has(e.key)) continue;
+      this.putNew(e.key, e.body, account, false);
+      added += 1;
+    }
+    if (added === 0) return 0;
+    await this.persist();
+    void this.flush();
+    return added;
+  }
+
   /** Sends every waiting record, oldest first; stops at the first that must wait and retries it later. */
   flush(): Promise<void> {
     this.flushing ??= this.runFlush().finally(() => {

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyValue } from '../core/lazy';
 import { setLogSink } from '../core/log';
 import type { SpUtil } from '../core/sp-util';
+import { MemoryRecordCopyStorage } from '../platform/storage/record-copy-storage';
 import { clientAt } from './fixtures/client';
 import { brewRecordJson, deviceJson, userInfoJson } from './fixtures/records';
 import { type StubAnswer, type StubRequest, type StubServer, startStub } from './fixtures/stub-server';
 import { createServerValues, type ServerValueState, type ServerValues } from './providers';
+import { RecordCopy } from './record-copy';
 import { LoginResUserInfo } from './records';
 
 let stub: StubServer;
@@ -110,6 +113,44 @@ describe('load rules', () => {
     expect(await offline.getRecipeQuestionnaireProvider.fetch()).toEqual([]);
     expect(await offline.getRecordDetailProvider('12').fetch()).toBeNull();
     await expect(offline.getDeviceListProvider.fetch()).rejects.toThrow();
+  });
+
+  it('keeps a record read from the service, and gives the kept one when the service is not there', async () => {
+    const storage = new MemoryRecordCopyStorage();
+    const copyFor = (base: string) =>
+      new RecordCopy({
+        storage,
+        getBrewRecords: (page, limit) => clientAt(base).api.getBrewRecords(page, limit),
+        account: async () => 'a@x',
+      });
+    answer = () => ok(brewRecordJson({ id: 12 }));
+    const client = clientAt(stub.url);
+    const online = createServerValues(
+      client.api,
+      client.settings,
+      undefined,
+      lazyValue(async () => copyFor(stub.url)),
+    );
+    const record = await online.getRecordDetailProvider('12').fetch();
+    expect(record?.id).toBe(12);
+
+    const gone = await startStub(() => ok(null));
+    const closedUrl = gone.url;
+    await gone.close();
+    const closed = clientAt(closedUrl);
+    const copy = copyFor(closedUrl);
+    await vi.waitFor(async () => expect(await copy.detail(12)).not.toBeNull());
+    const offline = createServerValues(
+      closed.api,
+      closed.settings,
+      undefined,
+      lazyValue(async () => copy),
+    );
+    const kept = await offline.getRecordDetailProvider('12').fetch();
+    expect(kept).toEqual(record);
+    expect(kept && copy.isKept(kept)).toBe(true);
+    // a record never opened is not there
+    expect(await offline.getRecordDetailProvider('13').fetch()).toBeNull();
   });
 
   it('device list and profile detail errors become the error state', async () => {

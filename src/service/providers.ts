@@ -16,6 +16,7 @@ import { log } from '../core/log';
 import { SpKeys, type SpUtil } from '../core/sp-util';
 import type { ApiOperations } from './api-client';
 import { createQueryClient } from './query-client';
+import type { RecordCopy } from './record-copy';
 import {
   type BrewRecordModal,
   type DeviceModel,
@@ -135,10 +136,16 @@ export interface ServerValues {
 }
 
 /** The six values over `api` (loads), `settings` (the user snapshot) and a cache (a new one when none is given). */
+/** Where a record's page finds the record when the service cannot be reached: the phone's copy. */
+export interface KeptRecords {
+  get(): Promise<Pick<RecordCopy, 'detail' | 'keepDetail'>>;
+}
+
 export function createServerValues(
   api: ApiOperations,
   settings: SpUtil,
   queryClient: QueryClient = createQueryClient(),
+  kept?: KeptRecords,
 ): ServerValues {
   async function loadUserSnapshot(): Promise<LoginResUserInfo | null> {
     const text = await settings.getString(SpKeys.current_user_info);
@@ -220,10 +227,23 @@ export function createServerValues(
     getRecordDetailProvider: (id) =>
       serverValue(queryClient, 'getRecordDetailProvider', serverValueKeys.recordDetail(id), async () => {
         try {
-          return (await api.brewRecordDetail(id)).data;
+          const record = (await api.brewRecordDetail(id)).data;
+          // kept for its page without the network
+          if (record)
+            kept
+              ?.get()
+              .then((copy) => copy.keepDetail(record))
+              .catch(() => undefined);
+          return record;
         } catch (e) {
           log('e========', e);
-          return null;
+          // the service is not there: the record as kept when its page was opened before, if it was
+          const id_ = Number(id);
+          if (!kept || !Number.isSafeInteger(id_)) return null;
+          return kept
+            .get()
+            .then((copy) => copy.detail(id_))
+            .catch(() => null);
         }
       }),
     GetUserInfo: {

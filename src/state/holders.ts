@@ -29,7 +29,7 @@ export const currentBrewingRecordProvider = atomWithReset<SampleLog<Uint8Array>>
 export type BrewEndNotice =
   | { readonly kind: 'none' }
   | { readonly kind: 'unseen'; readonly lastWeight: number; readonly duration: number }
-  | { readonly kind: 'waiting' };
+  | { readonly kind: 'waiting'; readonly key: string };
 
 /** What the open live screen offers the brewing detail page: its link's health and the ways to end a kept brew. */
 export interface LiveBrewControls {
