@@ -52,7 +52,7 @@ function RecordRow({ record, t, onOpen, selectable }: RecordRowProps): ReactElem
       >
         <span className="brewing-records-row-name">
           <span>{view.name}</span>
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </span>
         <span>{view.startDate}</span>
         <span>{view.duration}</span>
