@@ -22,6 +22,15 @@ export const APP_VERSION = '1.0.0';
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 10000 });
+  // a screen that keeps moving is still worth a picture
+  await untilAnimationsEnd(page);
+  await canvasesAtRest(page);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits up to 5 s until no finite animation runs on the page (page slides, floating labels, sheets). */
+export async function untilAnimationsEnd(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -33,11 +42,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       null,
       { timeout: 5000 },
     )
-    // a screen that keeps moving is still worth a picture
     .catch(() => undefined);
-  await canvasesAtRest(page);
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 /**

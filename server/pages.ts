@@ -17,7 +17,7 @@ const STYLE = `
   h2 { font-size: 16px; margin: 22px 0 6px; }
   p, li { font-size: 14px; }
   .meta { font-size: 13px; color: #666b70; background: #fff; border-radius: 8px; padding: 12px 14px; word-break: break-all; }
-  nav a { display: inline-block; margin: 6px 12px 6px 0; color: #0079fc; font-size: 14px; }
+  nav a { display: inline-block; margin: 6px 12px 6px 0; color: #005fc4; font-size: 14px; }
   button { margin-top: 20px; width: 100%; height: 48px; border: 0; border-radius: 8px; background: #333539; color: #fff;
            font-size: 17px; }
 `;

@@ -40,7 +40,7 @@ export function useAccountForm<F extends { [K in keyof F]: string }>(
   });
 
   const onTapOutside = (e: MouseEvent) => {
-    if ((e.target as HTMLElement).closest('ion-input, ion-button, ion-checkbox, a')) return;
+    if ((e.target as HTMLElement).closest('ion-input, ion-button, ion-checkbox, a, button')) return;
     blurActiveElement();
     validate();
   };
@@ -69,11 +69,11 @@ export function CheckLine(props: {
   );
 }
 
-/** An orange text link. */
+/** An orange text link: a real button, so a keyboard reaches it and Enter or Space opens it. */
 export function TextLink(props: { onClick(): void; testId: string; children: ReactNode }): ReactElement {
   return (
-    <a role="link" className="text-link" data-testid={props.testId} onClick={props.onClick}>
+    <button type="button" className="text-link" data-testid={props.testId} onClick={props.onClick}>
       {props.children}
-    </a>
+    </button>
   );
 }

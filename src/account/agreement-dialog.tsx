@@ -37,9 +37,12 @@ export function AgreementDialog(props: { onClosed(agreed: boolean): void }): Rea
       onDidDismiss={() => props.onClosed(agreed.current)}
       data-testid={AgreementIds.dialog}
       className="agreement-dialog"
+      aria-labelledby="agreement-dialog-title"
     >
       <div className="agreement-body">
-        <div className="agreement-title">{t('privacyPolicy')}</div>
+        <div className="agreement-title" id="agreement-dialog-title">
+          {t('privacyPolicy')}
+        </div>
         <div className="agreement-document">
           <WebviewPage2 url={url} data-testid={AgreementIds.webview} />
         </div>

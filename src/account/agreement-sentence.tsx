@@ -22,7 +22,12 @@ export function AgreementSentence(props: {
   const t = useText();
   const { navigator } = useServices();
   return (
-    <CheckLine checked={props.checked} onChange={props.onChange} label="agreement" testId={props.testId}>
+    <CheckLine
+      checked={props.checked}
+      onChange={props.onChange}
+      label={`${t('readAndAgree')}${t('userAgreement')}${t('and')}${t('agreementPrivacyPolicy')}`}
+      testId={props.testId}
+    >
       {t('readAndAgree')}
       <TextLink
         testId={`${props.testId}-user-agreement`}

@@ -89,6 +89,7 @@ export function LoginPage(): ReactElement {
           autocomplete="email"
           value={email}
           onChange={setEmail}
+          onSubmit={() => void onSignIn()}
           testId={LoginIds.email}
         />
         <FormField
@@ -98,6 +99,7 @@ export function LoginPage(): ReactElement {
           autocomplete="current-password"
           value={password}
           onChange={setPassword}
+          onSubmit={() => void onSignIn()}
           testId={LoginIds.password}
         />
         <div className="login-forgot">

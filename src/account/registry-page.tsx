@@ -54,6 +54,7 @@ export function RegistryPage(): ReactElement {
             type="email"
             autocomplete="email"
             {...input('email')}
+            onSubmit={() => void onRegister()}
             testId={RegisterIds.email}
           />
           <FormField
@@ -61,6 +62,7 @@ export function RegistryPage(): ReactElement {
             type="password"
             autocomplete="new-password"
             {...input('password')}
+            onSubmit={() => void onRegister()}
             testId={RegisterIds.password}
           />
           <FormField
@@ -68,12 +70,13 @@ export function RegistryPage(): ReactElement {
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
+            onSubmit={() => void onRegister()}
             testId={RegisterIds.confirmPassword}
           />
           <CheckLine
             checked={emailConsent}
             onChange={setEmailConsent}
-            label="email consent"
+            label={t('acceptEmailPush')}
             testId={RegisterIds.emailConsent}
           >
             {t('acceptEmailPush')}

@@ -94,6 +94,7 @@ export function ResetPasswordPage(): ReactElement {
             type="password"
             autocomplete="new-password"
             {...input('password')}
+            onSubmit={() => void onReset()}
             testId={ResetIds.password}
           />
           <FormField
@@ -101,6 +102,7 @@ export function ResetPasswordPage(): ReactElement {
             type="password"
             autocomplete="new-password"
             {...input('confirmPassword')}
+            onSubmit={() => void onReset()}
             testId={ResetIds.confirmPassword}
           />
           <PrimaryButton disabled={busy} onClick={() => void onReset()} testId={ResetIds.submit}>

@@ -122,18 +122,23 @@ function TabBar(props: { tabs: TabItem[] }): ReactElement {
   );
 }
 
+/** Whether the location is a page of the root navigator that covers the shell and its tab bar. */
+function useCovered(): boolean {
+  const location = useLocation();
+  const { production } = useServices();
+  return AppPages.routesFor(production.value).some(
+    (r) => r.tab === undefined && routeMatches(r.path, location.pathname),
+  );
+}
+
 /**
  * What the shell's navigator shows for a location that is none of its branches. A location of a page that covers
  * the tab bar is not missing: the shell lies under that page as the opened scale's page background only, which is
  * what a page with transparent bars (theme 3) shows behind them. Any other location is missing.
  */
 function ShellFallback(): ReactElement {
-  const location = useLocation();
   const theme = useQXThemColor();
-  const { production } = useServices();
-  const covered = AppPages.routesFor(production.value).some(
-    (r) => r.tab === undefined && routeMatches(r.path, location.pathname),
-  );
+  const covered = useCovered();
   if (!covered) return <NotFoundPage />;
   return <IonPage className="shell-covered" style={theme.widgetDesc2} data-testid={ShellIds.covered} />;
 }
@@ -142,8 +147,10 @@ export function IndexPage(): ReactElement {
   const { production } = useServices();
   const tabs = shellTabs(production.value);
   const shellRoutes = AppPages.routesFor(production.value).filter((r) => r.tab !== undefined);
+  // under a full page the shell is out of reach: no focus, nothing for a screen reader
+  const covered = useCovered();
   return (
-    <div className="index-page">
+    <div className="index-page" inert={covered}>
       <div className="app-tabs-inner">
         <IonRouterOutlet id="shell-outlet">
           {shellRoutes.map((r) => (

@@ -136,7 +136,14 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
         >
           {title}
         </span>
-        <div className="brewing-chart-legend" style={{ color: textColour }}>
+        <div
+          className="brewing-chart-legend"
+          style={{ color: textColour }}
+          // it scrolls sideways on a narrow screen: a keyboard must be able to reach it
+          role="group"
+          tabIndex={0}
+          aria-label={t('a11yChartLegend')}
+        >
           <LegendEntry pair={WEIGHT} text={weightName} />
           <LegendEntry pair={FLOW} text={flowName} />
           <LegendEntry pair={MEAN_FLOW} text={meanName} />

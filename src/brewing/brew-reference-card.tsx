@@ -71,10 +71,10 @@ export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }
           onClick={() => keep(null)}
           data-testid={BrewReferenceIds.clear}
         >
-          <IonIcon icon={closeCircle} />
+          <IonIcon aria-hidden="true" icon={closeCircle} />
         </button>
       ) : (
-        <IonIcon icon={chevronForward} className="reference-card-chevron" />
+        <IonIcon aria-hidden="true" icon={chevronForward} className="reference-card-chevron" />
       )}
     </div>
   );

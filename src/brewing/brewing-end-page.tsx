@@ -52,16 +52,21 @@ function Section(props: {
         onClick={() => setOpen((o) => !o)}
       >
         <span style={{ color: props.theme.titleColor }}>{props.title}</span>
-        <IonIcon icon={open ? chevronUp : chevronDown} style={{ color: props.theme.textColor }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={open ? chevronUp : chevronDown}
+          style={{ color: props.theme.textColor }}
+        />
       </button>
       {open && props.children}
     </section>
   );
 }
 
-function TileRow(props: { items: Tile[] }): ReactElement {
+function TileRow(props: { items: Tile[]; label: string }): ReactElement {
   return (
-    <div className="brewing-end-tiles">
+    // it scrolls sideways: a keyboard must be able to reach it
+    <div className="brewing-end-tiles" role="group" tabIndex={0} aria-label={props.label}>
       {props.items.map((item, i) => (
         // items have no identity of their own: the list order is theirs
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -132,10 +137,10 @@ function RecordContent(props: {
         <JournalEditor journalKey={recordJournalKey(record.id)} />
       </Section>
       <Section title={t('coffeeUtensils')} theme={theme} testId={BrewingEndIds.implement}>
-        <TileRow items={tiles(record.implement)} />
+        <TileRow items={tiles(record.implement)} label={t('coffeeUtensils')} />
       </Section>
       <Section title={t('appreciation')} theme={theme} testId={BrewingEndIds.tasting}>
-        <TileRow items={tiles(record.tasting)} />
+        <TileRow items={tiles(record.tasting)} label={t('appreciation')} />
       </Section>
       <Section title={t('brewCoffeeBeans')} theme={theme} testId={BrewingEndIds.beans}>
         <div className="brewing-end-bean">
@@ -174,6 +179,7 @@ export function BrewingEndPage(): ReactElement {
   return (
     <IonPage data-testid={BrewingEndIds.page}>
       <AppBar
+        focusColor={theme.focusColor}
         title={t('brewingRecord')}
         testId={BrewingEndIds.appBar}
         background={theme.navBgColor}

@@ -179,7 +179,7 @@ function FoldCard(props: {
         aria-expanded={open}
       >
         <span>{props.title}</span>
-        <IonIcon icon={open ? chevronUp : chevronDown} />
+        <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
       </button>
       {open && <div className="live-card-body">{props.children}</div>}
     </section>
@@ -288,9 +288,9 @@ function BeansCard(props: { screen: LiveScreen; theme: QXThemColor; t: Text }): 
         className="live-beans-more"
         onClick={() => void screen.openBeans()}
         data-testid={ids.beansMore}
-        aria-label="more"
+        aria-label={t('a11yMore')}
       >
-        <IonIcon icon={chevronForward} style={{ color: theme.textColor }} />
+        <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: theme.textColor }} />
       </IonButton>
     </div>
   );
@@ -393,10 +393,17 @@ export function InstallationsDetailsPage(): ReactElement {
       aria-hidden={closed || undefined}
     >
       <IonHeader className="ion-no-border">
-        <IonToolbar className="live-bar" style={{ '--background': theme.navBgColor } as CSSProperties}>
+        <IonToolbar
+          className="live-bar"
+          style={{ '--background': theme.navBgColor, '--qx-focus-color': theme.focusColor } as CSSProperties}
+        >
           <IonButtons slot="start">
-            <IonButton onClick={() => services.navigator.pop()} aria-label="back" data-testid={ids.back}>
-              <IonIcon icon={chevronBack} style={{ fontSize: 35, color: navColour }} />
+            <IonButton
+              onClick={() => services.navigator.pop()}
+              aria-label={t('a11yBack')}
+              data-testid={ids.back}
+            >
+              <IonIcon aria-hidden="true" icon={chevronBack} style={{ fontSize: 35, color: navColour }} />
             </IonButton>
           </IonButtons>
           <div className="live-bar-title" style={{ color: theme.navTextColor }}>
@@ -405,7 +412,7 @@ export function InstallationsDetailsPage(): ReactElement {
           <IonButtons slot="end">
             <IonButton
               onClick={() => screen?.openSettings()}
-              aria-label="settings"
+              aria-label={t('a11yScaleSettings')}
               data-testid={ids.settings}
             >
               <SvgIcon path="assets/icons/icon_setting.svg" size={22} tint={navColour} />

@@ -41,7 +41,7 @@ function ShareDialogSheet(props: { onChoice(choice: ShareChoice): void; close():
         <button
           type="button"
           className="share-dialog-close"
-          aria-label="close"
+          aria-label={t('a11yClose')}
           onClick={props.close}
           data-testid={ShareIds.close}
         >

@@ -172,11 +172,12 @@ function AddDeviceSheet(props: { found: readonly ScanResult[]; onClosed: () => v
       onDidDismiss={props.onClosed}
       className="add-device-sheet"
       data-testid={single ? AddDeviceIds.singleSheet : AddDeviceIds.listSheet}
+      aria-labelledby={AddDeviceIds.title}
     >
       <div className="add-device-card">
         <div className="add-device-header">
           <div className="add-device-heading">
-            <div className="add-device-title" data-testid={AddDeviceIds.title}>
+            <div className="add-device-title" id={AddDeviceIds.title} data-testid={AddDeviceIds.title}>
               {title}
             </div>
             {step === 1 && (
@@ -187,12 +188,12 @@ function AddDeviceSheet(props: { found: readonly ScanResult[]; onClosed: () => v
           </div>
           <button
             type="button"
-            aria-label="close"
+            aria-label={t('a11yClose')}
             className="add-device-close"
             data-testid={AddDeviceIds.close}
             onClick={() => setOpen(false)}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </div>
         <div className="add-device-body">{body}</div>

@@ -100,12 +100,12 @@ describe('DevicePoll', () => {
     expect(batteryLine(null)).toEqual({
       text: 'batteryUnknown',
       iconColour: '#A7A5AD',
-      textColour: '#A7A5AD',
+      textColour: '#6E6C75',
     });
     expect(batteryLine(0)).toMatchObject({ text: 'lowBattery' });
     expect([linkStateLine(1), linkStateLine(2)]).toEqual([
       { text: 'linkConnected', iconColour: '#0079FC', textColour: '#666B70' },
-      { text: 'linkUnconnected', iconColour: '#DDE0E5', textColour: '#A7A5AD' },
+      { text: 'linkUnconnected', iconColour: '#DDE0E5', textColour: '#6E6C75' },
     ]);
   });
 

@@ -38,7 +38,7 @@ export function linkStateLine(state: LinkState, reconnecting = false): EntryLine
   if (reconnecting) return { text: 'deviceReconnecting', iconColour: '#FFB940', textColour: '#8a4b00' };
   return state === 1
     ? { text: 'linkConnected', iconColour: '#0079FC', textColour: '#666B70' }
-    : { text: 'linkUnconnected', iconColour: '#DDE0E5', textColour: '#A7A5AD' };
+    : { text: 'linkUnconnected', iconColour: '#DDE0E5', textColour: '#6E6C75' };
 }
 
 /** The battery class of a scale's `power` (percent, may be absent). */
@@ -50,7 +50,7 @@ function batteryClass(power: number | null | undefined): BatteryClass {
 export function batteryLine(power: number | null | undefined): EntryLine {
   switch (batteryClass(power)) {
     case 0:
-      return { text: 'batteryUnknown', iconColour: '#A7A5AD', textColour: '#A7A5AD' };
+      return { text: 'batteryUnknown', iconColour: '#A7A5AD', textColour: '#6E6C75' };
     case 1:
       return {
         text: 'batteryPercent',

@@ -41,6 +41,7 @@ function ProgressBlock(props: {
       <div
         className="upgrade-progress-track"
         role="progressbar"
+        aria-label={t('a11yFirmwareProgress')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}

@@ -375,7 +375,7 @@ export function InstallationsPage(): ReactElement {
         <IonToolbar>
           <IonTitle>{t('myCafe')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={add} aria-label="add" data-testid={InstallationsIds.add}>
+            <IonButton onClick={add} aria-label={t('a11yAdd')} data-testid={InstallationsIds.add}>
               <SvgIcon path="assets/icons/icon_add_01.svg" size={24} />
             </IonButton>
           </IonButtons>

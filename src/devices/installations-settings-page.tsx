@@ -71,7 +71,9 @@ function FirmwareRow(props: {
       >
         {props.value ?? ''}
       </span>
-      {props.chevron && <IonIcon icon={chevronForward} style={{ color: props.theme.textColor }} />}
+      {props.chevron && (
+        <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: props.theme.textColor }} />
+      )}
     </button>
   );
 }
@@ -144,6 +146,7 @@ export function InstallationsSettingsPage(): ReactElement {
   return (
     <IonPage data-testid={ids.page}>
       <AppBar
+        focusColor={theme.focusColor}
         title={t('settings')}
         chevron
         background={theme.navBgColor}
@@ -170,9 +173,11 @@ export function InstallationsSettingsPage(): ReactElement {
                 <span className="dset-row-value" style={{ color: theme.titleColor }} data-testid={ids.name}>
                   {scale.device_name}
                 </span>
-                <IonIcon icon={chevronForward} style={{ color: theme.textColor }} />
+                <IonIcon aria-hidden="true" icon={chevronForward} style={{ color: theme.textColor }} />
               </button>
-              <div className="dset-hint">{t('settingsNameHint')}</div>
+              <div className={theme.themType === 1 ? 'dset-hint' : 'dset-hint dset-hint-dark'}>
+                {t('settingsNameHint')}
+              </div>
             </SettingsCard>
 
             <SettingsCard theme={theme} testId={ids.themes}>
@@ -216,6 +221,7 @@ export function InstallationsSettingsPage(): ReactElement {
                   <IonToggle
                     checked={item.share === 1}
                     onIonChange={(e) => run('share', toggleShare(ports, scale, i, e.detail.checked, redraw))}
+                    aria-label={t('a11yShare', { name: typeof item.name === 'string' ? item.name : '' })}
                     data-testid={`${shareRowId(i)}-toggle`}
                   />
                 </div>

@@ -2,7 +2,7 @@
  * The text class of the current system settings, for screens (`useText()`).
  * The text classes and their catalogues live in `core/l10n/`; this module only follows the system settings.
  */
-import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
 import {
   AppLocalizations,
   AppLocalizationsJa,
@@ -11,6 +11,7 @@ import {
   textFor,
 } from '../core/l10n/app-localizations';
 import type { Text } from '../core/l10n/catalogue';
+import { KitTextsContext } from '../ui/kit-texts';
 import { useSystemSetting } from './app-services';
 import type { LanguageCode } from './system-setting';
 
@@ -31,7 +32,15 @@ const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 export function AppLocalizationsProvider(props: { children?: ReactNode }): ReactNode {
   const model = useSystemSetting();
   const l10n = model ? lookupAppLocalizations(model.locale) : platformDefault();
-  return createElement(AppLocalizationsContext.Provider, { value: l10n }, props.children);
+  const kit = useMemo(() => {
+    const t = textFor(l10n);
+    return { back: t('a11yBack'), close: t('a11yClose') };
+  }, [l10n]);
+  return createElement(
+    AppLocalizationsContext.Provider,
+    { value: l10n },
+    createElement(KitTextsContext.Provider, { value: kit }, props.children),
+  );
 }
 
 /** The current text class (never none: outside the provider it follows the system settings directly). */

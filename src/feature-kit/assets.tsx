@@ -44,6 +44,7 @@ export interface SvgIconProps {
   height?: number;
   className?: string;
   style?: CSSProperties;
+  /** What the icon shows, for assistive technology; none marks it as decoration. */
   alt?: string;
   'data-testid'?: string;
 }
@@ -57,8 +58,10 @@ export function SvgIcon(props: SvgIconProps): ReactElement {
     const mask = `url("${url}") center / contain no-repeat`;
     return (
       <span
-        role="img"
-        aria-label={props.alt ?? ''}
+        // without a text the icon is decoration: the control around it carries the name
+        role={props.alt ? 'img' : undefined}
+        aria-label={props.alt || undefined}
+        aria-hidden={props.alt ? undefined : true}
         className={props.className}
         data-testid={props['data-testid']}
         style={{

@@ -44,7 +44,7 @@ export class QXThemColor {
     return this.pick('#333539', WHITE, WHITE);
   }
   get textColor(): string {
-    return this.pick('#A7A5AD', '#959595', '#959595');
+    return this.pick('#6E6C75', '#959595', '#959595');
   }
   get cardTitleColor(): string {
     return this.pick('#333539', '#F0F0F0', '#F0F0F0');
@@ -79,6 +79,10 @@ export class QXThemColor {
   get diaInputBgColor(): string {
     return this.pick('#F6F6F6', '#1A1A1A', '#1A1A1A');
   }
+  /** The keyboard focus ring: blue on the light theme, light blue on the dark ones (at least 3:1 on each). */
+  get focusColor(): string {
+    return this.pick('#1A56DB', '#8AB4F8', '#8AB4F8');
+  }
   get diaColor(): string {
     return this.pick(WHITE, BLACK, rgba(BLACK, 221));
   }
@@ -105,6 +109,7 @@ export class QXThemColor {
       '--qx-dia-input-desc-color': this.diaInputDescColor,
       '--qx-dia-input-bg-color': this.diaInputBgColor,
       '--qx-dia-color': this.diaColor,
+      '--qx-focus-color': this.focusColor,
     };
   }
 

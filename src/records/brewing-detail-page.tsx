@@ -42,6 +42,7 @@ export function BrewingDetailPage(): ReactElement {
   return (
     <IonPage data-testid={BrewingDetailIds.page}>
       <AppBar
+        focusColor={theme.focusColor}
         title={t('brew')}
         testId={BrewingDetailIds.appBar}
         background={theme.navBgColor}

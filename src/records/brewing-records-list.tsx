@@ -57,7 +57,7 @@ function RecordRow({ record, journal, t, onOpen, selectable }: RecordRowProps): 
       >
         <span className="brewing-records-row-name">
           <span>{view.name}</span>
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </span>
         <span>{view.startDate}</span>
         <span>{view.duration}</span>

@@ -210,7 +210,7 @@ export function BrewingRecordsPage(): ReactElement {
     <div>
       <AppOutboxLine />
       <label className="brewing-records-search">
-        <IonIcon icon={searchOutline} />
+        <IonIcon aria-hidden="true" icon={searchOutline} />
         <textarea
           ref={searchField}
           rows={1}

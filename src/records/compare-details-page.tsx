@@ -77,6 +77,7 @@ export function CompareDetailsPage(): ReactElement {
   return (
     <IonPage data-testid={CompareDetailsIds.page}>
       <AppBar
+        focusColor={theme.focusColor}
         title={t('compareDetailsTitle')}
         chevron
         testId={CompareDetailsIds.appBar}

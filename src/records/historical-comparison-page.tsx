@@ -54,7 +54,7 @@ function RecordRow(props: {
         data-testid={`${id}-tick`}
         data-ticked={ticked}
       >
-        {ticked && <IonIcon icon={checkmark} />}
+        {ticked && <IonIcon aria-hidden="true" icon={checkmark} />}
       </span>
       <span className="comparison-row-lines">
         <span className="comparison-row-name" style={{ color: theme.cardTitleColor }}>
@@ -111,6 +111,7 @@ export function HistoricalComparisonPage(): ReactElement {
   return (
     <IonPage data-testid={HistoricalComparisonIds.page}>
       <AppBar
+        focusColor={theme.focusColor}
         title={t('historicalComparison')}
         chevron
         testId={HistoricalComparisonIds.appBar}

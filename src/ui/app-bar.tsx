@@ -6,6 +6,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useContext } from 'react';
 import { backId, DefaultIds } from '../core/test-ids';
+import { KitTextsContext } from './kit-texts';
 import { PageBackContext } from './page-back';
 
 export interface AppBarProps {
@@ -19,6 +20,8 @@ export interface AppBarProps {
   /** Bar background (default white) and title / arrow colour (default #322942 / #241E30). */
   background?: string;
   color?: string;
+  /** The keyboard focus ring on a themed bar (default the light pages' blue). */
+  focusColor?: string;
   end?: ReactNode;
   /** Names the back arrow `<testId>-back` (else "page-back") and the title `<testId>-title`. */
   testId?: string;
@@ -26,10 +29,12 @@ export interface AppBarProps {
 
 export function AppBar(props: AppBarProps): ReactElement {
   const popPage = useContext(PageBackContext);
+  const texts = useContext(KitTextsContext);
   // A themed page's own colours; the kit's CSS draws the light bar without them.
   const colours = {
     '--ui-app-bar-background': props.background,
     '--ui-app-bar-color': props.color,
+    '--qx-focus-color': props.focusColor,
   } as CSSProperties;
   return (
     <IonHeader className="ion-no-border">
@@ -38,10 +43,11 @@ export function AppBar(props: AppBarProps): ReactElement {
           <IonButtons slot="start">
             <IonButton
               onClick={props.onBack ?? (() => popPage())}
-              aria-label="back"
+              aria-label={texts.back}
               data-testid={props.testId ? backId(props.testId) : DefaultIds.pageBack}
             >
               <IonIcon
+                aria-hidden="true"
                 slot="icon-only"
                 icon={props.chevron ? chevronBack : arrowBack}
                 className={props.chevron ? 'ui-app-bar-arrow ui-app-bar-chevron' : 'ui-app-bar-arrow'}

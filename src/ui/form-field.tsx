@@ -19,6 +19,8 @@ export interface FormFieldProps {
   error?: string;
   /** Editing finished: the field lost focus or Enter was pressed. */
   onFinish?(): void;
+  /** Enter was pressed: the form's button is meant (after `onFinish`). */
+  onSubmit?(): void;
   autocomplete?: 'email' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
 }
 
@@ -57,7 +59,9 @@ export function FormField(props: FormFieldProps): ReactElement {
         onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
         onIonBlur={() => props.onFinish?.()}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') props.onFinish?.();
+          if (e.key !== 'Enter') return;
+          props.onFinish?.();
+          props.onSubmit?.();
         }}
         data-testid={`${testId}-field`}
       >

@@ -35,7 +35,7 @@ export function ListRow(props: ListRowProps): ReactElement {
           {props.value}
         </span>
       )}
-      {props.arrow !== false && <IonIcon icon={chevronForward} className="ui-row-arrow" />}
+      {props.arrow !== false && <IonIcon aria-hidden="true" icon={chevronForward} className="ui-row-arrow" />}
     </>
   );
   const className = classes.join(' ');

@@ -6,8 +6,9 @@
  */
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useContext, useId, useState } from 'react';
 import { confirmId } from '../core/test-ids';
+import { KitTextsContext } from './kit-texts';
 
 export interface SheetFrameProps {
   title: string;
@@ -25,6 +26,8 @@ export interface SheetFrameProps {
 /** A sheet that opens when mounted. */
 export function SheetFrame(props: SheetFrameProps): ReactElement {
   const [isOpen, setOpen] = useState(true);
+  const texts = useContext(KitTextsContext);
+  const titleId = useId();
   const dismiss = () => setOpen(false);
   const onButton = () => {
     dismiss();
@@ -40,20 +43,21 @@ export function SheetFrame(props: SheetFrameProps): ReactElement {
       onDidDismiss={props.onDone}
       className={props.autoHeight ? 'ui-sheet sheet-auto-height' : 'ui-sheet'}
       data-testid={props.testId}
+      aria-labelledby={titleId}
     >
       <div className="ui-sheet-body">
         <div className="ui-sheet-header">
-          <div className="ui-sheet-title" data-testid={`${props.testId}-title`}>
+          <div className="ui-sheet-title" id={titleId} data-testid={`${props.testId}-title`}>
             {props.title}
           </div>
           <button
             type="button"
-            aria-label="close"
+            aria-label={texts.close}
             onClick={dismiss}
             data-testid={`${props.testId}-close`}
             className="ui-sheet-close"
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </div>
         <div className="ui-sheet-content">{props.children}</div>

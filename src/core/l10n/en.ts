@@ -3,6 +3,16 @@
  * each of zh.ts and ja.ts, under the same section. `{name}` marks a value filled in by `text`.
  */
 export const en = {
+  // reach: units, names for assistive technology, install
+  a11yBack: 'Back',
+  a11yClose: 'Close',
+  a11yMore: 'More',
+  a11yScaleSettings: 'Scale settings',
+  a11yAdd: 'Add a scale',
+  a11yShare: 'Share {name}',
+  a11yChartLegend: 'Chart legend',
+  a11yFirmwareProgress: 'Firmware upgrade progress',
+
   // app/index-page
   community: 'community',
   recipes: 'recipes',

@@ -2,6 +2,16 @@ import type { Catalogue } from './catalogue';
 
 /** The Japanese texts, key for key as in en.ts. */
 export const ja = {
+  // reach: units, names for assistive technology, install
+  a11yBack: '戻る',
+  a11yClose: '閉じる',
+  a11yMore: 'もっと見る',
+  a11yScaleSettings: 'スケールの設定',
+  a11yAdd: 'スケールを追加',
+  a11yShare: '{name}を共有',
+  a11yChartLegend: 'グラフの凡例',
+  a11yFirmwareProgress: 'ファームウェア更新の進行状況',
+
   // app/index-page
   community: 'コミュニティ',
   recipes: 'レシシピ',

@@ -2,6 +2,16 @@ import type { Catalogue } from './catalogue';
 
 /** The Chinese texts, key for key as in en.ts. */
 export const zh = {
+  // reach: units, names for assistive technology, install
+  a11yBack: '返回',
+  a11yClose: '关闭',
+  a11yMore: '更多',
+  a11yScaleSettings: '秤的设置',
+  a11yAdd: '添加秤',
+  a11yShare: '共享{name}',
+  a11yChartLegend: '图表图例',
+  a11yFirmwareProgress: '固件升级进度',
+
   // app/index-page
   community: '社群',
   recipes: '菜谱',
