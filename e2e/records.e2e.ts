@@ -71,8 +71,9 @@ test.describe('brew records list', () => {
     await expect.poll(() => records.count()).toBe(10);
     const first = records.row(ids[0] as number);
     await expect.poll(() => first.innerText()).toContain('Brew #25');
-    expect(await first.innerText()).toContain('2024-03-01 08:24:00.000');
-    expect(await first.innerText()).toContain('For：00:02:05');
+    expect(await first.innerText()).toContain('2024-03-01 08:24:00');
+    expect(await first.innerText()).not.toContain('08:24:00.000');
+    expect(await first.innerText()).toContain('For: 00:02:05');
     await app.screenshot('records-page-1');
 
     // typing a name changes neither the request nor the list
