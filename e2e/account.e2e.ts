@@ -65,7 +65,7 @@ test.describe('account', () => {
     await reset.fillIn(await lastResetCode(account.email), 'brew-secret-2');
     await app.screenshot('reset-password');
     await reset.submit();
-    await app.toast('密码修改成功').waitFor();
+    await app.toast('Password changed successfully').waitFor();
     await app.signIn.waitShown();
 
     // the new password signs in
@@ -81,7 +81,7 @@ test.describe('account', () => {
     const settings = await app.openSettings();
     await settings.chooseLanguage(2);
     await app.page.getByText('設定', { exact: true }).first().waitFor();
-    await app.page.getByText('プライバシーーポリシー').first().waitFor();
+    await app.page.getByText('プライバシーポリシー').first().waitFor();
     await app.screenshot('general-settings-ja');
     await settings.openPrivacyPolicy();
     await app.document.waitShown();

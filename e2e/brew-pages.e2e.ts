@@ -52,7 +52,7 @@ test.describe('brew pages', () => {
 
     await expect
       .poll(() => page.getByTestId(BrewingEndIds.header).innerText())
-      .toContain('History：00:02:05');
+      .toContain('History: 00:02:05');
     const value = (row: string) => page.getByTestId(`${BrewingEndIds.rowPrefix}${row}-value`).textContent();
     expect(
       await Promise.all(['powder', 'water', 'powderWater', 'liquid', 'powderLiquid'].map(value)),
@@ -61,7 +61,7 @@ test.describe('brew pages', () => {
     await expect.poll(() => chartDrawn(page), { timeout: 10000 }).toBe(true);
     expect(await page.getByTestId(BrewingChartIds.title).textContent()).toBe('Curve of boiling');
     expect(await page.getByTestId(BrewingEndIds.implement).innerText()).toContain('Cone dripper');
-    expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('Baking degree：Light roast');
+    expect(await page.getByTestId(BrewingEndIds.beans).innerText()).toContain('Baking degree: Light roast');
     await app.screenshot('brewing-end');
     // the trackball: a tap on the curve shows one box per series with its value as real-number text
     const box = await page.getByTestId(BrewingChartIds.canvas).boundingBox();

@@ -69,7 +69,7 @@ test.describe('brew like this', () => {
     await row.waitFor();
     await app.screenshot('brew-reference-picker');
     await row.click();
-    await expect.poll(() => name.textContent()).toBe('Brew #1 · Kenya AA · 2024-01-10 08:00:00.000');
+    await expect.poll(() => name.textContent()).toBe('Brew #1 · Kenya AA · 2024-01-10 08:00:00');
     await app.screenshot('brew-reference-live-screen');
 
     // the choice is the scale's: it is there when the scale is opened again after a new start of the app
@@ -78,7 +78,7 @@ test.describe('brew like this', () => {
     await page.reload();
     await untilConnected(list);
     await openScale(app, list);
-    await expect.poll(() => name.textContent()).toBe('Brew #1 · Kenya AA · 2024-01-10 08:00:00.000');
+    await expect.poll(() => name.textContent()).toBe('Brew #1 · Kenya AA · 2024-01-10 08:00:00');
 
     await sim.startBrew('SIM-0001', 'pour-over-free');
     await page.waitForURL('**/brewing_detail', { timeout: 10000 });

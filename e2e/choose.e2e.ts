@@ -42,7 +42,7 @@ test.describe('equipment and coffee-bean choice', () => {
     await choose.instrumentOther().click();
     const dialog = choose.input;
     await dialog.waitShown();
-    await expect.poll(() => dialog.root.getByText('customizeDripper').count()).toBe(1);
+    await expect.poll(() => dialog.root.getByText('Custom Dripper').count()).toBe(1);
     await app.screenshot('choose-instrument-custom-dialog-en');
     // empty: "save" leaves the dialog open and the page where it is
     await dialog.save();

@@ -105,9 +105,9 @@ test.describe('historical comparison', () => {
       `[data-testid^="${HistoricalComparisonIds.rowPrefix}"]:not([data-testid$="-tick"])`,
     );
     expect(await rows.allInnerTexts()).toEqual([
-      `Brew #3 · Huila\n${C.start}`,
-      `Brew #2 · Yirgacheffe Kochere\n${B.start}`,
-      `Brew #1 · Kenya AA\n${A.start}`,
+      'Brew #3 · Huila\n2024-01-12 08:00:00',
+      'Brew #2 · Yirgacheffe Kochere\n2024-01-11 08:00:00',
+      'Brew #1 · Kenya AA\n2024-01-10 08:00:00',
     ]);
     const button = page.getByTestId(HistoricalComparisonIds.compare);
     expect(await button.isDisabled()).toBe(true);

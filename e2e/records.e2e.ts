@@ -75,8 +75,9 @@ test.describe('brew records list', () => {
     await expect.poll(() => records.count()).toBe(10);
     const first = records.row(ids[0] as number);
     await expect.poll(() => first.innerText()).toContain('Brew #25');
-    expect(await first.innerText()).toContain('2024-03-01 08:24:00.000');
-    expect(await first.innerText()).toContain('For：00:02:05');
+    expect(await first.innerText()).toContain('2024-03-01 08:24:00');
+    expect(await first.innerText()).not.toContain('08:24:00.000');
+    expect(await first.innerText()).toContain('For: 00:02:05');
     await app.screenshot('records-page-1');
 
     // typing a name filters every record of the account (the phone's copy), asking the list for no page

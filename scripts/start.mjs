@@ -2,7 +2,6 @@
 // Settings: SERVICE_PORT (8787), APP_PORT (5173), SERVICE_DB (.data/service.db) and the service's other
 // SERVICE_* settings, passed through. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +23,7 @@ const app = `http://localhost:${APP_PORT}`;
 const demoEmail = process.env.SERVICE_DEMO_EMAIL ?? 'demo@tarlene.local';
 const demoPassword = process.env.SERVICE_DEMO_PASSWORD ?? 'tarlene-demo';
 
-mkdirSync(join(ROOT, '.data'), { recursive: true });
+// The service makes the folders of its database and uploads itself, wherever SERVICE_DB and SERVICE_UPLOADS point.
 
 const children = [];
 const groups = process.platform !== 'win32';

@@ -19,6 +19,7 @@ import {
   WEIGHT_UNITS,
 } from './catalogue';
 import { badRequest, Code, notFound, ok, ServiceError } from './envelope';
+import { type Language, localised, requestLanguage } from './languages';
 import { hashPassword, newResetCode, newToken, sameText, sha256Hex, verifyPassword } from './passwords';
 import { pictureNamed } from './pictures';
 import { answer, loginUserInfo, userInfoDetail } from './records';
@@ -280,7 +281,7 @@ function profileChanges(ctx: ServiceContext, user: UserRow, body: Record<string,
   return changes;
 }
 
-function questionnaireFor(ctx: ServiceContext, userId: number) {
+function questionnaireFor(ctx: ServiceContext, userId: number, language: Language) {
   const questions = ctx.db.prepare('SELECT * FROM questions ORDER BY sort, id').all() as {
     id: number;
     questionnaire_id: number;
@@ -308,15 +309,15 @@ function questionnaireFor(ctx: ServiceContext, userId: number) {
     choose_type: q.choose_type,
     questionnaire_id: q.questionnaire_id,
     sort: q.sort,
-    questionnaire_name: q.questionnaire_name,
-    questions: q.questions,
+    questionnaire_name: localised(q.questionnaire_name, language),
+    questions: localised(q.questions, language),
     option: options
       .filter((o) => o.question_id === q.id)
       .map((o) => ({
         id: o.id,
         questionnaire_id: o.questionnaire_id,
         queue: o.queue,
-        answer: o.answer,
+        answer: localised(o.answer, language),
         categorg_ids: o.categorg_ids,
         is_check: o.checked ? 'true' : 'false',
       })),
@@ -492,13 +493,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       height_unit: HEIGHT_UNITS,
       time_zone: TIME_ZONES,
       age_scope: AGE_SCOPE,
-      gender: GENDERS,
+      gender: GENDERS.map((g) => ({
+        ...g,
+        name: localised(g.name, requestLanguage(req.headers['accept-language'])),
+      })),
     });
   });
 
   app.post(profile.recipeQuestionnaire.path, async (req) => {
     const user = requireUser(ctx, req);
-    return answer(profile.recipeQuestionnaire, questionnaireFor(ctx, user.id));
+    return answer(
+      profile.recipeQuestionnaire,
+      questionnaireFor(ctx, user.id, requestLanguage(req.headers['accept-language'])),
+    );
   });
 
   app.post(profile.setOption.path, async (req) => {

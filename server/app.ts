@@ -293,10 +293,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (typeof origin === 'string' && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type, token, idempotency-key');
+      reply.header('access-control-allow-headers', 'content-type, token, idempotency-key, accept-language');
       reply.header('access-control-max-age', '600');
     }
-    reply.header('vary', 'origin');
+    reply.header('vary', 'origin, accept-language');
     reply.header('x-content-type-options', 'nosniff');
     const framed = FRAMED_PAGES.test(req.routeOptions.url ?? '');
     const csp = reply.getHeader('content-security-policy');

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { catalogueEndpoints as catalogue } from '../src/service/contract/catalogue';
 import { firmwareEndpoints as firmware } from '../src/service/contract/firmware';
 import { FIRMWARE, SHARE_PICTURES } from './catalogue';
+import { localised, requestLanguage } from './languages';
 import { picturePath } from './pictures';
 import { answer } from './records';
 import { integerField, jsonObject, parseWith, text } from './request-body';
@@ -63,16 +64,20 @@ function firmwarePackagePath(): string {
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const itemJson = (req: FastifyRequest, r: ItemRow) => ({
+  const itemJson = (
+    req: FastifyRequest,
+    r: ItemRow,
+    language = requestLanguage(req.headers['accept-language']),
+  ) => ({
     id: r.id,
-    name: r.name,
+    name: localised(r.name, language),
     img_url: assetUrl(req, r.picture),
     type: r.type,
     second_type: r.second_type,
     created_at: r.created_at,
     updated_at: r.updated_at,
-    type_name: r.type_name,
-    second_type_name: r.second_type_name,
+    type_name: localised(r.type_name, language),
+    second_type_name: localised(r.second_type_name, language),
   });
 
   app.post(catalogue.coffeeBeans.path, async (req) => {
@@ -81,14 +86,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     const rows = db
       .prepare("SELECT * FROM coffee_beans WHERE name LIKE ? ESCAPE '\\' ORDER BY id")
       .all(containing(name.trim())) as BeanRow[];
+    const language = requestLanguage(req.headers['accept-language']);
     return answer(
       catalogue.coffeeBeans,
       rows.map((r) => ({
         id: r.id,
-        name: r.name,
-        origin: r.origin,
-        manor: r.manor,
-        brand: r.brand,
+        name: localised(r.name, language),
+        origin: localised(r.origin, language),
+        manor: localised(r.manor, language),
+        brand: localised(r.brand, language),
         img_url: assetUrl(req, r.picture),
         created_at: r.created_at,
         updated_at: r.updated_at,
@@ -132,7 +138,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
       device_sn: device_sn ?? 'tarlene',
       name: FIRMWARE.name,
       version: FIRMWARE.packageVersion,
-      remark: FIRMWARE.remark,
+      remark: localised(FIRMWARE.remark, requestLanguage(req.headers['accept-language'])),
       update_package: absoluteUrl(req, firmwarePackagePath()),
     });
   });

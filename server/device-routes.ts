@@ -2,12 +2,13 @@
  * Scales bound to an account: list, bind, edit (name, theme, model, share settings), status and battery
  * updates, and unbinding. A scale binding belongs to one user; other users get "device not found".
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { boundedText, nameText } from '../src/service/contract/checks';
 import { devicesEndpoints as devices } from '../src/service/contract/devices';
 import { DEFAULT_SHARE_SETTING, MODELS, THEMES } from './catalogue';
 import { notFound } from './envelope';
+import { localisedShareSetting, requestLanguage } from './languages';
 import { answer, type DeviceRow, deviceModel } from './records';
 import { idField, integerField, jsonObject, parseWith, text } from './request-body';
 import { requireUser, type ServiceContext, serviceTime } from './service-context';
@@ -78,6 +79,18 @@ export function modelIndexOf(name: string | null | undefined): number {
   return best.index;
 }
 
+/** A device as answered: its share rows named in the request's language. */
+function shownDevice(req: FastifyRequest, d: DeviceRow) {
+  const model = deviceModel(d);
+  return {
+    ...model,
+    share_setting: localisedShareSetting(
+      model.share_setting,
+      requestLanguage(req.headers['accept-language']),
+    ),
+  };
+}
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const owned = (id: number, userId: number) => {
@@ -93,7 +106,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     const rows = db
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY id')
       .all(user.id) as DeviceRow[];
-    return answer(devices.userDevices, rows.map(deviceModel));
+    return answer(
+      devices.userDevices,
+      rows.map((r) => shownDevice(req, r)),
+    );
   });
 
   app.post(devices.addUserDevices.path, async (req) => {
@@ -132,7 +148,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
         );
       id = Number(res.lastInsertRowid);
     }
-    return answer(devices.addUserDevices, deviceModel(owned(id, user.id)), 'device bound');
+    return answer(devices.addUserDevices, shownDevice(req, owned(id, user.id)), 'device bound');
   });
 
   app.post(devices.editUserDevices.path, async (req) => {
@@ -150,7 +166,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
       d.id,
       user.id,
     );
-    return answer(devices.editUserDevices, deviceModel(owned(d.id, user.id)), 'device saved');
+    return answer(devices.editUserDevices, shownDevice(req, owned(d.id, user.id)), 'device saved');
   });
 
   app.post(devices.userDevicesChangeStatus.path, async (req) => {
@@ -160,7 +176,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     db.prepare(
       'UPDATE devices SET status = ?, power = COALESCE(?, power), updated_at = ? WHERE id = ? AND user_id = ?',
     ).run(body.status, body.power ?? null, serviceTime(), d.id, user.id);
-    return answer(devices.userDevicesChangeStatus, deviceModel(owned(d.id, user.id)));
+    return answer(devices.userDevicesChangeStatus, shownDevice(req, owned(d.id, user.id)));
   });
 
   app.post(devices.delUserDevices.path, async (req) => {

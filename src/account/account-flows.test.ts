@@ -173,7 +173,7 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['accepted', ok(null), true, ['loading', 'toast:密码修改成功', 'hidden']],
+    ['accepted', ok(null), true, ['loading', 'toast:Password changed successfully', 'hidden']],
     ['refused', refused(400, 'wrong code'), false, ['loading', 'hidden']],
   ])('%s', async (_l, answer, closed, expected) => {
     const { fb, events } = feedback();

@@ -59,12 +59,12 @@ describe('registration checks', () => {
 });
 
 describe('password reset checks', () => {
-  it('names every empty field and a mismatch, in the same texts in every language', () => {
+  it("names every empty field and a mismatch, in the user's language", () => {
     expect(validateReset(zh, { email: '', code: '', password: '', confirmPassword: '' })).toEqual({
-      email: 'Please enter your email',
-      code: 'Please enter the verification code',
-      password: 'Please enter your password',
-      confirmPassword: 'Please confirm your password',
+      email: '请输入邮箱',
+      code: '请输入验证码',
+      password: '请输入密码',
+      confirmPassword: '请确认密码',
     });
     expect(validateReset(en, { email: 'a', code: '1', password: 'p', confirmPassword: 'x' })).toEqual({
       confirmPassword: 'Passwords do not match',

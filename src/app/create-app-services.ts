@@ -54,6 +54,7 @@ export function createAppServices(parts: AppServiceParts): AppServices {
     lazyValue(async () =>
       (await serviceLayer.get()).apiClientFor(baseUrl, {
         token: () => settings.getString(SpKeys.access_token),
+        language: () => store.get(systemSetting.model)?.locale,
         onSignInRequired: () => {
           const nav = navigator.current;
           if (!nav) throw new Error('No navigator mounted');

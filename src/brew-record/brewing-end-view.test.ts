@@ -69,17 +69,17 @@ describe('brew result page texts', () => {
     {
       t: en,
       duration: 3725,
-      want: ['2024-01-12 21:44:35.123 Brewing', '2024-01-12 21:47:35.123', 'History：01:02:05'],
+      want: ['2024-01-12 21:44:35 Brewing', '2024-01-12 21:47:35', 'History: 01:02:05'],
     },
     {
       t: zh,
       duration: 185,
-      want: ['2024-01-12 21:44:35.123 冲泡', '2024-01-12 21:47:35.123', '历史：00:03:05'],
+      want: ['2024-01-12 21:44:35 冲泡', '2024-01-12 21:47:35', '历史：00:03:05'],
     },
     {
       t: ja,
       duration: 0,
-      want: ['2024-01-12 21:44:35.123 抽出', '2024-01-12 21:47:35.123', '履歴：00:00:00'],
+      want: ['2024-01-12 21:44:35 抽出', '2024-01-12 21:47:35', '履歴：00:00:00'],
     },
   ])('writes the header of a $duration s brew', ({ t, duration, want }) => {
     expect(headerLines(record({ duration }), t)).toEqual(want);
@@ -147,7 +147,7 @@ describe('brew result page texts', () => {
       t: en,
       want: {
         imgUrl: 'http://x/b.png',
-        lines: ['Kochere', 'place of origin：Ethiopia', 'Manor：Station', 'Baking degree：Light'],
+        lines: ['Kochere', 'place of origin: Ethiopia', 'Manor: Station', 'Baking degree: Light'],
       },
     },
     {
@@ -160,7 +160,7 @@ describe('brew result page texts', () => {
       what: 'no beans',
       over: {},
       t: en,
-      want: { imgUrl: null, lines: ['', 'place of origin：', 'Manor：', 'Baking degree：'] },
+      want: { imgUrl: null, lines: ['', 'place of origin: ', 'Manor: ', 'Baking degree: '] },
     },
   ])('writes the bean block of $what', ({ over, t, want }) => {
     expect(beanBlock(record(over), t)).toEqual(want);

@@ -4,6 +4,7 @@
  */
 import type { Text } from '../core/l10n/catalogue';
 import { log } from '../core/log';
+import { shownDateText } from '../core/time';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParserModel } from '../scale/real-time-data-parser';
@@ -11,8 +12,6 @@ import type { BrewRecordModal } from '../service/records';
 
 /** The unit after the weight labels. */
 const GRAMS = '(g)';
-/** The colon after the labels of the history line and the bean lines. */
-const COLON = '：';
 
 /** Tenths of a gram as grams in real-number text (150 → "15.0", 155 → "15.5"). */
 export function tenthsText(tenths: number): string {
@@ -76,9 +75,9 @@ export function ratioRows(record: BrewRecordModal, t: Text): RatioRow[] {
 /** The header's three lines: start and "Brewing", the end, and the duration as hours:minutes:seconds. */
 export function headerLines(record: BrewRecordModal, t: Text): [string, string, string] {
   return [
-    `${record.start_date} ${t('brewingAt')}`,
-    record.end_date,
-    `${t('brewHistory')}${COLON}${CountdownUtil.second2HMS(record.duration)}`,
+    `${shownDateText(record.start_date)} ${t('brewingAt')}`,
+    shownDateText(record.end_date),
+    t('labelValue', { label: t('brewHistory'), value: CountdownUtil.second2HMS(record.duration) }),
   ];
 }
 
@@ -122,9 +121,9 @@ export function beanBlock(record: BrewRecordModal, t: Text): BeanBlock {
     imgUrl: b?.img_url ? b.img_url : null,
     lines: [
       b?.name ?? '',
-      `${t('placeOfOrigin')}${COLON}${b?.origin ?? ''}`,
-      `${t('beanManor')}${COLON}${b?.manor ?? ''}`,
-      `${t('bakingDegree')}${COLON}${b?.brand ?? ''}`,
+      t('labelValue', { label: t('placeOfOrigin'), value: b?.origin ?? '' }),
+      t('labelValue', { label: t('beanManor'), value: b?.manor ?? '' }),
+      t('labelValue', { label: t('bakingDegree'), value: b?.brand ?? '' }),
     ],
   };
 }

@@ -13,6 +13,7 @@ import {
   writeBrewReference,
 } from '../brew-record/brew-reference';
 import { BrewReferenceIds } from '../core/test-ids';
+import { shownDateText } from '../core/time';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import type { QXThemColor } from '../feature-kit/qx-them-color';
@@ -60,7 +61,7 @@ export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }
           style={{ color: theme.textColor }}
           data-testid={BrewReferenceIds.name}
         >
-          {ref ? `${ref.name} · ${ref.startDate}` : t('brewReferencePick')}
+          {ref ? `${ref.name} · ${shownDateText(ref.startDate)}` : t('brewReferencePick')}
         </span>
       </button>
       {ref ? (

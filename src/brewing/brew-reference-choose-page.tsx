@@ -9,6 +9,7 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { BrewReference } from '../brew-record/brew-reference';
 import { BrewReferenceIds } from '../core/test-ids';
+import { shownDateText } from '../core/time';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
@@ -83,7 +84,7 @@ export function BrewReferenceChoosePage(): ReactElement {
               {record.is_first_name}
             </span>
             <span className="reference-row-date" style={{ color: theme.textColor }}>
-              {record.start_date}
+              {shownDateText(record.start_date)}
             </span>
           </button>
         ))}

@@ -30,16 +30,9 @@ function BeansRow(props: { beans: CoffeeBeansModel; onTap(): void; testId: strin
       <ChoosePicture src={beans.img_url} className="beans-row-picture" />
       <div className="beans-row-lines">
         <div>{beans.name}</div>
-        <div>
-          {t('choosePlaceOfOrigin')}：{beans.origin}
-        </div>
-        <div>
-          {t('chooseManor')}：{beans.manor}
-        </div>
-        <div>
-          {t('chooseBrandLabel')}
-          {beans.brand}
-        </div>
+        <div>{t('labelValue', { label: t('choosePlaceOfOrigin'), value: beans.origin })}</div>
+        <div>{t('labelValue', { label: t('chooseManor'), value: beans.manor })}</div>
+        <div>{t('labelValue', { label: t('chooseBrandLabel'), value: beans.brand })}</div>
       </div>
     </button>
   );

@@ -248,7 +248,7 @@ function BeansCard(props: { screen: LiveScreen; theme: QXThemColor; t: Text }): 
   if (!beans) return null;
   const line = (key: TextKey, value: unknown) => (
     <div className="live-one-line" style={{ color: theme.textColor }}>
-      {t(key)}：{String(value ?? '')}
+      {t('labelValue', { label: t(key), value: String(value ?? '') })}
     </div>
   );
   return (
@@ -267,7 +267,7 @@ function BeansCard(props: { screen: LiveScreen; theme: QXThemColor; t: Text }): 
         {line('brand', beans.brand)}
         {screen.roastOptions.length > 0 && screen.selectedRoast && (
           <label className="live-roast" style={{ color: theme.textColor }}>
-            {t('bakingDegree')}：
+            {t('labelValue', { label: t('bakingDegree'), value: '' })}
             <select
               value={screen.selectedRoast.type}
               onChange={(e) => screen.selectRoast(Number(e.target.value))}

@@ -4,7 +4,7 @@
  *
  * How the live screen uses it: it writes the slot being filled (an item of its draft's `implement` or `tasting`)
  * into `chooseInsDefaultImageProvider`, pushes "InstrumentChoosePage" with `type` = the slot's `second_type` as
- * text, and merges the map the push resolves with into the slot. The map (choose-results.ts):
+ * text (and `kind` = "tasting" for a tasting slot, which the title names), and merges the map the push resolves with into the slot. The map (choose-results.ts):
  * - a listed item: `name`, `img_url`, `second_type`, `second_type_name` of the item;
  * - "other": `name` = the text typed in `InputCenterDialog`, `img_url` = the slot's own picture.
  * The back chevron closes the page without a result (the push resolves with undefined); nothing is stored here.
@@ -12,7 +12,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { ChooseIds, chooseItemId } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -42,6 +42,7 @@ export function InstrumentChoosePage(): ReactElement {
   const theme = useQXThemColor();
   const { navigator } = useServices();
   const { type = '' } = useParams<{ type: string }>();
+  const tasting = new URLSearchParams(useLocation().search).get('kind') === 'tasting';
   const defaults = useAtomValue(chooseInsDefaultImageProvider);
   const items = useChoiceList((api) => api.implementList('1', { secondType: type }));
   const showInput = useInputCenterDialog();
@@ -49,13 +50,13 @@ export function InstrumentChoosePage(): ReactElement {
   const typeName = defaultEntryText(defaults, 'second_type_name');
   const chooseOther = () =>
     showInput([], typeName, (text) => navigator.pop(otherInstrumentResult(defaults, text)), {
-      titleStr: `${t('chooseCustomize')}${typeName}`,
+      titleStr: t('chooseCustomize', { name: typeName }),
     });
 
   return (
     <IonPage style={{ ...theme.cssVars, ...theme.widgetDesc2 }} data-testid={ChooseIds.instrumentPage}>
       <AppBar
-        title={t('chooseSelectEquipment')}
+        title={t(tasting ? 'chooseSelectTasting' : 'chooseSelectEquipment')}
         chevron
         background="transparent"
         color={theme.diaInputTitleColor}

@@ -359,6 +359,16 @@ describe('LiveScreen', () => {
     await choice;
     expect(implement[0]).toMatchObject({ name: 'Kalita', img_url: 'https://img/k.png', second_type: 3 });
 
+    // a tasting slot opens the same page, titled for tasting notes
+    const tasting = screen.draft.tasting as Record<string, unknown>[];
+    const taste = screen.openItem(tasting[0] as Record<string, unknown>);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.stack.stack.at(-1)).toBe(
+      `/InstrumentChoosePage/${String(tasting[0]?.second_type)}?kind=tasting`,
+    );
+    services.stack.pop(undefined);
+    await taste;
+
     const beans = screen.openBeans();
     await vi.advanceTimersByTimeAsync(0);
     expect(services.stack.stack.at(-1)).toBe('/coffeeBeansChoosePage');

@@ -328,7 +328,11 @@ export class LiveScreen {
   /** An equipment or tasting item: its choice page, whose answer is merged into the item. */
   async openItem(item: DraftItem): Promise<void> {
     this.ports.store.set(chooseInsDefaultImageProvider, item);
-    const answer = await this.push(routePath('InstrumentChoosePage', { type: String(item.second_type) }));
+    const tasting = Array.isArray(this.draft.tasting) && this.draft.tasting.includes(item);
+    const type = String(item.second_type);
+    const answer = await this.push(
+      routePath('InstrumentChoosePage', tasting ? { type, kind: 'tasting' } : { type }),
+    );
     if (!isMap(answer)) return;
     Object.assign(item, answer);
     this.redraw();

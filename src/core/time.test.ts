@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DateTextOptions, dateTimeText, sleep } from './time';
+import { type DateTextOptions, dateTimeText, shownDateText, sleep } from './time';
 
 describe('sleep', () => {
   beforeEach(() => {
@@ -43,5 +43,17 @@ describe('dateTimeText', () => {
     ],
   ])('%s', (_name, d, options, text) => {
     expect(dateTimeText(d, options)).toBe(text);
+  });
+});
+
+describe('shownDateText', () => {
+  it.each([
+    ['2024-01-12 21:44:35.123', '2024-01-12 21:44:35'],
+    ['2024-01-12 21:44:35', '2024-01-12 21:44:35'],
+    ['2024-01-12 21:44:35.1', '2024-01-12 21:44:35'],
+    ['', ''],
+    ['yesterday.123', 'yesterday.123'],
+  ])('%j is shown as %j', (stored, shown) => {
+    expect(shownDateText(stored)).toBe(shown);
   });
 });

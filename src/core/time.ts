@@ -35,3 +35,11 @@ export function dateTimeText(d: Date, options: DateTextOptions = {}): string {
   if (upTo === 'second') return `${day} ${time}`;
   return `${day} ${time}.${pad(utc ? d.getUTCMilliseconds() : d.getMilliseconds(), 3)}`;
 }
+
+/**
+ * A stored date text as the screens show it: to the second. The service keeps a brew's dates to the millisecond
+ * ("2024-01-12 21:44:35.123"); the fraction is cut off. Any other text is shown as it is.
+ */
+export function shownDateText(text: string): string {
+  return text.replace(/^(\d{4,}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.\d+$/, '$1');
+}

@@ -46,6 +46,8 @@ type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${inf
 interface RouteQueries {
   /** The address the web view opens. */
   WebView: { url: string };
+  /** `tasting` when the slot being filled is a tasting note (the title says so). */
+  InstrumentChoosePage: { kind?: 'tasting' };
 }
 
 type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : unknown;

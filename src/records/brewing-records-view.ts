@@ -3,12 +3,10 @@
  * ("历时：00:03:05"). The list shows no weights or ratios: those are the comparison's and the result page's.
  */
 import type { Text } from '../core/l10n/catalogue';
+import { shownDateText } from '../core/time';
 import { CountdownUtil } from '../scale/countdown-util';
 import type { BrewRecordModal } from '../service/records';
 import type { ExportProgress } from './records-export';
-
-/** The colon after the duration label. */
-const COLON = '：';
 
 export interface RecordRowView {
   name: string;
@@ -19,8 +17,8 @@ export interface RecordRowView {
 export function recordRowView(record: BrewRecordModal, t: Text): RecordRowView {
   return {
     name: record.is_first_name,
-    startDate: record.start_date,
-    duration: `${t('recordsFor')}${COLON}${CountdownUtil.second2HMS(record.duration)}`,
+    startDate: shownDateText(record.start_date),
+    duration: t('labelValue', { label: t('recordsFor'), value: CountdownUtil.second2HMS(record.duration) }),
   };
 }
 

@@ -11,6 +11,7 @@ import { checkmark } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { prefetchBrewingChart } from '../brew-chart/brewing-chart-widget';
 import { HistoricalComparisonIds } from '../core/test-ids';
+import { shownDateText } from '../core/time';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
@@ -61,7 +62,7 @@ function RecordRow(props: {
           {record.is_first_name}
         </span>
         <span className="comparison-row-date" style={{ color: theme.textColor }}>
-          {record.start_date}
+          {shownDateText(record.start_date)}
         </span>
       </span>
     </button>

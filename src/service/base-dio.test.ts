@@ -54,6 +54,17 @@ describe('token header', () => {
   });
 });
 
+describe('language header', () => {
+  it('names the app language, read afresh for every request', async () => {
+    let language = 'ja';
+    const withLanguage = new ApiClient(stub.url, () => BaseDio.getDio({ ...deps, language: () => language }));
+    await withLanguage.getUserInfo();
+    language = 'zh';
+    await withLanguage.getUserInfo();
+    expect(stub.requests.map((r) => r.headers['accept-language'])).toEqual(['ja', 'zh']);
+  });
+});
+
 describe('sign-in codes', () => {
   it.each([[10006], [10099], [10006.0]])(
     'code %s on status 200 goes to /login and still resolves',

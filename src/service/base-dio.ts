@@ -168,6 +168,11 @@ export interface BaseDioDeps {
    */
   onSignInRequired(): void;
   /**
+   * The app's language code ("en", "ja", "zh"), sent as the standard `Accept-Language` header so that texts the
+   * service holds come in the user's language where the service offers them; undefined leaves the browser's own.
+   */
+  language?(): string | undefined;
+  /**
    * Whether the logger writes the bodies themselves (debug builds and tests) or only their sizes (release builds,
    * the default there).
    */
@@ -190,6 +195,8 @@ function tokenStep(deps: BaseDioDeps): BeforeRequestHook {
     }
     // The empty text is a stored value too and goes out as an empty header.
     if (token !== null) request.headers.set('token', token);
+    const language = deps.language?.();
+    if (language) request.headers.set('accept-language', language);
   };
 }
 

@@ -53,18 +53,18 @@ describe('text catalogues', () => {
     ['zh', 'cancelOut', '注销'],
     ['ja', 'cancelOut', 'ログアウト'],
     ['en', 'cancelOut', 'Cancel out'],
-    ['ja', 'privacyPolicy', 'プライバシーーポリシー'],
+    ['ja', 'privacyPolicy', 'プライバシーポリシー'],
     ['ja', 'agreementPrivacyPolicy', 'プライバシーポリシー'],
     ['ja', 'aboutUs', 'TIVMELについて'],
     ['zh', 'noProductsConnected', '您还未连接任何Quorvane产品'],
-    ['ja', 'recipes', 'レシシピ'],
+    ['ja', 'recipes', 'レシピ'],
     ['en', 'loginSuccessful', 'Login successful'],
     ['en', 'readAndAgree', 'I have read and agree to the '],
     ['zh', 'and', ' 和 '],
     ['zh', 'passwordChanged', '密码修改成功'],
-    ['ja', 'passwordChanged', '密码修改成功'],
-    ['en', 'passwordChanged', '密码修改成功'],
-    ['ja', 'resetPassword', 'Reset Password'],
+    ['ja', 'passwordChanged', 'パスワードを変更しました'],
+    ['en', 'passwordChanged', 'Password changed successfully'],
+    ['ja', 'resetPassword', 'パスワードをリセット'],
   ])('%s %s is %j', (lang, key, expected) => {
     expect(text(lookupAppLocalizations(lang), key)).toBe(expected);
   });

@@ -103,7 +103,7 @@ export const en = {
   resetEnterPassword: 'Please enter your password',
   resetConfirmPassword: 'Please confirm your password',
   resetPasswordsDoNotMatch: 'Passwords do not match',
-  passwordChanged: '密码修改成功',
+  passwordChanged: 'Password changed successfully',
 
   // account/account-validation
   reviewPrivacyAgreement: 'Please review and check the User Privacy Agreement',
@@ -241,11 +241,11 @@ export const en = {
   // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
   chooseSelectEquipment: 'Select equipment',
   chooseOther: 'other',
-  chooseCustomize: 'customize',
+  chooseCustomize: 'Custom {name}',
   chooseCoffeeBeansTitle: 'Choose coffee beans',
   choosePlaceOfOrigin: 'place of origin',
   chooseManor: 'Manor',
-  chooseBrandLabel: '品牌：',
+  chooseBrandLabel: 'brand',
   inputCenterEnter: 'Enter',
   inputCenterSave: 'save',
   inputCenterCustomBeans: 'Custom coffee beans',
@@ -270,7 +270,7 @@ export const en = {
   // devices/installations-settings-page, record-sync, log-sync
   settingsEquipmentName: 'Equipment name',
   settingsNameHint: 'Please use the format of "number + English". Spaces and symbols are not allowed',
-  settingsNameLabel: '名称',
+  settingsNameLabel: 'Name',
   settingsThemeChange: 'Theme change',
   settingsThemeDefaultHome: 'Default home',
   settingsThemeDark: 'Dark',
@@ -333,6 +333,9 @@ export const en = {
   liveNoData: 'No data from the scale. Check that it is switched on and close by.',
   pageReload: 'Reload',
   brewDetailBack: 'Back to the scale',
+  // polish
+  labelValue: '{label}: {value}',
+  chooseSelectTasting: 'Select tasting notes',
   brewDetailStopped:
     'The scale has stopped, but the brew has not ended: lift the cup off the scale to end and save it, or go back to the scale.',
   linkLinked: 'Linked',

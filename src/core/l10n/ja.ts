@@ -14,7 +14,7 @@ export const ja = {
 
   // app/index-page
   community: 'コミュニティ',
-  recipes: 'レシシピ',
+  recipes: 'レシピ',
   installations: 'デバイス',
   shopmall: 'ショップ',
 
@@ -29,7 +29,7 @@ export const ja = {
 
   // account/general-settings-page
   settings: '設定',
-  privacyPolicy: 'プライバシーーポリシー',
+  privacyPolicy: 'プライバシーポリシー',
   userAgreement: '利用規約',
   aboutUs: 'TIVMELについて',
   language: '言語',
@@ -38,7 +38,7 @@ export const ja = {
   applicationVersion: 'アプリケーションバージョン',
   cancelOut: 'ログアウト',
   chooseLanguage: '言語を選択',
-  followSystem: 'フォローアップシステム',
+  followSystem: 'システムの設定に従う',
   languageEnglish: 'English',
   languageJapanese: '日本語',
   languageChinese: '中文',
@@ -71,8 +71,8 @@ export const ja = {
   logIn: 'ログイン',
   noAccount: 'アカウントをお持ちでない場合',
   register: '新規登録',
-  emailField: 'Email',
-  passwordField: 'Password',
+  emailField: 'メールアドレス',
+  passwordField: 'パスワード',
 
   // account/agreement-dialog
   disagree: '同意しない',
@@ -90,20 +90,20 @@ export const ja = {
   acceptEmailPush: '新製品のメール配信を受け入れます',
 
   // account/reset-password-page
-  resetPassword: 'Reset Password',
-  verificationCode: 'Verification Code',
-  confirmPasswordField: 'Confirm Password',
-  sendCode: 'Send Code',
+  resetPassword: 'パスワードをリセット',
+  verificationCode: '認証コード',
+  confirmPasswordField: 'パスワード確認',
+  sendCode: 'コードを送信',
   secondsLeft: '{seconds} s',
-  resetEnterEmail: 'Please enter your email',
-  resetEnterCode: 'Please enter the verification code',
-  resetEnterPassword: 'Please enter your password',
-  resetConfirmPassword: 'Please confirm your password',
-  resetPasswordsDoNotMatch: 'Passwords do not match',
-  passwordChanged: '密码修改成功',
+  resetEnterEmail: 'メールアドレスを入力してください',
+  resetEnterCode: '認証コードを入力してください',
+  resetEnterPassword: 'パスワードを入力してください',
+  resetConfirmPassword: 'パスワードを確認してください',
+  resetPasswordsDoNotMatch: 'パスワードが一致しません',
+  passwordChanged: 'パスワードを変更しました',
 
   // account/account-validation
-  reviewPrivacyAgreement: 'ユーザープライバシーーポリシーをご確認の上、同意してください',
+  reviewPrivacyAgreement: 'ユーザープライバシーポリシーをご確認の上、同意してください',
   enterUsernameAndPassword: 'ユーザー名とパスワードを入力してください',
   agreeEmailPush: 'メール配信規約に同意してください',
   agreeUserAgreementAndPrivacy: '利用規約およびプライバシーポリシーに同意してください',
@@ -150,15 +150,15 @@ export const ja = {
   selectFromTheAlbum: 'アルバムから選択',
 
   // account/selector-dialog
-  confirm: 'Confirm',
+  confirm: '確定',
 
   // account/input-dialog
   pleaseEnter: '入力してください',
 
   // account/preference-page
   noQuestionsYet: 'アンケートはまだありません',
-  next: 'Next',
-  submit: 'Submit',
+  next: '次へ',
+  submit: '送信',
 
   // devices/installations-search-page and the add-device sheets
   searchingFor: '検索中',
@@ -236,16 +236,16 @@ export const ja = {
   brewTime: '時間',
 
   // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
-  chooseSelectEquipment: 'せんたくきぐ',
+  chooseSelectEquipment: '器具を選択',
   chooseOther: 'その他',
-  chooseCustomize: 'カスタム＃カスタム＃',
+  chooseCustomize: 'カスタム{name}',
   chooseCoffeeBeansTitle: 'コーヒー豆をチョイス',
   choosePlaceOfOrigin: '産地',
   chooseManor: '農園',
-  chooseBrandLabel: '品牌：',
+  chooseBrandLabel: 'ブランド',
   inputCenterEnter: '入力してください',
   inputCenterSave: '保存',
-  inputCenterCustomBeans: 'カスタムコーーヒー豆',
+  inputCenterCustomBeans: 'カスタムコーヒー豆',
   inputCenterBeanName: '名称',
   inputCenterBrand: 'ブランド',
 
@@ -260,7 +260,7 @@ export const ja = {
   shareTo: '共有先',
   shareGenerateImage: 'シェア画像を生成',
   shareForward: '転送して共有',
-  shareSavedToAlbum: 'ファイルがアルバムに保存しました',
+  shareSavedToAlbum: 'ファイルをアルバムに保存しました',
   shareBarista: 'バリスタ',
   shareUpload: 'アップロード',
 
@@ -280,9 +280,9 @@ export const ja = {
   settingsFirmwareUpgrade: 'ファームウェアアップグレード',
   settingsDeleteDevice: 'デバイスを削除',
   settingsDeviceDeleted: 'デバイスを削除しました',
-  syncRecordFailed: 'Record synchronization failed: {error}',
-  syncLogSucceeded: 'Log synchronization succeed, path: {path}',
-  syncLogFailed: 'Log synchronization failed: {error}',
+  syncRecordFailed: '記録の同期に失敗しました：{error}',
+  syncLogSucceeded: 'ログを同期しました。保存先：{path}',
+  syncLogFailed: 'ログの同期に失敗しました：{error}',
 
   // records/brewing-records-page
   recordsNameKeywords: '名称キーワード',
@@ -311,7 +311,7 @@ export const ja = {
   upgradeNewVersion: '新バージョン ',
   upgradeCurrentVersion: '現在のバージョン：{version}',
   upgradeNow: '今すぐアップグレード',
-  upgradeLoading: 'loading...',
+  upgradeLoading: '読み込み中…',
   upgradeInitException: '初期化異常',
   upgradeSucceeded: 'アップグレード成功',
   upgradeAnomaly: 'アップグレード異常',
@@ -331,6 +331,9 @@ export const ja = {
   liveNoData: 'スケールからデータが届いていません。電源が入っていて近くにあるか確認してください。',
   pageReload: '再読み込み',
   brewDetailBack: 'スケールの画面に戻る',
+  // polish
+  labelValue: '{label}：{value}',
+  chooseSelectTasting: 'テイスティングを選択',
   brewDetailStopped:
     'スケールは止まりましたが、抽出は終わっていません。カップをスケールから持ち上げると終了して保存されます。スケールの画面に戻ることもできます。',
   linkLinked: '接続中',

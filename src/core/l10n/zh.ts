@@ -71,8 +71,8 @@ export const zh = {
   logIn: '登录',
   noAccount: '没有账号?',
   register: '注册',
-  emailField: 'Email',
-  passwordField: 'Password',
+  emailField: '邮箱',
+  passwordField: '密码',
 
   // account/agreement-dialog
   disagree: '不同意',
@@ -90,16 +90,16 @@ export const zh = {
   acceptEmailPush: '我愿意接受新产品电子邮件推送',
 
   // account/reset-password-page
-  resetPassword: 'Reset Password',
-  verificationCode: 'Verification Code',
-  confirmPasswordField: 'Confirm Password',
-  sendCode: 'Send Code',
+  resetPassword: '重置密码',
+  verificationCode: '验证码',
+  confirmPasswordField: '确认密码',
+  sendCode: '发送验证码',
   secondsLeft: '{seconds} s',
-  resetEnterEmail: 'Please enter your email',
-  resetEnterCode: 'Please enter the verification code',
-  resetEnterPassword: 'Please enter your password',
-  resetConfirmPassword: 'Please confirm your password',
-  resetPasswordsDoNotMatch: 'Passwords do not match',
+  resetEnterEmail: '请输入邮箱',
+  resetEnterCode: '请输入验证码',
+  resetEnterPassword: '请输入密码',
+  resetConfirmPassword: '请确认密码',
+  resetPasswordsDoNotMatch: '密码不匹配',
   passwordChanged: '密码修改成功',
 
   // account/account-validation
@@ -150,15 +150,15 @@ export const zh = {
   selectFromTheAlbum: '从相册选择',
 
   // account/selector-dialog
-  confirm: 'Confirm',
+  confirm: '确定',
 
   // account/input-dialog
   pleaseEnter: '请输入',
 
   // account/preference-page
   noQuestionsYet: '暂无偏好问卷',
-  next: 'Next',
-  submit: 'Submit',
+  next: '下一步',
+  submit: '提交',
 
   // devices/installations-search-page and the add-device sheets
   searchingFor: '正在搜索',
@@ -237,11 +237,11 @@ export const zh = {
   // brewing/instrument-choose-page, coffee-beans-choose-page, input-center-dialog, input-center-bean-dialog
   chooseSelectEquipment: '选择器具',
   chooseOther: '其他',
-  chooseCustomize: '自定义',
+  chooseCustomize: '自定义{name}',
   chooseCoffeeBeansTitle: '选择咖啡豆',
   choosePlaceOfOrigin: '产地',
   chooseManor: '庄园',
-  chooseBrandLabel: '品牌：',
+  chooseBrandLabel: '品牌',
   inputCenterEnter: '请输入',
   inputCenterSave: '保存',
   inputCenterCustomBeans: '自定义咖啡豆',
@@ -279,9 +279,9 @@ export const zh = {
   settingsFirmwareUpgrade: '固件升级',
   settingsDeleteDevice: '删除设备',
   settingsDeviceDeleted: '删除设备成功',
-  syncRecordFailed: 'Record synchronization failed: {error}',
-  syncLogSucceeded: 'Log synchronization succeed, path: {path}',
-  syncLogFailed: 'Log synchronization failed: {error}',
+  syncRecordFailed: '记录同步失败：{error}',
+  syncLogSucceeded: '日志同步成功，路径：{path}',
+  syncLogFailed: '日志同步失败：{error}',
 
   // records/brewing-records-page
   recordsNameKeywords: '名称关键词',
@@ -310,7 +310,7 @@ export const zh = {
   upgradeNewVersion: '新版本 ',
   upgradeCurrentVersion: '当前版本：{version}',
   upgradeNow: '立即升级',
-  upgradeLoading: 'loading...',
+  upgradeLoading: '加载中…',
   upgradeInitException: '初始化异常',
   upgradeSucceeded: '升级成功',
   upgradeAnomaly: '升级异常',
@@ -326,6 +326,9 @@ export const zh = {
   liveNoData: '秤没有发送数据，请确认秤已开机并在附近。',
   pageReload: '重新加载',
   brewDetailBack: '返回秤页面',
+  // polish
+  labelValue: '{label}：{value}',
+  chooseSelectTasting: '选择品鉴',
   brewDetailStopped: '秤已停止，但冲煮尚未结束：将杯子从秤上拿起即可结束并保存，或返回秤页面。',
   linkLinked: '已连接',
   linkNoData: '无数据',
