@@ -102,6 +102,18 @@ function ceilingOf(bytes: number, f: RunFrames, mtu: number): Ceiling {
   };
 }
 
+/** The firmware bytes one data frame carries behind its two header bytes when it fits one write request. */
+const FRAME_HEADER_BYTES = 2;
+
+/**
+ * The round trips the same upgrade would need if each data frame fitted one write request (MTU − 3 bytes, so
+ * MTU − 5 bytes of firmware): the protocol's own cost, set beside the ceiling of the frames it really sends.
+ */
+function oneWriteRoundTrips(c: Ceiling, mtu: number): number {
+  const frames = Math.ceil(c.bytes / (mtu - 3 - FRAME_HEADER_BYTES));
+  return frames + c.acknowledgements + c.exchanges;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[s.length >> 1] ?? 0;
@@ -186,6 +198,8 @@ export default async function firmwareBench(): Promise<BenchRow[]> {
         const kBps = bytes / ms;
         const ceilingKBps = bytes / (c.roundTrips * linkMs + c.waitsMs);
         const tripsOnlyKBps = bytes / (c.roundTrips * linkMs);
+        const oneWriteTrips = oneWriteRoundTrips(c, mtu);
+        const oneWriteKBps = bytes / (oneWriteTrips * linkMs + c.waitsMs);
         const name = `firmware upgrade ${Math.round(bytes / 1000)} kB, MTU ${mtu}, L ${linkMs} ms`;
         rows.push(
           {
@@ -205,6 +219,14 @@ export default async function firmwareBench(): Promise<BenchRow[]> {
               `${c.acknowledgements} ` +
               `acknowledgement reads, ${c.exchanges} request/reply exchanges; app CPU ` +
               `${((cpuMs * 1000) / c.dataFrames).toFixed(1)} µs/frame`,
+          },
+          {
+            name: `${name}: ratio to the ceiling of frames that fit one write`,
+            value: kBps / oneWriteKBps,
+            unit: '',
+            note:
+              `${oneWriteKBps.toFixed(2)} kB/s with ${oneWriteTrips} round trips (${mtu - 5} B of firmware a ` +
+              `frame in one write request, the same reads, exchanges and waits): what the protocol's frame size costs`,
           },
           {
             name: `${name}: ratio to link limit`,
