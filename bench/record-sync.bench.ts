@@ -3,8 +3,10 @@
  * simulated scale (each GATT operation taking `LATENCY_MS`, notifications as they come) holds 200 records made
  * from brew scripts, a third of them longer than 300 s; the app's own flow pulls them, builds each body, and
  * sends each through the brew outbox (stored in memory) and the HTTP client to the local service on a fresh
- * in-memory database, writing the record end acknowledgement after each. Reported: the whole synchronisation, the
- * record transfer alone, and the time per record after the transfer. Every run checks that the service holds
+ * in-memory database, writing the record end acknowledgement after each. Reported: the whole synchronisation (to
+ * the moment the scale received its last record end acknowledgement: the flow writes them without waiting, so its
+ * own promise settles while the last ones are still on the link), the record transfer alone, and the time per
+ * record after the transfer. Every run checks that the service holds
  * exactly the new records and that the scale is left empty.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -76,6 +78,15 @@ async function run(base: string): Promise<BenchRow[]> {
   const central = new SimCentral({ latencyMs: LATENCY_MS });
   const scale = central.addScale({ serialNumber: SN });
   const stored = storedDataOf(scale);
+  // when the scale received each record end acknowledgement (02 01 04 on FFF2)
+  let lastAckAt = 0;
+  const onWrite = stored.onWrite.bind(stored);
+  stored.onWrite = (uuid, frame, at) => {
+    const reply = onWrite(uuid, frame, at);
+    if (uuid === 'FFF2' && frame[0] === 0x02 && frame[1] === 0x01 && frame[2] === 0x04)
+      lastAckAt = performance.now();
+    return reply;
+  };
   const ota = new OtaHelper(central.device(scale.remoteId));
   if (!(await ota.init())) throw new Error('bench: init failed');
   const store = createAppStore();
@@ -97,6 +108,7 @@ async function run(base: string): Promise<BenchRow[]> {
   const count = async () => ids.size;
 
   const totals: number[] = [];
+  const trailing: number[] = [];
   const transfers: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     // new start times each run: new records with new keys, never answered as repeats
@@ -110,11 +122,13 @@ async function run(base: string): Promise<BenchRow[]> {
     const before = await count();
     const t1 = performance.now();
     await getHisData(ports);
-    totals.push(performance.now() - t1);
+    const flowSettled = performance.now();
     // the acknowledgements are written without waiting: the last ones may still be on their way
     for (let waited = 0; stored.records.length > 0 && waited < 10_000; waited += LATENCY_MS) {
       await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
     }
+    totals.push(Math.max(flowSettled, lastAckAt) - t1);
+    trailing.push(Math.max(0, lastAckAt - flowSettled));
     const added = (await count()) - before;
     if (added !== RECORDS || stored.records.length !== 0) {
       throw new Error(`bench: ${added} records stored, ${stored.records.length} left on the scale`);
@@ -125,7 +139,9 @@ async function run(base: string): Promise<BenchRow[]> {
 
   const total = median(totals);
   const transfer = median(transfers);
-  const note = `median of ${RUNS}; sim link ${LATENCY_MS} ms per GATT operation, local service in-process`;
+  const note =
+    `median of ${RUNS}; sim link ${LATENCY_MS} ms per GATT operation, local service in-process; the last ` +
+    `acknowledgement reached the scale ${median(trailing).toFixed(1)} ms after the flow's own end`;
   return [
     { name: `record sync: ${RECORDS} stored records, whole synchronisation`, value: total, unit: 'ms', note },
     { name: `record sync: record transfer of ${RECORDS} records`, value: transfer, unit: 'ms', note },
