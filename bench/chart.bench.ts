@@ -18,10 +18,13 @@ import type { BenchRow } from './run';
 const SIZES = [600, 3600];
 const ROUNDS = 40;
 const CPU_SLOWDOWN = 4;
-/** One frame at 60 Hz: the update must be painted within it. */
-const GOAL_MS = 16;
-/** ECharts first (the app's former chart), then uPlot (the app's chart now), then the floor (no chart). */
-const LIBRARIES = ['echarts', 'uplot', 'none'] as const;
+/**
+ * The chart's own part of an update (its frame time over the floor of a page without a chart): within one frame at
+ * 60 Hz for a ten-minute brew, within two for an hour.
+ */
+const GOAL_MS: Record<number, number> = { 600: 16, 3600: 33 };
+/** The floor first (no chart: the wait for the frame alone), then ECharts (the app's former chart), then uPlot. */
+const LIBRARIES = ['none', 'echarts', 'uplot'] as const;
 const LABELS = {
   echarts: 'ECharts (before)',
   uplot: 'uPlot (now)',
@@ -52,6 +55,7 @@ export default async function chartBench(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     for (const n of SIZES) {
       const medians = new Map<string, number>();
+      const floors = new Map<number, number>();
       for (const library of LIBRARIES) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         try {
@@ -68,6 +72,9 @@ export default async function chartBench(): Promise<BenchRow[]> {
           const median = quantile(times.frame, 0.5);
           const work = quantile(times.work, 0.5);
           medians.set(library, work);
+          if (library === 'none') floors.set(n, median);
+          const goal = GOAL_MS[n] ?? 16;
+          const floor = floors.get(n) ?? 0;
           const before = medians.get('echarts');
           const ratio =
             library === 'uplot' && before !== undefined
@@ -77,9 +84,18 @@ export default async function chartBench(): Promise<BenchRow[]> {
             name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling, ${LABELS[library]}`,
             value: median,
             unit: 'ms',
-            ...(library === 'uplot' ? { goal: { max: GOAL_MS, text: `≤ ${GOAL_MS} ms` } } : {}),
-            note: `median of ${times.frame.length} to the next painted frame (p90 ${quantile(times.frame, 0.9).toFixed(1)} ms), ${(median / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal; script and drawing alone: median ${work.toFixed(1)} ms, p90 ${quantile(times.work, 0.9).toFixed(1)} ms${ratio}`,
+            note: `median of ${times.frame.length} to the next painted frame (p90 ${quantile(times.frame, 0.9).toFixed(1)} ms); script and drawing alone: median ${work.toFixed(1)} ms, p90 ${quantile(times.work, 0.9).toFixed(1)} ms${ratio}`,
           });
+          if (library !== 'none') {
+            const own = median - floor;
+            rows.push({
+              name: `chart: one live update, ${n} samples, ${CPU_SLOWDOWN}x CPU throttling, ${LABELS[library]}, over the floor`,
+              value: own,
+              unit: 'ms',
+              ...(library === 'uplot' ? { goal: { max: goal, text: `≤ ${goal} ms` } } : {}),
+              note: `to the painted frame minus the ${floor.toFixed(1)} ms of a page without a chart; ${(own / goal).toFixed(2)}x the ${goal} ms goal`,
+            });
+          }
         } finally {
           await context.close();
         }

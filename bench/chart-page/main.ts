@@ -70,15 +70,20 @@ window.__chartBench = async (library, n, rounds) => {
   el.replaceChildren();
   const readings = Array.from({ length: n - rounds }, (_, t) => reading(t));
   const builder = new BrewingChartPointsBuilder();
+  // no chart: the new reading's points are made as for uPlot, and nothing is drawn
   const chart =
-    library === 'echarts'
-      ? await createEchartsChart(el, colours, names)
-      : await createUplotChart(el, colours, names);
-  if (!chart) throw new Error('no chart');
+    library === 'none'
+      ? null
+      : library === 'echarts'
+        ? await createEchartsChart(el, colours, names)
+        : await createUplotChart(el, colours, names);
+  if (library !== 'none' && !chart) throw new Error('no chart');
   const update =
-    library === 'echarts'
-      ? () => chart.update(brewingChartPoints(readings))
-      : () => chart.update({ ...builder.append(readings).points });
+    library === 'none'
+      ? () => void builder.append(readings)
+      : library === 'echarts'
+        ? () => chart?.update(brewingChartPoints(readings))
+        : () => chart?.update({ ...builder.append(readings).points });
   update();
   await nextPaint();
   // past ECharts' entry animation (uPlot has none)
@@ -98,6 +103,6 @@ window.__chartBench = async (library, n, rounds) => {
     // the next second's update comes after this one's frames
     await new Promise((r) => setTimeout(r, 50));
   }
-  chart.dispose();
+  chart?.dispose();
   return times;
 };
