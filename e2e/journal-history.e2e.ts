@@ -13,6 +13,7 @@ import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { type App, expect, test } from './fixtures';
 import { freePort, OwnService, routeToOwnService } from './own-service';
+import { JournalEditor } from './pages/journal';
 import { RecordsPage } from './pages/records';
 import { postBrewRecord, registerAccount } from './service';
 
@@ -47,13 +48,8 @@ async function seed(email: string, password: string, n: number, base?: string): 
 
 /** Writes a rating, grind and note on the result page of `id`. */
 async function journalOf(app: App, id: number, fields: { rating: number; grind: string; note: string }) {
-  const page = app.page;
   await app.goto(`/brewing_end/${id}`);
-  await page.getByTestId(JournalIds.editor).waitFor();
-  await page.getByTestId(`${JournalIds.ratingPrefix}${fields.rating}`).click();
-  await page.getByTestId(JournalIds.grind).fill(fields.grind);
-  await page.getByTestId(JournalIds.note).fill(fields.note);
-  await expect.poll(() => page.getByTestId(JournalIds.status).getAttribute('data-save')).toBe('saved');
+  await new JournalEditor(app.page).write(fields);
 }
 
 test.describe('records search', () => {

@@ -514,3 +514,11 @@ export const RecordSearchIds = {
 export const HistoryIds = {
   resultFromPhone: 'result-from-phone',
 } as const;
+
+/** The backup buttons of the records page. */
+export const BackupIds = {
+  export: 'backup-export',
+  restore: 'backup-restore',
+  /** the file input the restore button opens */
+  file: 'backup-file',
+} as const;

@@ -22,6 +22,7 @@ import { routePath } from '../feature-kit/routes';
 import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { BackupBar } from './backup-bar';
 import { BrewingRecordsList } from './brewing-records-list';
 import { exportProgressText } from './brewing-records-view';
 import { type RecordSort, RecordTexts, searchRecords } from './record-search';
@@ -194,6 +195,7 @@ export function BrewingRecordsPage(): ReactElement {
     setRunning({ abort, progress: null });
     exportRecords(api, device.share, format, {
       signal: abort.signal,
+      journalOf: journal ? (id) => journal.entry(recordJournalKey(id)) : undefined,
       onProgress: (progress) => setRunning((r) => (r && r.abort === abort ? { ...r, progress } : r)),
     })
       .then(({ count, outcome }) => {
@@ -222,6 +224,7 @@ export function BrewingRecordsPage(): ReactElement {
       </label>
       <SearchOptions t={t} sort={sort} minRating={minRating} onSort={setSort} onMinRating={setMinRating} />
       <ExportBar t={t} running={running} onStart={startExport} />
+      <BackupBar t={t} />
       {fromCopy && copy.state.kind === 'offline' && (
         <p className="brewing-records-note" role="status" data-testid={RecordSearchIds.offline}>
           {t('recordsOffline')}

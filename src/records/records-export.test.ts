@@ -156,6 +156,36 @@ describe('records export', () => {
     expect(progress.at(-1)).toEqual({ phase: 'curves', done: 25, total: 25 });
   });
 
+  it('writes the journal after the service columns: rating, grind and note, as text', async () => {
+    const journal = {
+      rating: 4,
+      grind: '=18 clicks',
+      note: 'Bright,\n"sweet" قهوة ☕️',
+      edited: { note: 1, rating: 1, grind: 1 },
+    };
+    const { api, all } = account(3);
+    const of = (id: number) => (id === 101 ? journal : undefined);
+    const share = new MemoryShare();
+    await exportRecords(api, share, 'csv', { journalOf: of });
+    const [header, ...rows] = parse(String(share.shared[0]?.files[0]?.data), { bom: true }) as string[][];
+    // the service's columns first, unchanged: readers of the export before keep working
+    expect(header?.slice(-4)).toEqual(['device_sn', 'rating', 'grind', 'note']);
+    const row = rows.find((r) => r[0] === '101');
+    expect(row?.slice(-3)).toEqual(['4', "'=18 clicks", 'Bright,\n"sweet" قهوة ☕️']);
+    expect(rows.find((r) => r[0] === '100')?.slice(-3)).toEqual(['', '', '']);
+
+    const json = new MemoryShare();
+    await exportRecords(api, json, 'json', { journalOf: of });
+    const back = JSON.parse(String(json.shared[0]?.files[0]?.data)) as Record<string, unknown>[];
+    expect(back.find((r) => r.id === 101)?.journal).toEqual({
+      rating: 4,
+      grind: '=18 clicks',
+      note: journal.note,
+    });
+    expect(back.find((r) => r.id === 100)).not.toHaveProperty('journal');
+    expect(back).toHaveLength(all.length);
+  });
+
   it('stops when cancelled and shares nothing', async () => {
     const { api, calls } = account(25);
     const share = new MemoryShare();

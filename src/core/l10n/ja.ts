@@ -384,4 +384,5 @@ export const ja = {
     'このバックアップは新しいバージョンのアプリで作成されました。復元するにはアプリを更新してください。何も変更されていません。',
   backupRefusedAccount: 'このバックアップは別のアカウントのものです。何も変更されていません。',
   backupFailed: 'バックアップに失敗しました：{reason}',
+  journalGrindPrefilled: '挽き目は同じ豆と器具での前回の抽出から',
 } satisfies Catalogue;

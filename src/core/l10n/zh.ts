@@ -372,4 +372,5 @@ export const zh = {
   backupRefusedNewer: '此备份由更新版本的应用创建：请更新应用后再恢复。未做任何更改。',
   backupRefusedAccount: '此备份属于另一个账户。未做任何更改。',
   backupFailed: '备份失败：{reason}',
+  journalGrindPrefilled: '研磨度取自上次使用相同豆子和器具的冲煮',
 } satisfies Catalogue;
