@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { BrewingEndIds, HistoryIds, JournalIds, RecordSearchIds } from '../src/core/test-ids';
+import { BrewingEndIds, HideIds, HistoryIds, JournalIds, RecordSearchIds } from '../src/core/test-ids';
 import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { type App, expect, test } from './fixtures';
@@ -103,6 +103,49 @@ test.describe('records search', () => {
       await page.evaluate((n) => window.__tarleneChoose?.setThemType(n), theme);
       await app.screenshot(`search-sorted-theme-${theme}`);
     }
+  }, 90000);
+
+  test('hides a record on this phone with an undo, and shows it again from the hidden filter', async ({
+    app,
+    account,
+    user,
+  }) => {
+    void user;
+    const page = app.page;
+    const ids = await seed(account.email, account.password, 3);
+    const [newest, middle, oldest] = ids as [number, number, number];
+    const records = new RecordsPage(page);
+    await app.goto('/brewing_records');
+    await records.waitShown();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
+
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    expect(await page.getByTestId(HideIds.undoBar).innerText()).toContain(
+      'Hidden on this phone only: the service keeps the brew.',
+    );
+    await app.screenshot('hide-undo');
+    await page.getByTestId(HideIds.undo).click();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
+
+    // hidden again, and the undo goes by itself
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    await page.getByTestId(HideIds.undoBar).waitFor({ state: 'detached', timeout: 15000 });
+    // kept across a reload
+    await page.reload();
+    await records.waitShown();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    expect(await records.count()).toBe(2);
+
+    // the hidden filter shows it, and "Show again" brings it back
+    await page.getByTestId(HideIds.filter).check();
+    await expect.poll(() => records.drawnIds()).toEqual([middle]);
+    await app.screenshot('hide-filter');
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([]);
+    await page.getByTestId(HideIds.filter).uncheck();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
   }, 90000);
 
   for (const [locale, text] of [

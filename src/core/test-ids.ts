@@ -522,3 +522,12 @@ export const BackupIds = {
   /** the file input the restore button opens */
   file: 'backup-file',
 } as const;
+
+/** Hiding a record from the records list (this phone only). */
+export const HideIds = {
+  /** a row's hide (or show-again) button: "record-hide-" and the record's id */
+  rowPrefix: 'record-hide-',
+  filter: 'records-hidden-filter',
+  undoBar: 'record-hide-bar',
+  undo: 'record-hide-undo',
+} as const;

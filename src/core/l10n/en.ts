@@ -385,4 +385,9 @@ export const en = {
   backupRefusedAccount: 'This backup belongs to another account. Nothing was changed.',
   backupFailed: 'The backup did not work: {reason}',
   journalGrindPrefilled: 'grind as in your last brew with these beans and equipment',
+  recordsHide: 'Hide',
+  recordsShowAgain: 'Show again',
+  recordsHiddenFilter: 'Hidden brews',
+  recordsHiddenHere: 'Hidden on this phone only: the service keeps the brew.',
+  recordsUndo: 'Undo',
 } as const;

@@ -373,4 +373,9 @@ export const zh = {
   backupRefusedAccount: '此备份属于另一个账户。未做任何更改。',
   backupFailed: '备份失败：{reason}',
   journalGrindPrefilled: '研磨度取自上次使用相同豆子和器具的冲煮',
+  recordsHide: '隐藏',
+  recordsShowAgain: '重新显示',
+  recordsHiddenFilter: '已隐藏的冲煮',
+  recordsHiddenHere: '仅在此手机上隐藏：服务中仍保留这次冲煮。',
+  recordsUndo: '撤销',
 } satisfies Catalogue;
