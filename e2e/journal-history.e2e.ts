@@ -5,10 +5,19 @@
  * come from the phone's copy, marked as such, and the copy is brought up to date once the service is back.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { BrewingEndIds, HideIds, HistoryIds, JournalIds, RecordSearchIds } from '../src/core/test-ids';
+import {
+  BrewingEndIds,
+  BrewingRecordsIds,
+  CompareDetailsIds,
+  HideIds,
+  HistoryIds,
+  JournalIds,
+  RecordSearchIds,
+} from '../src/core/test-ids';
 import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { type App, expect, test } from './fixtures';
@@ -103,6 +112,20 @@ test.describe('records search', () => {
       await page.evaluate((n) => window.__tarleneChoose?.setThemType(n), theme);
       await app.screenshot(`search-sorted-theme-${theme}`);
     }
+
+    // the comparison sets the two journals side by side
+    await app.goto(`/compare_details/${id(2)}/${id(5)}`);
+    const cell = (name: string, slot: number) =>
+      page.getByTestId(`${CompareDetailsIds.rowPrefix}${name}-${slot}`);
+    await expect.poll(() => cell('rating', 1).innerText()).toBe('★★★★★');
+    expect(await cell('rating', 2).innerText()).toBe('★★★');
+    expect([await cell('grind', 1).innerText(), await cell('grind', 2).innerText()]).toEqual([
+      '18 clicks',
+      '4R',
+    ]);
+    expect(await cell('note', 1).innerText()).toBe('Jasmine finish, قهوة ممتازة');
+    await cell('note', 1).scrollIntoViewIfNeeded();
+    await app.screenshot('compare-journal');
   }, 90000);
 
   test('hides a record on this phone with an undo, and shows it again from the hidden filter', async ({
@@ -219,6 +242,15 @@ test.describe('history without the service', () => {
     await expect.poll(() => records.drawnIds()).toEqual([opened]);
     await records.searchFor('');
     await app.screenshot('history-offline-list');
+    // the export works from the copy too, and says so
+    const download = page.waitForEvent('download');
+    await page.getByTestId(BrewingRecordsIds.exportCsv).click();
+    const csv = await readFile(await (await download).path(), 'utf8');
+    expect(csv.split('\r\n').filter((l) => l !== '')).toHaveLength(ids.length + 1);
+    await app
+      .toast('No network: exported the 4 records kept on this phone, without their curves')
+      .first()
+      .waitFor();
     await records.row(opened).click();
     await page.getByTestId(HistoryIds.resultFromPhone).waitFor({ timeout: 15000 });
     await page.getByTestId(BrewingEndIds.content).waitFor();

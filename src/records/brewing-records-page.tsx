@@ -224,10 +224,12 @@ export function BrewingRecordsPage(): ReactElement {
     exportRecords(api, device.share, format, {
       signal: abort.signal,
       journalOf: journal ? (id) => journal.entry(recordJournalKey(id)) : undefined,
+      kept: () => copy.copy?.records() ?? [],
       onProgress: (progress) => setRunning((r) => (r && r.abort === abort ? { ...r, progress } : r)),
     })
-      .then(({ count, outcome }) => {
-        if (outcome !== 'cancelled') feedback.showToast(t('recordsExported', { n: count }));
+      .then(({ count, outcome, fromPhone }) => {
+        if (outcome !== 'cancelled')
+          feedback.showToast(t(fromPhone ? 'recordsExportedFromPhone' : 'recordsExported', { n: count }));
       })
       .catch((e: unknown) => {
         if (abort.signal.aborted) feedback.showToast(t('recordsExportCancelled'));

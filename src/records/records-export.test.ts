@@ -106,7 +106,7 @@ describe('records export', () => {
     const { api, all } = account(25);
     const share = new MemoryShare();
     const result = await exportRecords(api, share, 'csv');
-    expect(result).toEqual({ count: 25, outcome: 'shared' });
+    expect(result).toEqual({ count: 25, outcome: 'shared', fromPhone: false });
     const file = share.shared[0]?.files[0];
     expect(file?.name).toMatch(/^brew-records-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file?.mimeType).toBe('text/csv');
@@ -184,6 +184,32 @@ describe('records export', () => {
     });
     expect(back.find((r) => r.id === 100)).not.toHaveProperty('journal');
     expect(back).toHaveLength(all.length);
+  });
+
+  it('exports the records kept on the phone when the service cannot be reached', async () => {
+    const kept = [
+      BrewRecordModal.fromJson(brewRecordJson({ id: 41 })),
+      BrewRecordModal.fromJson(brewRecordJson({ id: 40 })),
+    ];
+    const api: ExportApi = {
+      getBrewRecords: () => Promise.reject(new TypeError('Failed to fetch')),
+      brewRecordDetail: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    for (const format of ['csv', 'json'] as const) {
+      const share = new MemoryShare();
+      const result = await exportRecords(api, share, format, { kept: () => kept });
+      expect(result).toMatchObject({ count: 2, fromPhone: true });
+      const data = String(share.shared[0]?.files[0]?.data);
+      const ids =
+        format === 'csv'
+          ? (parse(data, { bom: true }) as string[][]).slice(1).map((r) => r[0])
+          : (JSON.parse(data) as { id: number }[]).map((r) => String(r.id));
+      expect(ids).toEqual(['41', '40']);
+    }
+    // with nothing kept, the failure is the export's
+    await expect(exportRecords(api, new MemoryShare(), 'csv', { kept: () => [] })).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 
   it('stops when cancelled and shares nothing', async () => {

@@ -41,6 +41,8 @@ export interface ExportOptions {
   pageSize?: number;
   /** The journal written beside each record. */
   journalOf?: ExportJournal;
+  /** The records kept on the phone, exported (without curves) when the service's list cannot be read. */
+  kept?: () => readonly BrewRecordModal[];
 }
 
 function accepted<T>(res: BasicResponse<T>): T | null {
@@ -199,8 +201,18 @@ export async function exportRecords(
   share: SharePort,
   format: ExportFormat,
   opts: ExportOptions = {},
-): Promise<{ count: number; outcome: ShareOutcome }> {
-  const listed = await collectAllRecords(api, opts);
+): Promise<{ count: number; outcome: ShareOutcome; fromPhone: boolean }> {
+  let listed: readonly BrewRecordModal[];
+  let fromPhone = false;
+  try {
+    listed = await collectAllRecords(api, opts);
+  } catch (e) {
+    opts.signal?.throwIfAborted();
+    const kept = opts.kept?.() ?? [];
+    if (kept.length === 0) throw e;
+    listed = kept;
+    fromPhone = true;
+  }
   const file =
     format === 'csv'
       ? {
@@ -211,9 +223,12 @@ export async function exportRecords(
       : {
           name: exportFileName('json', new Date()),
           mimeType: 'application/json',
-          data: recordsJson(await withCurves(api, listed, opts), opts.journalOf ?? (() => undefined)),
+          data: recordsJson(
+            fromPhone ? listed : await withCurves(api, listed, opts),
+            opts.journalOf ?? (() => undefined),
+          ),
         };
   opts.signal?.throwIfAborted();
   const outcome = await share.shareFiles([file]);
-  return { count: listed.length, outcome };
+  return { count: listed.length, outcome, fromPhone };
 }

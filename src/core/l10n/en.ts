@@ -390,4 +390,5 @@ export const en = {
   recordsHiddenFilter: 'Hidden brews',
   recordsHiddenHere: 'Hidden on this phone only: the service keeps the brew.',
   recordsUndo: 'Undo',
+  recordsExportedFromPhone: 'No network: exported the {n} records kept on this phone, without their curves',
 } as const;

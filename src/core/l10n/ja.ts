@@ -390,4 +390,6 @@ export const ja = {
   recordsHiddenFilter: '非表示の抽出',
   recordsHiddenHere: 'このスマートフォンでのみ非表示にしました。抽出記録はサービスに残ります。',
   recordsUndo: '元に戻す',
+  recordsExportedFromPhone:
+    'ネットワークに接続できません：このスマートフォンに保存された記録{n}件を曲線なしで書き出しました',
 } satisfies Catalogue;
