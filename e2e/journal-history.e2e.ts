@@ -5,14 +5,24 @@
  * come from the phone's copy, marked as such, and the copy is brought up to date once the service is back.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { BrewingEndIds, HistoryIds, JournalIds, RecordSearchIds } from '../src/core/test-ids';
+import {
+  BrewingEndIds,
+  BrewingRecordsIds,
+  CompareDetailsIds,
+  HideIds,
+  HistoryIds,
+  JournalIds,
+  RecordSearchIds,
+} from '../src/core/test-ids';
 import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { type App, expect, test } from './fixtures';
 import { freePort, OwnService, routeToOwnService } from './own-service';
+import { JournalEditor } from './pages/journal';
 import { RecordsPage } from './pages/records';
 import { postBrewRecord, registerAccount } from './service';
 
@@ -47,13 +57,8 @@ async function seed(email: string, password: string, n: number, base?: string): 
 
 /** Writes a rating, grind and note on the result page of `id`. */
 async function journalOf(app: App, id: number, fields: { rating: number; grind: string; note: string }) {
-  const page = app.page;
   await app.goto(`/brewing_end/${id}`);
-  await page.getByTestId(JournalIds.editor).waitFor();
-  await page.getByTestId(`${JournalIds.ratingPrefix}${fields.rating}`).click();
-  await page.getByTestId(JournalIds.grind).fill(fields.grind);
-  await page.getByTestId(JournalIds.note).fill(fields.note);
-  await expect.poll(() => page.getByTestId(JournalIds.status).getAttribute('data-save')).toBe('saved');
+  await new JournalEditor(app.page).write(fields);
 }
 
 test.describe('records search', () => {
@@ -107,6 +112,63 @@ test.describe('records search', () => {
       await page.evaluate((n) => window.__tarleneChoose?.setThemType(n), theme);
       await app.screenshot(`search-sorted-theme-${theme}`);
     }
+
+    // the comparison sets the two journals side by side
+    await app.goto(`/compare_details/${id(2)}/${id(5)}`);
+    const cell = (name: string, slot: number) =>
+      page.getByTestId(`${CompareDetailsIds.rowPrefix}${name}-${slot}`);
+    await expect.poll(() => cell('rating', 1).innerText()).toBe('★★★★★');
+    expect(await cell('rating', 2).innerText()).toBe('★★★');
+    expect([await cell('grind', 1).innerText(), await cell('grind', 2).innerText()]).toEqual([
+      '18 clicks',
+      '4R',
+    ]);
+    expect(await cell('note', 1).innerText()).toBe('Jasmine finish, قهوة ممتازة');
+    await cell('note', 1).scrollIntoViewIfNeeded();
+    await app.screenshot('compare-journal');
+  }, 90000);
+
+  test('hides a record on this phone with an undo, and shows it again from the hidden filter', async ({
+    app,
+    account,
+    user,
+  }) => {
+    void user;
+    const page = app.page;
+    const ids = await seed(account.email, account.password, 3);
+    const [newest, middle, oldest] = ids as [number, number, number];
+    const records = new RecordsPage(page);
+    await app.goto('/brewing_records');
+    await records.waitShown();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
+
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    expect(await page.getByTestId(HideIds.undoBar).innerText()).toContain(
+      'Hidden on this phone only: the service keeps the brew.',
+    );
+    await app.screenshot('hide-undo');
+    await page.getByTestId(HideIds.undo).click();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
+
+    // hidden again, and the undo goes by itself
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    await page.getByTestId(HideIds.undoBar).waitFor({ state: 'detached', timeout: 15000 });
+    // kept across a reload
+    await page.reload();
+    await records.waitShown();
+    await expect.poll(() => records.drawnIds()).toEqual([newest, oldest]);
+    expect(await records.count()).toBe(2);
+
+    // the hidden filter shows it, and "Show again" brings it back
+    await page.getByTestId(HideIds.filter).check();
+    await expect.poll(() => records.drawnIds()).toEqual([middle]);
+    await app.screenshot('hide-filter');
+    await page.getByTestId(`${HideIds.rowPrefix}${middle}`).click();
+    await expect.poll(() => records.drawnIds()).toEqual([]);
+    await page.getByTestId(HideIds.filter).uncheck();
+    await expect.poll(() => records.drawnIds()).toEqual(ids);
   }, 90000);
 
   for (const [locale, text] of [
@@ -180,6 +242,15 @@ test.describe('history without the service', () => {
     await expect.poll(() => records.drawnIds()).toEqual([opened]);
     await records.searchFor('');
     await app.screenshot('history-offline-list');
+    // the export works from the copy too, and says so
+    const download = page.waitForEvent('download');
+    await page.getByTestId(BrewingRecordsIds.exportCsv).click();
+    const csv = await readFile(await (await download).path(), 'utf8');
+    expect(csv.split('\r\n').filter((l) => l !== '')).toHaveLength(ids.length + 1);
+    await app
+      .toast('No network: exported the 4 records kept on this phone, without their curves')
+      .first()
+      .waitFor();
     await records.row(opened).click();
     await page.getByTestId(HistoryIds.resultFromPhone).waitFor({ timeout: 15000 });
     await page.getByTestId(BrewingEndIds.content).waitFor();

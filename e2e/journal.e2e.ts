@@ -16,6 +16,7 @@ import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
 import { onDeviceList, untilConnected } from './device-list-flow';
 import { type Account, type App, expect, test } from './fixtures';
+import { JournalEditor } from './pages/journal';
 import { RecordsPage } from './pages/records';
 import { postBrewRecord } from './service';
 
@@ -51,10 +52,7 @@ test.describe('brew journal', () => {
     const id = await openNewBrew(app, account);
     expect(await status(page).innerText()).toBe('kept on this phone; in your backup');
 
-    await page.getByTestId(`${JournalIds.ratingPrefix}4`).click();
-    await page.getByTestId(JournalIds.grind).fill('18 clicks');
-    await page.getByTestId(JournalIds.note).fill(TYPED);
-    await expect.poll(() => saved(page)).toBe('saved');
+    await new JournalEditor(page).write({ rating: 4, grind: '18 clicks', note: TYPED });
     expect(await page.getByTestId(JournalIds.note).inputValue()).toBe(KEPT);
     expect(await status(page).innerText()).toBe('kept on this phone; in your backup');
     await page.getByTestId(JournalIds.section).scrollIntoViewIfNeeded();
@@ -134,10 +132,11 @@ test.describe('brew journal', () => {
     await app.context.setOffline(true);
     await page.getByTestId(BrewStopIds.waitingSave).waitFor({ timeout: 60000 });
     const detail = page.getByTestId(BrewingDetailIds.page);
-    await detail.getByTestId(`${JournalIds.ratingPrefix}5`).click();
-    await detail.getByTestId(JournalIds.grind).fill('2.5 on the dial');
-    await detail.getByTestId(JournalIds.note).fill('typed while it waited');
-    await expect.poll(() => detail.getByTestId(JournalIds.status).getAttribute('data-save')).toBe('saved');
+    await new JournalEditor(detail).write({
+      rating: 5,
+      grind: '2.5 on the dial',
+      note: 'typed while it waited',
+    });
     expect(await detail.getByTestId(JournalIds.status).innerText()).toContain(
       'Notes for this brew move to its record once it is uploaded.',
     );
@@ -159,6 +158,28 @@ test.describe('brew journal', () => {
     expect(app.path()).toBe(`/brewing_end/${id}`);
   }, 120000);
 
+  test('a new brew starts with the grind of the last brew with the same beans and equipment', async ({
+    app,
+    account,
+    user,
+  }) => {
+    void user;
+    const page = app.page;
+    const older = await openNewBrew(app, account);
+    await new JournalEditor(page).write({ grind: '21 clicks' });
+    const newer = await openNewBrew(app, account);
+    expect(newer).not.toBe(older);
+    const editor = new JournalEditor(page);
+    await expect.poll(() => editor.grind.inputValue()).toBe('21 clicks');
+    expect(await editor.status.innerText()).toContain(
+      'grind as in your last brew with these beans and equipment',
+    );
+    // the older brew opened again keeps its own grind
+    await app.goto(`/brewing_end/${older}`);
+    await editor.editor.waitFor();
+    expect(await editor.grind.inputValue()).toBe('21 clicks');
+  }, 60000);
+
   for (const [locale, kept] of [
     ['ja-JP', 'このスマートフォンに保存・バックアップに含まれます'],
     ['zh-CN', '保存在此手机上；包含在备份中'],
@@ -169,10 +190,11 @@ test.describe('brew journal', () => {
         void user;
         const page = app.page;
         await openNewBrew(app, account);
-        await page.getByTestId(`${JournalIds.ratingPrefix}5`).click();
-        await page.getByTestId(JournalIds.grind).fill('500 µm');
-        await page.getByTestId(JournalIds.note).fill('花の香り、甘い後味。\nعطري');
-        await expect.poll(() => saved(page)).toBe('saved');
+        await new JournalEditor(page).write({
+          rating: 5,
+          grind: '500 µm',
+          note: '花の香り、甘い後味。\nعطري',
+        });
         expect(await status(page).innerText()).toBe(kept);
         await page.waitForFunction(() => window.__tarleneChoose !== undefined);
         for (const theme of [1, 2, 3]) {

@@ -3,7 +3,7 @@
  * phone as it is typed (no save button), with a line that says where it is kept or why the last change is not.
  * Text is drawn as text, in its own direction (right-to-left notes read right to left).
  */
-import { type ReactElement, useId, useState } from 'react';
+import { type ReactElement, useEffect, useId, useState } from 'react';
 import { JournalIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useJournal } from '../feature-kit/journal-hooks';
@@ -12,10 +12,24 @@ import './journal.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
-export function JournalEditor(props: { journalKey: string; waiting?: boolean }): ReactElement | null {
+export function JournalEditor(props: {
+  journalKey: string;
+  waiting?: boolean;
+  /** A grind to start with while the brew has none and its grind was never edited (the last alike brew's). */
+  prefillGrind?: string | null;
+}): ReactElement | null {
   const t = useText();
   const journal = useJournal();
   const [cut, setCut] = useState(false);
+  const [prefilled, setPrefilled] = useState(false);
+  const { journalKey, prefillGrind } = props;
+  useEffect(() => {
+    if (!journal || !prefillGrind) return;
+    const now = journal.entry(journalKey);
+    if (now.grind !== '' || now.edited.grind !== 0) return;
+    journal.edit(journalKey, { grind: prefillGrind });
+    setPrefilled(true);
+  }, [journal, journalKey, prefillGrind]);
   const grindId = useId();
   const noteId = useId();
   if (!journal) return null;
@@ -79,6 +93,7 @@ export function JournalEditor(props: { journalKey: string; waiting?: boolean }):
         data-save={save ?? 'idle'}
       >
         {statusText(save, cut, props.waiting ?? false, t)}
+        {prefilled && ` · ${t('journalGrindPrefilled')}`}
       </p>
     </div>
   );

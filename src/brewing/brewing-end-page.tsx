@@ -7,7 +7,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useSetAtom } from 'jotai';
-import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
 import {
@@ -18,12 +18,14 @@ import {
   type Tile,
   tiles,
 } from '../brew-record/brewing-end-view';
+import { lastGrindFor } from '../brew-record/grind-prefill';
 import { JournalEditor } from '../brew-record/journal-editor';
 import { recordKey } from '../brew-record/record-key';
 import { BrewingEndIds, HistoryIds, JournalIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { SvgIcon } from '../feature-kit/assets';
+import { useJournal } from '../feature-kit/journal-hooks';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { useRecordDetail } from '../feature-kit/server-value-hooks';
 import { recordJournalKey } from '../service/brew-journal';
@@ -83,6 +85,35 @@ function TileRow(props: { items: Tile[]; label: string }): ReactElement {
   );
 }
 
+/**
+ * The grind a just-made brew starts with (the last alike brew's, see `lastGrindFor`): only for a brew no record of
+ * the phone's copy is newer than, so an old record opened later is left as it is.
+ */
+function useGrindPrefill(record: BrewRecordModal): string | null {
+  const { recordCopy } = useServices();
+  const journal = useJournal();
+  const [grind, setGrind] = useState<string | null>(null);
+  useEffect(() => {
+    if (!journal) return;
+    let live = true;
+    recordCopy
+      .get()
+      .then(async (copy) => {
+        // brought up to date first (one page when it is): the last alike brew may be new to it
+        await copy.sync().catch(() => undefined);
+        const records = copy.records();
+        if (records.some((r) => r.start_date > record.start_date)) return;
+        const found = lastGrindFor(record, records, (r) => journal.entry(recordJournalKey(r.id)));
+        if (live) setGrind(found);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [record, recordCopy, journal]);
+  return grind;
+}
+
 function RecordContent(props: {
   record: BrewRecordModal;
   theme: QXThemColor;
@@ -92,6 +123,7 @@ function RecordContent(props: {
   const t = useText();
   const { record, theme } = props;
   const readings = useMemo(() => curveReadings(record), [record]);
+  const prefillGrind = useGrindPrefill(record);
   const [line1, line2, line3] = headerLines(record, t);
   const bean = beanBlock(record, t);
   return (
@@ -134,7 +166,7 @@ function RecordContent(props: {
         <BrewingChartWidget readings={readings} />
       </div>
       <Section title={t('journalTitle')} theme={theme} testId={JournalIds.section}>
-        <JournalEditor journalKey={recordJournalKey(record.id)} />
+        <JournalEditor journalKey={recordJournalKey(record.id)} prefillGrind={prefillGrind} />
       </Section>
       <Section title={t('coffeeUtensils')} theme={theme} testId={BrewingEndIds.implement}>
         <TileRow items={tiles(record.implement)} label={t('coffeeUtensils')} />

@@ -514,3 +514,20 @@ export const RecordSearchIds = {
 export const HistoryIds = {
   resultFromPhone: 'result-from-phone',
 } as const;
+
+/** The backup buttons of the records page. */
+export const BackupIds = {
+  export: 'backup-export',
+  restore: 'backup-restore',
+  /** the file input the restore button opens */
+  file: 'backup-file',
+} as const;
+
+/** Hiding a record from the records list (this phone only). */
+export const HideIds = {
+  /** a row's hide (or show-again) button: "record-hide-" and the record's id */
+  rowPrefix: 'record-hide-',
+  filter: 'records-hidden-filter',
+  undoBar: 'record-hide-bar',
+  undo: 'record-hide-undo',
+} as const;

@@ -41,10 +41,12 @@ interface RecordRowProps {
   onOpen: (record: BrewRecordModal) => void;
   /** A control drawn at the start of the row (a tick for the comparison); none by default. */
   selectable?: ReactNode;
+  /** A control drawn at the end of the row (hide, show again); none by default. */
+  action?: ReactNode;
 }
 
 /** One record: its name with a right arrow, its start date, and the duration line. */
-function RecordRow({ record, journal, t, onOpen, selectable }: RecordRowProps): ReactElement {
+function RecordRow({ record, journal, t, onOpen, selectable, action }: RecordRowProps): ReactElement {
   const view = recordRowView(record, t);
   return (
     <div className="brewing-records-row">
@@ -63,6 +65,7 @@ function RecordRow({ record, journal, t, onOpen, selectable }: RecordRowProps): 
         <span>{view.duration}</span>
         {journal && <JournalLine entry={journal} recordId={record.id} />}
       </button>
+      {action}
     </div>
   );
 }
@@ -107,6 +110,8 @@ export interface BrewingRecordsListProps {
   /** True once the last page has come: the pull-up at the end is switched off. */
   ended?: boolean;
   renderSelectable?: (record: BrewRecordModal, index: number) => ReactNode;
+  /** Draws a control at the end of each row. */
+  renderAction?: (record: BrewRecordModal) => ReactNode;
   /** Called on a pointer press in the list outside the header (the page takes the focus off its field). */
   onPressList?: () => void;
 }
@@ -166,6 +171,7 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
                     t={t}
                     onOpen={props.onOpen}
                     selectable={props.renderSelectable?.(record, item.index - 1)}
+                    action={props.renderAction?.(record)}
                   />
                 ) : (
                   props.header

@@ -13,7 +13,7 @@ import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { AppOutboxLine } from '../brew-record/outbox-line';
 import { errorText } from '../core/errors';
 import type { Text, TextKey } from '../core/l10n/catalogue';
-import { BrewingRecordsIds, RecordSearchIds } from '../core/test-ids';
+import { BrewingRecordsIds, HideIds, RecordSearchIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { useJournal } from '../feature-kit/journal-hooks';
@@ -22,12 +22,16 @@ import { routePath } from '../feature-kit/routes';
 import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
+import { BackupBar } from './backup-bar';
 import { BrewingRecordsList } from './brewing-records-list';
 import { exportProgressText } from './brewing-records-view';
 import { type RecordSort, RecordTexts, searchRecords } from './record-search';
 import { type ExportFormat, type ExportProgress, exportRecords } from './records-export';
 import { useRecordCopy } from './use-record-copy';
 import { useRecordPages } from './use-record-pages';
+
+/** How long the undo of a hide is offered. */
+const UNDO_MS = 6000;
 
 const SORTS: readonly { sort: RecordSort; text: TextKey }[] = [
   { sort: 'date', text: 'recordsSortDate' },
@@ -140,10 +144,16 @@ export function BrewingRecordsPage(): ReactElement {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<RecordSort>('date');
   const [minRating, setMinRating] = useState<number | null>(null);
+  // the hidden records instead of the others (they come from the copy: they may be on no page loaded)
+  const [showHidden, setShowHidden] = useState(false);
+  // the record just hidden, while its undo is offered
+  const [justHidden, setJustHidden] = useState<number | null>(null);
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(undoTimer.current ?? undefined), []);
   const [texts] = useState(() => new RecordTexts());
   // the service's list could not be read: the copy stands in for it
   const [listFailed, setListFailed] = useState(false);
-  const searching = search.trim() !== '' || minRating !== null || sort !== 'date';
+  const searching = search.trim() !== '' || minRating !== null || sort !== 'date' || showHidden;
   const fromCopy = searching || (listFailed && copy.records.length > 0);
   const journalVersion = journal?.snapshot();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the journal's entries change under its version
@@ -185,6 +195,25 @@ export function BrewingRecordsPage(): ReactElement {
     await Promise.all([list, whole]);
   };
 
+  const isHidden = (r: BrewRecordModal) => journal?.entry(recordJournalKey(r.id)).hidden === true;
+  const shown = (found ?? records).filter((r) => isHidden(r) === showHidden);
+  const setHidden = (r: BrewRecordModal, hidden: boolean) => {
+    journal?.edit(recordJournalKey(r.id), { hidden });
+    clearTimeout(undoTimer.current ?? undefined);
+    if (!hidden) {
+      setJustHidden(null);
+      return;
+    }
+    setJustHidden(r.id);
+    undoTimer.current = setTimeout(() => setJustHidden(null), UNDO_MS);
+  };
+  const undoHide = () => {
+    if (justHidden === null) return;
+    journal?.edit(recordJournalKey(justHidden), { hidden: false });
+    clearTimeout(undoTimer.current ?? undefined);
+    setJustHidden(null);
+  };
+
   const open = (record: BrewRecordModal) =>
     void navigator.push(routePath('BrewingEnd', { id: String(record.id) }));
 
@@ -194,10 +223,13 @@ export function BrewingRecordsPage(): ReactElement {
     setRunning({ abort, progress: null });
     exportRecords(api, device.share, format, {
       signal: abort.signal,
+      journalOf: journal ? (id) => journal.entry(recordJournalKey(id)) : undefined,
+      kept: () => copy.copy?.records() ?? [],
       onProgress: (progress) => setRunning((r) => (r && r.abort === abort ? { ...r, progress } : r)),
     })
-      .then(({ count, outcome }) => {
-        if (outcome !== 'cancelled') feedback.showToast(t('recordsExported', { n: count }));
+      .then(({ count, outcome, fromPhone }) => {
+        if (outcome !== 'cancelled')
+          feedback.showToast(t(fromPhone ? 'recordsExportedFromPhone' : 'recordsExported', { n: count }));
       })
       .catch((e: unknown) => {
         if (abort.signal.aborted) feedback.showToast(t('recordsExportCancelled'));
@@ -221,13 +253,23 @@ export function BrewingRecordsPage(): ReactElement {
         />
       </label>
       <SearchOptions t={t} sort={sort} minRating={minRating} onSort={setSort} onMinRating={setMinRating} />
+      <label className="brewing-records-hidden-filter">
+        <input
+          type="checkbox"
+          checked={showHidden}
+          onChange={(e) => setShowHidden(e.target.checked)}
+          data-testid={HideIds.filter}
+        />
+        {t('recordsHiddenFilter')}
+      </label>
       <ExportBar t={t} running={running} onStart={startExport} />
+      <BackupBar t={t} />
       {fromCopy && copy.state.kind === 'offline' && (
         <p className="brewing-records-note" role="status" data-testid={RecordSearchIds.offline}>
           {t('recordsOffline')}
         </p>
       )}
-      {found?.length === 0 && (
+      {found !== null && shown.length === 0 && (
         <p className="brewing-records-note" data-testid={RecordSearchIds.noMatch}>
           {t('recordsNoMatch')}
         </p>
@@ -245,7 +287,7 @@ export function BrewingRecordsPage(): ReactElement {
         testId={BrewingRecordsIds.appBar}
       />
       <BrewingRecordsList
-        records={found ?? records}
+        records={shown}
         t={t}
         header={header}
         onOpen={open}
@@ -256,7 +298,25 @@ export function BrewingRecordsPage(): ReactElement {
         onLoadMore={() => (found || pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
         ended={found !== null || pages.ended}
         onPressList={() => searchField.current?.blur()}
+        renderAction={(r) => (
+          <button
+            type="button"
+            className="brewing-records-hide"
+            onClick={() => setHidden(r, !showHidden)}
+            data-testid={HideIds.rowPrefix + r.id}
+          >
+            {showHidden ? t('recordsShowAgain') : t('recordsHide')}
+          </button>
+        )}
       />
+      {justHidden !== null && (
+        <div className="brewing-records-undo" role="status" data-testid={HideIds.undoBar}>
+          <span>{t('recordsHiddenHere')}</span>
+          <IonButton size="small" fill="clear" onClick={undoHide} data-testid={HideIds.undo}>
+            {t('recordsUndo')}
+          </IonButton>
+        </div>
+      )}
     </IonPage>
   );
 }

@@ -13,11 +13,13 @@ import { curveReadings } from '../brew-record/brewing-end-view';
 import { CompareDetailsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
+import { useJournal } from '../feature-kit/journal-hooks';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
-import { compareRows, recordHeading } from './compare-details';
+import { compareRows, journalCompareRows, recordHeading } from './compare-details';
 import { CompareOverlayChart } from './compare-overlay-chart';
 import './compare-pages.css';
 
@@ -49,7 +51,12 @@ export function CompareDetailsPage(): ReactElement {
   const record1 = useRecordDetail(id1).data ?? null;
   const record2 = useRecordDetail(id2).data ?? null;
   const [overlay, setOverlay] = useState(false);
-  const rows = compareRows(record1, record2, t);
+  const journal = useJournal();
+  const journalOf = (id: string) => (id && journal ? journal.entry(recordJournalKey(id)) : undefined);
+  const rows = [
+    ...compareRows(record1, record2, t),
+    ...journalCompareRows(journalOf(id1), journalOf(id2), t),
+  ];
   const heading = { color: theme.titleColor };
 
   const valueColumn = (slot: Slot, record: BrewRecordModal | null, ground: string) => (
@@ -68,7 +75,9 @@ export function CompareDetailsPage(): ReactElement {
           key={row.name}
           data-testid={`${CompareDetailsIds.rowPrefix}${row.name}-${slot}`}
         >
-          {row.values[slot - 1]}
+          <bdi className="compare-cell-text" dir="auto">
+            {row.values[slot - 1]}
+          </bdi>
         </div>
       ))}
     </div>
@@ -106,7 +115,7 @@ export function CompareDetailsPage(): ReactElement {
                     key={row.name}
                     style={{ color: theme.textColor }}
                   >
-                    <SvgIcon path={row.icon} size={15} />
+                    {row.icon && <SvgIcon path={row.icon} size={15} />}
                     <span>{row.label}</span>
                   </div>
                 ))}

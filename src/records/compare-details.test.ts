@@ -5,9 +5,10 @@ import {
   AppLocalizationsZh,
   textFor,
 } from '../core/l10n/app-localizations';
+import type { JournalEntry } from '../service/brew-journal';
 import { brewRecordJson } from '../service/fixtures/records';
 import { BrewRecordModal } from '../service/records';
-import { compareRows, recordHeading } from './compare-details';
+import { compareRows, journalCompareRows, recordHeading } from './compare-details';
 
 const en = textFor(new AppLocalizationsEn());
 
@@ -103,5 +104,33 @@ describe('recordHeading', () => {
     { r: null, heading: '' },
   ])('of $heading', ({ r, heading }) => {
     expect(recordHeading(r)).toBe(heading);
+  });
+});
+
+describe('journalCompareRows', () => {
+  const j = (over: Partial<JournalEntry>): JournalEntry => ({
+    note: '',
+    rating: null,
+    grind: '',
+    edited: { note: 1, rating: 1, grind: 1 },
+    ...over,
+  });
+
+  it('shows stars, grind and the start of the note side by side, a dash where there is none', () => {
+    const rows = journalCompareRows(
+      j({ rating: 3, grind: '4R', note: 'Bright\n  and sweet' }),
+      undefined,
+      en,
+    );
+    expect(rows.map((r) => [r.name, r.label, ...r.values])).toEqual([
+      ['rating', 'Rating', '★★★', '–'],
+      ['grind', 'Grind', '4R', '–'],
+      ['note', 'Note', 'Bright and sweet', '–'],
+    ]);
+  });
+
+  it('cuts a long note between characters, never inside one', () => {
+    const [, , note] = journalCompareRows(undefined, j({ note: '👍'.repeat(100) }), en);
+    expect(note?.values[1]).toBe('👍'.repeat(60));
   });
 });

@@ -7,6 +7,7 @@
 import { tenthsText } from '../brew-record/brewing-end-view';
 import type { Text } from '../core/l10n/catalogue';
 import { CountdownUtil } from '../scale/countdown-util';
+import type { JournalEntry } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 
 /** The unit after the weight labels. */
@@ -15,6 +16,7 @@ const GRAMS = '(g)';
 export interface CompareRow {
   /** Names the row for tests: `duration`, `powder`, `water`, `powderWater`, `liquid`, `powderLiquid`. */
   name: string;
+  /** The row's icon, or "" for none. */
   icon: string;
   label: string;
   /** Record 1's value, then record 2's. */
@@ -88,6 +90,34 @@ export function compareRows(record1: Record, record2: Record, t: Text): CompareR
     label: def.label(t),
     values: [shown(def, record1), shown(def, record2)],
   }));
+}
+
+/** The most characters of a note a comparison cell shows (the cell cuts it further to its size). */
+const NOTE_SHOWN = 60;
+
+/**
+ * The journal's rows under the table (kept on this phone): the rating as stars, the grind and the start of the
+ * note, "–" where a brew has none.
+ */
+export function journalCompareRows(
+  journal1: JournalEntry | undefined,
+  journal2: JournalEntry | undefined,
+  t: Text,
+): CompareRow[] {
+  const none = '–';
+  const stars = (j: JournalEntry | undefined) => (j?.rating ? '★'.repeat(j.rating) : none);
+  const grind = (j: JournalEntry | undefined) => j?.grind || none;
+  const note = (j: JournalEntry | undefined) => {
+    const text = Array.from((j?.note ?? '').replace(/\s+/g, ' ').trim())
+      .slice(0, NOTE_SHOWN)
+      .join('');
+    return text || none;
+  };
+  return [
+    { name: 'rating', icon: '', label: t('journalRating'), values: [stars(journal1), stars(journal2)] },
+    { name: 'grind', icon: '', label: t('journalGrind'), values: [grind(journal1), grind(journal2)] },
+    { name: 'note', icon: '', label: t('journalNote'), values: [note(journal1), note(journal2)] },
+  ];
 }
 
 /** A record's column heading and curve title: its `is_first_name`, empty while it is missing. */

@@ -106,7 +106,7 @@ describe('records export', () => {
     const { api, all } = account(25);
     const share = new MemoryShare();
     const result = await exportRecords(api, share, 'csv');
-    expect(result).toEqual({ count: 25, outcome: 'shared' });
+    expect(result).toEqual({ count: 25, outcome: 'shared', fromPhone: false });
     const file = share.shared[0]?.files[0];
     expect(file?.name).toMatch(/^brew-records-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file?.mimeType).toBe('text/csv');
@@ -154,6 +154,62 @@ describe('records export', () => {
       all.map((j) => BrewRecordModal.toJson(BrewRecordModal.fromJson({ ...j, curve_data: curve }))),
     );
     expect(progress.at(-1)).toEqual({ phase: 'curves', done: 25, total: 25 });
+  });
+
+  it('writes the journal after the service columns: rating, grind and note, as text', async () => {
+    const journal = {
+      rating: 4,
+      grind: '=18 clicks',
+      note: 'Bright,\n"sweet" قهوة ☕️',
+      edited: { note: 1, rating: 1, grind: 1 },
+    };
+    const { api, all } = account(3);
+    const of = (id: number) => (id === 101 ? journal : undefined);
+    const share = new MemoryShare();
+    await exportRecords(api, share, 'csv', { journalOf: of });
+    const [header, ...rows] = parse(String(share.shared[0]?.files[0]?.data), { bom: true }) as string[][];
+    // the service's columns first, unchanged: readers of the export before keep working
+    expect(header?.slice(-4)).toEqual(['device_sn', 'rating', 'grind', 'note']);
+    const row = rows.find((r) => r[0] === '101');
+    expect(row?.slice(-3)).toEqual(['4', "'=18 clicks", 'Bright,\n"sweet" قهوة ☕️']);
+    expect(rows.find((r) => r[0] === '100')?.slice(-3)).toEqual(['', '', '']);
+
+    const json = new MemoryShare();
+    await exportRecords(api, json, 'json', { journalOf: of });
+    const back = JSON.parse(String(json.shared[0]?.files[0]?.data)) as Record<string, unknown>[];
+    expect(back.find((r) => r.id === 101)?.journal).toEqual({
+      rating: 4,
+      grind: '=18 clicks',
+      note: journal.note,
+    });
+    expect(back.find((r) => r.id === 100)).not.toHaveProperty('journal');
+    expect(back).toHaveLength(all.length);
+  });
+
+  it('exports the records kept on the phone when the service cannot be reached', async () => {
+    const kept = [
+      BrewRecordModal.fromJson(brewRecordJson({ id: 41 })),
+      BrewRecordModal.fromJson(brewRecordJson({ id: 40 })),
+    ];
+    const api: ExportApi = {
+      getBrewRecords: () => Promise.reject(new TypeError('Failed to fetch')),
+      brewRecordDetail: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    for (const format of ['csv', 'json'] as const) {
+      const share = new MemoryShare();
+      const result = await exportRecords(api, share, format, { kept: () => kept });
+      expect(result).toMatchObject({ count: 2, fromPhone: true });
+      const data = String(share.shared[0]?.files[0]?.data);
+      const ids =
+        format === 'csv'
+          ? (parse(data, { bom: true }) as string[][]).slice(1).map((r) => r[0])
+          : (JSON.parse(data) as { id: number }[]).map((r) => String(r.id));
+      expect(ids).toEqual(['41', '40']);
+    }
+    // with nothing kept, the failure is the export's
+    await expect(exportRecords(api, new MemoryShare(), 'csv', { kept: () => [] })).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 
   it('stops when cancelled and shares nothing', async () => {

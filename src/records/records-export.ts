@@ -9,6 +9,7 @@ import { dateTimeText } from '../core/time';
 import type { ShareOutcome, SharePort } from '../platform/share/share-port';
 import { CountdownUtil } from '../scale/countdown-util';
 import type { BasicResponse } from '../service/basic-response';
+import type { JournalEntry } from '../service/brew-journal';
 import { BrewRecordModal, type BrewRecordPageModal } from '../service/records';
 import { csvText } from './csv-writer';
 
@@ -38,6 +39,10 @@ export interface ExportOptions {
   signal?: AbortSignal;
   onProgress?: (p: ExportProgress) => void;
   pageSize?: number;
+  /** The journal written beside each record. */
+  journalOf?: ExportJournal;
+  /** The records kept on the phone, exported (without curves) when the service's list cannot be read. */
+  kept?: () => readonly BrewRecordModal[];
 }
 
 function accepted<T>(res: BasicResponse<T>): T | null {
@@ -128,10 +133,17 @@ export const CSV_HEADER = [
   'equipment',
   'tasting',
   'device_sn',
+  // the journal kept on the phone, after the service's columns
+  'rating',
+  'grind',
+  'note',
 ] as const;
 
+/** The journal of a record by its id, or undefined where it has none. */
+export type ExportJournal = (id: number) => JournalEntry | undefined;
+
 /** One brew as its CSV row; the liquid columns stay empty for a brew without a liquid weight. */
-function csvRecordRow(r: BrewRecordModal): string[] {
+function csvRecordRow(r: BrewRecordModal, journal: JournalEntry | undefined): string[] {
   const liquid = r.liquid_weight > 0;
   return [
     String(r.id),
@@ -154,16 +166,28 @@ function csvRecordRow(r: BrewRecordModal): string[] {
     names(r.implement),
     names(r.tasting),
     r.device_sn,
+    journal?.rating == null ? '' : String(journal.rating),
+    journal?.grind ?? '',
+    journal?.note ?? '',
   ];
 }
 
-export function recordsCsv(records: readonly BrewRecordModal[]): string {
-  return csvText([CSV_HEADER, ...records.map(csvRecordRow)]);
+export function recordsCsv(
+  records: readonly BrewRecordModal[],
+  journalOf: ExportJournal = () => undefined,
+): string {
+  return csvText([CSV_HEADER, ...records.map((r) => csvRecordRow(r, journalOf(r.id)))]);
 }
 
-/** The records under the service's keys, curves included. */
-function recordsJson(records: readonly BrewRecordModal[]): string {
-  return JSON.stringify(records.map((r) => BrewRecordModal.toJson(r)));
+/** The records under the service's keys, curves included, each with its journal last where it has one. */
+function recordsJson(records: readonly BrewRecordModal[], journalOf: ExportJournal): string {
+  return JSON.stringify(
+    records.map((r) => {
+      const j = journalOf(r.id);
+      const json = BrewRecordModal.toJson(r);
+      return j ? { ...json, journal: { rating: j.rating, grind: j.grind, note: j.note } } : json;
+    }),
+  );
 }
 
 /** The file name of an export made at `now` ("brew-records-2024-01-12.csv"). */
@@ -177,17 +201,34 @@ export async function exportRecords(
   share: SharePort,
   format: ExportFormat,
   opts: ExportOptions = {},
-): Promise<{ count: number; outcome: ShareOutcome }> {
-  const listed = await collectAllRecords(api, opts);
+): Promise<{ count: number; outcome: ShareOutcome; fromPhone: boolean }> {
+  let listed: readonly BrewRecordModal[];
+  let fromPhone = false;
+  try {
+    listed = await collectAllRecords(api, opts);
+  } catch (e) {
+    opts.signal?.throwIfAborted();
+    const kept = opts.kept?.() ?? [];
+    if (kept.length === 0) throw e;
+    listed = kept;
+    fromPhone = true;
+  }
   const file =
     format === 'csv'
-      ? { name: exportFileName('csv', new Date()), mimeType: 'text/csv', data: recordsCsv(listed) }
+      ? {
+          name: exportFileName('csv', new Date()),
+          mimeType: 'text/csv',
+          data: recordsCsv(listed, opts.journalOf),
+        }
       : {
           name: exportFileName('json', new Date()),
           mimeType: 'application/json',
-          data: recordsJson(await withCurves(api, listed, opts)),
+          data: recordsJson(
+            fromPhone ? listed : await withCurves(api, listed, opts),
+            opts.journalOf ?? (() => undefined),
+          ),
         };
   opts.signal?.throwIfAborted();
   const outcome = await share.shareFiles([file]);
-  return { count: listed.length, outcome };
+  return { count: listed.length, outcome, fromPhone };
 }

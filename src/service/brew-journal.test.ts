@@ -73,6 +73,31 @@ describe('mergeEntries', () => {
   });
 });
 
+describe('hiding a record', () => {
+  it('is kept across a run, and a later show wins over an earlier hide in a merge', async () => {
+    const { journal, storage, account } = journalOf();
+    await journal.ready();
+    journal.edit('8', { note: 'kept', hidden: true });
+    await journal.idle();
+    const again = journalOf(storage, account).journal;
+    await again.ready();
+    expect(again.entry('8')).toMatchObject({ note: 'kept', hidden: true });
+
+    const hiddenEarly = { ...again.entry('8'), edited: { ...again.entry('8').edited, hidden: 5 } };
+    const shownLater = {
+      note: '',
+      rating: null,
+      grind: '',
+      hidden: false,
+      edited: { note: 0, rating: 0, grind: 0, hidden: 9 },
+    };
+    expect(mergeEntries(hiddenEarly, shownLater)).toMatchObject({ note: 'kept', hidden: false });
+    // an entry from before hiding existed leaves the hidden state as it is
+    const old = { note: 'old', rating: null, grind: '', edited: { note: 1e12, rating: 0, grind: 0 } };
+    expect(mergeEntries(hiddenEarly, old)).toMatchObject({ note: 'old', hidden: true });
+  });
+});
+
 describe('BrewJournal', () => {
   it('keeps an edit across a new run, per account', async () => {
     const { journal, storage, account } = journalOf();

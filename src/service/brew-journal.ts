@@ -29,10 +29,12 @@ export interface JournalEntry {
   readonly note: string;
   readonly rating: number | null;
   readonly grind: string;
+  /** Hidden from this phone's records list; the service keeps the record. */
+  readonly hidden?: boolean;
   readonly edited: JournalEdited;
 }
 
-export type JournalChange = Partial<Pick<JournalEntry, 'note' | 'rating' | 'grind'>>;
+export type JournalChange = Partial<Pick<JournalEntry, 'note' | 'rating' | 'grind' | 'hidden'>>;
 
 /** How the last edit of a brew's journal went: kept on the phone, being written, or refused by the storage. */
 export type JournalSave = 'saved' | 'saving' | 'full' | 'failed';
@@ -84,11 +86,18 @@ export function mergeEntries(a: JournalEntry, b: JournalEntry): JournalEntry {
   const note = b.edited.note > a.edited.note ? b : a;
   const rating = b.edited.rating > a.edited.rating ? b : a;
   const grind = b.edited.grind > a.edited.grind ? b : a;
-  return {
+  const hidden = (b.edited.hidden ?? 0) > (a.edited.hidden ?? 0) ? b : a;
+  const merged: JournalEntry = {
     note: note.note,
     rating: rating.rating,
     grind: grind.grind,
     edited: { note: note.edited.note, rating: rating.edited.rating, grind: grind.edited.grind },
+  };
+  if (!hidden.edited.hidden) return merged;
+  return {
+    ...merged,
+    hidden: hidden.hidden === true,
+    edited: { ...merged.edited, hidden: hidden.edited.hidden },
   };
 }
 
@@ -211,6 +220,9 @@ export class BrewJournal {
     if (change.rating !== undefined) {
       next = { ...next, rating: cleanRating(change.rating), edited: { ...next.edited, rating: at } };
     }
+    if (change.hidden !== undefined) {
+      next = { ...next, hidden: change.hidden === true, edited: { ...next.edited, hidden: at } };
+    }
     this.list.set(key, next);
     this.saves.set(key, 'saving');
     this.changed();
@@ -328,7 +340,7 @@ export class BrewJournal {
 }
 
 function entryOf(row: JournalRow): JournalEntry {
-  return {
+  const entry: JournalEntry = {
     note: cleanNote(row.note).text,
     rating: cleanRating(row.rating),
     grind: cleanGrind(row.grind).text,
@@ -338,4 +350,7 @@ function entryOf(row: JournalRow): JournalEntry {
       grind: Number(row.edited?.grind) || 0,
     },
   };
+  const hiddenAt = Number(row.edited?.hidden) || 0;
+  if (hiddenAt === 0) return entry;
+  return { ...entry, hidden: row.hidden === true, edited: { ...entry.edited, hidden: hiddenAt } };
 }

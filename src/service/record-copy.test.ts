@@ -64,7 +64,8 @@ describe('RecordCopy', () => {
     const again = copyOf(svc, storage);
     await again.ready();
     expect(idsOf(again)).toEqual(idsOf(copy));
-    expect(again.state()).toEqual({ kind: 'offline', since: null });
+    // read from the phone, not yet brought up to date: not marked offline before a sync failed
+    expect(again.state()).toEqual({ kind: 'kept' });
   });
 
   it('keeps the copy as it was when a page fails, and a full refresh drops what the service no longer has', async () => {

@@ -27,9 +27,13 @@ export interface RecordCopyPorts {
   now?: () => number;
 }
 
-/** Where the records shown come from: the service just now, or the phone's copy (the service was not reached). */
+/**
+ * Where the records come from: nothing kept yet; the service just now; the phone's copy, read but not yet brought
+ * up to date (`kept`); or the phone's copy because the service was not reached.
+ */
 export type CopyState =
   | { readonly kind: 'empty' }
+  | { readonly kind: 'kept' }
   | { readonly kind: 'fresh'; readonly at: number }
   | { readonly kind: 'offline'; readonly since: number | null };
 
@@ -110,7 +114,7 @@ export class RecordCopy {
       const r = readRecord(json);
       if (r) byId.set(r.id, r);
     }
-    this.set(byId, byId.size > 0 ? { kind: 'offline', since: null } : { kind: 'empty' });
+    this.set(byId, byId.size > 0 ? { kind: 'kept' } : { kind: 'empty' });
   }
 
   /**
@@ -172,7 +176,7 @@ export class RecordCopy {
     if (this.account !== account) return 0;
     const byId = new Map(this.byId);
     for (const r of added) byId.set(r.id, r);
-    this.set(byId, this.stateNow.kind === 'empty' ? { kind: 'offline', since: null } : this.stateNow);
+    this.set(byId, this.stateNow.kind === 'empty' ? { kind: 'kept' } : this.stateNow);
     return added.length;
   }
 

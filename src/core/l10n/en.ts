@@ -387,9 +387,9 @@ export const en = {
   brewRecordFromPhone: 'No network: this brew as kept on this phone.',
   backupExport: 'Back up',
   backupRestore: 'Restore',
-  backupSaved: 'Backup made: {records} records and {notes} journal entries.',
+  backupSaved: 'Backup made: records {records}, journal entries {notes}.',
   backupRestored:
-    'Restored: {records} new records, {added} journal entries added, {merged} merged (the newer edit of each field kept), {waiting} brews waiting to upload.',
+    'Restored: new records {records}; journal entries added {added}, merged {merged} (the newer edit of each field kept); brews waiting to upload {waiting}.',
   backupSkipped: '{n} unsafe or unreadable parts of the file were skipped.',
   backupRefusedNotBackup: 'This file is not a backup of this app, or it is damaged. Nothing was changed.',
   backupRefusedTooLarge: 'This file is too large to be a backup. Nothing was changed.',
@@ -397,4 +397,11 @@ export const en = {
     'This backup was made by a newer version of the app: update the app to restore it. Nothing was changed.',
   backupRefusedAccount: 'This backup belongs to another account. Nothing was changed.',
   backupFailed: 'The backup did not work: {reason}',
+  journalGrindPrefilled: 'grind as in your last brew with these beans and equipment',
+  recordsHide: 'Hide',
+  recordsShowAgain: 'Show again',
+  recordsHiddenFilter: 'Hidden brews',
+  recordsHiddenHere: 'Hidden on this phone only: the service keeps the brew.',
+  recordsUndo: 'Undo',
+  recordsExportedFromPhone: 'No network: exported the {n} records kept on this phone, without their curves',
 } as const;

@@ -397,4 +397,12 @@ export const ja = {
     'このバックアップは新しいバージョンのアプリで作成されました。復元するにはアプリを更新してください。何も変更されていません。',
   backupRefusedAccount: 'このバックアップは別のアカウントのものです。何も変更されていません。',
   backupFailed: 'バックアップに失敗しました：{reason}',
+  journalGrindPrefilled: '挽き目は同じ豆と器具での前回の抽出から',
+  recordsHide: '非表示',
+  recordsShowAgain: '再表示',
+  recordsHiddenFilter: '非表示の抽出',
+  recordsHiddenHere: 'このスマートフォンでのみ非表示にしました。抽出記録はサービスに残ります。',
+  recordsUndo: '元に戻す',
+  recordsExportedFromPhone:
+    'ネットワークに接続できません：このスマートフォンに保存された記録{n}件を曲線なしで書き出しました',
 } satisfies Catalogue;

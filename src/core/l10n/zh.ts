@@ -385,4 +385,11 @@ export const zh = {
   backupRefusedNewer: '此备份由更新版本的应用创建：请更新应用后再恢复。未做任何更改。',
   backupRefusedAccount: '此备份属于另一个账户。未做任何更改。',
   backupFailed: '备份失败：{reason}',
+  journalGrindPrefilled: '研磨度取自上次使用相同豆子和器具的冲煮',
+  recordsHide: '隐藏',
+  recordsShowAgain: '重新显示',
+  recordsHiddenFilter: '已隐藏的冲煮',
+  recordsHiddenHere: '仅在此手机上隐藏：服务中仍保留这次冲煮。',
+  recordsUndo: '撤销',
+  recordsExportedFromPhone: '无网络：已导出保存在此手机上的 {n} 条记录（不含曲线）',
 } satisfies Catalogue;

@@ -9,6 +9,8 @@ export interface JournalEdited {
   readonly note: number;
   readonly rating: number;
   readonly grind: number;
+  /** Absent in rows written before records could be hidden. */
+  readonly hidden?: number;
 }
 
 /** One brew's journal as stored. */
@@ -21,6 +23,8 @@ export interface JournalRow {
   /** 1 to 5, or null for none. */
   readonly rating: number | null;
   readonly grind: string;
+  /** The record is hidden from this phone's list (the service keeps it); absent for shown. */
+  readonly hidden?: boolean;
   readonly edited: JournalEdited;
 }
 
