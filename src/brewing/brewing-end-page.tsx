@@ -15,6 +15,7 @@ import {
   curveReadings,
   headerLines,
   ratioRows,
+  recordUnit,
   type Tile,
   tiles,
 } from '../brew-record/brewing-end-view';
@@ -23,7 +24,7 @@ import { BrewingEndIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
-import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
 import type { BrewRecordModal } from '../service/records';
 import { currentShareRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
@@ -84,6 +85,7 @@ function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): 
   const t = useText();
   const { record, theme } = props;
   const readings = useMemo(() => curveReadings(record), [record]);
+  const unit = recordUnit(record, useUserWeightUnit());
   const [line1, line2, line3] = headerLines(record, t);
   const bean = beanBlock(record, t);
   return (
@@ -97,7 +99,7 @@ function RecordContent(props: { record: BrewRecordModal; theme: QXThemColor }): 
         </div>
       </div>
       <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
-        {ratioRows(record, t).map((row) => (
+        {ratioRows(record, t, unit).map((row) => (
           <div
             className="brewing-end-row"
             key={row.name}

@@ -9,12 +9,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
-import { curveReadings } from '../brew-record/brewing-end-view';
+import { curveReadings, recordUnit } from '../brew-record/brewing-end-view';
 import { CompareDetailsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
-import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
 import { compareRows, recordHeading } from './compare-details';
@@ -49,7 +49,9 @@ export function CompareDetailsPage(): ReactElement {
   const record1 = useRecordDetail(id1).data ?? null;
   const record2 = useRecordDetail(id2).data ?? null;
   const [overlay, setOverlay] = useState(false);
-  const rows = compareRows(record1, record2, t);
+  // both columns in the unit of the first brew's scale
+  const unit = recordUnit(record1 ?? record2, useUserWeightUnit());
+  const rows = compareRows(record1, record2, t, unit);
   const heading = { color: theme.titleColor };
 
   const valueColumn = (slot: Slot, record: BrewRecordModal | null, ground: string) => (
