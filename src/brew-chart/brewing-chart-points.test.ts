@@ -203,6 +203,16 @@ describe('brewingChartPoints', () => {
   });
 });
 
+describe('brewingChartPoints in ounces', () => {
+  it('plots weight, flow and mean flow in ounces to the hundredth; the 30 g/s flow limit stays in grams', () => {
+    const points = brewingChartPoints([r(0, 0, 0), r(1, 28.35, 3.5, 1), r(2, 283.5, 31)], 'oz');
+    expect(numbers(points.weight)).toEqual([0, 1, 10]);
+    expect(numbers(points.flow)).toEqual([0, 0.12, 0]);
+    expect(numbers(points.meanFlow)).toEqual([0, 0.12, 0.12]);
+    expect(points.labels).toEqual(['00:00', '00:01', '00:02']);
+  });
+});
+
 describe('BrewingChartPointsBuilder', () => {
   it('appending a growing list in steps gives the points of the whole list', () => {
     const readings = [r(0, 0, 1), r(0.4, 1, 2, 1), r(1, 3, 40), r(2, 6, 3), r(2.5, 8, 4, 1), r(3, 9, 1)];

@@ -10,6 +10,7 @@
 import { CountdownUtil } from '../scale/countdown-util';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import { ToolsUtil } from '../scale/tools-util';
+import { chartValue, type WeightUnit } from '../scale/weight-unit';
 
 /** One plotted point: the reading's timer (seconds) and the plotted value. */
 export interface SalesData {
@@ -75,6 +76,9 @@ export class BrewingChartPointsBuilder {
   private mean = 0;
   private taken = 0;
 
+  /** `unit`: the unit the values are plotted in (the readings are in grams). */
+  constructor(readonly unit: WeightUnit = 'g') {}
+
   /** How many readings the points stand for (gap points are not counted). */
   get count(): number {
     return this.taken;
@@ -94,9 +98,13 @@ export class BrewingChartPointsBuilder {
       const x = r.timerTime;
       this.place(x);
       if (r.flowRateMark === 1) this.mean = r.flowRate;
-      meanFlow.push({ timerTime: x, number: ToolsUtil.truncateToDecimals(this.mean) });
-      flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate });
-      weight.push({ timerTime: x, number: r.waterWeight });
+      const { unit } = this;
+      meanFlow.push({
+        timerTime: x,
+        number: unit === 'g' ? ToolsUtil.truncateToDecimals(this.mean) : chartValue(this.mean, unit),
+      });
+      flow.push({ timerTime: x, number: r.flowRate > FLOW_RATE_LIMIT ? 0 : chartValue(r.flowRate, unit) });
+      weight.push({ timerTime: x, number: chartValue(r.waterWeight, unit) });
     }
     this.taken += Math.max(0, readings.length - from);
     return this;
@@ -130,6 +138,9 @@ export class BrewingChartPointsBuilder {
   }
 }
 
-export function brewingChartPoints(readings: readonly (ChartReading | null)[]): BrewingChartPoints {
-  return new BrewingChartPointsBuilder().append(readings).points;
+export function brewingChartPoints(
+  readings: readonly (ChartReading | null)[],
+  unit: WeightUnit = 'g',
+): BrewingChartPoints {
+  return new BrewingChartPointsBuilder(unit).append(readings).points;
 }

@@ -14,11 +14,21 @@ import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { chartValue, unitOfPacket, type WeightUnit } from '../scale/weight-unit';
 import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
 import type { BrewingChart, ColourPair } from './brewing-chart-uplot';
 import { useLazyChart } from './lazy-chart';
 import type { ReferenceLayer } from './reference-layer';
 import './brewing-chart.css';
+
+/** The reference layer (in grams) in the chart's unit. */
+function referenceIn(reference: ReferenceLayer | null, unit: WeightUnit): ReferenceLayer | null {
+  if (!reference || unit === 'g') return reference;
+  return {
+    curve: reference.curve.map(([t, w]) => [t, chartValue(w, unit)] as const),
+    marks: reference.marks.map((m) => ({ ...m, weight: chartValue(m.weight, unit) })),
+  };
+}
 
 export interface BrewingChartWidgetProps {
   /** The readings in order; null for a missing one (drawn as a gap). */
@@ -68,20 +78,29 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
     builder: BrewingChartPointsBuilder;
   } | null>(null);
   const count = props.count ?? props.readings.length;
+  // the values in the unit the scale showed (its packets' unit byte); grams before the first reading
+  const first = props.readings.find((r) => r !== null);
+  const unit = first ? unitOfPacket(first.unit) : 'g';
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count tells a list that grew in place
   const points = useMemo(() => {
     const before = built.current;
-    if (!before || before.readings !== props.readings || before.builder.count > props.readings.length) {
-      built.current = { readings: props.readings, builder: new BrewingChartPointsBuilder() };
+    if (
+      !before ||
+      before.readings !== props.readings ||
+      before.builder.count > props.readings.length ||
+      before.builder.unit !== unit
+    ) {
+      built.current = { readings: props.readings, builder: new BrewingChartPointsBuilder(unit) };
     }
     return {
       ...(built.current as { builder: BrewingChartPointsBuilder }).builder.append(props.readings).points,
     };
-  }, [props.readings, count]);
+  }, [props.readings, count, unit]);
   // the latest points, for the chart that is still loading when they change
   const latest = useRef<BrewingChartPoints>(points);
   latest.current = points;
-  const reference = props.reference ?? null;
+  const given = props.reference ?? null;
+  const reference = useMemo(() => referenceIn(given, unit), [given, unit]);
   const latestReference = useRef<ReferenceLayer | null>(reference);
   latestReference.current = reference;
 

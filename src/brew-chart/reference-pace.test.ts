@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { paceDifference, paceWord, type ReferenceCurve, signedGrams } from './reference-pace';
+import {
+  paceDifference,
+  paceWord,
+  type ReferenceCurve,
+  signedGrams,
+  signedWeightText,
+} from './reference-pace';
 
 // a reference that starts at 1 s, pours 10 g/s to 100 g at 11 s, then stands
 const curve: ReferenceCurve = [
@@ -49,4 +55,12 @@ describe('pace texts', () => {
     [-1, '-1.0'],
     [0, '0.0'],
   ])('%d g reads %s', (g, text) => expect(signedGrams(g)).toBe(text));
+
+  it.each([
+    [4.2, 'g', '+4.2 g'],
+    [-1, 'g', '-1.0 g'],
+    [12.5, 'oz', '+0.44 oz'],
+    [-28.349523125, 'oz', '-1.00 oz'],
+    [0.1, 'oz', '0.00 oz'],
+  ] as const)('%d g ahead reads %s as %s', (g, unit, text) => expect(signedWeightText(g, unit)).toBe(text));
 });

@@ -2,6 +2,7 @@
  * How the pour in progress stands against a reference brew. Both curves run on the brew timer (seconds from
  * each brew's own start), so they line up at t = 0 however far apart they were brewed.
  */
+import { GRAMS_PER_OUNCE, type WeightUnit } from '../scale/weight-unit';
 
 /** A reference curve: [brew timer (s), water weight (g)], in timer order. */
 export type ReferenceCurve = readonly (readonly [number, number])[];
@@ -72,4 +73,12 @@ export function paceWord(seconds: number): PaceWord {
 export function signedGrams(grams: number): string {
   const text = Math.abs(grams).toFixed(1);
   return grams > 0 ? `+${text}` : grams < 0 ? `-${text}` : text;
+}
+
+/** A difference of weights in grams, signed, in `unit` with its symbol: "+12.5 g", "-0.44 oz", "0.00 oz". */
+export function signedWeightText(grams: number, unit: WeightUnit): string {
+  if (unit === 'g') return `${signedGrams(grams)} g`;
+  const text = Math.abs(grams / GRAMS_PER_OUNCE).toFixed(2);
+  const sign = Number(text) === 0 ? '' : grams > 0 ? '+' : '-';
+  return `${sign}${text} oz`;
 }

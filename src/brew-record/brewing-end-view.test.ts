@@ -8,7 +8,15 @@ import {
 } from '../core/l10n/app-localizations';
 import { brewRecordJson } from '../service/fixtures/records';
 import { BrewRecordModal } from '../service/records';
-import { beanBlock, curveReadings, headerLines, ratioRows, tenthsText, tiles } from './brewing-end-view';
+import {
+  beanBlock,
+  curveReadings,
+  headerLines,
+  ratioRows,
+  recordUnit,
+  tenthsText,
+  tiles,
+} from './brewing-end-view';
 
 const en = textFor(new AppLocalizationsEn());
 const zh = textFor(new AppLocalizationsZh());
@@ -35,7 +43,7 @@ describe('brew result page texts', () => {
     { liquid: 1, names: ['powder', 'water', 'powderWater', 'liquid', 'powderLiquid'] },
     { liquid: 2100, names: ['powder', 'water', 'powderWater', 'liquid', 'powderLiquid'] },
   ])('shows rows $names for liquid_weight $liquid', ({ liquid, names }) => {
-    expect(ratioRows(record({ liquid_weight: liquid }), en).map((r) => r.name)).toEqual(names);
+    expect(ratioRows(record({ liquid_weight: liquid }), en, 'g').map((r) => r.name)).toEqual(names);
   });
 
   it('writes every ratio row with its label, icon and value', () => {
@@ -48,6 +56,7 @@ describe('brew result page texts', () => {
         powder_liquid: '14.0',
       }),
       en,
+      'g',
     );
     expect(rows.map((r) => [r.icon, r.label, r.value])).toEqual([
       ['assets/icons/icon_kafeifen02.svg', 'Coffee powder(g)', '15.0'],
@@ -56,7 +65,7 @@ describe('brew result page texts', () => {
       ['assets/icons/icon_yezhong.svg', 'Liquid weight(g)', '210.5'],
       ['assets/icons/icon_fenyebi.svg', 'Powder to liquid ratio', '1:14.0'],
     ]);
-    expect(ratioRows(record({ liquid_weight: 1 }), ja).map((r) => r.label)).toEqual([
+    expect(ratioRows(record({ liquid_weight: 1 }), ja, 'g').map((r) => r.label)).toEqual([
       'コーヒー粉(g)',
       '水(g)',
       '粉と水の比率（ブリューレシオ）',
@@ -83,6 +92,37 @@ describe('brew result page texts', () => {
     },
   ])('writes the header of a $duration s brew', ({ t, duration, want }) => {
     expect(headerLines(record({ duration }), t)).toEqual(want);
+  });
+
+  it("writes the weights in ounces to the hundredth for an ounce scale's record; the ratios stay ratios", () => {
+    const rows = ratioRows(
+      record({
+        coffee_powder: 150,
+        water_weight: 2400,
+        powder_water: '16.0',
+        liquid_weight: 2105,
+        powder_liquid: '14.0',
+      }),
+      en,
+      'oz',
+    );
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['Coffee powder(oz)', '0.53'],
+      ['Water(oz)', '8.47'],
+      ['Powder to water ratio', '1:16.0'],
+      ['Liquid weight(oz)', '7.43'],
+      ['Powder to liquid ratio', '1:14.0'],
+    ]);
+  });
+
+  it.each([
+    { what: 'an ounce curve', weight: [sample(0, { unit: 1 })], fallback: 'g', want: 'oz' },
+    { what: 'a gram curve', weight: [sample(0, { unit: 0 })], fallback: 'oz', want: 'g' },
+    { what: 'no curve', weight: [], fallback: 'oz', want: 'oz' },
+    { what: 'a sample without unit', weight: [{ timerTime: 0 }], fallback: 'g', want: 'g' },
+  ] as const)('a record with $what is shown in $want', ({ weight, fallback, want }) => {
+    const r = record({ curve_data: { weight, flow_rate: [], avg_flow_rate: [] } });
+    expect(recordUnit(r, fallback)).toBe(want);
   });
 
   it('reads the curve from curve_data.weight only, in order', () => {

@@ -8,14 +8,27 @@ import { shownDateText } from '../core/time';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { unitOfPacket, type WeightUnit, weightNumber, weightSymbol } from '../scale/weight-unit';
 import type { BrewRecordModal } from '../service/records';
-
-/** The unit after the weight labels. */
-const GRAMS = '(g)';
 
 /** Tenths of a gram as grams in real-number text (150 → "15.0", 155 → "15.5"). */
 export function tenthsText(tenths: number): string {
   return realNumberText(tenths / 10);
+}
+
+/** A stored weight (tenths of a gram) in the unit's text: grams as `tenthsText`, ounces to the hundredth. */
+export function recordWeightText(tenths: number, unit: WeightUnit): string {
+  return weightNumber(tenths / 10, unit);
+}
+
+/**
+ * The unit a record is shown in: the one its scale showed, as its curve's first sample says, or `fallback` (the
+ * user's) for a record without curve.
+ */
+export function recordUnit(record: BrewRecordModal | null, fallback: WeightUnit): WeightUnit {
+  const first: unknown = record?.curve_data?.weight?.[0];
+  const unit = typeof first === 'object' && first !== null ? (first as { unit?: unknown }).unit : undefined;
+  return typeof unit === 'number' ? unitOfPacket(unit) : fallback;
 }
 
 /** A ratio as the page writes it: "1:" and the ratio's text. */
@@ -32,19 +45,20 @@ export interface RatioRow {
 }
 
 /** The ratio card's rows: powder, water and their ratio, and liquid and its ratio only when there is liquid. */
-export function ratioRows(record: BrewRecordModal, t: Text): RatioRow[] {
+export function ratioRows(record: BrewRecordModal, t: Text, unit: WeightUnit): RatioRow[] {
+  const grams = `(${weightSymbol(unit)})`;
   const rows: RatioRow[] = [
     {
       name: 'powder',
       icon: 'assets/icons/icon_kafeifen02.svg',
-      label: `${t('brewCoffeePowder')}${GRAMS}`,
-      value: tenthsText(record.coffee_powder),
+      label: `${t('brewCoffeePowder')}${grams}`,
+      value: recordWeightText(record.coffee_powder, unit),
     },
     {
       name: 'water',
       icon: 'assets/icons/icon_shui02.svg',
-      label: `${t('brewWater')}${GRAMS}`,
-      value: tenthsText(record.water_weight),
+      label: `${t('brewWater')}${grams}`,
+      value: recordWeightText(record.water_weight, unit),
     },
     {
       name: 'powderWater',
@@ -58,8 +72,8 @@ export function ratioRows(record: BrewRecordModal, t: Text): RatioRow[] {
       {
         name: 'liquid',
         icon: 'assets/icons/icon_yezhong.svg',
-        label: `${t('brewLiquidWeight')}${GRAMS}`,
-        value: tenthsText(record.liquid_weight),
+        label: `${t('brewLiquidWeight')}${grams}`,
+        value: recordWeightText(record.liquid_weight, unit),
       },
       {
         name: 'powderLiquid',

@@ -533,7 +533,7 @@ describe('a brew kept on the phone from the moment its end is seen', () => {
     await seconds(5);
     connected.value = true;
     await send({ status: 0, modeStage: 2, waterWeight: 0, timerTime: 25 });
-    expect(tracker.getState().notice).toEqual({ kind: 'unseen', lastWeight: 80, duration: 25 });
+    expect(tracker.getState().notice).toEqual({ kind: 'unseen', lastWeight: 80, unit: 'g', duration: 25 });
     await outbox.idle();
     expect(await store.get(BREW_OUTBOX_KEY)).toHaveLength(1);
     tracker.discard();

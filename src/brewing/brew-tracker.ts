@@ -39,6 +39,7 @@ import { routePath } from '../feature-kit/routes';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import { integerText, realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { unitOfPacket } from '../scale/weight-unit';
 import type { BasicResponse } from '../service/basic-response';
 import { type BrewEndNotice, currentBrewingRecordProvider } from '../state/holders';
 
@@ -327,7 +328,14 @@ export class BrewTracker {
     this.ending = true;
     this.pendingFinal = r;
     this.setPhase('confirming');
-    this.update({ notice: { kind: 'unseen', lastWeight: before.waterWeight, duration: r.timerTime } });
+    this.update({
+      notice: {
+        kind: 'unseen',
+        lastWeight: before.waterWeight,
+        unit: unitOfPacket(before.unit),
+        duration: r.timerTime,
+      },
+    });
     // kept meanwhile: an answer never given (a reload) must not lose the brew
     this.hold(r);
     this.ports.log(

@@ -15,6 +15,7 @@ import {
   curveReadings,
   headerLines,
   ratioRows,
+  recordUnit,
   type Tile,
   tiles,
 } from '../brew-record/brewing-end-view';
@@ -27,7 +28,7 @@ import { useServices } from '../feature-kit/app-services';
 import { SvgIcon } from '../feature-kit/assets';
 import { useJournal } from '../feature-kit/journal-hooks';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
-import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
 import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { currentShareRecordProvider } from '../state/holders';
@@ -124,6 +125,7 @@ function RecordContent(props: {
   const { record, theme } = props;
   const readings = useMemo(() => curveReadings(record), [record]);
   const prefillGrind = useGrindPrefill(record);
+  const unit = recordUnit(record, useUserWeightUnit());
   const [line1, line2, line3] = headerLines(record, t);
   const bean = beanBlock(record, t);
   return (
@@ -142,7 +144,7 @@ function RecordContent(props: {
         </div>
       </div>
       <div className="brewing-end-card" style={{ background: theme.cardBgColor }}>
-        {ratioRows(record, t).map((row) => (
+        {ratioRows(record, t, unit).map((row) => (
           <div
             className="brewing-end-row"
             key={row.name}

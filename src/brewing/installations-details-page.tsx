@@ -32,6 +32,7 @@ import { deviceAssetPath } from '../feature-kit/device-asset';
 import { LinkHealthBadge } from '../feature-kit/link-health-badge';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
+import { weightSymbol } from '../scale/weight-unit';
 import { currentDeviceProvider } from '../state/holders';
 import { BrewReferenceCard } from './brew-reference-card';
 import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
@@ -123,7 +124,7 @@ function useReadingView(screen: LiveScreen | null): ReadingView {
     const state = screen?.tracker.getState();
     if (!state) return NO_READING;
     const plan = planValues(state.reading);
-    const key = `${state.tab}|${plan.liquid}|${plan.powder}|${plan.ratio}|${plan.weight}`;
+    const key = `${state.tab}|${plan.liquid}|${plan.powder}|${plan.ratio}|${plan.weight}|${plan.unit}`;
     if (key !== last.current.key) last.current = { key, view: { tab: state.tab, plan } };
     return last.current.view;
   }, [screen]);
@@ -141,7 +142,12 @@ function LivePlan(props: { screen: LiveScreen | null; theme: QXThemColor }): Rea
   const { theme } = props;
   return (
     <div className="live-plan">
-      <PlanValue label={`${t('coffeePowder')}(g)`} value={plan.powder} testId={ids.powder} theme={theme} />
+      <PlanValue
+        label={`${t('coffeePowder')}(${weightSymbol(plan.unit)})`}
+        value={plan.powder}
+        testId={ids.powder}
+        theme={theme}
+      />
       <PlanValue
         label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
         labelTestId={ids.ratioLabel}
@@ -151,7 +157,7 @@ function LivePlan(props: { screen: LiveScreen | null; theme: QXThemColor }): Rea
         highlight
       />
       <PlanValue
-        label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(g)`}
+        label={`${t(plan.liquid ? 'liquidWeight' : 'water')}(${weightSymbol(plan.unit)})`}
         labelTestId={ids.weightLabel}
         value={plan.weight}
         testId={ids.weight}

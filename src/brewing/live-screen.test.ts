@@ -152,6 +152,7 @@ describe('LiveScreen', () => {
     expect(planValues(screen.tracker.getState().reading)).toEqual({
       liquid: false,
       powder: '15.0',
+      unit: 'g',
       ratio: '15.5',
       weight: '232.5',
     });
@@ -493,6 +494,11 @@ describe('planValues', () => {
     ],
     ['brewing mode 2', reading({ brewMode: 2, powderWeight: 18, waterToPowderRatio: 2 }), { liquid: true }],
     ['a negative powder', reading({ powderWeight: -1, waterToPowderRatio: 15 }), { weight: '0.0' }],
+    [
+      'a scale that shows ounces',
+      reading({ powderWeight: 15, waterToPowderRatio: 16, unit: 1 }),
+      { powder: '0.53', ratio: '16', weight: '8.47', unit: 'oz' },
+    ],
   ] as const)('%s', (_case, r, expected) => {
     expect(planValues(r)).toMatchObject(expected);
   });

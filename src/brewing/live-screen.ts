@@ -17,11 +17,11 @@ import { type AppStore, resetHolder } from '../core/store';
 import { routePath } from '../feature-kit/routes';
 import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
-import { realNumberText } from '../scale/json-number-text';
 import type { LinkClaim, LinkClaims } from '../scale/link-claims';
 import { LinkHealthWatch, NO_DATA_MS } from '../scale/link-health';
 import { OtaHelper } from '../scale/ota-helper';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { unitOfPacket, type WeightUnit, weightNumber } from '../scale/weight-unit';
 import type { ApiOperations } from '../service/api-client';
 import type { BasicResponse } from '../service/basic-response';
 import {
@@ -86,15 +86,20 @@ export interface PlanValues {
   powder: string;
   ratio: string;
   weight: string;
+  /** The unit the scale shows, which the weights are written in. */
+  unit: WeightUnit;
 }
 
 export function planValues(r: RealTimeDataParserModel | null): PlanValues {
-  if (!r) return { liquid: false, powder: '0.0', ratio: '0', weight: '0.0' };
+  if (!r) return { liquid: false, powder: '0.0', ratio: '0', weight: '0.0', unit: 'g' };
+  const unit = unitOfPacket(r.unit);
+  const weight = Math.max(0, r.powderWeight * r.waterToPowderRatio);
   return {
     liquid: r.brewMode === 2,
-    powder: realNumberText(r.powderWeight),
+    powder: weightNumber(r.powderWeight, unit),
     ratio: String(Number(r.waterToPowderRatio.toFixed(3))),
-    weight: Math.max(0, r.powderWeight * r.waterToPowderRatio).toFixed(1),
+    weight: unit === 'g' ? weight.toFixed(1) : weightNumber(weight, unit),
+    unit,
   };
 }
 

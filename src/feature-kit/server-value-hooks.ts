@@ -6,6 +6,7 @@
 
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { use } from 'react';
+import { unitOfProfile, type WeightUnit } from '../scale/weight-unit';
 import type { ServerValue, ServerValues } from '../service/providers';
 import type { QuestionModel } from '../service/records';
 import { useServices } from './app-services';
@@ -23,6 +24,11 @@ function useServerValue<T>(pick: (values: ServerValues) => ServerValue<T>): UseQ
 
 export const useUserInfo = () => useServerValue((v) => v.getUserInfoProvider);
 export const useUserInfoDetail = () => useServerValue((v) => v.getUserInfoDetailProvider);
+
+/** The user's own weight unit, from their profile: what a brew is shown in when no packet of its scale says. */
+export function useUserWeightUnit(): WeightUnit {
+  return unitOfProfile(useUserInfoDetail().data?.weight_unit_name);
+}
 /** The scales bound to the account (`getDeviceListProvider`). */
 export const useDeviceList = () => useServerValue((v) => v.getDeviceListProvider);
 /** The questionnaire, loaded again by every page that starts watching it (each opening starts afresh). */

@@ -9,7 +9,7 @@ import { BrewStopIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { LinkHealthBadge, useLinkHealth } from '../feature-kit/link-health-badge';
 import { CountdownUtil } from '../scale/countdown-util';
-import { realNumberText } from '../scale/json-number-text';
+import { weightNumber, weightSymbol } from '../scale/weight-unit';
 import { outboxJournalKey } from '../service/brew-journal';
 import type { BrewEndNotice, LiveBrewControls } from '../state/holders';
 import { IonAlert } from '../ui/ionic-lazy';
@@ -45,7 +45,8 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
     void controls.keepUnseen().finally(() => setBusy(false));
   };
   if (notice.kind === 'unseen') {
-    const weight = realNumberText(notice.lastWeight);
+    const weight = weightNumber(notice.lastWeight, notice.unit);
+    const unit = weightSymbol(notice.unit);
     return (
       <>
         <div className="brewing-detail-link">
@@ -56,7 +57,7 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
           role="alert"
           data-testid={BrewStopIds.unknownEnd}
         >
-          <p>{t('brewEndUnseen', { time: CountdownUtil.second2MS(notice.duration), weight })}</p>
+          <p>{t('brewEndUnseen', { time: CountdownUtil.second2MS(notice.duration), weight, unit })}</p>
           <div className="brewing-detail-lost-actions">
             <IonButton
               size="small"
@@ -64,7 +65,7 @@ export function BrewStopControls(props: { controls: LiveBrewControls | null }): 
               disabled={busy}
               data-testid={BrewStopIds.unknownKeep}
             >
-              {t('brewEndUnseenKeep', { weight })}
+              {t('brewEndUnseenKeep', { weight, unit })}
             </IonButton>
             <IonButton size="small" color="medium" onClick={discard} data-testid={BrewStopIds.unknownDiscard}>
               {t('brewStopDiscard')}

@@ -92,7 +92,7 @@ export function BrewingDetailPage(): ReactElement {
                     <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.flowRate}>
                       {view.flowRate}
                     </span>
-                    <span className="brewing-detail-datum-unit">g/s</span>
+                    <span className="brewing-detail-datum-unit">{view.flowUnit}</span>
                   </span>
                 </div>
                 <div className="brewing-detail-datum brewing-detail-datum-end">

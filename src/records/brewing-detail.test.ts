@@ -62,6 +62,7 @@ describe('brewing detail page', () => {
         ['240.0', 'Liquid weight(g)'],
       ],
       flowRate: '2.5',
+      flowUnit: 'g/s',
       timer: '01:15',
     },
     {
@@ -81,9 +82,31 @@ describe('brewing detail page', () => {
         ['12.34', '水(g)'],
       ],
       flowRate: '0.0',
+      flowUnit: 'g/s',
       timer: '00:00',
     },
-  ])('shows the latest reading in $mode', ({ reading, t, header, flowRate, timer }) => {
+    {
+      mode: 'ounces (the scale shows ounces)',
+      reading: {
+        brewMode: 1,
+        waterToPowderRatio: 16,
+        powderWeight: 15,
+        waterWeight: 240,
+        flowRate: 3.5,
+        timerTime: 75,
+        unit: 1,
+      },
+      t: en,
+      header: [
+        ['1:16.0', 'Powder to water ratio'],
+        ['0.53', 'Coffee powder(oz)'],
+        ['8.47', 'Water(oz)'],
+      ],
+      flowRate: '0.12',
+      flowUnit: 'oz/s',
+      timer: '01:15',
+    },
+  ])('shows the latest reading in $mode', ({ reading, t, header, flowRate, flowUnit, timer }) => {
     const [latest] = decodePackets([packet(reading)]);
     if (!latest) throw new Error('no reading');
     const view = brewingDetailView(latest, t);
@@ -93,7 +116,7 @@ describe('brewing detail page', () => {
       'assets/icons/icon_kafei.svg',
       'assets/icons/icon_shui.svg',
     ]);
-    expect([view.flowRate, view.timer]).toEqual([flowRate, timer]);
+    expect([view.flowRate, view.flowUnit, view.timer]).toEqual([flowRate, flowUnit, timer]);
   });
 });
 

@@ -9,10 +9,10 @@ import type { SampleLog } from '../core/sample-log';
 import { CountdownUtil } from '../scale/countdown-util';
 import { realNumberText } from '../scale/json-number-text';
 import { RealTimeDataParser, type RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { flowNumber, flowSymbol, unitOfPacket, weightNumber, weightSymbol } from '../scale/weight-unit';
 
 /** The brewing mode with a liquid stage: the header shows powder to liquid and the liquid weight. */
 const LIQUID_BREW_MODE = 2;
-const GRAMS = '(g)';
 
 const decoded = new WeakMap<Uint8Array, RealTimeDataParserModel>();
 
@@ -74,14 +74,18 @@ interface HeaderItem {
 
 export interface BrewingDetailView {
   header: [HeaderItem, HeaderItem, HeaderItem];
-  /** Flow rate (before the unit "g/s") and timer (before the unit "min"). */
+  /** Flow rate (before `flowUnit`, "g/s" or "oz/s") and timer (before the unit "min"). */
   flowRate: string;
+  flowUnit: string;
   timer: string;
 }
 
 /** The header and data row for the latest reading. */
 export function brewingDetailView(latest: RealTimeDataParserModel, t: Text): BrewingDetailView {
   const liquid = latest.brewMode === LIQUID_BREW_MODE;
+  // the weights in the unit the scale shows
+  const unit = unitOfPacket(latest.unit);
+  const inUnit = `(${weightSymbol(unit)})`;
   return {
     header: [
       {
@@ -93,17 +97,18 @@ export function brewingDetailView(latest: RealTimeDataParserModel, t: Text): Bre
       {
         name: 'powder',
         icon: 'assets/icons/icon_kafei.svg',
-        value: realNumberText(latest.powderWeight),
-        label: `${t('brewCoffeePowder')}${GRAMS}`,
+        value: weightNumber(latest.powderWeight, unit),
+        label: `${t('brewCoffeePowder')}${inUnit}`,
       },
       {
         name: 'water',
         icon: 'assets/icons/icon_shui.svg',
-        value: realNumberText(latest.waterWeight),
-        label: `${t(liquid ? 'brewLiquidWeight' : 'brewWater')}${GRAMS}`,
+        value: weightNumber(latest.waterWeight, unit),
+        label: `${t(liquid ? 'brewLiquidWeight' : 'brewWater')}${inUnit}`,
       },
     ],
-    flowRate: realNumberText(latest.flowRate),
+    flowRate: flowNumber(latest.flowRate, unit),
+    flowUnit: flowSymbol(unit),
     timer: CountdownUtil.second2MS(latest.timerTime),
   };
 }

@@ -9,13 +9,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
-import { curveReadings } from '../brew-record/brewing-end-view';
+import { curveReadings, recordUnit } from '../brew-record/brewing-end-view';
 import { CompareDetailsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { SvgIcon } from '../feature-kit/assets';
 import { useJournal } from '../feature-kit/journal-hooks';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
-import { useRecordDetail } from '../feature-kit/server-value-hooks';
+import { useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
 import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
 import { AppBar } from '../ui/app-bar';
@@ -53,8 +53,10 @@ export function CompareDetailsPage(): ReactElement {
   const [overlay, setOverlay] = useState(false);
   const journal = useJournal();
   const journalOf = (id: string) => (id && journal ? journal.entry(recordJournalKey(id)) : undefined);
+  // both columns in the unit of the first brew's scale
+  const unit = recordUnit(record1 ?? record2, useUserWeightUnit());
   const rows = [
-    ...compareRows(record1, record2, t),
+    ...compareRows(record1, record2, t, unit),
     ...journalCompareRows(journalOf(id1), journalOf(id2), t),
   ];
   const heading = { color: theme.titleColor };

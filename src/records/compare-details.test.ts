@@ -18,7 +18,7 @@ function record(over: Record<string, unknown> = {}): BrewRecordModal {
 
 /** The values of the table by row name, record 1's then record 2's. */
 function table(r1: BrewRecordModal | null, r2: BrewRecordModal | null): Record<string, [string, string]> {
-  return Object.fromEntries(compareRows(r1, r2, en).map((row) => [row.name, row.values]));
+  return Object.fromEntries(compareRows(r1, r2, en, 'g').map((row) => [row.name, row.values]));
 }
 
 describe('compareRows', () => {
@@ -41,11 +41,22 @@ describe('compareRows', () => {
     expect(table(record(), record(field))[row]?.[1]).toBe(text);
   });
 
+  it('writes both columns in ounces for an ounce scale, a missing record too', () => {
+    const rows = compareRows(record({ coffee_powder: 153, water_weight: 2400 }), null, en, 'oz');
+    expect(
+      rows.filter((r) => r.name === 'powder' || r.name === 'water').map((r) => [r.label, ...r.values]),
+    ).toEqual([
+      ['Coffee powder(oz)', '0.54', '0.00'],
+      ['Water(oz)', '8.47', '0.00'],
+    ]);
+  });
+
   it('shows each record in its own column, in table order, with icons and labels', () => {
     const rows = compareRows(
       record({ duration: 125, coffee_powder: 153, water_weight: 2400, liquid_weight: 0, powder_liquid: '0' }),
       record({ duration: 3600, coffee_powder: 200, powder_water: '15.0', powder_liquid: '13.0' }),
       en,
+      'g',
     );
     expect(rows.map((r) => [r.name, r.label, ...r.values])).toEqual([
       ['duration', 'Total duration', '00:02:05', '01:00:00'],
@@ -93,7 +104,7 @@ describe('compareRows', () => {
       ],
     },
   ])('labels the rows in the user language: $labels.0', ({ t, labels }) => {
-    expect(compareRows(null, null, t).map((r) => r.label)).toEqual(labels);
+    expect(compareRows(null, null, t, 'g').map((r) => r.label)).toEqual(labels);
   });
 });
 

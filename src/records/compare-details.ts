@@ -4,14 +4,12 @@
  * the other's; nothing is computed across the two. A record that has not loaded (or failed to) shows the
  * missing-record values.
  */
-import { tenthsText } from '../brew-record/brewing-end-view';
+import { recordWeightText } from '../brew-record/brewing-end-view';
 import type { Text } from '../core/l10n/catalogue';
 import { CountdownUtil } from '../scale/countdown-util';
+import { type WeightUnit, weightNumber, weightSymbol } from '../scale/weight-unit';
 import type { JournalEntry } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
-
-/** The unit after the weight labels. */
-const GRAMS = '(g)';
 
 export interface CompareRow {
   /** Names the row for tests: `duration`, `powder`, `water`, `powderWater`, `liquid`, `powderLiquid`. */
@@ -28,12 +26,17 @@ type Record = BrewRecordModal | null;
 interface RowDef {
   name: string;
   icon: string;
-  label: (t: Text) => string;
-  value: (r: BrewRecordModal) => string;
+  label: (t: Text, unit: WeightUnit) => string;
+  value: (r: BrewRecordModal, unit: WeightUnit) => string;
   missing: string;
 }
 
 const ratio = (text: string) => `1:${text}`;
+
+/** A missing record's value: "0.0" grams reads "0.00" ounces. */
+function missingIn(def: RowDef, unit: WeightUnit): string {
+  return def.missing === '0.0' ? weightNumber(0, unit) : def.missing;
+}
 
 /** Every row, in table order; the liquid rows are shown also when `liquid_weight` is 0. */
 const ROWS: readonly RowDef[] = [
@@ -47,15 +50,15 @@ const ROWS: readonly RowDef[] = [
   {
     name: 'powder',
     icon: 'assets/icons/icon_kafeifen02.svg',
-    label: (t) => `${t('brewCoffeePowder')}${GRAMS}`,
-    value: (r) => tenthsText(r.coffee_powder),
+    label: (t, unit) => `${t('brewCoffeePowder')}(${weightSymbol(unit)})`,
+    value: (r, unit) => recordWeightText(r.coffee_powder, unit),
     missing: '0.0',
   },
   {
     name: 'water',
     icon: 'assets/icons/icon_shui02.svg',
-    label: (t) => `${t('brewWater')}${GRAMS}`,
-    value: (r) => tenthsText(r.water_weight),
+    label: (t, unit) => `${t('brewWater')}(${weightSymbol(unit)})`,
+    value: (r, unit) => recordWeightText(r.water_weight, unit),
     missing: '0.0',
   },
   {
@@ -68,8 +71,8 @@ const ROWS: readonly RowDef[] = [
   {
     name: 'liquid',
     icon: 'assets/icons/icon_yezhong.svg',
-    label: (t) => `${t('brewLiquidWeight')}${GRAMS}`,
-    value: (r) => tenthsText(r.liquid_weight),
+    label: (t, unit) => `${t('brewLiquidWeight')}(${weightSymbol(unit)})`,
+    value: (r, unit) => recordWeightText(r.liquid_weight, unit),
     missing: '0.0',
   },
   {
@@ -81,13 +84,13 @@ const ROWS: readonly RowDef[] = [
   },
 ];
 
-/** The six rows of the basic-data table for record 1 and record 2. */
-export function compareRows(record1: Record, record2: Record, t: Text): CompareRow[] {
-  const shown = (def: RowDef, r: Record) => (r ? def.value(r) : def.missing);
+/** The six rows of the basic-data table for record 1 and record 2, both columns' weights in `unit`. */
+export function compareRows(record1: Record, record2: Record, t: Text, unit: WeightUnit): CompareRow[] {
+  const shown = (def: RowDef, r: Record) => (r ? def.value(r, unit) : missingIn(def, unit));
   return ROWS.map((def) => ({
     name: def.name,
     icon: def.icon,
-    label: def.label(t),
+    label: def.label(t, unit),
     values: [shown(def, record1), shown(def, record2)],
   }));
 }

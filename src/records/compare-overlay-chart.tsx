@@ -5,11 +5,13 @@
  */
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { useLazyChart } from '../brew-chart/lazy-chart';
-import { curveReadings } from '../brew-record/brewing-end-view';
+import { curveReadings, recordUnit } from '../brew-record/brewing-end-view';
 import { log } from '../core/log';
 import { CompareDetailsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
+import { useUserWeightUnit } from '../feature-kit/server-value-hooks';
+import type { WeightUnit } from '../scale/weight-unit';
 import type { BrewRecordModal } from '../service/records';
 import { type OverlayPoints, overlayBrew, overlayPoints } from './compare-overlay-points';
 import type { OverlayChart, OverlayNames } from './compare-overlay-uplot';
@@ -17,8 +19,8 @@ import type { OverlayChart, OverlayNames } from './compare-overlay-uplot';
 /** Record 1's colour, then record 2's. */
 const OVERLAY_COLOURS = ['#2F6BFF', '#FF7A2F'] as const;
 
-function brewOf(record: BrewRecordModal | null) {
-  return overlayBrew(record ? curveReadings(record) : [], record?.step ?? null);
+function brewOf(record: BrewRecordModal | null, unit: WeightUnit) {
+  return overlayBrew(record ? curveReadings(record) : [], record?.step ?? null, unit);
 }
 
 /** The overlay chart's code, fetched ahead (with the curve chart's and the label face). */
@@ -39,7 +41,12 @@ export function CompareOverlayChart(props: CompareOverlayChartProps): ReactEleme
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<OverlayChart | null>(null);
   const { record1, record2 } = props;
-  const points = useMemo(() => overlayPoints(brewOf(record1), brewOf(record2)), [record1, record2]);
+  // both brews in the unit of the first one's scale, as the table beside the chart
+  const unit = recordUnit(record1 ?? record2, useUserWeightUnit());
+  const points = useMemo(
+    () => overlayPoints(brewOf(record1, unit), brewOf(record2, unit)),
+    [record1, record2, unit],
+  );
   const latest = useRef<OverlayPoints>(points);
   latest.current = points;
 

@@ -8,6 +8,23 @@ const reading = (timerTime: number, waterWeight: number, flowRate: number): Over
 });
 
 describe('overlayBrew', () => {
+  it('draws an ounce brew in ounces, its stage marks too', () => {
+    const brew = overlayBrew(
+      [reading(0, 0, 0), reading(5, 56.7, 2.835)],
+      { step1: { time: 5, weight: 28.35 } },
+      'oz',
+    );
+    expect(brew.weight).toEqual([
+      [0, 0],
+      [5, 2],
+    ]);
+    expect(brew.flow).toEqual([
+      [0, 0],
+      [5, 0.1],
+    ]);
+    expect(brew.marks).toEqual([{ name: 'step1', time: 5, weight: 1 }]);
+  });
+
   it('draws weight and flow against the brew timer, in reading order, a flow above 30 g/s as 0', () => {
     const brew = overlayBrew(
       [reading(0, 0, 0), reading(1, 4, 4), reading(2, 8, 30), reading(3, 12, 30.5), reading(3, 12, 2)],

@@ -4,6 +4,7 @@
  * the stage marks of each record on its weight line. One point per reading, in the order given.
  */
 import type { ChartReading } from '../brew-chart/brewing-chart-points';
+import { chartValue, type WeightUnit } from '../scale/weight-unit';
 
 /** A flow rate above this (g/s) is drawn as 0, as in the curve chart. */
 const FLOW_RATE_LIMIT = 30;
@@ -49,15 +50,16 @@ export function overlayMarks(step: Readonly<Record<string, unknown>> | null | un
   return marks.sort((a, b) => a.name.localeCompare(b.name, 'en', { numeric: true }));
 }
 
-/** One brew's lines and marks. */
+/** One brew's lines and marks, plotted in `unit` (the readings and marks are in grams). */
 export function overlayBrew(
   readings: readonly OverlayReading[],
   step: Readonly<Record<string, unknown>> | null | undefined,
+  unit: WeightUnit = 'g',
 ): OverlayBrew {
   return {
-    weight: readings.map((r) => [r.timerTime, r.waterWeight]),
-    flow: readings.map((r) => [r.timerTime, r.flowRate > FLOW_RATE_LIMIT ? 0 : r.flowRate]),
-    marks: overlayMarks(step),
+    weight: readings.map((r) => [r.timerTime, chartValue(r.waterWeight, unit)]),
+    flow: readings.map((r) => [r.timerTime, r.flowRate > FLOW_RATE_LIMIT ? 0 : chartValue(r.flowRate, unit)]),
+    marks: overlayMarks(step).map((m) => ({ ...m, weight: chartValue(m.weight, unit) })),
   };
 }
 

@@ -3,11 +3,12 @@
  * sample (the page draws again with each one, once a second). Quiet: one small line in the text colour.
  */
 import type { ReactElement } from 'react';
-import { paceDifference, paceWord, signedGrams } from '../brew-chart/reference-pace';
+import { paceDifference, paceWord, signedWeightText } from '../brew-chart/reference-pace';
 import { BrewReferenceIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
+import { unitOfPacket } from '../scale/weight-unit';
 import type { ReferenceBrew } from './use-brew-reference';
 
 const WORD_KEY = { ahead: 'paceAhead', behind: 'paceBehind', even: 'paceEven' } as const;
@@ -24,7 +25,7 @@ export function ReferencePace(props: {
     props.latest.waterWeight,
   );
   const parts: string[] = [];
-  if (grams !== null) parts.push(`${signedGrams(grams)} g`);
+  if (grams !== null) parts.push(signedWeightText(grams, unitOfPacket(props.latest.unit)));
   if (seconds !== null) parts.push(t(WORD_KEY[paceWord(seconds)], { s: String(Math.abs(seconds)) }));
   return (
     <div

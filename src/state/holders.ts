@@ -7,6 +7,7 @@ import { SampleLog } from '../core/sample-log';
 import type { BleDevice, ScanResult } from '../platform/ble/ble-central';
 import type { LinkHealthWatch } from '../scale/link-health';
 import type { OtaHelper } from '../scale/ota-helper';
+import type { WeightUnit } from '../scale/weight-unit';
 import type { BrewRecordModal, DeviceModel } from '../service/records';
 
 /** Theme type of the opened scale: 1 default home, 2 dark, 3 cool. */
@@ -23,12 +24,17 @@ export const currentOtaProvider = atomWithReset<OtaHelper | null>(null);
 export const currentBrewingRecordProvider = atomWithReset<SampleLog<Uint8Array>>(SampleLog.empty());
 /**
  * What the brew's pages say of its end beyond its phase: nothing; that the brew ended while the app heard nothing
- * and its final weight was never seen (the user keeps it with the last weight seen, in grams, or discards it); or
+ * and its final weight was never seen (the user keeps it with the last weight seen, in grams, shown in the unit the scale showed, or discards it); or
  * that it is kept on the phone and waits for the service.
  */
 export type BrewEndNotice =
   | { readonly kind: 'none' }
-  | { readonly kind: 'unseen'; readonly lastWeight: number; readonly duration: number }
+  | {
+      readonly kind: 'unseen';
+      readonly lastWeight: number;
+      readonly unit: WeightUnit;
+      readonly duration: number;
+    }
   | { readonly kind: 'waiting'; readonly key: string };
 
 /** What the open live screen offers the brewing detail page: its link's health and the ways to end a kept brew. */

@@ -352,8 +352,8 @@ export const en = {
   brewStopDiscard: 'Discard',
   brewStopCancel: 'Go on brewing',
   brewEndUnseen:
-    'The brew ended while the scale was out of reach, so its final weight was not seen. The scale timed {time}; the last weight seen was {weight} g. Save it with that weight, or discard it?',
-  brewEndUnseenKeep: 'Save with {weight} g',
+    'The brew ended while the scale was out of reach, so its final weight was not seen. The scale timed {time}; the last weight seen was {weight} {unit}. Save it with that weight, or discard it?',
+  brewEndUnseenKeep: 'Save with {weight} {unit}',
   brewWaitingSave:
     'The brew is saved on this phone and waits for the service. It uploads by itself, and this page shows its result once it is stored.',
   brewDiscarded: 'The brew was discarded',

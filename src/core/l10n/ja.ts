@@ -351,8 +351,8 @@ export const ja = {
   brewStopDiscard: '破棄',
   brewStopCancel: '抽出を続ける',
   brewEndUnseen:
-    'スケールとの接続が切れている間に抽出が終わったため、最終的な重量を確認できませんでした。スケールの計測時間は {time}、最後に確認できた重量は {weight} g です。この重量で保存しますか、それとも破棄しますか？',
-  brewEndUnseenKeep: '{weight} g で保存',
+    'スケールとの接続が切れている間に抽出が終わったため、最終的な重量を確認できませんでした。スケールの計測時間は {time}、最後に確認できた重量は {weight} {unit} です。この重量で保存しますか、それとも破棄しますか？',
+  brewEndUnseenKeep: '{weight} {unit} で保存',
   brewWaitingSave:
     '抽出記録はこのスマートフォンに保存され、サービスへの送信を待っています。自動でアップロードされ、保存されるとこのページに結果が表示されます。',
   brewDiscarded: '抽出を破棄しました',

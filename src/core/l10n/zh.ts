@@ -344,8 +344,8 @@ export const zh = {
   brewStopDiscard: '丢弃',
   brewStopCancel: '继续冲煮',
   brewEndUnseen:
-    '冲煮在秤断开期间结束，未能看到最终重量。秤计时 {time}，最后看到的重量为 {weight} g。按此重量保存，还是丢弃？',
-  brewEndUnseenKeep: '按 {weight} g 保存',
+    '冲煮在秤断开期间结束，未能看到最终重量。秤计时 {time}，最后看到的重量为 {weight} {unit}。按此重量保存，还是丢弃？',
+  brewEndUnseenKeep: '按 {weight} {unit} 保存',
   brewWaitingSave: '冲煮记录已保存在本机，正在等待服务。它会自动上传，保存后本页将显示结果。',
   brewDiscarded: '已丢弃本次冲煮',
   deviceReconnecting: '正在重新连接',
