@@ -72,7 +72,18 @@ test.describe('device settings', () => {
     await app.page.getByTestId(`${shareRowId(1)}-toggle`).click();
     await expect.poll(() => sharedOf(account, 'TL2024000001')).toEqual([1, 1, 1, 1, 1, 1, 1]);
 
+    // the delete asks first: keeping the scale leaves the page as it is
     await app.page.getByTestId(ids.delete).click();
+    await app.page.getByTestId('alert-cancel').click();
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await userDevices(account.email, account.password)).toHaveLength(2);
+    await app.page.getByTestId(ids.delete).click();
+    await app.page
+      .locator('ion-alert')
+      .getByText(/from your account\?/)
+      .waitFor();
+    await app.screenshot('device-settings-delete-ask');
+    await app.page.getByTestId('alert-ok').click();
     await app.page.waitForURL('**/installations');
     await expect.poll(() => app.toast('The device was deleted successfully.').count()).toBe(1);
     await expect.poll(() => list.names()).toEqual(['TARLENE Pro']);

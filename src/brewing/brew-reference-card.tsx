@@ -71,11 +71,16 @@ export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }
           aria-label={t('brewReferenceClear')}
           onClick={() => keep(null)}
           data-testid={BrewReferenceIds.clear}
+          style={{ color: theme.cardTitleColor }}
         >
           <IonIcon icon={closeCircle} />
         </button>
       ) : (
-        <IonIcon icon={chevronForward} className="reference-card-chevron" />
+        <IonIcon
+          icon={chevronForward}
+          className="reference-card-chevron"
+          style={{ color: theme.cardTitleColor }}
+        />
       )}
     </div>
   );

@@ -105,7 +105,11 @@ export function CompareDetailsPage(): ReactElement {
                     key={row.name}
                     style={{ color: theme.textColor }}
                   >
-                    <SvgIcon path={row.icon} size={15} />
+                    <SvgIcon
+                      path={row.icon}
+                      size={15}
+                      tint={theme.themType === 1 ? undefined : theme.textColor}
+                    />
                     <span>{row.label}</span>
                   </div>
                 ))}
