@@ -51,6 +51,8 @@ test.describe('device settings', () => {
     await app.page.getByTestId(ids.nameCard).locator('.dset-name').click();
     const dialog = new CenterDialog(app.page, ChooseIds.inputCenterDialog);
     await dialog.waitShown();
+    // it starts with the current name
+    expect(await dialog.field('').inputValue()).toBe('TARLENE');
     await dialog.type('', 'Bar 2');
     await dialog.save();
     await expect.poll(() => app.page.getByTestId(ids.name).textContent()).toBe('Bar 2');

@@ -159,8 +159,12 @@ export function InstallationsSettingsPage(): ReactElement {
                 type="button"
                 className="dset-name"
                 onClick={() =>
-                  showInput([deviceNameFilter], t('settingsNameLabel'), (text) =>
-                    run('rename', rename(ports, scale, text, redraw)),
+                  showInput(
+                    [deviceNameFilter],
+                    t('settingsNameLabel'),
+                    (text) => run('rename', rename(ports, scale, text, redraw)),
+                    // the dialog starts with the scale's current name
+                    { initialText: scale.device_name ?? '' },
                   )
                 }
               >
