@@ -14,6 +14,7 @@ import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } 
 import type { Text } from '../core/l10n/catalogue';
 import { BrewingRecordsIds } from '../core/test-ids';
 import type { BrewRecordModal } from '../service/records';
+import { EmptyState } from '../ui/empty-state';
 import { recordRowView } from './brewing-records-view';
 import './brewing-records-page.css';
 import {
@@ -100,6 +101,8 @@ export interface BrewingRecordsListProps {
   onLoadMore: () => Promise<unknown>;
   /** True once the last page has come: the pull-up at the end is switched off. */
   ended?: boolean;
+  /** Said under the header once every page has come and none held a record. */
+  emptyText?: string;
   renderSelectable?: (record: BrewRecordModal, index: number) => ReactNode;
   /** Called on a pointer press in the list outside the header (the page takes the focus off its field). */
   onPressList?: () => void;
@@ -166,6 +169,9 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
             );
           })}
         </div>
+        {props.ended && records.length === 0 && props.emptyText && (
+          <EmptyState message={props.emptyText} className="brewing-records-empty" />
+        )}
         <IonInfiniteScroll
           threshold="120px"
           disabled={props.ended ?? false}

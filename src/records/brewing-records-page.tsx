@@ -153,6 +153,7 @@ export function BrewingRecordsPage(): ReactElement {
         // past the last page the pull-up asks for nothing; a refresh that brings a full page 1 lets it ask again
         onLoadMore={() => (pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
         ended={pages.ended}
+        emptyText={t('recordsEmpty')}
         onPressList={() => searchField.current?.blur()}
       />
     </IonPage>
