@@ -99,6 +99,28 @@ test.describe('account', () => {
     await app.screenshot('signed-out');
   });
 
+  test('after a reset the sign-in page no longer fills in the old password', async ({ app, user }) => {
+    const settings = await app.openSettings();
+    await settings.signOut();
+    await app.signIn.waitShown();
+    await expect.poll(() => app.signIn.password()).toBe(user.password);
+    const { reset } = app;
+    await app.signIn.openReset();
+    await reset.waitShown();
+    await reset.enterEmail(user.email);
+    await reset.sendCode();
+    // the count-down starts once the service has sent the code
+    await expect.poll(() => reset.sendCodeText()).toMatch(/^\d+ s$/);
+    await reset.fillIn(await lastResetCode(user.email), 'brew-secret-3');
+    await reset.submit();
+    await app.toast('Password changed successfully').waitFor();
+    await app.signIn.waitShown();
+    await expect.poll(() => app.signIn.password()).toBe('');
+    expect(await app.signIn.email()).toBe(user.email);
+    await app.signIn.signIn(user.email, 'brew-secret-3');
+    await app.page.waitForURL('**/installations');
+  });
+
   test('edits the nickname and the weight', async ({ app, user: _signedIn }) => {
     const edit = await app.profile.openEdit();
     // the field takes the 40 characters the service accepts, so a longer name is saved cut, never refused

@@ -73,8 +73,9 @@ test.describe('live brewing screen', () => {
     await openLinked(app, list);
     // the model "TARLENE" shows no stage tabs
     expect(await app.page.getByTestId(ids.tabs).count()).toBe(0);
-    expect(await text(app, ids.powder)).toBe('0.0');
-    expect(await text(app, ids.ratio)).toBe('1 : 0');
+    // the first reading: nothing on the scale, no ratio set
+    await expect.poll(() => text(app, ids.powder)).toBe('0.0');
+    expect(await text(app, ids.ratio)).toBe('–');
     expect(await text(app, ids.weight)).toBe('0.0');
     expect(await app.page.locator('.live-bar-title').textContent()).toBe('TARLENE');
     await app.screenshot('live-screen-linked');
@@ -107,7 +108,7 @@ test.describe('live brewing screen', () => {
     await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
     await app.page.getByTestId(ids.page).waitFor();
     expect(await text(app, ids.battery)).toContain('0%');
-    expect(await text(app, ids.ratio)).toBe('1 : 0');
+    expect(await text(app, ids.ratio)).toBe('–');
     // any model other than "TARLENE" shows the four stage tabs, the first selected
     await expect.poll(() => app.page.getByTestId(ids.tabs).locator('.live-tab').count()).toBe(4);
     expect(await app.page.locator('.live-tab-selected').textContent()).toBe('Freedom');

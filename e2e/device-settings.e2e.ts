@@ -51,6 +51,8 @@ test.describe('device settings', () => {
     await app.page.getByTestId(ids.nameCard).locator('.dset-name').click();
     const dialog = new CenterDialog(app.page, ChooseIds.inputCenterDialog);
     await dialog.waitShown();
+    // it starts with the current name
+    expect(await dialog.field('').inputValue()).toBe('TARLENE');
     await dialog.type('', 'Bar 2');
     await dialog.save();
     await expect.poll(() => app.page.getByTestId(ids.name).textContent()).toBe('Bar 2');
@@ -72,7 +74,18 @@ test.describe('device settings', () => {
     await app.page.getByTestId(`${shareRowId(1)}-toggle`).click();
     await expect.poll(() => sharedOf(account, 'TL2024000001')).toEqual([1, 1, 1, 1, 1, 1, 1]);
 
+    // the delete asks first: keeping the scale leaves the page as it is
     await app.page.getByTestId(ids.delete).click();
+    await app.page.getByTestId('alert-cancel').click();
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await userDevices(account.email, account.password)).toHaveLength(2);
+    await app.page.getByTestId(ids.delete).click();
+    await app.page
+      .locator('ion-alert')
+      .getByText(/from your account\?/)
+      .waitFor();
+    await app.screenshot('device-settings-delete-ask');
+    await app.page.getByTestId('alert-ok').click();
     await app.page.waitForURL('**/installations');
     await expect.poll(() => app.toast('The device was deleted successfully.').count()).toBe(1);
     await expect.poll(() => list.names()).toEqual(['TARLENE Pro']);

@@ -86,7 +86,8 @@ describe('faults met on the way', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/app/user/recipeQuestionnaire')) loads += 1;
     });
-    const title = () => page.locator('[data-testid="preference-title"]:visible').textContent();
+    // the question shown, above its answers
+    const title = () => page.locator('.preference-question:visible').textContent();
     const open = async () => {
       await page.getByTestId('profile-preference').click();
       await page.locator('[data-testid="preference-next"]:visible').waitFor();

@@ -118,6 +118,27 @@ test.describe('brew records list', () => {
     await app.screenshot('records-refreshed');
   });
 
+  test('says so when there is no record, and not while the first page loads', async ({ app, user }) => {
+    void user;
+    const records = new RecordsPage(app.page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the first page is held back: no empty text while it loads
+    await app.page.route('**/app/userImplement/brewRecords', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.goto('/brewing_records');
+    await records.waitShown();
+    expect(await app.page.getByText('No brewing records yet').count()).toBe(0);
+    release();
+    await app.page.getByText('No brewing records yet').waitFor();
+    expect(await records.count()).toBe(0);
+    await app.screenshot('records-empty');
+  });
+
   test('exports all 25 records as CSV and as JSON', async ({ app, account, user }) => {
     void user;
     const ids = await seed(account.email, account.password, 25);

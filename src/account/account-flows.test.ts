@@ -188,6 +188,26 @@ describe('password reset', () => {
     expect(events).toEqual(expected);
   });
 
+  it.each([
+    ['the same account: its old password is forgotten, the e-mail stays', 'a@b', null],
+    ['another account: its password stays', 'other@b', 'old-pw'],
+  ])('an accepted reset, %s', async (_l, storedName, password) => {
+    const stored = new Map<string, string>([
+      ['access_name', storedName],
+      ['access_pass', 'old-pw'],
+    ]);
+    const store = {
+      getString: async (k: string) => stored.get(k) ?? null,
+      remove: async (k: string) => stored.delete(k),
+    };
+    const { fb } = feedback();
+    await resetPassword(
+      { api: { forgetPassword: async () => ok(null) }, feedback: fb, t: en, close: vi.fn(), stored: store },
+      { email: 'a@b', code: '1', password: 'new-pw' },
+    );
+    expect([stored.get('access_name'), stored.get('access_pass') ?? null]).toEqual([storedName, password]);
+  });
+
   it('an error is silent and removes the overlay', async () => {
     const { fb, events } = feedback();
     const forgetPassword = vi.fn(async () => Promise.reject(new Error('offline')));

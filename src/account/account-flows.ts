@@ -143,9 +143,19 @@ export interface ResetApi {
   }): Promise<BasicResponse<unknown>>;
 }
 
-/** The reset button after the form validated: on 200 the fixed toast and the page closes; failures are silent. */
+/**
+ * The reset button after the form validated: on 200 the fixed toast and the page closes; failures are silent.
+ * A sign-in password stored for this e-mail is the old one once the reset is accepted: it is forgotten (the
+ * e-mail stays), so the sign-in page does not fill it in again.
+ */
 export async function resetPassword(
-  deps: { api: ResetApi; feedback: FlowFeedback; t: Text; close(): void },
+  deps: {
+    api: ResetApi;
+    feedback: FlowFeedback;
+    t: Text;
+    close(): void;
+    stored?: { getString(key: string): Promise<string | null>; remove(key: string): Promise<boolean> };
+  },
   form: { email: string; code: string; password: string },
 ): Promise<boolean> {
   deps.feedback.showLoading();
@@ -156,6 +166,13 @@ export async function resetPassword(
       verification_code: form.code,
     });
     if (res.code !== 200) return false;
+    try {
+      if (deps.stored && (await deps.stored.getString(SpKeys.access_name)) === form.email) {
+        await deps.stored.remove(SpKeys.access_pass);
+      }
+    } catch (e) {
+      log('e========forget the old password', errorText(e));
+    }
     deps.feedback.showToast(deps.t('passwordChanged'));
     deps.close();
     return true;

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
-import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
 import { log } from '../core/log';
 import { SpKeys } from '../core/sp-util';
 import { LoginIds } from '../core/test-ids';
@@ -36,7 +36,21 @@ export function LoginPage(): ReactElement {
   // Opened on top of a page (the profile's button, a web tab, the guarded devices tab) it offers the way back;
   // opened in place of the whole stack (sign-out, start-up, an expired sign-in) it has none.
   const [canGoBack, setCanGoBack] = useState(() => navigator.canPop());
-  useIonViewWillEnter(() => setCanGoBack(navigator.canPop()));
+  // the password last filled in from the store, to follow a change of it (a reset forgets it)
+  const filledPassword = useRef('');
+  useIonViewWillEnter(() => {
+    setCanGoBack(navigator.canPop());
+    settings
+      .getString(SpKeys.access_pass)
+      .then((pass) => {
+        const stored = pass ?? '';
+        if (stored === filledPassword.current) return;
+        // only a field the user has not changed follows the store
+        setPassword((shown) => (shown === filledPassword.current ? stored : shown));
+        filledPassword.current = stored;
+      })
+      .catch((e: unknown) => log('e========login page', e));
+  });
 
   useEffect(() => {
     let live = true;
@@ -50,6 +64,7 @@ export function LoginPage(): ReactElement {
       if (isFirst === null) setShowAgreement(true);
       setEmail(name ?? '');
       setPassword(pass ?? '');
+      filledPassword.current = pass ?? '';
     })().catch((e: unknown) => log('e========login page', e));
     return () => {
       live = false;

@@ -74,8 +74,10 @@ export function PreferencePage(): ReactElement {
 
   return (
     <IonPage data-testid={PreferenceIds.page}>
-      <AppBar title={question.questions} testId={PreferenceIds.appBar} />
+      <AppBar title={t('myPreference')} testId={PreferenceIds.appBar} />
       <IonContent className={formContentClass}>
+        {/* the question is read whole above its answers (a title bar would cut it) */}
+        <h2 className="preference-question">{question.questions}</h2>
         <div className="preference-options">
           {question.option.map((answer, ai) => {
             const checked = isChecked(answer);

@@ -18,7 +18,7 @@ import { COUNTDOWN_SECONDS, type CountdownState, ResetCountdown } from './reset-
  */
 export function ResetPasswordPage(): ReactElement {
   const t = useText();
-  const { api, feedback, navigator } = useServices();
+  const { api, feedback, navigator, settings } = useServices();
   const { form, validate, input, onTapOutside } = useAccountForm<ResetForm>(
     { email: '', code: '', password: '', confirmPassword: '' },
     (f) => validateReset(t, f),
@@ -53,7 +53,7 @@ export function ResetPasswordPage(): ReactElement {
     blurActiveElement();
     setBusy(true);
     try {
-      await resetPassword({ api, feedback, t, close: () => navigator.pop() }, form);
+      await resetPassword({ api, feedback, t, close: () => navigator.pop(), stored: settings }, form);
     } finally {
       setBusy(false);
     }

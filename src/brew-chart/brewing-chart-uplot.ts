@@ -125,16 +125,16 @@ export async function createBrewingChart(
       ],
       axes: [
         {
-          ...axis(10),
+          ...axis(12),
           space: 48,
           incrs: [1, 2, 5, 10, 15, 20, 30, 60, 120, 300, 600, 900, 1200, 1800, 3600],
           values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? (categories[v] ?? '') : '')),
-          size: 24,
+          size: 26,
         },
         // the weight, on the opposite side
-        { ...axis(8), scale: 'y', side: 1, size: 34, grid: { show: true, stroke: GRID_COLOUR, width: 1 } },
+        { ...axis(12), scale: 'y', side: 1, size: 42, grid: { show: true, stroke: GRID_COLOUR, width: 1 } },
         // flow and mean flow, on the normal side
-        { ...axis(8), scale: 'y2', side: 3, size: 28 },
+        { ...axis(12), scale: 'y2', side: 3, size: 36 },
       ],
     },
     // one box per series at the tapped position, on its colour pair, the value as real-number text; none on a

@@ -147,7 +147,11 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   return (
     <div className="brewing-chart" data-testid={BrewingChartIds.widget} data-points={points.labels.length}>
       <div className="brewing-chart-heading">
-        <SvgIcon path="assets/icons/icon_quxian.svg" size={15} />
+        <SvgIcon
+          path="assets/icons/icon_quxian.svg"
+          size={15}
+          tint={theme.themType === 1 ? undefined : theme.cardTitleColor}
+        />
         <span
           className="brewing-chart-title"
           style={{ color: theme.cardTitleColor }}

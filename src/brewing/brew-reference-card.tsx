@@ -71,11 +71,17 @@ export function BrewReferenceCard(props: { scaleSn: string; theme: QXThemColor }
           aria-label={t('brewReferenceClear')}
           onClick={() => keep(null)}
           data-testid={BrewReferenceIds.clear}
+          style={{ color: theme.cardTitleColor }}
         >
           <IonIcon aria-hidden="true" icon={closeCircle} />
         </button>
       ) : (
-        <IonIcon aria-hidden="true" icon={chevronForward} className="reference-card-chevron" />
+        <IonIcon
+          aria-hidden="true"
+          icon={chevronForward}
+          className="reference-card-chevron"
+          style={{ color: theme.cardTitleColor }}
+        />
       )}
     </div>
   );

@@ -150,7 +150,8 @@ function RecordContent(props: {
             key={row.name}
             data-testid={`${BrewingEndIds.rowPrefix}${row.name}`}
           >
-            <SvgIcon path={row.icon} size={32} />
+            {/* on a dark theme's card the drawn icon takes the text colour, or it is not seen */}
+            <SvgIcon path={row.icon} size={32} tint={theme.themType === 1 ? undefined : theme.textColor} />
             <span className="brewing-end-row-label" style={{ color: theme.textColor }}>
               {row.label}
             </span>

@@ -35,7 +35,7 @@ import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-
 import { weightSymbol } from '../scale/weight-unit';
 import { currentDeviceProvider } from '../state/holders';
 import { BrewReferenceCard } from './brew-reference-card';
-import { type DraftItem, LiveScreen, type PlanValues, planValues } from './live-screen';
+import { type DraftItem, LiveScreen, NO_PLAN_VALUE, type PlanValues, planValues } from './live-screen';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
 
@@ -151,7 +151,7 @@ function LivePlan(props: { screen: LiveScreen | null; theme: QXThemColor }): Rea
       <PlanValue
         label={t(plan.liquid ? 'powderToLiquidRatio' : 'powderToWaterRatio')}
         labelTestId={ids.ratioLabel}
-        value={`1 : ${plan.ratio}`}
+        value={plan.ratio === NO_PLAN_VALUE ? NO_PLAN_VALUE : `1 : ${plan.ratio}`}
         testId={ids.ratio}
         theme={theme}
         highlight

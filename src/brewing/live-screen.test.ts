@@ -486,7 +486,8 @@ describe('planValues', () => {
   const reading = (r: Partial<typeof IDLE_READING>) =>
     new RealTimeDataParser(encodeRealtimePacket({ ...IDLE_READING, ...r })).parse();
   it.each([
-    ['no reading', null, { liquid: false, powder: '0.0', ratio: '0', weight: '0.0' }],
+    ['no reading', null, { liquid: false, powder: '–', ratio: '–', weight: '–' }],
+    ['no ratio set', reading({ powderWeight: 0, waterToPowderRatio: 0 }), { powder: '0.0', ratio: '–' }],
     [
       'a whole ratio',
       reading({ powderWeight: 15, waterToPowderRatio: 15 }),

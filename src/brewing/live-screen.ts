@@ -90,14 +90,19 @@ export interface PlanValues {
   unit: WeightUnit;
 }
 
+/** What a plan value shows while there is none: no reading yet, or no ratio set on the scale. */
+export const NO_PLAN_VALUE = '–';
+
 export function planValues(r: RealTimeDataParserModel | null): PlanValues {
-  if (!r) return { liquid: false, powder: '0.0', ratio: '0', weight: '0.0', unit: 'g' };
+  if (!r)
+    return { liquid: false, powder: NO_PLAN_VALUE, ratio: NO_PLAN_VALUE, weight: NO_PLAN_VALUE, unit: 'g' };
   const unit = unitOfPacket(r.unit);
   const weight = Math.max(0, r.powderWeight * r.waterToPowderRatio);
+  const ratio = Number(r.waterToPowderRatio.toFixed(3));
   return {
     liquid: r.brewMode === 2,
     powder: weightNumber(r.powderWeight, unit),
-    ratio: String(Number(r.waterToPowderRatio.toFixed(3))),
+    ratio: ratio === 0 ? NO_PLAN_VALUE : String(ratio),
     weight: unit === 'g' ? weight.toFixed(1) : weightNumber(weight, unit),
     unit,
   };

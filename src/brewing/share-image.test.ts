@@ -55,11 +55,10 @@ describe('baristaLine', () => {
 });
 
 describe('qrCodeSvg', () => {
-  it('draws black modules on a transparent ground', async () => {
+  it('draws black modules on a white ground, readable on a dark card', async () => {
     const svg = decodeURIComponent((await qrCodeSvg('http://localhost:8787/site')).split(',')[1] ?? '');
     expect(svg).toMatch(/^<svg /);
-    // a transparent ground is no background path at all
-    expect(svg).not.toContain('fill=');
+    expect(svg).toContain('fill="#ffffff"');
     expect(svg).toContain('stroke="#000000"');
   });
 });

@@ -42,13 +42,16 @@ export function pictureAddress(data: unknown): string {
   return q < 0 ? text : text.slice(0, q);
 }
 
-/** The QR code of `text` as an SVG data address: black square modules on a transparent ground. */
+/**
+ * The QR code of `text` as an SVG data address: black square modules on a white ground with a one-module quiet
+ * zone, so that it reads on every card colour (a dark theme's card included).
+ */
 export async function qrCodeSvg(text: string): Promise<string> {
   const svg = await QRCode.toString(text, {
     type: 'svg',
-    margin: 0,
+    margin: 1,
     errorCorrectionLevel: 'M',
-    color: { dark: '#000000ff', light: '#00000000' },
+    color: { dark: '#000000ff', light: '#ffffffff' },
   });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

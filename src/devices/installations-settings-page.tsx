@@ -26,8 +26,8 @@ import { currentDeviceProvider, currentOtaProvider, themTypeProvider } from '../
 import { AppBar } from '../ui/app-bar';
 import { IonFooter, IonToggle } from '../ui/ionic-lazy';
 import {
+  askAndDeleteDevice,
   chooseTheme,
-  deleteDevice,
   deviceNameFilter,
   rename,
   type SettingsPorts,
@@ -144,7 +144,8 @@ export function InstallationsSettingsPage(): ReactElement {
   const tick = themType === 1 ? '#000000' : '#FFFFFF';
 
   return (
-    <IonPage data-testid={ids.page}>
+    // the page itself is on the theme's background: nothing light shows round the footer's button
+    <IonPage data-testid={ids.page} style={theme.widgetDesc2}>
       <AppBar
         focusColor={theme.focusColor}
         title={t('settings')}
@@ -161,8 +162,12 @@ export function InstallationsSettingsPage(): ReactElement {
                 type="button"
                 className="dset-name"
                 onClick={() =>
-                  showInput([deviceNameFilter], t('settingsNameLabel'), (text) =>
-                    run('rename', rename(ports, scale, text, redraw)),
+                  showInput(
+                    [deviceNameFilter],
+                    t('settingsNameLabel'),
+                    (text) => run('rename', rename(ports, scale, text, redraw)),
+                    // the dialog starts with the scale's current name
+                    { initialText: scale.device_name ?? '' },
                   )
                 }
               >
@@ -275,7 +280,9 @@ export function InstallationsSettingsPage(): ReactElement {
             expand="block"
             fill="clear"
             className="dset-delete"
-            onClick={() => run('delete', deleteDevice(ports, scale))}
+            onClick={() =>
+              run('delete', askAndDeleteDevice({ ...ports, confirm: services.feedback.confirm }, scale))
+            }
             data-testid={ids.delete}
           >
             {t('settingsDeleteDevice')}

@@ -9,6 +9,7 @@ import { deviceJson } from '../service/fixtures/records';
 import type { DeviceModel } from '../service/records';
 import { currentOtaProvider, themTypeProvider } from '../state/holders';
 import {
+  askAndDeleteDevice,
   chooseTheme,
   deleteDevice,
   deviceNameFilter,
@@ -192,6 +193,35 @@ describe('the delete', () => {
     await deleteDevice(s.ports, s.device);
     expect(other.connected).toBe(true);
     expect(s.events).toContain('reset /installations');
+  });
+
+  it.each([
+    [
+      'kept',
+      false,
+      ['ask: Delete the device / Delete TARLENE from your account? To use it again, add it again.'],
+    ],
+    [
+      'confirmed',
+      true,
+      [
+        'ask: Delete the device / Delete TARLENE from your account? To use it again, add it again.',
+        'loading',
+        'delete 7',
+        'refresh',
+        'reset /installations',
+        'toast:The device was deleted successfully.',
+        'loading gone',
+      ],
+    ],
+  ])('asks before deleting: %s', async (_name, answer, events) => {
+    const s = setup();
+    const confirm = async (o: { header?: string; message: string }) => {
+      s.events.push(`ask: ${o.header} / ${o.message}`);
+      return answer;
+    };
+    await askAndDeleteDevice({ ...s.ports, confirm }, s.device);
+    expect(s.events).toEqual(events);
   });
 
   it('leaves the page open when the delete request fails', async () => {

@@ -173,6 +173,24 @@ async function closeLink(ota: OtaHelper): Promise<void> {
 }
 
 /**
+ * "Delete the device": asks first, as the account's deletion does, and deletes only when the user confirms.
+ * Resolves once the deletion has ended (at once when the user kept the scale).
+ */
+export async function askAndDeleteDevice(
+  ports: SettingsPorts & { confirm: Feedback['confirm'] },
+  device: DeviceModel,
+): Promise<void> {
+  const { t } = ports;
+  const sure = await ports.confirm({
+    header: t('settingsDeleteDevice'),
+    message: t('settingsDeleteDeviceMessage', { name: device.device_name ?? '' }),
+    cancelText: t('cancel'),
+    okText: t('sure'),
+  });
+  if (sure) await deleteDevice(ports, device);
+}
+
+/**
  * Deletes the scale without asking: from the service, then (for a connected scale of the live screen) its
  * real-time notifications off and its link closed, then the device list again, then back to the tab shell.
  */

@@ -23,6 +23,8 @@ interface InputCenterDialogArgs {
   onSave(text: string): void;
   /** The dialog's title; none shows no title. */
   titleStr?: string;
+  /** The text the field starts with (a scale's current name); empty when not given. */
+  initialText?: string;
 }
 
 /** Shows the dialog over the current page and returns at once. */
@@ -30,11 +32,11 @@ export type ShowInputCenterDialog = (
   inputFilters: readonly InputFilter[],
   label: string,
   onSave: (text: string) => void,
-  options?: { titleStr?: string },
+  options?: { titleStr?: string; initialText?: string },
 ) => void;
 
 function InputCenterDialog(props: InputCenterDialogArgs & CenterDialogControls): ReactElement {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(props.initialText ?? '');
   const testId = ChooseIds.inputCenterDialog;
   return (
     <CenterDialogFrame
@@ -61,5 +63,5 @@ function InputCenterDialog(props: InputCenterDialogArgs & CenterDialogControls):
 export function useInputCenterDialog(): ShowInputCenterDialog {
   const show = useCenterDialog<InputCenterDialogArgs>(InputCenterDialog);
   return (inputFilters, label, onSave, options) =>
-    show({ inputFilters, label, onSave, titleStr: options?.titleStr });
+    show({ inputFilters, label, onSave, titleStr: options?.titleStr, initialText: options?.initialText });
 }

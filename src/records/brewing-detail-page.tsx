@@ -49,68 +49,75 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
-        <BrewStopControls controls={controls} />
-        {notice && (
-          <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
-            <p>{notice}</p>
-            <IonButton size="small" onClick={() => navigator.pop()} data-testid={BrewingDetailIds.noticeBack}>
-              {t('brewDetailBack')}
-            </IonButton>
-          </div>
-        )}
+        {/* the link badge, Stop and the notices sit on the themed background with the rest */}
         {theme.descWidget(
-          view && (
-            <div className="brewing-detail-column" data-testid={BrewingDetailIds.body}>
-              <div className="brewing-detail-header" style={{ background: theme.cardBgColor }}>
-                {view.header.map((item) => (
-                  <div className="brewing-detail-header-item" key={item.name}>
-                    <SvgIcon path={item.icon} size={24} />
-                    <div className="brewing-detail-header-text">
-                      <span
-                        className="brewing-detail-header-value"
-                        style={{ color: theme.cardTitleColor }}
-                        data-testid={BrewingDetailIds[item.name]}
-                      >
-                        {item.value}
-                      </span>
-                      <span className="brewing-detail-header-label" style={{ color: theme.textColor }}>
-                        {item.label}
-                      </span>
+          <>
+            <BrewStopControls controls={controls} />
+            {notice && (
+              <div className="brewing-detail-notice" role="status" data-testid={BrewingDetailIds.notice}>
+                <p>{notice}</p>
+                <IonButton
+                  size="small"
+                  onClick={() => navigator.pop()}
+                  data-testid={BrewingDetailIds.noticeBack}
+                >
+                  {t('brewDetailBack')}
+                </IonButton>
+              </div>
+            )}
+            {view && (
+              <div className="brewing-detail-column" data-testid={BrewingDetailIds.body}>
+                <div className="brewing-detail-header" style={{ background: theme.cardBgColor }}>
+                  {view.header.map((item) => (
+                    <div className="brewing-detail-header-item" key={item.name}>
+                      <SvgIcon path={item.icon} size={24} />
+                      <div className="brewing-detail-header-text">
+                        <span
+                          className="brewing-detail-header-value"
+                          style={{ color: theme.cardTitleColor }}
+                          data-testid={BrewingDetailIds[item.name]}
+                        >
+                          {item.value}
+                        </span>
+                        <span className="brewing-detail-header-label" style={{ color: theme.textColor }}>
+                          {item.label}
+                        </span>
+                      </div>
                     </div>
+                  ))}
+                </div>
+                <div className="brewing-detail-animation">
+                  <AssetImage path="assets/frames/free.gif" width="100%" height="100%" />
+                </div>
+                <div className="brewing-detail-data">
+                  <div className="brewing-detail-datum">
+                    <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
+                      {t('flowVelocity')}
+                    </span>
+                    <span style={{ color: theme.titleColor }}>
+                      <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.flowRate}>
+                        {view.flowRate}
+                      </span>
+                      <span className="brewing-detail-datum-unit">{view.flowUnit}</span>
+                    </span>
                   </div>
-                ))}
-              </div>
-              <div className="brewing-detail-animation">
-                <AssetImage path="assets/frames/free.gif" width="100%" height="100%" />
-              </div>
-              <div className="brewing-detail-data">
-                <div className="brewing-detail-datum">
-                  <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
-                    {t('flowVelocity')}
-                  </span>
-                  <span style={{ color: theme.titleColor }}>
-                    <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.flowRate}>
-                      {view.flowRate}
+                  <div className="brewing-detail-datum brewing-detail-datum-end">
+                    <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
+                      {t('brewTime')}
                     </span>
-                    <span className="brewing-detail-datum-unit">{view.flowUnit}</span>
-                  </span>
-                </div>
-                <div className="brewing-detail-datum brewing-detail-datum-end">
-                  <span className="brewing-detail-datum-label" style={{ color: theme.textColor }}>
-                    {t('brewTime')}
-                  </span>
-                  <span style={{ color: theme.titleColor }}>
-                    <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.timer}>
-                      {view.timer}
+                    <span style={{ color: theme.titleColor }}>
+                      <span className="brewing-detail-datum-value" data-testid={BrewingDetailIds.timer}>
+                        {view.timer}
+                      </span>
+                      <span className="brewing-detail-datum-unit">min</span>
                     </span>
-                    <span className="brewing-detail-datum-unit">min</span>
-                  </span>
+                  </div>
                 </div>
+                {reference && latest && <ReferencePace reference={reference} latest={latest} />}
+                <BrewingChartWidget readings={readings} count={readings.length} reference={reference} />
               </div>
-              {reference && latest && <ReferencePace reference={reference} latest={latest} />}
-              <BrewingChartWidget readings={readings} count={readings.length} reference={reference} />
-            </div>
-          ),
+            )}
+          </>,
           { minHeight: '100%' },
         )}
       </IonContent>

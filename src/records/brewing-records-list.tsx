@@ -17,6 +17,7 @@ import { BrewingRecordsIds } from '../core/test-ids';
 import { useJournal } from '../feature-kit/journal-hooks';
 import { type JournalEntry, recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
+import { EmptyState } from '../ui/empty-state';
 import { recordRowView } from './brewing-records-view';
 import './brewing-records-page.css';
 import {
@@ -109,6 +110,8 @@ export interface BrewingRecordsListProps {
   onLoadMore: () => Promise<unknown>;
   /** True once the last page has come: the pull-up at the end is switched off. */
   ended?: boolean;
+  /** Said under the header once every page has come and none held a record. */
+  emptyText?: string;
   renderSelectable?: (record: BrewRecordModal, index: number) => ReactNode;
   /** Draws a control at the end of each row. */
   renderAction?: (record: BrewRecordModal) => ReactNode;
@@ -180,6 +183,9 @@ export function BrewingRecordsList(props: BrewingRecordsListProps): ReactElement
             );
           })}
         </div>
+        {props.ended && records.length === 0 && props.emptyText && (
+          <EmptyState message={props.emptyText} className="brewing-records-empty" />
+        )}
         <IonInfiniteScroll
           threshold="120px"
           disabled={props.ended ?? false}

@@ -297,6 +297,8 @@ export function BrewingRecordsPage(): ReactElement {
         // the copy's results are all there at once
         onLoadMore={() => (found || pages.ended ? Promise.resolve() : pages.loadMore().catch(() => {}))}
         ended={found !== null || pages.ended}
+        // a search or the hidden filter says what it found itself
+        emptyText={found === null && !showHidden ? t('recordsEmpty') : undefined}
         onPressList={() => searchField.current?.blur()}
         renderAction={(r) => (
           <button

@@ -117,7 +117,13 @@ export function CompareDetailsPage(): ReactElement {
                     key={row.name}
                     style={{ color: theme.textColor }}
                   >
-                    {row.icon && <SvgIcon path={row.icon} size={15} />}
+                    {row.icon && (
+                      <SvgIcon
+                        path={row.icon}
+                        size={15}
+                        tint={theme.themType === 1 ? undefined : theme.textColor}
+                      />
+                    )}
                     <span>{row.label}</span>
                   </div>
                 ))}

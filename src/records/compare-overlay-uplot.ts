@@ -107,14 +107,14 @@ export async function createOverlayChart(
       ],
       axes: [
         {
-          ...axis(10),
+          ...axis(12),
           space: 48,
           incrs: [1, 2, 5, 10, 15, 20, 30, 60, 120, 300, 600, 900, 1200, 1800, 3600],
           values: (_u, splits) => splits.map((v) => CountdownUtil.second2MS(v)),
-          size: 24,
+          size: 26,
         },
-        { ...axis(8), scale: 'y', side: 1, size: 34, grid: { show: true, stroke: GRID_COLOUR, width: 1 } },
-        { ...axis(8), scale: 'y2', side: 3, size: 28 },
+        { ...axis(12), scale: 'y', side: 1, size: 42, grid: { show: true, stroke: GRID_COLOUR, width: 1 } },
+        { ...axis(12), scale: 'y2', side: 3, size: 36 },
       ],
       hooks: {
         // the stage marks of each brew as pins on its weight line

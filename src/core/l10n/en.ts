@@ -336,6 +336,8 @@ export const en = {
   // polish
   labelValue: '{label}: {value}',
   chooseSelectTasting: 'Select tasting notes',
+  settingsDeleteDeviceMessage: 'Delete {name} from your account? To use it again, add it again.',
+  recordsEmpty: 'No brewing records yet',
   brewDetailStopped:
     'The scale has stopped, but the brew has not ended: lift the cup off the scale to end and save it, or go back to the scale.',
   linkLinked: 'Linked',

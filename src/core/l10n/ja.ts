@@ -334,6 +334,9 @@ export const ja = {
   // polish
   labelValue: '{label}：{value}',
   chooseSelectTasting: 'テイスティングを選択',
+  settingsDeleteDeviceMessage:
+    'アカウントから {name} を削除しますか？再び使うには、もう一度追加してください。',
+  recordsEmpty: '抽出記録はまだありません',
   brewDetailStopped:
     'スケールは止まりましたが、抽出は終わっていません。カップをスケールから持ち上げると終了して保存されます。スケールの画面に戻ることもできます。',
   linkLinked: '接続中',

@@ -329,6 +329,8 @@ export const zh = {
   // polish
   labelValue: '{label}：{value}',
   chooseSelectTasting: '选择品鉴',
+  settingsDeleteDeviceMessage: '要从您的账户中删除 {name} 吗？再次使用时需要重新添加。',
+  recordsEmpty: '暂无冲煮记录',
   brewDetailStopped: '秤已停止，但冲煮尚未结束：将杯子从秤上拿起即可结束并保存，或返回秤页面。',
   linkLinked: '已连接',
   linkNoData: '无数据',
