@@ -11,6 +11,7 @@ import {
   BrewStopIds,
   JournalIds,
   LiveScreenIds,
+  WaitingIds,
 } from '../src/core/test-ids';
 import { brewBody } from '../test/brew-body';
 import { brewReadings, curveSample } from './brew-curve';
@@ -157,6 +158,47 @@ test.describe('brew journal', () => {
     await expect.poll(() => page.getByTestId(JournalIds.note).inputValue()).toBe('typed while it waited');
     expect(app.path()).toBe(`/brewing_end/${id}`);
   }, 120000);
+
+  test('a waiting brew shows in the records list as waiting, with its journal, until it is stored', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    const page = app.page;
+    const list = await onDeviceList(app, account);
+    await untilConnected(list);
+    await list.entry('TARLENE').locator('ion-item').click();
+    await page.getByTestId(LiveScreenIds.page).waitFor();
+    await expect.poll(() => page.getByTestId(LiveScreenIds.battery).textContent()).toContain('80%');
+    // the service is there, but its brew endpoint fails: the brew waits in the outbox
+    await page.route('**/app/userImplement/addBrewRecord', (route) => route.abort('connectionrefused'));
+    await sim.startBrew('SIM-0001', 'espresso');
+    await page.waitForURL('**/brewing_detail', { timeout: 10000 });
+    await page.getByTestId(BrewStopIds.waitingSave).waitFor({ timeout: 60000 });
+    await new JournalEditor(page.getByTestId(BrewingDetailIds.page)).write({
+      rating: 3,
+      note: 'waited in the list',
+    });
+    await page.getByTestId(`${BrewingDetailIds.appBar}-back`).click();
+    await page.waitForURL(/\/installations_details\/\d+\/2$/);
+    await page.getByTestId(LiveScreenIds.records).click();
+    const records = new RecordsPage(page);
+    await records.waitShown();
+    const waiting = page.locator(`[data-testid^="${WaitingIds.rowPrefix}"]`);
+    await expect.poll(() => waiting.count()).toBe(1);
+    expect(await waiting.innerText()).toContain('waiting to upload');
+    await app.screenshot('journal-waiting-in-list');
+
+    // the endpoint is back: the outbox sends it by itself, and its journal is on its row
+    await page.unroute('**/app/userImplement/addBrewRecord');
+    // the network coming back sends what waits at once, without the rest of the back-off
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await expect.poll(() => waiting.count(), { timeout: 30000 }).toBe(0);
+    await records.pullToRefresh();
+    const line = page.locator(`[data-testid^="${JournalIds.rowPrefix}"]`);
+    await expect.poll(() => line.first().innerText(), { timeout: 15000 }).toContain('waited in the list');
+  }, 150000);
 
   test('a new brew starts with the grind of the last brew with the same beans and equipment', async ({
     app,

@@ -32,6 +32,26 @@ function clickables(node: ReactNode): ReactElement<{ onClick: () => void }>[] {
 }
 
 describe('OutboxLineView', () => {
+  it('lists each waiting brew with its start and beans when asked, as text; refused ones stay apart', () => {
+    const waiting = {
+      ...entry('w'.repeat(16), false),
+      body: { start_date: '2024-01-12 21:44:35.123', coffee_beans: { name: '<b>耶加雪菲</b>' } },
+    };
+    const html = renderToStaticMarkup(
+      <OutboxLineView
+        entries={[waiting, entry('r'.repeat(16), true, 'bad')]}
+        t={en}
+        onDiscard={() => {}}
+        listWaiting
+      />,
+    );
+    expect(html).toContain('2024-01-12 21:44:35.123 · &lt;b&gt;耶加雪菲&lt;/b&gt; · waiting to upload');
+    expect(html).toContain(`data-testid="outbox-waiting-${'w'.repeat(16)}"`);
+    expect(html).not.toContain(`outbox-waiting-${'r'.repeat(16)}`);
+    // the live screen's line keeps to the count
+    expect(markup([waiting])).not.toContain('outbox-waiting-');
+  });
+
   it.each([
     [[entry('a'.repeat(16), false)], '1 brew waiting to upload'],
     [

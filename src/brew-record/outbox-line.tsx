@@ -4,7 +4,7 @@
  */
 import { IonButton } from '@ionic/react';
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { OutboxLineIds } from '../core/test-ids';
+import { OutboxLineIds, WaitingIds } from '../core/test-ids';
 import { type Text, useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import type { BrewOutbox, OutboxEntry } from '../service/brew-outbox';
@@ -14,10 +14,25 @@ export interface OutboxLineViewProps {
   entries: readonly OutboxEntry[];
   t: Text;
   onDiscard: (key: string) => void;
+  /** Each waiting brew on a line of its own, when and with what beans (the records list). */
+  listWaiting?: boolean;
+}
+
+/** A waiting brew's line: its start as its body has it, and its beans' name when it has one. */
+function waitingText(e: OutboxEntry, t: Text): string {
+  const start = typeof e.body.start_date === 'string' ? e.body.start_date : '';
+  const beans = (e.body.coffee_beans as { name?: unknown } | null | undefined)?.name;
+  const what = [start, typeof beans === 'string' ? beans : ''].filter((p) => p !== '').join(' · ');
+  return t('brewWaitingRow', { brew: what });
 }
 
 /** The line drawn from the outbox's entries. */
-export function OutboxLineView({ entries, t, onDiscard }: OutboxLineViewProps): ReactElement | null {
+export function OutboxLineView({
+  entries,
+  t,
+  onDiscard,
+  listWaiting,
+}: OutboxLineViewProps): ReactElement | null {
   const waiting = entries.filter((e) => !e.refused).length;
   const refused = entries.filter((e) => e.refused);
   if (waiting === 0 && refused.length === 0) return null;
@@ -28,6 +43,19 @@ export function OutboxLineView({ entries, t, onDiscard }: OutboxLineViewProps): 
           {waiting === 1 ? t('brewWaitingToUpload') : t('brewsWaitingToUpload', { n: waiting })}
         </p>
       )}
+      {listWaiting &&
+        entries
+          .filter((e) => !e.refused)
+          .map((e) => (
+            <p
+              key={e.key}
+              className="outbox-line-waiting"
+              dir="auto"
+              data-testid={WaitingIds.rowPrefix + e.key}
+            >
+              {waitingText(e, t)}
+            </p>
+          ))}
       {refused.map((e) => (
         <div key={e.key} className="outbox-line-refused" data-testid={OutboxLineIds.refusedPrefix + e.key}>
           <span>{t('brewUploadRefused', { reason: e.lastError ?? '' })}</span>
@@ -48,8 +76,10 @@ export function OutboxLineView({ entries, t, onDiscard }: OutboxLineViewProps): 
 /** The line of the app's outbox, redrawn on every change of it. */
 export function OutboxLine({
   outbox,
+  listWaiting,
 }: {
   outbox: Pick<BrewOutbox, 'entries' | 'subscribe' | 'discard'>;
+  listWaiting?: boolean;
 }): ReactElement | null {
   const t = useText();
   const entries = useSyncExternalStore(
@@ -57,11 +87,18 @@ export function OutboxLine({
     () => outbox.entries(),
     () => outbox.entries(),
   );
-  return <OutboxLineView entries={entries} t={t} onDiscard={(key) => void outbox.discard(key)} />;
+  return (
+    <OutboxLineView
+      entries={entries}
+      t={t}
+      onDiscard={(key) => void outbox.discard(key)}
+      listWaiting={listWaiting}
+    />
+  );
 }
 
 /** The line of the app's own outbox (made on first need; nothing is drawn until it is there). */
-export function AppOutboxLine(): ReactElement | null {
+export function AppOutboxLine(props: { listWaiting?: boolean }): ReactElement | null {
   const { brewOutbox, log } = useServices();
   const [outbox, setOutbox] = useState<BrewOutbox | null>(null);
   useEffect(() => {
@@ -74,5 +111,5 @@ export function AppOutboxLine(): ReactElement | null {
       live = false;
     };
   }, [brewOutbox, log]);
-  return outbox ? <OutboxLine outbox={outbox} /> : null;
+  return outbox ? <OutboxLine outbox={outbox} listWaiting={props.listWaiting} /> : null;
 }

@@ -531,3 +531,9 @@ export const HideIds = {
   undoBar: 'record-hide-bar',
   undo: 'record-hide-undo',
 } as const;
+
+/** The brews waiting in the outbox, one line each, in the records list. */
+export const WaitingIds = {
+  /** "outbox-waiting-" and the brew's outbox key */
+  rowPrefix: 'outbox-waiting-',
+} as const;

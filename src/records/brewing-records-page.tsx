@@ -240,7 +240,7 @@ export function BrewingRecordsPage(): ReactElement {
 
   const header = (
     <div>
-      <AppOutboxLine />
+      <AppOutboxLine listWaiting />
       <label className="brewing-records-search">
         <IonIcon aria-hidden="true" icon={searchOutline} />
         <textarea

@@ -406,4 +406,5 @@ export const en = {
   recordsHiddenHere: 'Hidden on this phone only: the service keeps the brew.',
   recordsUndo: 'Undo',
   recordsExportedFromPhone: 'No network: exported the {n} records kept on this phone, without their curves',
+  brewWaitingRow: '{brew} · waiting to upload',
 } as const;

@@ -408,4 +408,5 @@ export const ja = {
   recordsUndo: '元に戻す',
   recordsExportedFromPhone:
     'ネットワークに接続できません：このスマートフォンに保存された記録{n}件を曲線なしで書き出しました',
+  brewWaitingRow: '{brew} · アップロード待ち',
 } satisfies Catalogue;

@@ -394,4 +394,5 @@ export const zh = {
   recordsHiddenHere: '仅在此手机上隐藏：服务中仍保留这次冲煮。',
   recordsUndo: '撤销',
   recordsExportedFromPhone: '无网络：已导出保存在此手机上的 {n} 条记录（不含曲线）',
+  brewWaitingRow: '{brew} · 等待上传',
 } satisfies Catalogue;
