@@ -90,6 +90,20 @@ const RINGS: Record<number, string> = {
   3: 'rgb(138, 180, 248)',
 };
 
+/** Signs in from the sign-in page and waits until the device list shows TARLENE linked (`connected` is its text). */
+async function signInToConnected(
+  app: App,
+  account: { email: string; password: string },
+  connected: string,
+): Promise<DeviceListPage> {
+  await app.signIn.signIn(account.email, account.password);
+  await app.page.waitForURL('**/installations');
+  const list = new DeviceListPage(app.page);
+  await list.waitShown();
+  await expect.poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS }).toBe(connected);
+  return list;
+}
+
 const LANGUAGES = [
   ['en-US', 'en', en],
   ['ja-JP', 'ja', ja],
@@ -127,13 +141,7 @@ for (const [locale, lang, texts] of LANGUAGES) {
         await app.page.goBack();
         await app.signIn.waitShown();
 
-        await app.signIn.signIn(account.email, account.password);
-        await app.page.waitForURL('**/installations');
-        const list = new DeviceListPage(app.page);
-        await list.waitShown();
-        await expect
-          .poll(() => list.link('TARLENE').textContent(), { timeout: LINK_TIMEOUT_MS })
-          .toBe(texts.linkConnected);
+        const list = await signInToConnected(app, account, texts.linkConnected);
         await at('device-list');
 
         await list.entry('TARLENE').locator('ion-item').click();
@@ -187,3 +195,28 @@ for (const [locale, lang, texts] of LANGUAGES) {
     }
   });
 }
+
+test('with less motion asked for, the brewing detail page stands still', async ({ app, account, sim }) => {
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
+  await bindScales(account.email, account.password, [...DEMO_SCALES]);
+  await app.atSignIn();
+  const list = await signInToConnected(app, account, en.linkConnected);
+  await list.entry('TARLENE').locator('ion-item').click();
+  await app.page.getByTestId(LiveScreenIds.page).waitFor();
+  await sim.startBrew('SIM-0001', 'pour-over-two-stage');
+  await app.page.waitForURL('**/brewing_detail', { timeout: 10000 });
+  const detail = app.page.getByTestId(BrewingDetailIds.page);
+  await detail.getByTestId(BrewingDetailIds.still).waitFor();
+  expect(await detail.locator('.brewing-detail-gif').isVisible()).toBe(false);
+  // nothing keeps moving: no animation runs longer than a blink
+  const moving = await app.page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => Number(a.effect?.getComputedTiming().duration ?? 0))
+        .filter((d) => d > 1).length,
+  );
+  expect(moving).toBe(0);
+  await app.screenshot('reduced-motion-brewing-detail');
+}, 60000);

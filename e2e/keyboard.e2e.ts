@@ -6,6 +6,7 @@
  */
 import {
   AgreementIds,
+  BrewAnnouncerIds,
   BrewingDetailIds,
   BrewingEndIds,
   BrewingRecordsIds,
@@ -99,6 +100,10 @@ async function walk(app: App): Promise<void> {
       timeout: 20000,
     })
     .toBeGreaterThan(20);
+  // a screen reader hears the pour at a calm rate through the page's polite live region
+  await expect
+    .poll(() => page.getByTestId(BrewAnnouncerIds.region).textContent(), { timeout: 20000 })
+    .toMatch(/^\d+ g poured$/);
   await tabTo(page, byId(BrewStopIds.stop));
   // the focus shows: the light theme's blue ring
   expect(await focusRing(page)).toBe(RING);

@@ -3,7 +3,13 @@
  * detail page, the reference pace, the result page, the comparison), while the record the service stores keeps
  * grams. Screenshots of each screen in ounces.
  */
-import { BrewingDetailIds, BrewingEndIds, CompareDetailsIds, LiveScreenIds } from '../src/core/test-ids';
+import {
+  BrewAnnouncerIds,
+  BrewingDetailIds,
+  BrewingEndIds,
+  CompareDetailsIds,
+  LiveScreenIds,
+} from '../src/core/test-ids';
 import { brewBody, curveSample } from '../test/brew-body';
 import { onDeviceList, untilConnected } from './device-list-flow';
 import { expect, test } from './fixtures';
@@ -44,6 +50,9 @@ test('a scale that shows ounces: every weight in ounces, the record in grams', a
   expect(body).toContain('Water(oz)');
   expect(body).toContain('oz/s');
   expect(body).not.toContain('(g)');
+  await expect
+    .poll(() => detail.getByTestId(BrewAnnouncerIds.region).textContent(), { timeout: 20000 })
+    .toMatch(/^\d+\.\d\d oz poured$/);
   await app.screenshot('ounces-brewing-detail');
 
   await app.page.waitForURL(/\/brewing_end\/\d+$/, { timeout: 60000 });

@@ -143,7 +143,8 @@ export async function main(): Promise<void> {
   // 1. The UI toolkit and the services. The service layer and the BLE central are loaded on first use: the
   // sign-in page needs neither. A simulator build makes its central now, beside the first screen, so the
   // simulator's window handle is there early.
-  setupIonicReact();
+  // page transitions and overlay animations off when the system asks for less motion
+  setupIonicReact({ animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches });
   const services = buildServices(device, files);
   if (appConfig.ble === 'sim') services.ble.get().catch((e: unknown) => log('BLE central failed:', e));
   // the journal's code and storage are small: made now, they are there for a brew that ends without the network

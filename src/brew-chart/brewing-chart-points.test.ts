@@ -3,6 +3,7 @@ import {
   BrewingChartPointsBuilder,
   brewingChartPoints,
   type ChartReading,
+  chartSummary,
   MAX_GAP_FILL_SECONDS,
 } from './brewing-chart-points';
 
@@ -210,6 +211,22 @@ describe('brewingChartPoints in ounces', () => {
     expect(numbers(points.flow)).toEqual([0, 0.12, 0]);
     expect(numbers(points.meanFlow)).toEqual([0, 0.12, 0.12]);
     expect(points.labels).toEqual(['00:00', '00:01', '00:02']);
+  });
+});
+
+describe('chartSummary', () => {
+  it('says how long the curve runs, its last weight and its highest flow, in the chart unit', () => {
+    expect(chartSummary(brewingChartPoints([r(0, 0, 0), r(1, 4, 4), r(2, 8.25, 3.5), null]), 'g')).toEqual({
+      time: '00:03',
+      weight: '8.3 g',
+      flow: '4.0 g/s',
+    });
+    expect(chartSummary(brewingChartPoints([r(0, 0, 0), r(9, 283.5, 28.35)], 'oz'), 'oz')).toEqual({
+      time: '00:09',
+      weight: '10.00 oz',
+      flow: '1.00 oz/s',
+    });
+    expect(chartSummary(brewingChartPoints([]), 'g')).toBeNull();
   });
 });
 

@@ -138,6 +138,30 @@ export class BrewingChartPointsBuilder {
   }
 }
 
+/**
+ * The chart said in words, for assistive technology: how long the curve runs, the weight at its end and the
+ * highest flow, in the chart's unit (`null` for a chart without values).
+ */
+export function chartSummary(
+  points: BrewingChartPoints,
+  unit: WeightUnit,
+): {
+  time: string;
+  weight: string;
+  flow: string;
+} | null {
+  const weights = points.weight.filter((p) => p.number !== null);
+  const last = weights.at(-1);
+  if (!last) return null;
+  const flows = points.flow.map((p) => p.number ?? 0);
+  const digits = unit === 'oz' ? 2 : 1;
+  return {
+    time: points.labels.at(-1) ?? '00:00',
+    weight: `${(last.number as number).toFixed(digits)} ${unit}`,
+    flow: `${Math.max(0, ...flows).toFixed(digits)} ${unit}/s`,
+  };
+}
+
 export function brewingChartPoints(
   readings: readonly (ChartReading | null)[],
   unit: WeightUnit = 'g',

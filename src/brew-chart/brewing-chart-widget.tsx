@@ -15,7 +15,7 @@ import { SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
 import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import { chartValue, unitOfPacket, type WeightUnit } from '../scale/weight-unit';
-import { type BrewingChartPoints, BrewingChartPointsBuilder } from './brewing-chart-points';
+import { type BrewingChartPoints, BrewingChartPointsBuilder, chartSummary } from './brewing-chart-points';
 import type { BrewingChart, ColourPair } from './brewing-chart-uplot';
 import { useLazyChart } from './lazy-chart';
 import type { ReferenceLayer } from './reference-layer';
@@ -144,6 +144,7 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
   }, [reference]);
 
   const title = props.title ?? t('curveOfBoiling');
+  const summary = chartSummary(points, unit);
   return (
     <div className="brewing-chart" data-testid={BrewingChartIds.widget} data-points={points.labels.length}>
       <div className="brewing-chart-heading">
@@ -172,7 +173,13 @@ export function BrewingChartWidget(props: BrewingChartWidgetProps): ReactElement
           <LegendEntry pair={MEAN_FLOW} text={meanName} />
         </div>
       </div>
-      <div className="brewing-chart-area" ref={host} data-testid={BrewingChartIds.canvas} />
+      <div
+        className="brewing-chart-area"
+        ref={host}
+        data-testid={BrewingChartIds.canvas}
+        role="img"
+        aria-label={`${title}: ${summary ? t('a11yChartSummary', summary) : t('a11yChartEmpty')}`}
+      />
     </div>
   );
 }

@@ -4,6 +4,11 @@
  * come from the functions at the end.
  */
 
+/** The brewing detail page's polite live region, which says the brew's progress to a screen reader. */
+export const BrewAnnouncerIds = {
+  region: 'brew-announcer',
+} as const;
+
 export const AgreementIds = {
   dialog: 'agreement-dialog',
   agree: 'agreement-agree',
@@ -325,6 +330,8 @@ export const BrewingDetailIds = {
   /** what happened when the scale stopped without an end, and the way back */
   notice: 'brewing-detail-notice',
   noticeBack: 'brewing-detail-notice-back',
+  /** the still picture shown in place of the brewing animation when the system asks for less motion */
+  still: 'brewing-detail-still',
 } as const;
 
 export const LinkHealthIds = {

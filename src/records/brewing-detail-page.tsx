@@ -7,18 +7,32 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useMemo, useRef } from 'react';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
-import { BrewingDetailIds } from '../core/test-ids';
+import type { Text } from '../core/l10n/catalogue';
+import { BrewAnnouncerIds, BrewingDetailIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { useQXThemColor } from '../feature-kit/qx-them-color';
+import type { RealTimeDataParserModel } from '../scale/real-time-data-parser';
 import { currentBrewingRecordProvider, liveBrewProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
+import { type AnnounceState, nextAnnouncement } from './brew-announcer';
 import { BrewStopControls, useBrewEndNotice } from './brew-stop-controls';
 import { brewingDetailView, brewStalled, type FollowedReadings, followReadings } from './brewing-detail';
 import { ReferencePace } from './reference-pace-line';
 import { useBrewReference } from './use-brew-reference';
 import './brewing-detail-page.css';
+
+/** The latest announcement of the brew (empty before the first): it changes only when there is something new. */
+function useBrewAnnouncement(latest: RealTimeDataParserModel | undefined, t: Text): string {
+  const state = useRef<{ said: string; announcer: AnnounceState | null }>({ said: '', announcer: null });
+  return useMemo(() => {
+    if (!latest) return state.current.said;
+    const next = nextAnnouncement(state.current.announcer, latest, t);
+    state.current = { said: next.text ?? state.current.said, announcer: next.state };
+    return state.current.said;
+  }, [latest, t]);
+}
 
 export function BrewingDetailPage(): ReactElement {
   const t = useText();
@@ -38,6 +52,7 @@ export function BrewingDetailPage(): ReactElement {
   const endNotice = useBrewEndNotice(controls);
   const notice = view && endNotice.kind === 'none' && brewStalled(packets) ? t('brewDetailStopped') : null;
   const reference = useBrewReference();
+  const announcement = useBrewAnnouncement(latest, t);
 
   return (
     <IonPage data-testid={BrewingDetailIds.page}>
@@ -49,6 +64,14 @@ export function BrewingDetailPage(): ReactElement {
         color={theme.navTextColor}
       />
       <IonContent>
+        <div
+          className="ui-visually-hidden"
+          role="status"
+          aria-live="polite"
+          data-testid={BrewAnnouncerIds.region}
+        >
+          {announcement}
+        </div>
         {/* the link badge, Stop and the notices sit on the themed background with the rest */}
         {theme.descWidget(
           <>
@@ -87,7 +110,16 @@ export function BrewingDetailPage(): ReactElement {
                   ))}
                 </div>
                 <div className="brewing-detail-animation">
-                  <AssetImage path="assets/frames/free.gif" width="100%" height="100%" />
+                  <AssetImage
+                    path="assets/frames/free.gif"
+                    width="100%"
+                    height="100%"
+                    className="brewing-detail-gif"
+                  />
+                  {/* without motion: a still picture in place of the pouring one */}
+                  <div className="brewing-detail-still" data-testid={BrewingDetailIds.still}>
+                    <SvgIcon path="assets/icons/icon_kafeihu.svg" size={120} tint="#333539" />
+                  </div>
                 </div>
                 <div className="brewing-detail-data">
                   <div className="brewing-detail-datum">

@@ -12,6 +12,12 @@ export const en = {
   a11yShare: 'Share {name}',
   a11yChartLegend: 'Chart legend',
   a11yFirmwareProgress: 'Firmware upgrade progress',
+  a11yBrewWeight: '{weight} poured',
+  a11yBrewWaterStage: 'Water stage, {weight}',
+  a11yBrewLiquidStage: 'Liquid stage, {weight}',
+  a11yBrewEnded: 'Brew ended at {weight}',
+  a11yChartSummary: '{time} long, {weight} at the end, flow up to {flow}',
+  a11yChartEmpty: 'no readings yet',
 
   // app/index-page
   community: 'community',

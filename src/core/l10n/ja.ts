@@ -11,6 +11,12 @@ export const ja = {
   a11yShare: '{name}を共有',
   a11yChartLegend: 'グラフの凡例',
   a11yFirmwareProgress: 'ファームウェア更新の進行状況',
+  a11yBrewWeight: '{weight} 注湯',
+  a11yBrewWaterStage: '注湯ステージ、{weight}',
+  a11yBrewLiquidStage: '抽出液ステージ、{weight}',
+  a11yBrewEnded: '抽出終了、{weight}',
+  a11yChartSummary: '{time}、最終 {weight}、最大流速 {flow}',
+  a11yChartEmpty: 'まだデータがありません',
 
   // app/index-page
   community: 'コミュニティ',

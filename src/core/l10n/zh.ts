@@ -11,6 +11,12 @@ export const zh = {
   a11yShare: '共享{name}',
   a11yChartLegend: '图表图例',
   a11yFirmwareProgress: '固件升级进度',
+  a11yBrewWeight: '已注水 {weight}',
+  a11yBrewWaterStage: '注水阶段，{weight}',
+  a11yBrewLiquidStage: '萃取液阶段，{weight}',
+  a11yBrewEnded: '冲煮结束，{weight}',
+  a11yChartSummary: '时长 {time}，最终 {weight}，最大流速 {flow}',
+  a11yChartEmpty: '暂无数据',
 
   // app/index-page
   community: '社群',
