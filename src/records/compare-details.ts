@@ -29,11 +29,16 @@ interface RowDef {
   label: (t: Text) => string;
   value: (r: BrewRecordModal) => string;
   missing: string;
+  /** A row of the liquid stage: a brew without one (a pour-over) has no value there. */
+  liquid?: true;
 }
+
+/** The value of a liquid row for a brew without a liquid stage. */
+const NO_LIQUID = '–';
 
 const ratio = (text: string) => `1:${text}`;
 
-/** Every row, in table order; the liquid rows are shown also when `liquid_weight` is 0. */
+/** Every row, in table order; the liquid rows are shown also when `liquid_weight` is 0, with '–' there. */
 const ROWS: readonly RowDef[] = [
   {
     name: 'duration',
@@ -69,6 +74,7 @@ const ROWS: readonly RowDef[] = [
     label: (t) => `${t('brewLiquidWeight')}${GRAMS}`,
     value: (r) => tenthsText(r.liquid_weight),
     missing: '0.0',
+    liquid: true,
   },
   {
     name: 'powderLiquid',
@@ -76,12 +82,16 @@ const ROWS: readonly RowDef[] = [
     label: (t) => t('brewPowderToLiquidRatio'),
     value: (r) => ratio(r.powder_liquid),
     missing: ratio(''),
+    liquid: true,
   },
 ];
 
 /** The six rows of the basic-data table for record 1 and record 2. */
 export function compareRows(record1: Record, record2: Record, t: Text): CompareRow[] {
-  const shown = (def: RowDef, r: Record) => (r ? def.value(r) : def.missing);
+  const shown = (def: RowDef, r: Record) => {
+    if (!r) return def.missing;
+    return def.liquid && r.liquid_weight <= 0 ? NO_LIQUID : def.value(r);
+  };
   return ROWS.map((def) => ({
     name: def.name,
     icon: def.icon,
