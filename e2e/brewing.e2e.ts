@@ -107,7 +107,10 @@ test.describe('live brewing screen', () => {
     await list.entry('TARLENE Pro').locator('ion-item').click();
     await app.page.waitForURL(/\/installations_details\/\d+\/1$/);
     await app.page.getByTestId(ids.page).waitFor();
-    expect(await text(app, ids.battery)).toContain('0%');
+    // not linked: no battery level is known, and the badge says so
+    expect(await text(app, ids.battery)).toContain('–');
+    expect(await text(app, ids.battery)).not.toContain('%');
+    expect(await app.page.getByTestId(LinkHealthIds.badge).first().textContent()).toBe('Unconnected');
     expect(await text(app, ids.ratio)).toBe('–');
     // any model other than "TARLENE" shows the four stage tabs, the first selected
     await expect.poll(() => app.page.getByTestId(ids.tabs).locator('.live-tab').count()).toBe(4);

@@ -137,7 +137,7 @@ test.describe('historical comparison', () => {
     );
     expect(await column(page, 1)).toEqual(['00:03:05', '15.3', '240.0', '1:15.7', '210.5', '1:13.7']);
     // no liquid stage: the liquid rows stay, with 0.0 and the record's own ratio text
-    expect(await column(page, 2)).toEqual(['01:00:00', '15.3', '240.0', '1:15.7', '0.0', '1:0']);
+    expect(await column(page, 2)).toEqual(['01:00:00', '15.3', '240.0', '1:15.7', '–', '–']);
     expect(await page.getByTestId(CompareDetailsIds.table).innerText()).toContain('Performance comparison');
 
     // the two curves, one below the other, each titled with its record's name
@@ -280,7 +280,7 @@ test.describe('historical comparison', () => {
       await page.getByTestId(HistoricalComparisonIds.compare).click();
       await page.waitForURL(`**/compare_details/${b}/${c}`);
       const table = page.getByTestId(CompareDetailsIds.table);
-      await expect.poll(() => column(page, 2)).toEqual(['01:00:00', '15.3', '240.0', '1:15.7', '0.0', '1:0']);
+      await expect.poll(() => column(page, 2)).toEqual(['01:00:00', '15.3', '240.0', '1:15.7', '–', '–']);
       const text = await table.innerText();
       for (const label of [
         '性能比較',

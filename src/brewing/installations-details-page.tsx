@@ -45,11 +45,12 @@ function linkTypeOf(pathname: string): string {
   return match?.params.linkType ?? '0';
 }
 
-function BatteryCard(props: { level: number; theme: QXThemColor }): ReactElement {
+/** `level` null: the scale is not linked, so its level is not known ("–", an empty ring). */
+function BatteryCard(props: { level: number | null; theme: QXThemColor }): ReactElement {
   const t = useText();
   const r = 34;
   const length = 2 * Math.PI * r;
-  const filled = Math.max(0, Math.min(1, props.level / 100));
+  const filled = Math.max(0, Math.min(1, (props.level ?? 0) / 100));
   return (
     <div className="live-header-card" data-testid={ids.battery}>
       <div className="live-battery-ring">
@@ -70,8 +71,14 @@ function BatteryCard(props: { level: number; theme: QXThemColor }): ReactElement
           )}
         </svg>
         <span className="live-battery-text" style={{ color: props.theme.titleColor }}>
-          {String(Math.trunc(props.level))}
-          <small>%</small>
+          {props.level === null ? (
+            '–'
+          ) : (
+            <>
+              {String(Math.trunc(props.level))}
+              <small>%</small>
+            </>
+          )}
         </span>
       </div>
       <div className="live-one-line" style={{ color: props.theme.textColor }}>
@@ -434,9 +441,10 @@ export function InstallationsDetailsPage(): ReactElement {
               link={screen?.linked ? screen.link : null}
               noDataHint={screen?.noData ? { text: t('liveNoData'), testId: ids.noData } : undefined}
               onRetry={() => screen?.retryLink()}
+              unlinked={screen !== null && !screen.linked}
             />
             <div className="live-header">
-              <BatteryCard level={screen?.battery ?? 0} theme={theme} />
+              <BatteryCard level={screen?.linked ? screen.battery : null} theme={theme} />
               <div className="live-header-card" data-testid={ids.picture}>
                 <AssetImage path={deviceAssetPath(device?.device_model ?? '')} width={125} />
               </div>

@@ -41,16 +41,31 @@ function PacketAge(props: { link: LinkHealthWatch }): ReactElement | null {
 
 /**
  * `noDataHint`: a second line shown while the health is "no data" (what the user can do about it), with its
- * own test id. `onRetry`: a "Try again" shown while the link is lost.
+ * own test id. `onRetry`: a "Try again" shown while the link is lost. `unlinked`: with no link to watch, the
+ * badge says the scale is not connected rather than showing nothing.
  */
 export function LinkHealthBadge(props: {
   link: LinkHealthWatch | null;
   showAge?: boolean;
   noDataHint?: { text: string; testId: string };
   onRetry?: () => void;
+  unlinked?: boolean;
 }): ReactElement | null {
   const t = useText();
   const health = useLinkHealth(props.link);
+  if (!props.link && props.unlinked) {
+    return (
+      <div
+        className="link-health link-health-unlinked"
+        role="status"
+        data-testid={LinkHealthIds.badge}
+        data-health="unlinked"
+      >
+        <span className="link-health-dot" aria-hidden="true" />
+        <span className="link-health-word">{t('linkUnconnected')}</span>
+      </div>
+    );
+  }
   if (!props.link || !health) return null;
   return (
     <div

@@ -33,9 +33,9 @@ describe('compareRows', () => {
     { field: { powder_water: '15.7' }, row: 'powderWater', text: '1:15.7' },
     { field: { liquid_weight: 2105 }, row: 'liquid', text: '210.5' },
     { field: { powder_liquid: '13.7' }, row: 'powderLiquid', text: '1:13.7' },
-    // no liquid stage: the liquid rows stay, with 0.0 and the record's own ratio text
-    { field: { liquid_weight: 0 }, row: 'liquid', text: '0.0' },
-    { field: { liquid_weight: 0, powder_liquid: '0' }, row: 'powderLiquid', text: '1:0' },
+    // no liquid stage (a pour-over): the liquid rows stay, with no value
+    { field: { liquid_weight: 0 }, row: 'liquid', text: '–' },
+    { field: { liquid_weight: 0, powder_liquid: '0' }, row: 'powderLiquid', text: '–' },
   ])('$field shows $text in row $row', ({ field, row, text }) => {
     expect(table(record(field), record())[row]?.[0]).toBe(text);
     expect(table(record(), record(field))[row]?.[1]).toBe(text);
@@ -63,8 +63,8 @@ describe('compareRows', () => {
       ['powder', 'Coffee powder(g)', '15.3', '20.0'],
       ['water', 'Water(g)', '240.0', '240.0'],
       ['powderWater', 'Powder to water ratio', '1:1:16.0', '1:15.0'],
-      ['liquid', 'Liquid weight(g)', '0.0', '210.0'],
-      ['powderLiquid', 'Powder to liquid ratio', '1:0', '1:13.0'],
+      ['liquid', 'Liquid weight(g)', '–', '210.0'],
+      ['powderLiquid', 'Powder to liquid ratio', '–', '1:13.0'],
     ]);
     expect(rows.map((r) => r.icon)).toEqual([
       'assets/icons/icon_time.svg',

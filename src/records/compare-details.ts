@@ -29,7 +29,12 @@ interface RowDef {
   label: (t: Text, unit: WeightUnit) => string;
   value: (r: BrewRecordModal, unit: WeightUnit) => string;
   missing: string;
+  /** A row of the liquid stage: a brew without one (a pour-over) has no value there. */
+  liquid?: true;
 }
+
+/** The value of a liquid row for a brew without a liquid stage. */
+const NO_LIQUID = '–';
 
 const ratio = (text: string) => `1:${text}`;
 
@@ -38,7 +43,7 @@ function missingIn(def: RowDef, unit: WeightUnit): string {
   return def.missing === '0.0' ? weightNumber(0, unit) : def.missing;
 }
 
-/** Every row, in table order; the liquid rows are shown also when `liquid_weight` is 0. */
+/** Every row, in table order; the liquid rows are shown also when `liquid_weight` is 0, with '–' there. */
 const ROWS: readonly RowDef[] = [
   {
     name: 'duration',
@@ -74,6 +79,7 @@ const ROWS: readonly RowDef[] = [
     label: (t, unit) => `${t('brewLiquidWeight')}(${weightSymbol(unit)})`,
     value: (r, unit) => recordWeightText(r.liquid_weight, unit),
     missing: '0.0',
+    liquid: true,
   },
   {
     name: 'powderLiquid',
@@ -81,12 +87,16 @@ const ROWS: readonly RowDef[] = [
     label: (t) => t('brewPowderToLiquidRatio'),
     value: (r) => ratio(r.powder_liquid),
     missing: ratio(''),
+    liquid: true,
   },
 ];
 
 /** The six rows of the basic-data table for record 1 and record 2, both columns' weights in `unit`. */
 export function compareRows(record1: Record, record2: Record, t: Text, unit: WeightUnit): CompareRow[] {
-  const shown = (def: RowDef, r: Record) => (r ? def.value(r, unit) : missingIn(def, unit));
+  const shown = (def: RowDef, r: Record) => {
+    if (!r) return missingIn(def, unit);
+    return def.liquid && r.liquid_weight <= 0 ? NO_LIQUID : def.value(r, unit);
+  };
   return ROWS.map((def) => ({
     name: def.name,
     icon: def.icon,
