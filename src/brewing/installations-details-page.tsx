@@ -24,6 +24,7 @@ import { matchPath, useLocation } from 'react-router-dom';
 import { prefetchBrewingChart } from '../brew-chart/brewing-chart-widget';
 import { AppOutboxLine } from '../brew-record/outbox-line';
 import type { TextKey } from '../core/l10n/catalogue';
+import { SpKeys } from '../core/sp-util';
 import { LiveScreenIds as ids } from '../core/test-ids';
 import { type Text, useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
@@ -35,6 +36,7 @@ import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-
 import { weightSymbol } from '../scale/weight-unit';
 import { currentDeviceProvider } from '../state/holders';
 import { BrewReferenceCard } from './brew-reference-card';
+import { DraftMemory } from './draft-memory';
 import { type DraftItem, LiveScreen, NO_PLAN_VALUE, type PlanValues, planValues } from './live-screen';
 
 const STAGE_TABS: readonly TextKey[] = ['stageFree', 'stageTwo', 'stageThree', 'stageFour'];
@@ -379,6 +381,10 @@ export function InstallationsDetailsPage(): ReactElement {
         whenStored: async (key) => (await services.brewOutbox.get()).whenStored(key),
         lifecycle: services.device.appLifecycle,
         linkClaims: services.linkClaims,
+        draftMemory: new DraftMemory({
+          store: services.settings.settingsStore(),
+          account: () => services.settings.getString(SpKeys.access_name),
+        }),
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),

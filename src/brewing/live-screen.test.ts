@@ -7,6 +7,7 @@ import { BREW_SCRIPTS } from '../platform/ble/sim/brew-scripts';
 import { SimCentral } from '../platform/ble/sim/index';
 import { encodeRealtimePacket, IDLE_READING } from '../platform/ble/sim/realtime-packet';
 import { FakeAppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { MemorySettingsStore } from '../platform/storage/settings-store';
 import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
 import type { CoffeeBeansModel, ImplementItemModel } from '../service/records';
@@ -19,6 +20,7 @@ import {
   detailRequestProvider,
   liveBrewProvider,
 } from '../state/holders';
+import { DraftMemory } from './draft-memory';
 import { LiveScreen, type LiveScreenPorts, planValues } from './live-screen';
 
 let logs: ReturnType<typeof captureLog>;
@@ -60,6 +62,7 @@ async function open(
   linkType: string,
   api: Api = lists,
   saveBrewRecord: LiveScreenPorts['saveBrewRecord'] = async () => new BasicResponse(200, 'ok', { id: 1 }),
+  opts: { draftMemory?: LiveScreenPorts['draftMemory']; deviceSn?: string } = {},
 ) {
   const services = makeTestServices();
   const central = new SimCentral();
@@ -67,7 +70,10 @@ async function open(
   const device = central.device(scale.remoteId);
   await device.connect({});
   services.store.set(currentBluetoothDeviceProvider, device);
-  services.store.set(currentDeviceProvider, { device_sn: 'TL1', device_model: 'TARLENE Pro' } as never);
+  services.store.set(currentDeviceProvider, {
+    device_sn: opts.deviceSn ?? 'TL1',
+    device_model: 'TARLENE Pro',
+  } as never);
   const lifecycle = new FakeAppLifecycle();
   const screen = new LiveScreen(
     {
@@ -78,6 +84,7 @@ async function open(
       saveBrewRecord,
       lifecycle,
       linkClaims: services.linkClaims,
+      draftMemory: opts.draftMemory,
       t: textFor(lookupAppLocalizations('en')),
       log,
       isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
@@ -381,6 +388,115 @@ describe('LiveScreen', () => {
     services.stack.pop({ brand: 'C' });
     await again;
     expect(screen.draft.coffee_beans).toEqual({ ...bean, brand: 'C' });
+  });
+});
+
+describe('the live screen remembers the last equipment, tasting and beans per scale and account', () => {
+  const settings = new MemorySettingsStore();
+  let account: string | null = 'kai@example.test';
+  const memory = new DraftMemory({ store: settings, account: async () => account });
+  const openAs = (deviceSn: string, api: Api = lists) =>
+    open('1', api, undefined, { draftMemory: memory, deviceSn });
+
+  /** Opens `deviceSn`'s screen, chooses `Kalita` for the equipment, "Nutty" for the tasting and beans of brand C. */
+  async function choose(deviceSn: string) {
+    const { screen, services } = await openAs(deviceSn);
+    const answers = [
+      [
+        () => screen.openItem((screen.draft.implement as Record<string, unknown>[])[0] ?? {}),
+        { name: 'Kalita' },
+      ],
+      [
+        () => screen.openItem((screen.draft.tasting as Record<string, unknown>[])[0] ?? {}),
+        { name: 'Nutty' },
+      ],
+      [() => screen.openBeans(), { name: 'Huila', brand: 'C' }],
+    ] as const;
+    for (const [tap, answer] of answers) {
+      const done = tap();
+      await vi.advanceTimersByTimeAsync(0);
+      services.stack.pop(answer);
+      await done;
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    screen.dispose();
+  }
+
+  const chosen = {
+    implement: [
+      { name: 'Kalita', img_url: 'https://img/V60.png', second_type: 3, second_type_name: 'kind 3' },
+    ],
+    tasting: [
+      { name: 'Nutty', img_url: 'https://img/Floral.png', second_type: 7, second_type_name: 'kind 7' },
+    ],
+    coffee_beans: { ...bean, name: 'Huila', brand: 'C' },
+  };
+  const defaults = {
+    implement: [{ name: 'V60', img_url: 'https://img/V60.png', second_type: 3, second_type_name: 'kind 3' }],
+    tasting: [
+      { name: 'Floral', img_url: 'https://img/Floral.png', second_type: 7, second_type_name: 'kind 7' },
+    ],
+    coffee_beans: bean,
+  };
+
+  beforeEach(() => {
+    account = 'kai@example.test';
+  });
+
+  it('starts the next screen of the same scale from the last choices; another scale or account from the lists', async () => {
+    await choose('TL1');
+    expect((await openAs('TL1')).screen.draft).toEqual(chosen);
+    expect((await openAs('TL2')).screen.draft).toEqual(defaults);
+    account = 'mio@example.test';
+    expect((await openAs('TL1')).screen.draft).toEqual(defaults);
+    // nothing of the sign-in is kept beside the account's e-mail address in the key
+    for (const key of settings.keys()) expect(String(await settings.get(key))).not.toMatch(/token|pass/i);
+  });
+
+  it.each([
+    [
+      'a kind listed with other items keeps its remembered item, even one the list no longer offers',
+      {
+        implementList: async (type: string) =>
+          new BasicResponse(200, 'ok', type === '1' ? [item('Origami', 3)] : [item('Sweet', 7)]),
+      },
+      { ...chosen },
+    ],
+    [
+      'a kind no longer listed is dropped and a new kind starts from the list',
+      {
+        implementList: async (type: string) =>
+          new BasicResponse(200, 'ok', type === '1' ? [item('Chemex', 4)] : [item('Floral', 7)]),
+      },
+      {
+        ...chosen,
+        implement: [
+          { name: 'Chemex', img_url: 'https://img/Chemex.png', second_type: 4, second_type_name: 'kind 4' },
+        ],
+      },
+    ],
+    [
+      'lists that fail offline leave the remembered items and beans',
+      {
+        implementList: async () => {
+          throw new Error('offline');
+        },
+        coffeeBeansList: async () => {
+          throw new Error('offline');
+        },
+      },
+      chosen,
+    ],
+  ])('%s', async (_case, lists2, expected) => {
+    await choose('TL1');
+    const { screen } = await openAs('TL1', { ...lists, ...lists2 } as Api);
+    expect(screen.draft).toEqual(expected);
+  });
+
+  it('a stored memory that cannot be read starts from the lists', async () => {
+    await choose('TL1');
+    for (const key of settings.keys()) await settings.set(key, '{not json');
+    expect((await openAs('TL1')).screen.draft).toEqual(defaults);
   });
 });
 

@@ -34,6 +34,7 @@ import {
   liveBrewProvider,
 } from '../state/holders';
 import { BrewTracker } from './brew-tracker';
+import type { KeptItem, RememberedDraft } from './draft-memory';
 
 export interface RoastOption {
   title: string;
@@ -73,6 +74,14 @@ export interface LiveScreenPorts {
   linkClaims: LinkClaims;
   t: Text;
   log: typeof appLog;
+  /**
+   * What the screen remembers per scale across starts: the equipment, tasting notes and beans last chosen.
+   * Without it the draft starts from the service's lists each time.
+   */
+  draftMemory?: {
+    recall(deviceSn: string): Promise<RememberedDraft | null>;
+    remember(deviceSn: string, draft: unknown): Promise<void>;
+  };
   /** True when the top page is the brewing detail page. */
   isDetailOnTop(): boolean;
   /** True when the top page is the firmware upgrade page (a lost link does not close it). */
@@ -116,6 +125,15 @@ const HEALTH_TICK_MS = 1000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A remembered item fills the listed slot of the same kind of equipment or tasting. */
+function sameKind(kept: KeptItem, item: DraftItem): boolean {
+  return (
+    kept.second_type !== undefined &&
+    kept.second_type !== null &&
+    String(kept.second_type) === String(item.second_type)
+  );
 }
 
 export class LiveScreen {
@@ -345,6 +363,7 @@ export class LiveScreen {
     );
     if (!isMap(answer)) return;
     Object.assign(item, answer);
+    this.rememberDraft();
     this.redraw();
   }
 
@@ -354,7 +373,33 @@ export class LiveScreen {
     const beans = this.draft.coffee_beans;
     if (!isMap(answer) || !isMap(beans)) return;
     Object.assign(beans, answer);
+    this.rememberDraft();
     this.redraw();
+  }
+
+  private deviceSn(): string {
+    return this.ports.store.get(currentDeviceProvider)?.device_sn ?? '';
+  }
+
+  /** Keeps the draft's equipment, tasting notes and beans for the next opening of this scale's screen. */
+  private rememberDraft(): void {
+    const memory = this.ports.draftMemory;
+    const sn = this.deviceSn();
+    if (!memory || !sn) return;
+    memory
+      .remember(sn, this.draft)
+      .catch((e: unknown) => this.ports.log(`remembering the draft failed: ${errorText(e)}`));
+  }
+
+  /** The draft remembered for this scale, or null (none, no memory, or it cannot be read). */
+  private recallDraft(): Promise<RememberedDraft | null> {
+    const memory = this.ports.draftMemory;
+    const sn = this.deviceSn();
+    if (!memory || !sn) return Promise.resolve(null);
+    return memory.recall(sn).catch((e: unknown) => {
+      this.ports.log(`recalling the draft failed: ${errorText(e)}`);
+      return null;
+    });
   }
 
   openRoute(path: string): void {
@@ -444,39 +489,70 @@ export class LiveScreen {
     }
   }
 
+  /**
+   * Fills the draft from the service's lists, with what was last chosen for this scale on top: a listed kind of
+   * equipment or tasting takes the remembered item of the same kind (`second_type`), even one the list no longer
+   * offers; remembered beans win over the list's first. A list that fails leaves the remembered items, if any.
+   */
   private initFetch(): void {
     const { api, log } = this.ports;
+    const remembered = this.recallDraft();
     const items = (type: string, key: 'implement' | 'tasting') =>
       api
         .implementList(type)
-        .then((reply) => {
-          if (reply.code !== 200 || !this.mounted) return;
-          this.draft[key] = (reply.data ?? []).map((i) => ({
-            name: i.name,
-            img_url: i.img_url,
-            second_type: i.second_type,
-            second_type_name: i.second_type_name,
-          }));
+        .then(
+          (reply) => (reply.code === 200 ? (reply.data ?? []) : null),
+          (e: unknown) => {
+            log(`implementList ${type} failed: ${errorText(e)}`);
+            return null;
+          },
+        )
+        .then(async (listed) => {
+          const kept = (await remembered)?.[key];
+          if (!this.mounted) return;
+          if (listed === null) {
+            if (!kept?.length) return;
+            this.draft[key] = kept.map((i) => ({ ...i }));
+          } else {
+            this.draft[key] = listed.map((i) => {
+              const item: DraftItem = {
+                name: i.name,
+                img_url: i.img_url,
+                second_type: i.second_type,
+                second_type_name: i.second_type_name,
+              };
+              const same = kept?.find((k) => sameKind(k, item));
+              return same ? { ...item, ...same } : item;
+            });
+          }
           this.redraw();
-        })
-        .catch((e: unknown) => log(`implementList ${type} failed: ${errorText(e)}`));
+        });
     void items('1', 'implement');
     void items('2', 'tasting');
     api
       .coffeeBeansList()
-      .then((reply) => {
-        const first = reply.data?.[0];
-        if (reply.code !== 200 || !first || !this.mounted) return;
-        this.draft.coffee_beans = {
-          name: first.name,
-          origin: first.origin,
-          manor: first.manor,
-          brand: first.brand,
-          img_url: first.img_url,
-        };
+      .then(
+        (reply) => (reply.code === 200 ? (reply.data?.[0] ?? null) : null),
+        (e: unknown) => {
+          log(`coffeeBeansList failed: ${errorText(e)}`);
+          return null;
+        },
+      )
+      .then(async (first) => {
+        const kept = (await remembered)?.coffee_beans;
+        if (!this.mounted) return;
+        if (kept) this.draft.coffee_beans = { ...kept };
+        else if (first)
+          this.draft.coffee_beans = {
+            name: first.name,
+            origin: first.origin,
+            manor: first.manor,
+            brand: first.brand,
+            img_url: first.img_url,
+          };
+        else return;
         this.redraw();
-      })
-      .catch((e: unknown) => log(`coffeeBeansList failed: ${errorText(e)}`));
+      });
   }
 
   private getHpData(): void {
