@@ -2,6 +2,7 @@ import { BrewingDetailIds, DeviceSettingsIds, LiveScreenIds, NotFoundIds } from 
 import { onDeviceList, untilConnected } from './device-list-flow';
 import { drawnPages, watchDrawnPages } from './drawn-pages';
 import { type App, expect, test } from './fixtures';
+import { ChoosePages } from './pages/choose';
 import type { DeviceListPage } from './pages/device-list';
 import { SimDriver } from './sim-driver';
 
@@ -82,6 +83,32 @@ test.describe('a reload on a page whose state lives in memory', () => {
     await expect.poll(() => app.path()).toBe('/installations');
     await list.waitShown();
     expect(await drawnPages(app.page)).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 90000);
+
+  test('the live screen starts again from the equipment last chosen for the scale', async ({
+    app,
+    account,
+  }) => {
+    const errors = pageErrors(app);
+    const list = await onDeviceList(app, account);
+    const choose = new ChoosePages(app.page);
+    const slot = app.page.getByTestId(LiveScreenIds.page).getByTestId(`${LiveScreenIds.implement}-item-0`);
+    await openLinked(app, list);
+    const listed = (await slot.textContent()) ?? '';
+    await slot.click();
+    await choose.instrumentTile(0).waitFor();
+    const names = await choose.instrumentNames();
+    const pick = names.findIndex((n) => n !== listed && n !== 'other');
+    expect(pick).toBeGreaterThanOrEqual(0);
+    await choose.instrumentTile(pick).click();
+    await choose.waitGone();
+    await expect.poll(() => slot.textContent()).toBe(names[pick]);
+
+    await reloadToDeviceList(app, list);
+    await openLinked(app, list);
+    await expect.poll(() => slot.textContent()).toBe(names[pick]);
+    await app.screenshot('live-screen-remembered-en');
     expect(errors).toEqual([]);
   }, 90000);
 });
