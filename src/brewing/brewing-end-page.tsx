@@ -6,10 +6,11 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useSetAtom } from 'jotai';
+import { useSetAtom, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { BrewingChartWidget } from '../brew-chart/brewing-chart-widget';
+import { brewAgainRequest, scaleOfRecord } from '../brew-record/brew-again';
 import {
   beanBlock,
   curveReadings,
@@ -22,16 +23,17 @@ import {
 import { lastGrindFor } from '../brew-record/grind-prefill';
 import { JournalEditor } from '../brew-record/journal-editor';
 import { recordKey } from '../brew-record/record-key';
-import { BrewingEndIds, HistoryIds, JournalIds } from '../core/test-ids';
+import { BrewAgainIds, BrewingEndIds, HistoryIds, JournalIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { SvgIcon } from '../feature-kit/assets';
 import { useJournal } from '../feature-kit/journal-hooks';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
-import { useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
+import { routePath } from '../feature-kit/routes';
+import { useDeviceList, useRecordDetail, useUserWeightUnit } from '../feature-kit/server-value-hooks';
 import { recordJournalKey } from '../service/brew-journal';
 import type { BrewRecordModal } from '../service/records';
-import { currentShareRecordProvider } from '../state/holders';
+import { brewAgainProvider, currentShareRecordProvider } from '../state/holders';
 import { AppBar } from '../ui/app-bar';
 import { EmptyState } from '../ui/empty-state';
 import { useShareDialog } from './share-dialog';
@@ -202,8 +204,20 @@ export function BrewingEndPage(): ReactElement {
   const setShareRecord = useSetAtom(currentShareRecordProvider);
   const shareDialog = useShareDialog();
   const record = detail.data ?? null;
-  const { recordCopy } = useServices();
+  const { recordCopy, navigator } = useServices();
   const fromPhone = record !== null && (recordCopy.current?.isKept(record) ?? false);
+  const store = useStore();
+  const journal = useJournal();
+  // "Brew again" only for a scale of the user's, which the device list can open
+  const devices = useDeviceList().data;
+  const scale = record ? scaleOfRecord(record, devices) : undefined;
+
+  const onBrewAgain = () => {
+    if (!record) return;
+    const grind = journal?.entry(recordJournalKey(record.id)).grind ?? '';
+    store.set(brewAgainProvider, brewAgainRequest(record, grind));
+    navigator.resetTo(routePath('Installations'));
+  };
 
   const onShare = () => {
     if (!record) return;
@@ -234,17 +248,31 @@ export function BrewingEndPage(): ReactElement {
       </IonContent>
       {record && (
         <IonFooter className="ion-no-border brewing-end-footer" style={theme.widgetDesc2}>
-          {theme.descButton(
-            <button
-              type="button"
-              className="brewing-end-share"
-              style={{ color: theme.buttonTextColor }}
-              onClick={onShare}
-              data-testid={BrewingEndIds.share}
-            >
-              {t('shareThisMoment')}
-            </button>,
-          )}
+          <div className="brewing-end-actions">
+            {scale &&
+              theme.descButton(
+                <button
+                  type="button"
+                  className="brewing-end-share"
+                  style={{ color: theme.buttonTextColor }}
+                  onClick={onBrewAgain}
+                  data-testid={BrewAgainIds.button}
+                >
+                  {t('brewAgain')}
+                </button>,
+              )}
+            {theme.descButton(
+              <button
+                type="button"
+                className="brewing-end-share"
+                style={{ color: theme.buttonTextColor }}
+                onClick={onShare}
+                data-testid={BrewingEndIds.share}
+              >
+                {t('shareThisMoment')}
+              </button>,
+            )}
+          </div>
         </IonFooter>
       )}
     </IonPage>

@@ -45,7 +45,7 @@ function keptList(v: unknown): KeptItem[] | undefined {
 }
 
 /** The remembered part of `draft` (or of a stored text's parsed value): anything else is left out. */
-function rememberedOf(draft: unknown): RememberedDraft {
+export function rememberedOf(draft: unknown): RememberedDraft {
   if (typeof draft !== 'object' || draft === null) return {};
   const d = draft as Record<string, unknown>;
   const out: RememberedDraft = {};

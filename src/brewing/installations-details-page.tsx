@@ -34,6 +34,7 @@ import { LinkHealthBadge } from '../feature-kit/link-health-badge';
 import { type QXThemColor, useQXThemColor } from '../feature-kit/qx-them-color';
 import { ROUTE_PATHS, routeMatches, routePath, tabOfLocation } from '../feature-kit/routes';
 import { weightSymbol } from '../scale/weight-unit';
+import { outboxJournalKey } from '../service/brew-journal';
 import { currentDeviceProvider } from '../state/holders';
 import { BrewReferenceCard } from './brew-reference-card';
 import { DraftMemory } from './draft-memory';
@@ -385,6 +386,12 @@ export function InstallationsDetailsPage(): ReactElement {
           store: services.settings.settingsStore(),
           account: () => services.settings.getString(SpKeys.access_name),
         }),
+        journalGrind: (key, grind) => {
+          services.journal
+            .get()
+            .then((journal) => journal.edit(outboxJournalKey(key), { grind }))
+            .catch((e: unknown) => services.log('the next brew keeps no grind:', e));
+        },
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),

@@ -12,6 +12,7 @@ import { RealTimeDataParser } from '../scale/real-time-data-parser';
 import { BasicResponse } from '../service/basic-response';
 import type { CoffeeBeansModel, ImplementItemModel } from '../service/records';
 import {
+  brewAgainProvider,
   chooseInsDefaultImageProvider,
   currentBluetoothDeviceProvider,
   currentBrewingRecordProvider,
@@ -62,7 +63,12 @@ async function open(
   linkType: string,
   api: Api = lists,
   saveBrewRecord: LiveScreenPorts['saveBrewRecord'] = async () => new BasicResponse(200, 'ok', { id: 1 }),
-  opts: { draftMemory?: LiveScreenPorts['draftMemory']; deviceSn?: string } = {},
+  opts: {
+    draftMemory?: LiveScreenPorts['draftMemory'];
+    journalGrind?: LiveScreenPorts['journalGrind'];
+    deviceSn?: string;
+    before?: (services: ReturnType<typeof makeTestServices>) => void;
+  } = {},
 ) {
   const services = makeTestServices();
   const central = new SimCentral();
@@ -74,6 +80,7 @@ async function open(
     device_sn: opts.deviceSn ?? 'TL1',
     device_model: 'TARLENE Pro',
   } as never);
+  opts.before?.(services);
   const lifecycle = new FakeAppLifecycle();
   const screen = new LiveScreen(
     {
@@ -85,6 +92,7 @@ async function open(
       lifecycle,
       linkClaims: services.linkClaims,
       draftMemory: opts.draftMemory,
+      journalGrind: opts.journalGrind,
       t: textFor(lookupAppLocalizations('en')),
       log,
       isDetailOnTop: () => services.stack.stack.at(-1) === '/brewing_detail',
@@ -491,6 +499,55 @@ describe('the live screen remembers the last equipment, tasting and beans per sc
     await choose('TL1');
     const { screen } = await openAs('TL1', { ...lists, ...lists2 } as Api);
     expect(screen.draft).toEqual(expected);
+  });
+
+  it('"Brew again" for this scale starts the draft from the brew, remembers it and hands its grind to the next brew once', async () => {
+    await choose('TL1');
+    const brewed = {
+      implement: [
+        { name: 'Origami', img_url: 'https://img/o.png', second_type: 3, second_type_name: 'kind 3' },
+      ],
+      tasting: [{ name: 'Cocoa', img_url: null, second_type: 7, second_type_name: 'kind 7' }],
+      coffee_beans: { name: 'Sidamo', origin: 'ET', manor: 'Bensa', brand: 'D', img_url: null },
+    };
+    const request = { deviceSn: 'TL1', draft: brewed, grind: '18 clicks', opened: true };
+    // a request for another scale leaves this one's draft as remembered
+    const other = await open('1', lists, undefined, {
+      draftMemory: memory,
+      before: (s) => s.store.set(brewAgainProvider, { ...request, deviceSn: 'TL2' }),
+    });
+    expect(other.screen.draft).toEqual(chosen);
+    expect(other.services.store.get(brewAgainProvider)?.deviceSn).toBe('TL2');
+
+    const grinds: [string, string][] = [];
+    const keys: string[] = [];
+    const { screen, scale, services } = await open(
+      '2',
+      lists,
+      async (_body, opts) => {
+        keys.push(opts.idempotencyKey);
+        return new BasicResponse(200, 'ok', { id: 4 });
+      },
+      {
+        draftMemory: memory,
+        journalGrind: (key, grind) => grinds.push([key, grind]),
+        before: (s) => s.store.set(brewAgainProvider, request),
+      },
+    );
+    expect(screen.draft).toMatchObject(brewed);
+    // the device list clears the request once this screen closes
+    expect(services.store.get(brewAgainProvider)).toEqual(request);
+    for (const _ of [1, 2]) {
+      scale.startBrew(BREW_SCRIPTS['pour-over-free'].script);
+      await vi.advanceTimersByTimeAsync(90_000);
+      services.stack.pop();
+    }
+    expect(keys).toHaveLength(2);
+    expect(grinds).toEqual([[keys[0], '18 clicks']]);
+    screen.dispose();
+    // what the brew brought is the scale's last choice from now on
+    const next = await openAs('TL1');
+    expect(next.screen.draft).toEqual(brewed);
   });
 
   it('a stored memory that cannot be read starts from the lists', async () => {

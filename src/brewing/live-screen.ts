@@ -25,6 +25,7 @@ import { unitOfPacket, type WeightUnit, weightNumber } from '../scale/weight-uni
 import type { ApiOperations } from '../service/api-client';
 import type { BasicResponse } from '../service/basic-response';
 import {
+  brewAgainProvider,
   chooseInsDefaultImageProvider,
   currentBluetoothDeviceProvider,
   currentBrewingRecordProvider,
@@ -34,7 +35,7 @@ import {
   liveBrewProvider,
 } from '../state/holders';
 import { BrewTracker } from './brew-tracker';
-import type { KeptItem, RememberedDraft } from './draft-memory';
+import { type KeptItem, type RememberedDraft, rememberedOf } from './draft-memory';
 
 export interface RoastOption {
   title: string;
@@ -82,6 +83,8 @@ export interface LiveScreenPorts {
     recall(deviceSn: string): Promise<RememberedDraft | null>;
     remember(deviceSn: string, draft: unknown): Promise<void>;
   };
+  /** Starts the journal of the brew kept under the outbox key `key` with `grind` ("Brew again"). */
+  journalGrind?(key: string, grind: string): void;
   /** True when the top page is the brewing detail page. */
   isDetailOnTop(): boolean;
   /** True when the top page is the firmware upgrade page (a lost link does not close it). */
@@ -159,10 +162,13 @@ export class LiveScreen {
   private reconnecting = false;
   private mounted = true;
   private readonly listeners = new Set<() => void>();
+  /** The grind "Brew again" hands to the next brew's journal, until that brew is kept. */
+  private nextGrind = '';
 
   constructor(ports: LiveScreenPorts, linkType: string) {
     this.ports = ports;
     this.linked = linkType !== '1';
+    const hold = ports.holdBrewRecord;
     this.tracker = new BrewTracker({
       store: ports.store,
       navigator: ports.navigator,
@@ -175,9 +181,17 @@ export class LiveScreen {
         if (!this.ota) throw new Error('The scale link is not set up');
         return this.ota.cFFF3.onValue(cb);
       },
-      saveBrewRecord: (body, opts) => ports.saveBrewRecord(body, opts),
+      saveBrewRecord: (body, opts) => {
+        this.startJournal(opts.idempotencyKey);
+        return ports.saveBrewRecord(body, opts);
+      },
       // the outbox's own functions (plain functions of the ports object)
-      holdBrewRecord: ports.holdBrewRecord,
+      holdBrewRecord:
+        hold &&
+        ((body, opts) => {
+          this.startJournal(opts.idempotencyKey);
+          return hold(body, opts);
+        }),
       releaseBrewRecord: ports.releaseBrewRecord,
       withdrawBrewRecord: ports.withdrawBrewRecord,
       whenStored: ports.whenStored,
@@ -391,6 +405,22 @@ export class LiveScreen {
       .catch((e: unknown) => this.ports.log(`remembering the draft failed: ${errorText(e)}`));
   }
 
+  /** The first brew kept after "Brew again" starts its journal with the grind it handed over. */
+  private startJournal(key: string): void {
+    const grind = this.nextGrind;
+    if (!grind) return;
+    this.nextGrind = '';
+    this.ports.journalGrind?.(key, grind);
+  }
+
+  /** "Brew again" for this scale (the device list clears it once the screen it opened has closed), or null. */
+  private takeBrewAgain(): RememberedDraft | null {
+    const request = this.ports.store.get(brewAgainProvider);
+    if (!request?.opened || request.deviceSn !== this.deviceSn()) return null;
+    this.nextGrind = request.grind;
+    return rememberedOf(request.draft);
+  }
+
   /** The draft remembered for this scale, or null (none, no memory, or it cannot be read). */
   private recallDraft(): Promise<RememberedDraft | null> {
     const memory = this.ports.draftMemory;
@@ -496,7 +526,13 @@ export class LiveScreen {
    */
   private initFetch(): void {
     const { api, log } = this.ports;
-    const remembered = this.recallDraft();
+    const again = this.takeBrewAgain();
+    const remembered = again ? Promise.resolve(again) : this.recallDraft();
+    // what "Brew again" brought is the last chosen for this scale from now on
+    const filled = () => {
+      if (again) this.rememberDraft();
+      this.redraw();
+    };
     const items = (type: string, key: 'implement' | 'tasting') =>
       api
         .implementList(type)
@@ -514,6 +550,7 @@ export class LiveScreen {
             if (!kept?.length) return;
             this.draft[key] = kept.map((i) => ({ ...i }));
           } else {
+            const pool = [...(kept ?? [])];
             this.draft[key] = listed.map((i) => {
               const item: DraftItem = {
                 name: i.name,
@@ -521,11 +558,13 @@ export class LiveScreen {
                 second_type: i.second_type,
                 second_type_name: i.second_type_name,
               };
-              const same = kept?.find((k) => sameKind(k, item));
+              // each remembered item fills one slot of its kind, in order
+              const at = pool.findIndex((k) => sameKind(k, item));
+              const same = at < 0 ? undefined : pool.splice(at, 1)[0];
               return same ? { ...item, ...same } : item;
             });
           }
-          this.redraw();
+          filled();
         });
     void items('1', 'implement');
     void items('2', 'tasting');
@@ -551,7 +590,7 @@ export class LiveScreen {
             img_url: first.img_url,
           };
         else return;
-        this.redraw();
+        filled();
       });
   }
 

@@ -544,3 +544,8 @@ export const WaitingIds = {
   /** "outbox-waiting-" and the brew's outbox key */
   rowPrefix: 'outbox-waiting-',
 } as const;
+
+/** "Brew again" on a result page. */
+export const BrewAgainIds = {
+  button: 'brewing-end-brew-again',
+} as const;

@@ -16,19 +16,21 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { log } from '../core/log';
+import { resetHolder } from '../core/store';
 import { DeviceListIds, deviceEntryIds, InstallationsIds } from '../core/test-ids';
 import { useText } from '../feature-kit/app-localizations';
 import { useServices } from '../feature-kit/app-services';
 import { AssetImage, SvgIcon } from '../feature-kit/assets';
 import { deviceAssetPath } from '../feature-kit/device-asset';
-import { routePath } from '../feature-kit/routes';
+import { ROUTE_PATHS, routePath } from '../feature-kit/routes';
 import { useDeviceList, useServerValues } from '../feature-kit/server-value-hooks';
 import type { AdapterState, BleCentral } from '../platform/ble/ble-central';
 import type { DeviceModel } from '../service/records';
-import { connectableDevicesProvider } from '../state/holders';
+import { brewAgainProvider, connectableDevicesProvider } from '../state/holders';
 import { Card } from '../ui/card';
 import { EmptyState } from '../ui/empty-state';
 import {
@@ -155,18 +157,30 @@ function ItemWidget(props: {
   }, [poll]);
 
   const ids = deviceEntryIds(scale.id);
-  const open = () => {
+  /** Opens the scale; `closed` runs once its live screen has closed again. */
+  const open = (closed?: () => void) => {
     if (!poll || opening.current) return;
     opening.current = true;
     openScale({ api, store, navigator, feedback }, poll.scale, poll, () => shown.current)
       .catch((e: unknown) => log('open scale failed:', e))
       .finally(() => {
         opening.current = false;
+        closed?.();
       });
   };
+  // "Brew again" on a result page of this scale: it opens once the list is shown and its poll is there
+  const again = useAtomValue(brewAgainProvider, { store });
+  const onList = useLocation().pathname === ROUTE_PATHS.Installations;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens for a new request, not for a new `open`
+  useEffect(() => {
+    if (!again || again.opened || again.deviceSn !== scale.device_sn || !poll || !onList) return;
+    store.set(brewAgainProvider, { ...again, opened: true });
+    // every live screen of the scale opened meanwhile starts from it, until the user is back on the list
+    open(() => resetHolder(store, brewAgainProvider));
+  }, [again, poll, scale.device_sn, store, onList]);
   return (
     <IonItemSliding className="ins-entry" data-testid={ids.entry}>
-      <IonItem lines="none" className="ins-entry-item" button detail={false} onClick={open}>
+      <IonItem lines="none" className="ins-entry-item" button detail={false} onClick={() => open()}>
         <div className="ins-entry-body">
           <div className="ins-entry-text">
             <div className="ins-entry-name" data-testid={ids.name}>

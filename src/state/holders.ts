@@ -56,6 +56,17 @@ export interface LiveBrewControls {
 }
 /** The live screen's controls while it is open (null otherwise). */
 export const liveBrewProvider = atomWithReset<LiveBrewControls | null>(null);
+/**
+ * "Brew again" on a result page: the scale to open and what the next brew's draft starts with (equipment, tasting,
+ * beans) and its journal's grind. The device list opens the scale (`opened`), its live screen takes the draft.
+ */
+export interface BrewAgainRequest {
+  deviceSn: string;
+  draft: { implement?: unknown[]; tasting?: unknown[]; coffee_beans?: Record<string, unknown> };
+  grind: string;
+  opened: boolean;
+}
+export const brewAgainProvider = atomWithReset<BrewAgainRequest | null>(null);
 /** The saved brew the share sheet works on. */
 export const currentShareRecordProvider = atomWithReset<BrewRecordModal | null>(null);
 /** The live screen's brew-record draft, shared with the device settings when they open. */

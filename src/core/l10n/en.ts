@@ -413,4 +413,6 @@ export const en = {
   recordsUndo: 'Undo',
   recordsExportedFromPhone: 'No network: exported the {n} records kept on this phone, without their curves',
   brewWaitingRow: '{brew} · waiting to upload',
+  // brew again
+  brewAgain: 'Brew again',
 } as const;

@@ -415,4 +415,6 @@ export const ja = {
   recordsExportedFromPhone:
     'ネットワークに接続できません：このスマートフォンに保存された記録{n}件を曲線なしで書き出しました',
   brewWaitingRow: '{brew} · アップロード待ち',
+  // brew again
+  brewAgain: 'もう一度淹れる',
 } satisfies Catalogue;

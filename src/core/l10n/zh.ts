@@ -401,4 +401,6 @@ export const zh = {
   recordsUndo: '撤销',
   recordsExportedFromPhone: '无网络：已导出保存在此手机上的 {n} 条记录（不含曲线）',
   brewWaitingRow: '{brew} · 等待上传',
+  // brew again
+  brewAgain: '再冲一次',
 } satisfies Catalogue;
