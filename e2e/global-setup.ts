@@ -20,6 +20,8 @@ declare module 'vitest' {
     harnessUrl: string;
     /** The production build (native BLE central, manifest and service worker), on an origin of its own. */
     installableAppUrl: string;
+    /** The folder that build is served from (a scenario puts a next version of its worker there). */
+    installableAppDir: string;
   }
 }
 
@@ -105,6 +107,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('nativeAppUrl', nativeWeb.url);
   project.provide('harnessUrl', `${nativeWeb.url}/${HARNESS_PATH}/index.html`);
   project.provide('installableAppUrl', installableWeb.url);
+  project.provide('installableAppDir', installableOutDir);
 
   return async () => {
     await web.close();

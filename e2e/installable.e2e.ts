@@ -4,12 +4,12 @@
  * a kept session, on the device list. The worker's caches hold only the app's own files, never an answer of the
  * service.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { InstallationsIds, LoginIds } from '../src/core/test-ids';
+import { InstallationsIds, LoginIds, UpdatePromptIds } from '../src/core/test-ids';
 import { launchBrowser, launchProfileBrowser } from './browser';
 import { PASSWORD } from './fixtures';
 import { SignInPage } from './pages/sign-in';
@@ -125,5 +125,48 @@ describe('the installed web app', () => {
       expect(urls.filter((url) => new URL(url).origin !== origin)).toEqual([]);
       expect(urls.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
     });
+  });
+
+  test('a new version waits for the tap on the update prompt before it takes over', async () => {
+    const worker = join(inject('installableAppDir'), 'sw.js');
+    const current = readFileSync(worker, 'utf8');
+    try {
+      await withApp(async (page) => {
+        await firstVisit(page, '/login');
+        await page.reload();
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        const bar = page.getByTestId(UpdatePromptIds.bar);
+        expect(await bar.isVisible()).toBe(false);
+
+        // the next version of the worker is on the server; the page finds it and keeps running as it is
+        writeFileSync(worker, `${current}\n// the next version\n`);
+        await page.evaluate(() => {
+          (window as Window & { __sameDocument?: boolean }).__sameDocument = true;
+          return navigator.serviceWorker.getRegistration().then((r) => r?.update());
+        });
+        await bar.waitFor();
+        await expect.poll(() => bar.textContent()).toContain('A new version of the app is ready.');
+        await page.getByTestId(LoginIds.page).waitFor();
+        expect(
+          await page.evaluate(() => (window as Window & { __sameDocument?: boolean }).__sameDocument),
+        ).toBe(true);
+
+        // the bar stays under a dialog (here the privacy policy's, of a first start); once that is answered, the tap
+        // lets the new version take over, and the page reloads under it
+        const agreement = new SignInPage(page).agreement;
+        if (await agreement.isVisible()) await agreement.agree();
+        await screenshot(page, 'installable-update-prompt');
+        const reloaded = page.waitForEvent('load');
+        await page.getByTestId(UpdatePromptIds.apply).click();
+        await reloaded;
+        await page.getByTestId(LoginIds.page).waitFor();
+        expect(
+          await page.evaluate(() => (window as Window & { __sameDocument?: boolean }).__sameDocument),
+        ).toBe(undefined);
+        expect(await page.getByTestId(UpdatePromptIds.bar).isVisible()).toBe(false);
+      });
+    } finally {
+      writeFileSync(worker, current);
+    }
   });
 });
