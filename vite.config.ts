@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The first screen needs React, the router, Ionic's core and the shell; pages, the chart library and the
 // simulator are loaded on demand (lazy routes and dynamic imports), so they stay out of the initial bundle.
@@ -16,8 +17,56 @@ const IONIC_LAZY = /[\\/]src[\\/]ui[\\/]ionic-lazy(\.ts|[\\/][^\\/]+\.ts)$/;
 // as a data address would be start-up JavaScript; bitmaps (base64, which gzip cannot shrink) are files instead.
 const CATALOGUE_BITMAP = /[\\/]src[\\/]assets[\\/].+\.(png|gif)$/;
 
-export default defineConfig({
-  plugins: [react()],
+// The installable web app: the production build (the native BLE central) has a web app manifest and a service
+// worker that precaches the app's own files, so that after one visit it opens without the network. The dev
+// server, the simulator builds and the builds of the end-to-end tests (TARLENE_SERVICE_WORKER=off) have neither:
+// a worker kept in a test browser would answer later builds' pages from its cache.
+function wantsServiceWorker(command: 'build' | 'serve'): boolean {
+  return (
+    command === 'build' && process.env.VITE_BLE !== 'sim' && process.env.TARLENE_SERVICE_WORKER !== 'off'
+  );
+}
+
+// Precached: the page, its code and styles, the fonts and the pictures, all of this origin. The service's answers
+// (other origin, with tokens and personal data) are never cached: there is no runtime caching at all, so the
+// worker leaves every request it has not precached to the network, another origin's included.
+const PRECACHED = ['**/*.{html,js,css,woff2,png,svg,gif,webp,jpg}'];
+
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    // registered by the app itself (app/update-prompt.tsx), which asks before a new version takes over
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      name: 'TARLENE',
+      short_name: 'TARLENE',
+      description: 'The companion app of the TARLENE brewing scale',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: PRECACHED,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // the entry chunk is about 700 kB; the default limit (2 MiB) leaves it room
+      runtimeCaching: [],
+    },
+  });
+}
+
+export default defineConfig(({ command }) => ({
+  define: { __SERVICE_WORKER__: JSON.stringify(wantsServiceWorker(command)) },
+  plugins: [react(), ...(wantsServiceWorker(command) ? [installableApp()] : [])],
   build: {
     target: 'es2022',
     assetsInlineLimit: (file: string) => (CATALOGUE_BITMAP.test(file) ? false : undefined),
@@ -38,4 +87,4 @@ export default defineConfig({
   server: {
     host: process.env.APP_HOST ?? 'localhost',
   },
-});
+}));

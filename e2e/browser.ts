@@ -4,7 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -37,18 +37,35 @@ export interface LaunchOptions {
   webBluetooth?: boolean;
 }
 
+function launchArgs(opts: LaunchOptions): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(opts.webBluetooth ? ['--enable-experimental-web-platform-features'] : []),
+  ];
+}
+
 export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs(opts) });
+}
+
+/**
+ * A browser with a profile of its own in `userDataDir` rather than an incognito-like context: Chrome installs
+ * web apps only there, so installability is asked of such a browser.
+ */
+export async function launchProfileBrowser(
+  userDataDir: string,
+  opts: LaunchOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(opts.webBluetooth ? ['--enable-experimental-web-platform-features'] : []),
-    ],
+    args: launchArgs(opts),
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
   });
 }

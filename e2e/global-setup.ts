@@ -18,6 +18,10 @@ declare module 'vitest' {
     nativeAppUrl: string;
     /** The BLE harness page (`e2e/ble-harness/`), on the native app's origin. */
     harnessUrl: string;
+    /** The production build (native BLE central, manifest and service worker), on an origin of its own. */
+    installableAppUrl: string;
+    /** The folder that build is served from (a scenario puts a next version of its worker there). */
+    installableAppDir: string;
   }
 }
 
@@ -49,6 +53,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const web = await serveStatic(outDir);
   const nativeOutDir = join(work, 'native-app');
   const nativeWeb = await serveStatic(nativeOutDir);
+  const installableOutDir = join(work, 'installable-app');
+  const installableWeb = await serveStatic(installableOutDir);
   const { buildServer } = await import('../server/app');
   const service = await buildServer({
     dbPath: join(work, 'service.db'),
@@ -59,7 +65,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Every scenario registers and signs in from this one address.
     authRateLimit: 100_000,
     signRateLimit: 100_000,
-    allowedOrigins: [new URL(web.url).origin, new URL(nativeWeb.url).origin],
+    allowedOrigins: [web.url, nativeWeb.url, installableWeb.url].map((url) => new URL(url).origin),
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();
@@ -67,6 +73,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const serviceUrl = `http://127.0.0.1:${address.port}`;
 
   Object.assign(process.env, {
+    // no service worker in these builds: one kept by a scenario's browser would answer from an older build
+    TARLENE_SERVICE_WORKER: 'off',
     VITE_BLE: 'sim',
     VITE_SERVICE_BASE_URL: serviceUrl,
     VITE_CONFIG_URL: `${serviceUrl}/version-v2.json`,
@@ -81,10 +89,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.VITE_BLE = 'native';
     await build({ logLevel: 'warn', build: { outDir: nativeOutDir, emptyOutDir: true } });
     await buildBleHarness(build, join(nativeOutDir, HARNESS_PATH));
+    // the production build as it is shipped, service worker included
+    process.env.TARLENE_SERVICE_WORKER = 'on';
+    await build({ logLevel: 'warn', build: { outDir: installableOutDir, emptyOutDir: true } });
+    process.env.TARLENE_SERVICE_WORKER = 'off';
     process.env.VITE_BLE = 'sim';
   } catch (e) {
     await web.close();
     await nativeWeb.close();
+    await installableWeb.close();
     await service.close();
     throw e;
   }
@@ -93,10 +106,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('serviceUrl', serviceUrl);
   project.provide('nativeAppUrl', nativeWeb.url);
   project.provide('harnessUrl', `${nativeWeb.url}/${HARNESS_PATH}/index.html`);
+  project.provide('installableAppUrl', installableWeb.url);
+  project.provide('installableAppDir', installableOutDir);
 
   return async () => {
     await web.close();
     await nativeWeb.close();
+    await installableWeb.close();
     await service.close();
     rmSync(work, { recursive: true, force: true });
   };

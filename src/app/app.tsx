@@ -18,6 +18,7 @@ import { NavigatorBridge } from './app-navigator';
 import { AppPages, RoutePage } from './app-pages';
 import { IndexPage } from './index-page';
 import { SignInGuard } from './sign-in-guard';
+import { UpdatePrompt } from './update-prompt';
 
 /** React Router's version 7 behaviour, taken now: state updates in transitions, splat-relative paths. */
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -58,6 +59,7 @@ function Root(): ReactElement {
           <SignInGuard />
           <AppRoutes />
         </IonReactRouter>
+        <UpdatePrompt />
       </IonApp>
     </AppLocalizationsProvider>
   );

@@ -4,6 +4,12 @@
  * come from the functions at the end.
  */
 
+/** The installed web app's bar that says a new version waits, and its button that lets it take over. */
+export const UpdatePromptIds = {
+  bar: 'update-prompt',
+  apply: 'update-prompt-apply',
+} as const;
+
 /** The brewing detail page's polite live region, which says the brew's progress to a screen reader. */
 export const BrewAnnouncerIds = {
   region: 'brew-announcer',

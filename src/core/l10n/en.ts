@@ -3,6 +3,9 @@
  * each of zh.ts and ja.ts, under the same section. `{name}` marks a value filled in by `text`.
  */
 export const en = {
+  // install
+  installUpdateReady: 'A new version of the app is ready.',
+  installUpdateApply: 'Update',
   // reach: units, names for assistive technology, install
   a11yBack: 'Back',
   a11yClose: 'Close',

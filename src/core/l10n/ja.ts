@@ -2,6 +2,9 @@ import type { Catalogue } from './catalogue';
 
 /** The Japanese texts, key for key as in en.ts. */
 export const ja = {
+  // install
+  installUpdateReady: 'アプリの新しいバージョンを使えます。',
+  installUpdateApply: '更新する',
   // reach: units, names for assistive technology, install
   a11yBack: '戻る',
   a11yClose: '閉じる',

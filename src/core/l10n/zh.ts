@@ -2,6 +2,9 @@ import type { Catalogue } from './catalogue';
 
 /** The Chinese texts, key for key as in en.ts. */
 export const zh = {
+  // install
+  installUpdateReady: '应用的新版本已准备好。',
+  installUpdateApply: '更新',
   // reach: units, names for assistive technology, install
   a11yBack: '返回',
   a11yClose: '关闭',
