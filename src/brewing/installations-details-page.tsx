@@ -379,6 +379,17 @@ export function InstallationsDetailsPage(): ReactElement {
         whenStored: async (key) => (await services.brewOutbox.get()).whenStored(key),
         lifecycle: services.device.appLifecycle,
         linkClaims: services.linkClaims,
+        onAdapterState: (cb) => {
+          let stop: (() => void) | undefined;
+          let stopped = false;
+          void services.ble.get().then((central) => {
+            if (!stopped) stop = central.onAdapterState(cb);
+          });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
+        },
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),
