@@ -110,6 +110,34 @@ test.describe('a brew over a dropped link', () => {
     }, 120000);
   }
 
+  test('a lost link turns linked by itself when the scale is back, without "Try again"', async ({
+    app,
+    account,
+    sim,
+  }) => {
+    await pouring(app, account, sim);
+    await sim.setPowered(SCALE, false);
+    await app.page.getByTestId(BrewStopIds.lost).waitFor({ timeout: 40000 });
+    expect(await health(app)).toBe('lost');
+    await sim.setPowered(SCALE, true);
+    await expect.poll(() => health(app), { timeout: 30000 }).toBe('linked');
+    await app.page.getByTestId(BrewStopIds.lost).waitFor({ state: 'hidden' });
+    await app.screenshot('brew-link-detail-lost-back');
+  }, 120000);
+
+  test('Bluetooth off says so, and the brew goes on when it is back on', async ({ app, account, sim }) => {
+    await pouring(app, account, sim);
+    await sim.setAdapterState('off');
+    await expect.poll(() => health(app), { timeout: 10000 }).toBe('bluetoothOff');
+    expect(await app.page.getByTestId(LinkHealthIds.badge).first().textContent()).toContain(
+      'Bluetooth is off',
+    );
+    await app.screenshot('brew-link-detail-bluetooth-off');
+    await sim.setAdapterState('on');
+    await expect.poll(() => health(app), { timeout: 30000 }).toBe('linked');
+    await endsAsOneBrew(app, account);
+  }, 120000);
+
   test('a drop during the confirming reads at the end: the brew is stored once', async ({
     app,
     account,

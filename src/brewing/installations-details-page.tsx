@@ -392,6 +392,17 @@ export function InstallationsDetailsPage(): ReactElement {
             .then((journal) => journal.edit(outboxJournalKey(key), { grind }))
             .catch((e: unknown) => services.log('the next brew keeps no grind:', e));
         },
+        onAdapterState: (cb) => {
+          let stop: (() => void) | undefined;
+          let stopped = false;
+          void services.ble.get().then((central) => {
+            if (!stopped) stop = central.onAdapterState(cb);
+          });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
+        },
         t: (key, values) => tRef.current(key, values),
         log: services.log,
         isDetailOnTop: () => routeMatches(ROUTE_PATHS.BrewingDetail, window.location.pathname),

@@ -323,7 +323,7 @@ describe('LiveScreen', () => {
     expect(services.store.get(liveBrewProvider)).toBeNull();
   });
 
-  it('a brew discarded over a lost link leaves the screen open; once lost, "Try again" links the scale again', async () => {
+  it('a brew discarded over a lost link leaves the screen open; once lost, the scale coming back is linked by itself', async () => {
     const { screen, scale, device } = await open('2');
     scale.startBrew();
     await vi.advanceTimersByTimeAsync(5000);
@@ -332,13 +332,27 @@ describe('LiveScreen', () => {
     screen.tracker.discard();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(screen.link.getState().health).toBe('lost');
-    // nothing is tried once the link counts as lost, until the user asks
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(screen.link.getState().health).toBe('lost');
+    // no "Try again" needed: the screen goes on trying, more slowly, and the link is back when the scale is
     scale.setPowered(true);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(device.isConnected()).toBe(false);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(device.isConnected()).toBe(true);
+    expect(screen.link.getState().health).toBe('linked');
+    screen.dispose();
+  });
+
+  it('once lost, "Try again" starts a new reconnect window that links the scale', async () => {
+    const { screen, scale, device } = await open('2');
+    scale.startBrew();
+    await vi.advanceTimersByTimeAsync(5000);
+    scale.setPowered(false);
+    await vi.advanceTimersByTimeAsync(23_000);
+    expect(screen.link.getState().health).toBe('lost');
     screen.retryLink();
     expect(screen.link.getState().health).toBe('reconnecting');
-    await vi.advanceTimersByTimeAsync(4000);
+    scale.setPowered(true);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(device.isConnected()).toBe(true);
     expect(screen.link.getState().health).toBe('linked');
     screen.dispose();

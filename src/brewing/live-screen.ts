@@ -15,7 +15,7 @@ import type { log as appLog } from '../core/log';
 import type { AppNavigator } from '../core/navigator';
 import { type AppStore, resetHolder } from '../core/store';
 import { routePath } from '../feature-kit/routes';
-import type { BleDevice, Unsubscribe } from '../platform/ble/ble-central';
+import type { AdapterState, BleDevice, Unsubscribe } from '../platform/ble/ble-central';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { LinkClaim, LinkClaims } from '../scale/link-claims';
 import { LinkHealthWatch, NO_DATA_MS } from '../scale/link-health';
@@ -85,6 +85,11 @@ export interface LiveScreenPorts {
   };
   /** Starts the journal of the brew kept under the outbox key `key` with `grind` ("Brew again"). */
   journalGrind?(key: string, grind: string): void;
+  /**
+   * Tells `cb` the phone's Bluetooth adapter state now and at every change (the BLE port's `onAdapterState`);
+   * returns the function that stops it. Absent: the adapter counts as on.
+   */
+  onAdapterState?(cb: (s: AdapterState) => void): Unsubscribe;
   /** True when the top page is the brewing detail page. */
   isDetailOnTop(): boolean;
   /** True when the top page is the firmware upgrade page (a lost link does not close it). */
@@ -124,6 +129,8 @@ export function planValues(r: RealTimeDataParserModel | null): PlanValues {
 /** How long one attempt to link the scale again may take. */
 const RECONNECT_ATTEMPT_MS = 5000;
 const RECONNECT_PAUSE_MS = 1000;
+/** The pause between attempts once the link counts as lost (the screen still links the scale when it is back). */
+const LOST_RETRY_PAUSE_MS = 5000;
 const HEALTH_TICK_MS = 1000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -151,6 +158,7 @@ export class LiveScreen {
   private feed: Unsubscribe | undefined;
   private stopLifecycle: Unsubscribe | undefined;
   private stopLinkWatch: Unsubscribe | undefined;
+  private stopAdapterWatch: Unsubscribe | undefined;
   private claim: LinkClaim | undefined;
   /** The link went down while the screen was open; its next coming up sets the feed up again. */
   private linkDropped = false;
@@ -279,6 +287,14 @@ export class LiveScreen {
    * its feed up again on the new link: its notifications are off after a reconnect.
    */
   private watchLink(device: BleDevice): void {
+    this.stopAdapterWatch = this.ports.onAdapterState?.((state) => {
+      if (!this.mounted) return;
+      const on = state === 'on' || state === 'unknown';
+      this.link.feed({ type: 'adapter', on, at: Date.now() });
+      // Bluetooth is back: the screen links the scale again itself, as after a drop
+      if (on && this.link.getState().health === 'reconnecting' && this.tracker.brewOpen)
+        void this.reconnect(device);
+    });
     this.stopLinkWatch = device.onConnectionState((connected) => {
       if (!this.mounted) return;
       this.link.feed({ type: connected ? 'up' : 'down', at: Date.now() });
@@ -310,12 +326,17 @@ export class LiveScreen {
     if (this.reconnecting) return;
     this.reconnecting = true;
     try {
-      while (this.mounted && !device.isConnected() && this.link.getState().health === 'reconnecting') {
+      // once lost the screen goes on trying, more slowly: the scale coming back turns the link "linked" by itself
+      for (;;) {
+        const health = this.link.getState().health;
+        if (!this.mounted || device.isConnected() || (health !== 'reconnecting' && health !== 'lost')) break;
         try {
           await device.connect({ timeoutMs: RECONNECT_ATTEMPT_MS });
         } catch (e) {
           this.ports.log(`reconnect failed: ${errorText(e)}`);
-          await new Promise((resolve) => setTimeout(resolve, RECONNECT_PAUSE_MS));
+          await new Promise((resolve) =>
+            setTimeout(resolve, health === 'lost' ? LOST_RETRY_PAUSE_MS : RECONNECT_PAUSE_MS),
+          );
         }
         this.link.feed({ type: 'tick', at: Date.now() });
       }
@@ -335,6 +356,7 @@ export class LiveScreen {
     this.mounted = false;
     this.stopLifecycle?.();
     this.stopLinkWatch?.();
+    this.stopAdapterWatch?.();
     clearInterval(this.healthTimer);
     if (this.ports.store.get(liveBrewProvider)?.link === this.link)
       resetHolder(this.ports.store, liveBrewProvider);

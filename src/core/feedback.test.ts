@@ -126,16 +126,34 @@ describe('toasts at a page change', () => {
     showToast('earlier');
     await ui.presentAll();
     vi.advanceTimersByTime(500);
-    showToast('with the move, before it');
     dismissStaleToasts();
-    showToast('with the move, after it');
+    showToast('with the move');
     await ui.presentAll();
     expect(ui.dismissed()).toEqual(['earlier']);
-    // the next move finds them all stale
+    // the next move finds it stale
     vi.advanceTimersByTime(1);
     dismissStaleToasts();
     await ui.presentAll();
-    expect(ui.dismissed()).toEqual(['earlier', 'with the move, before it', 'with the move, after it']);
+    expect(ui.dismissed()).toEqual(['earlier', 'with the move']);
+  });
+
+  it('one toast at a time: a newer toast replaces the one on screen, even one not yet presented', async () => {
+    vi.useFakeTimers();
+    const ui = toastBackend();
+    const { showToast } = createFeedback(ui.backend);
+    showToast('first');
+    await ui.presentAll();
+    showToast('second');
+    expect(ui.dismissed()).toEqual(['first']);
+    // the third comes before the second is presented: the second goes as soon as it is
+    showToast('third');
+    await ui.presentAll();
+    await Promise.resolve();
+    expect(ui.dismissed()).toEqual(['first', 'second']);
+    // one that ran out is not dismissed again
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    showToast('fourth');
+    expect(ui.dismissed()).toEqual(['first', 'second']);
   });
 
   it('a toast dismissed before it is presented goes as soon as it is; one that ran out is left alone', async () => {
@@ -170,13 +188,15 @@ describe('toasts at a page change', () => {
       },
     };
     const { showToast, dismissStaleToasts } = createFeedback(backend);
-    showToast('long', 10_000);
     showToast('short');
+    await ui.presentAll();
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    showToast('long', 10_000);
     await ui.presentAll();
     vi.advanceTimersByTime(TOAST_DURATION_MS);
     dismissStaleToasts();
     await Promise.resolve();
-    expect(durations).toEqual([10_000, TOAST_DURATION_MS]);
+    expect(durations).toEqual([TOAST_DURATION_MS, 10_000]);
     expect(ui.dismissed()).toEqual(['long']);
   });
 });

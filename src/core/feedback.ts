@@ -44,7 +44,10 @@ export interface FeedbackBackend {
 
 /** The feedback port as flows take it. */
 export interface Feedback {
-  /** Shows a toast with the text (not waited for), for `durationMs` or a short while. */
+  /**
+   * Shows a toast with the text (not waited for), for `durationMs` or a short while. It replaces a toast still on
+   * screen: there is one toast at a time.
+   */
   showToast(text: string, durationMs?: number): void;
   /** Shows the loading overlay over the screen (or changes its message when it is shown already). */
   showLoading(message?: string): void;
@@ -132,7 +135,10 @@ export function createFeedback(backend: FeedbackBackend): Feedback {
     toast.handle?.dismiss().catch((e) => log('toast dismiss failed:', e));
   };
 
+  // One toast at a time: a newer toast replaces the one on screen at once (toasts are short news of what just
+  // happened; a queued one would come late and speak of something past, and two at once stack on each other).
   const showToast = (text: string, durationMs = TOAST_DURATION_MS): void => {
+    for (const earlier of [...liveToasts]) dismissToast(earlier);
     const toast: LiveToast = { settled: false, dismissed: false, handle: null };
     liveToasts.add(toast);
     setTimeout(() => {

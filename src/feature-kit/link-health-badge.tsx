@@ -1,7 +1,7 @@
 /**
  * The link's health at a glance: a coloured dot and its word ("Linked", "No data", "Reconnecting…", "Connection
- * lost"), and on request the age of the last packet. It follows the watch by itself: only it redraws when the
- * health changes, and the age redraws once a second, never per packet.
+ * lost", "Bluetooth is off"), and on request the age of the last packet. It follows the watch by itself: only it
+ * redraws when the health changes, and the age redraws once a second, never per packet.
  */
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { TextKey } from '../core/l10n/catalogue';
@@ -15,6 +15,7 @@ const WORDS: Record<LinkHealth, TextKey> = {
   noData: 'linkNoData',
   reconnecting: 'linkReconnecting',
   lost: 'linkLost',
+  bluetoothOff: 'linkBluetoothOff',
 };
 
 /** The health of `link` (null without one), redrawn on its changes only. */

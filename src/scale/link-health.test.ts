@@ -128,6 +128,99 @@ describe('nextLinkHealth', () => {
       'lost',
     ],
     ['wait on a live link changes nothing', [{ type: 'wait', at: 10 }], 'linked'],
+    [
+      'lost, then linked again by anyone without a wait, is linked',
+      [
+        { type: 'down', at: 0 },
+        { type: 'tick', at: 25_000 },
+        { type: 'tick', at: 90_000 },
+        { type: 'up', at: 95_000 },
+      ],
+      'linked',
+    ],
+    [
+      'lost, then packets again, is linked',
+      [
+        { type: 'down', at: 0 },
+        { type: 'tick', at: 25_000 },
+        { type: 'packet', at: 30_000 },
+      ],
+      'linked',
+    ],
+    ['Bluetooth off on an up link changes nothing yet', [{ type: 'adapter', on: false, at: 10 }], 'linked'],
+    [
+      'Bluetooth off, then the drop, says Bluetooth is off',
+      [
+        { type: 'adapter', on: false, at: 10 },
+        { type: 'down', at: 20 },
+      ],
+      'bluetoothOff',
+    ],
+    [
+      'Bluetooth off while reconnecting says Bluetooth is off',
+      [
+        { type: 'down', at: 0 },
+        { type: 'adapter', on: false, at: 100 },
+      ],
+      'bluetoothOff',
+    ],
+    [
+      'Bluetooth off while lost says Bluetooth is off',
+      [
+        { type: 'down', at: 0 },
+        { type: 'tick', at: 20_000 },
+        { type: 'adapter', on: false, at: 21_000 },
+      ],
+      'bluetoothOff',
+    ],
+    [
+      'Bluetooth off is never counted as lost',
+      [
+        { type: 'adapter', on: false, at: 0 },
+        { type: 'down', at: 0 },
+        { type: 'tick', at: 60_000 },
+      ],
+      'bluetoothOff',
+    ],
+    [
+      'Bluetooth back on reconnects for a new window',
+      [
+        { type: 'adapter', on: false, at: 0 },
+        { type: 'down', at: 0 },
+        { type: 'adapter', on: true, at: 60_000 },
+        { type: 'tick', at: 79_000 },
+      ],
+      'reconnecting',
+    ],
+    [
+      'the window after Bluetooth is back runs out too',
+      [
+        { type: 'adapter', on: false, at: 0 },
+        { type: 'down', at: 0 },
+        { type: 'adapter', on: true, at: 60_000 },
+        { type: 'tick', at: 80_000 },
+      ],
+      'lost',
+    ],
+    [
+      'Bluetooth back on and the scale linked again is linked',
+      [
+        { type: 'down', at: 0 },
+        { type: 'adapter', on: false, at: 100 },
+        { type: 'adapter', on: true, at: 5000 },
+        { type: 'up', at: 6000 },
+      ],
+      'linked',
+    ],
+    [
+      'a drop after Bluetooth went off and on again is reconnecting',
+      [
+        { type: 'adapter', on: false, at: 0 },
+        { type: 'adapter', on: true, at: 100 },
+        { type: 'down', at: 200 },
+      ],
+      'reconnecting',
+    ],
   ];
   it.each(cases)('%s', (_name, events, health) => {
     expect(run(events).health).toBe(health);

@@ -5,10 +5,13 @@
  * - "linked": the link is up and packets come (or came less than `NO_DATA_MS` ago, or the link came up since);
  * - "noData": the link is up, but no packet for `NO_DATA_MS`;
  * - "reconnecting": the link went down less than `RECONNECT_WINDOW_MS` ago and the app is linking it again;
- * - "lost": the link stayed down for `RECONNECT_WINDOW_MS`; the user may keep waiting (`wait`) or stop.
+ * - "lost": the link stayed down for `RECONNECT_WINDOW_MS`; the user may keep waiting (`wait`) or stop. The link
+ *   coming up again (whoever links the scale) makes it "linked" by itself;
+ * - "bluetoothOff": the link is down and the phone's Bluetooth is off: no reconnect can work until it is back on,
+ *   when a new reconnect window starts.
  */
 
-export type LinkHealth = 'linked' | 'noData' | 'reconnecting' | 'lost';
+export type LinkHealth = 'linked' | 'noData' | 'reconnecting' | 'lost' | 'bluetoothOff';
 
 /** No packet this long on an up link: "no data" (the scale sends about ten a second). */
 export const NO_DATA_MS = 2000;
@@ -21,7 +24,9 @@ export type LinkEvent =
   | { type: 'down'; at: number }
   | { type: 'tick'; at: number }
   /** The user keeps waiting for a lost link: a new reconnect window starts. */
-  | { type: 'wait'; at: number };
+  | { type: 'wait'; at: number }
+  /** The phone's Bluetooth adapter was switched off or on. */
+  | { type: 'adapter'; on: boolean; at: number };
 
 export interface LinkHealthState {
   readonly health: LinkHealth;
@@ -31,6 +36,8 @@ export interface LinkHealthState {
   readonly quietSince: number;
   /** When the link went down (or the user chose to keep waiting); null while up. */
   readonly downSince: number | null;
+  /** True while the phone's Bluetooth adapter is off (absent: on). */
+  readonly adapterOff?: boolean;
 }
 
 export function initialLinkHealth(at: number, up = true): LinkHealthState {
@@ -42,14 +49,25 @@ export function initialLinkHealth(at: number, up = true): LinkHealthState {
 export function nextLinkHealth(s: LinkHealthState, e: LinkEvent): LinkHealthState {
   switch (e.type) {
     case 'packet':
-      return { health: 'linked', lastPacketAt: e.at, quietSince: e.at, downSince: null };
+      return { health: 'linked', lastPacketAt: e.at, quietSince: e.at, downSince: null, adapterOff: false };
     case 'up':
-      return s.downSince === null && s.health !== 'reconnecting' && s.health !== 'lost'
+      return s.downSince === null && (s.health === 'linked' || s.health === 'noData')
         ? s
         : { ...s, health: 'linked', quietSince: e.at, downSince: null };
     case 'down':
       if (s.downSince !== null) return s;
-      return { ...s, health: 'reconnecting', downSince: e.at };
+      return { ...s, health: s.adapterOff ? 'bluetoothOff' : 'reconnecting', downSince: e.at };
+    case 'adapter':
+      if (!e.on) {
+        return s.downSince === null
+          ? { ...s, adapterOff: true }
+          : { ...s, adapterOff: true, health: 'bluetoothOff' };
+      }
+      if (!s.adapterOff) return s;
+      // back on: a reconnect can work again, for a new window
+      return s.health === 'bluetoothOff'
+        ? { ...s, adapterOff: false, health: 'reconnecting', downSince: e.at }
+        : { ...s, adapterOff: false };
     case 'wait':
       return s.health === 'lost' ? { ...s, health: 'reconnecting', downSince: e.at } : s;
     case 'tick':

@@ -342,6 +342,8 @@ export const en = {
   liveNoData: 'No data from the scale. Check that it is switched on and close by.',
   pageReload: 'Reload',
   brewDetailBack: 'Back to the scale',
+  // polish 2
+  linkBluetoothOff: 'Bluetooth is off',
   // polish
   labelValue: '{label}: {value}',
   chooseSelectTasting: 'Select tasting notes',

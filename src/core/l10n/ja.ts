@@ -340,6 +340,8 @@ export const ja = {
   liveNoData: 'スケールからデータが届いていません。電源が入っていて近くにあるか確認してください。',
   pageReload: '再読み込み',
   brewDetailBack: 'スケールの画面に戻る',
+  // polish 2
+  linkBluetoothOff: 'Bluetoothがオフです',
   // polish
   labelValue: '{label}：{value}',
   chooseSelectTasting: 'テイスティングを選択',

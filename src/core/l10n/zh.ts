@@ -335,6 +335,8 @@ export const zh = {
   liveNoData: '秤没有发送数据，请确认秤已开机并在附近。',
   pageReload: '重新加载',
   brewDetailBack: '返回秤页面',
+  // polish 2
+  linkBluetoothOff: '蓝牙已关闭',
   // polish
   labelValue: '{label}：{value}',
   chooseSelectTasting: '选择品鉴',
