@@ -6,6 +6,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { UpdatePromptIds } from '../core/test-ids';
 import { textFor, useAppLocalizations } from '../feature-kit/app-localizations';
+import { inNativeShell } from '../platform/device/app-info';
 import './update-prompt.css';
 
 /** Set by the build (vite.config.ts): true only in the production build, which has a service worker. */
@@ -17,7 +18,8 @@ export function UpdatePrompt(): ReactElement | null {
   const t = textFor(useAppLocalizations());
   const [apply, setApply] = useState<(() => Promise<void>) | null>(null);
   useEffect(() => {
-    if (!hasServiceWorker || !('serviceWorker' in navigator)) return;
+    // the phone shells carry their own code: no worker there
+    if (!hasServiceWorker || inNativeShell() || !('serviceWorker' in navigator)) return;
     let live = true;
     import('virtual:pwa-register')
       .then(({ registerSW }) => {

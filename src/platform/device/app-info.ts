@@ -26,3 +26,11 @@ export function appVersionName(): Promise<string> {
   cached ??= readVersionName();
   return cached;
 }
+
+/**
+ * True inside the phone shells, which carry the app's code themselves (a new version comes with the app, never from
+ * a service worker); false in a browser.
+ */
+export function inNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
