@@ -122,6 +122,8 @@ test.describe('a brew over a dropped link', () => {
     await sim.setPowered(SCALE, true);
     await expect.poll(() => health(app), { timeout: 30000 }).toBe('linked');
     await app.page.getByTestId(BrewStopIds.lost).waitFor({ state: 'hidden' });
+    // and the feed is set up again on the new link: packets come
+    await expect.poll(() => packetAge(app), { timeout: 20000 }).toBeLessThan(3);
     await app.screenshot('brew-link-detail-lost-back');
   }, 120000);
 
